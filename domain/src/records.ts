@@ -1,0 +1,166 @@
+// Records exchanged with the recipe service as JSON bodies. Field names are the JSON member names.
+
+/** The verdict on a recipe: "like" = saved, "nope" = passed, "super" = must-cook. */
+export type Direction = 'like' | 'nope' | 'super';
+
+export interface Ingredient {
+  name: string;
+  /** The quantity as written; may be empty. */
+  measure: string;
+}
+
+/** A plain text reads as a step without heading. */
+export type RecipeStep = string | { heading?: string | null; text: string };
+
+export interface Recipe {
+  id: number;
+  title: string;
+  cuisine: string;
+  category: string;
+  difficulty: string;
+  prepMinutes: number;
+  cookMinutes: number;
+  servings: number;
+  tags: string[];
+  video?: string | null;
+  source?: string | null;
+  ingredients: Ingredient[];
+  steps: RecipeStep[];
+}
+
+export interface DeckCard extends Recipe {
+  /** Labels of the features that placed the card, at most two. */
+  reasons: string[];
+}
+
+export interface SavedRecipe extends Recipe {
+  direction: 'like' | 'super';
+}
+
+export interface RoomMatch extends Recipe {
+  likedBy: string[];
+  everyone?: boolean | null;
+}
+
+export interface TasteSummary {
+  swipes: number;
+  learning: boolean;
+  likes: string[];
+  avoids: string[];
+}
+
+export interface Stats {
+  seen: number;
+  remaining: number;
+  liked: number;
+  super: number;
+  taste: TasteSummary;
+}
+
+export interface AccountUser {
+  name?: string | null;
+  email?: string | null;
+  avatar?: string | null;
+  provider: string;
+}
+
+export interface Me {
+  name: string | null;
+  user: AccountUser | null;
+  providers: string[];
+}
+
+export interface RoomSummary {
+  code: string;
+  others: string[];
+  matches: number;
+}
+
+export interface RoomMember {
+  /** Identifier of the member, unique within the room. */
+  sessionId: string;
+  name: string;
+  isMe: boolean;
+  likes: number;
+}
+
+export interface RoomDetail {
+  code: string;
+  members: RoomMember[];
+  matches: RoomMatch[];
+}
+
+export interface Match {
+  recipe: Recipe;
+  /** Names of the members other than the caller who saved it. */
+  likedBy: string[];
+  code: string;
+}
+
+export interface SwipeResult {
+  stats: Stats;
+  match?: Match | null;
+}
+
+export interface FilterOptions {
+  cuisines: string[];
+  tags: string[];
+}
+
+/** The Discover screen's filter state; not sent as JSON. */
+export interface DeckFilters {
+  cuisine?: string | null;
+  maxTime?: number | null;
+  tags?: string[] | null;
+}
+
+export interface DeckReply {
+  recipes: DeckCard[];
+}
+
+export interface SavedReply {
+  recipes: SavedRecipe[];
+}
+
+export interface UndoResult {
+  stats: Stats;
+  recipe?: Recipe | null;
+}
+
+export interface StatsReply {
+  stats: Stats;
+}
+
+export interface RecipeReply {
+  recipe: Recipe;
+  direction: Direction | null;
+}
+
+export interface RoomsReply {
+  rooms: RoomSummary[];
+}
+
+export interface RoomCodeReply {
+  code: string;
+}
+
+export interface TokenReply {
+  token: string;
+}
+
+export interface ErrorReply {
+  error: string;
+}
+
+export interface SwipeRequest {
+  recipeId: number;
+  direction: Direction;
+}
+
+export interface NameRequest {
+  name: string;
+}
+
+export interface CodeRequest {
+  code: string;
+}

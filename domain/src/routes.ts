@@ -1,0 +1,22 @@
+// Paths of the recipe service's endpoints, relative to its base URL, and the two header names.
+
+export const SESSION_HEADER = 'x-session-id';
+export const AUTH_HEADER = 'authorization';
+
+export const API = {
+  deck: '/api/deck',
+  swipes: '/api/swipes',
+  likes: '/api/likes',
+  stats: '/api/stats',
+  reset: '/api/reset',
+  me: '/api/me',
+  rooms: '/api/rooms',
+  roomJoin: '/api/rooms/join',
+  filters: '/api/filters',
+  authMobile: '/api/auth/mobile',
+  logout: '/api/auth/logout',
+  room: (code: string): string => `/api/rooms/${encodeURIComponent(code)}`,
+  recipe: (id: number): string => `/api/recipes/${id}`,
+  authStart: (provider: string, next: string): string =>
+    `/api/auth/${provider}/start?next=${encodeURIComponent(next)}`,
+} as const;
