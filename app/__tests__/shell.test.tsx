@@ -1,0 +1,113 @@
+import { DarkTheme, router, useTheme, type Theme } from 'expo-router';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import type { ReactNode } from 'react';
+import { Text } from 'react-native';
+import { colors } from '../core/theme';
+import RootLayout from '../routes/_layout';
+import TabsLayout from '../routes/(tabs)/_layout';
+import CookbookScreen from '../routes/(tabs)/cookbook';
+import TogetherScreen from '../routes/(tabs)/together';
+import AccountScreen from '../routes/(tabs)/account';
+import AuthReturnScreen from '../routes/auth';
+import RoomScreen from '../routes/together/[code]';
+
+// The service is unreachable: the shell must stay up.
+beforeEach(() => {
+  global.fetch = jest.fn(() => Promise.reject(new TypeError('Network request failed')));
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+const routes = {
+  _layout: RootLayout,
+  '(tabs)/_layout': TabsLayout,
+  '(tabs)/index': () => <Text>discover screen</Text>,
+  '(tabs)/cookbook': CookbookScreen,
+  '(tabs)/together': TogetherScreen,
+  '(tabs)/account': AccountScreen,
+  'recipe/[id]': () => <Text>recipe screen</Text>,
+  'together/[code]': RoomScreen,
+  auth: AuthReturnScreen,
+};
+
+async function open(initialUrl: string, screens: Record<string, () => ReactNode> = routes) {
+  const view = renderRouter(screens, { initialUrl });
+  // renderRouter runs on fake timers: let the session's start-up fetch run and fail.
+  await act(async () => {
+    jest.runOnlyPendingTimers();
+  });
+  return view;
+}
+
+const TABS = ['tab-discover', 'tab-cookbook', 'tab-together', 'tab-account'];
+const TITLES = ['Discover', 'Cookbook', 'Together', 'Account'];
+const GLYPHS = ['flame', 'book', 'people', 'person-circle'];
+
+it('opens on Discover with the four tabs, and each tab shows its screen when tapped', async () => {
+  const view = await open('/');
+  expect(view.getPathname()).toBe('/');
+  expect(screen.getByTestId('tab-discover')).toBeSelected();
+  expect(screen.getByText('discover screen')).toBeVisible();
+  TABS.forEach((tab, i) => {
+    const button = within(screen.getByTestId(tab));
+    expect(button.getByText(TITLES[i])).toBeVisible();
+    const glyphs = button.UNSAFE_getAllByType(Ionicons).map((icon) => icon.props.name);
+    expect(new Set(glyphs)).toEqual(new Set([GLYPHS[i]]));
+  });
+  for (const [i, tab] of TABS.slice(1).entries()) {
+    fireEvent.press(screen.getByTestId(tab));
+    expect(screen.getByTestId(tab)).toBeSelected();
+    expect(screen.getByRole('header', { name: TITLES[i + 1] })).toBeVisible();
+  }
+  expect(view.getPathname()).toBe('/account');
+});
+
+it.each(['/account', '/(tabs)/account'])('%s opens the Account tab', async (url) => {
+  const view = await open(url);
+  expect(view.getPathname()).toBe('/account');
+  expect(screen.getByTestId('tab-account')).toBeSelected();
+  expect(screen.getByRole('header', { name: 'Account' })).toBeVisible();
+});
+
+it('brings the tab group back with the tab selected when a tab path is opened from a room', async () => {
+  const view = await open('/');
+  act(() => router.push('/together/ABC123'));
+  expect(view.getPathname()).toBe('/together/ABC123');
+  expect(screen.getByRole('header', { name: 'ABC123' })).toBeVisible();
+
+  act(() => router.navigate('/cookbook'));
+  expect(view.getPathname()).toBe('/cookbook');
+  expect(screen.getByTestId('tab-cookbook')).toBeSelected();
+});
+
+it('puts the sign-in return screen over the recipe screen, which stays underneath', async () => {
+  const view = await open('/');
+  act(() => router.push('/recipe/5'));
+  act(() => router.push('/auth?code=abc'));
+  expect(view.getPathname()).toBe('/auth');
+  expect(view.getSearchParams()).toEqual({ code: 'abc' });
+  expect(screen.getByText('recipe screen', { includeHiddenElements: true })).toBeOnTheScreen();
+  expect(screen.getByRole('header', { name: 'Finishing sign-in…' })).toBeOnTheScreen();
+});
+
+it('gives every screen the dark navigation theme with the app colours', async () => {
+  let theme: Theme | undefined;
+  function Probe() {
+    theme = useTheme();
+    return null;
+  }
+  await open('/', { ...routes, '(tabs)/index': Probe });
+  expect(theme).toEqual({
+    ...DarkTheme,
+    colors: {
+      ...DarkTheme.colors,
+      primary: colors.accent,
+      background: colors.bg,
+      card: colors.surface,
+      border: colors.border,
+      text: colors.text,
+    },
+  });
+});

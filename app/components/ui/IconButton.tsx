@@ -1,0 +1,71 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { colors } from '../../core/theme';
+import type { GlyphName } from './glyph';
+
+export interface IconButtonProps {
+  icon: GlyphName;
+  onPress: () => void;
+  /** Accessibility label. */
+  label?: string;
+  /** Diameter in points. */
+  size?: number;
+  color?: string;
+  bg?: string;
+  border?: string;
+  disabled?: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** 45% of the diameter, to the nearest whole point (halves upward). */
+export function glyphSize(diameter: number): number {
+  return Math.round((diameter * 45) / 100);
+}
+
+export function IconButton({
+  icon,
+  onPress,
+  label,
+  size = 44,
+  color = colors.text,
+  bg = 'rgba(255,255,255,0.06)',
+  border = 'rgba(255,255,255,0.12)',
+  disabled = false,
+  style,
+  testID,
+}: IconButtonProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      hitSlop={6}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      testID={testID}
+      style={({ pressed }) => [
+        styles.base,
+        {
+          width: size,
+          height: size,
+          borderRadius: size / 2,
+          backgroundColor: bg,
+          borderColor: border,
+          opacity: disabled ? 0.3 : pressed ? 0.7 : 1,
+        },
+        style,
+      ]}
+    >
+      <Ionicons name={icon} size={glyphSize(size)} color={color} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  base: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: StyleSheet.hairlineWidth,
+  },
+});

@@ -1,0 +1,177 @@
+// State every screen shares about the user: counters, identity, reachability and the deck version.
+import type { CodeRequest, Me, Stats, TokenReply } from '@gastrel/domain';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { API, apiFetch, getAuthToken, setAuthToken } from './api';
+
+export interface SessionState {
+  stats: Stats | null;
+  me: Me | null;
+  /** The most recent refresh that ended had failed. */
+  offline: boolean;
+  /** Raised by one on every bump; screens reload their deck when it changes. */
+  version: number;
+  refreshStats: () => Promise<void>;
+  refreshMe: () => Promise<void>;
+  setStats: (stats: Stats) => void;
+  bump: () => void;
+  signIn: (token: string) => Promise<void>;
+  completeSignIn: (code: string) => Promise<void>;
+  signOut: () => Promise<void>;
+  deleteAccount: () => Promise<void>;
+}
+
+const SessionContext = createContext<SessionState | null>(null);
+
+// Sign-in codes being (or already) redeemed, shared by every caller for the life of the process.
+const redemptions = new Map<string, Promise<TokenReply>>();
+
+function redeem(code: string): Promise<TokenReply> {
+  const known = redemptions.get(code);
+  if (known) return known;
+  const body: CodeRequest = { code };
+  const request = apiFetch<TokenReply>(API.authMobile, {
+    method: 'POST',
+    body: JSON.stringify(body),
+  });
+  redemptions.set(code, request);
+  request.catch(() => {
+    redemptions.delete(code);
+  });
+  return request;
+}
+
+export function SessionProvider({ children }: { children: ReactNode }) {
+  const [stats, setStatsValue] = useState<Stats | null>(null);
+  const [me, setMe] = useState<Me | null>(null);
+  const [offline, setOffline] = useState(false);
+  const [version, setVersion] = useState(0);
+  const shown = useRef(false);
+
+  const refreshStats = useCallback(async () => {
+    try {
+      const reply = await apiFetch<Stats>(API.stats);
+      if (!shown.current) return;
+      setStatsValue(reply);
+      setOffline(false);
+    } catch {
+      if (shown.current) setOffline(true);
+    }
+  }, []);
+
+  const refreshMe = useCallback(async () => {
+    try {
+      const reply = await apiFetch<Me>(API.me);
+      if (!shown.current) return;
+      setMe(reply);
+      setOffline(false);
+    } catch {
+      if (shown.current) setOffline(true);
+    }
+  }, []);
+
+  const setStats = useCallback((next: Stats) => {
+    setStatsValue(next);
+    setOffline(false);
+  }, []);
+
+  const bump = useCallback(() => setVersion((v) => v + 1), []);
+
+  const refetchAndBump = useCallback(async () => {
+    await Promise.all([refreshMe(), refreshStats()]);
+    bump();
+  }, [refreshMe, refreshStats, bump]);
+
+  const signIn = useCallback(
+    async (token: string) => {
+      await setAuthToken(token);
+      await refetchAndBump();
+    },
+    [refetchAndBump],
+  );
+
+  const completeSignIn = useCallback(
+    async (code: string) => {
+      const reply = await redeem(code);
+      await signIn(reply.token);
+    },
+    [signIn],
+  );
+
+  const signOut = useCallback(async () => {
+    if (await getAuthToken()) {
+      try {
+        await apiFetch(API.logout, { method: 'POST' });
+      } catch {
+        // ending the server session is best effort
+      }
+    }
+    await setAuthToken(null);
+    await refetchAndBump();
+  }, [refetchAndBump]);
+
+  const deleteAccount = useCallback(async () => {
+    await apiFetch(API.me, { method: 'DELETE' });
+    await setAuthToken(null);
+    await refetchAndBump();
+  }, [refetchAndBump]);
+
+  useEffect(() => {
+    shown.current = true;
+    const timer = setTimeout(() => {
+      void refreshStats();
+      void refreshMe();
+    }, 0);
+    return () => {
+      shown.current = false;
+      clearTimeout(timer);
+    };
+  }, [refreshStats, refreshMe]);
+
+  const value = useMemo<SessionState>(
+    () => ({
+      stats,
+      me,
+      offline,
+      version,
+      refreshStats,
+      refreshMe,
+      setStats,
+      bump,
+      signIn,
+      completeSignIn,
+      signOut,
+      deleteAccount,
+    }),
+    [
+      stats,
+      me,
+      offline,
+      version,
+      refreshStats,
+      refreshMe,
+      setStats,
+      bump,
+      signIn,
+      completeSignIn,
+      signOut,
+      deleteAccount,
+    ],
+  );
+
+  return <SessionContext.Provider value={value}>{children}</SessionContext.Provider>;
+}
+
+export function useSession(): SessionState {
+  const session = useContext(SessionContext);
+  if (!session) throw new Error('useSession must be used inside SessionProvider');
+  return session;
+}

@@ -1,0 +1,30 @@
+import type { Direction } from '@gastrel/domain';
+
+export interface VerdictEvent {
+  recipeId: number;
+  /** The new verdict; null when it was withdrawn. */
+  direction: Direction | null;
+  source: 'deck' | 'cookbook' | 'detail';
+}
+
+type Listener = (event: VerdictEvent) => void;
+
+const listeners = new Set<Listener>();
+
+/** Delivers the event to every listener, in registration order, before returning. */
+export function publishVerdict(event: VerdictEvent): void {
+  // Iterating a Set skips members deleted before their turn, so a listener that
+  // unregisters during delivery is not called.
+  for (const listener of listeners) listener(event);
+}
+
+/** Registers the listener (at most once); the returned function unregisters it. */
+export function onVerdict(listener: Listener): () => void {
+  listeners.add(listener);
+  let registered = true;
+  return () => {
+    if (!registered) return;
+    registered = false;
+    listeners.delete(listener);
+  };
+}

@@ -1,0 +1,46 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Tabs } from 'expo-router/js-tabs';
+import type { ComponentProps } from 'react';
+import type { ColorValue } from 'react-native';
+import { colors } from '../../core/theme';
+import type { GlyphName } from '../../components/ui';
+
+function tabIcon(name: GlyphName) {
+  function TabIcon({ color, size }: { color: ColorValue; size: number }) {
+    return <Ionicons name={name} size={size} color={color} />;
+  }
+  return TabIcon;
+}
+
+const TABS: { name: string; title: string; glyph: GlyphName; testID: string }[] = [
+  { name: 'index', title: 'Discover', glyph: 'flame', testID: 'tab-discover' },
+  { name: 'cookbook', title: 'Cookbook', glyph: 'book', testID: 'tab-cookbook' },
+  { name: 'together', title: 'Together', glyph: 'people', testID: 'tab-together' },
+  { name: 'account', title: 'Account', glyph: 'person-circle', testID: 'tab-account' },
+];
+
+const screenOptions: ComponentProps<typeof Tabs>['screenOptions'] = {
+  headerShown: false,
+  tabBarActiveTintColor: colors.accent,
+  tabBarInactiveTintColor: colors.muted,
+  tabBarStyle: { backgroundColor: colors.surface, borderTopColor: colors.border },
+  sceneStyle: { backgroundColor: colors.bg },
+};
+
+export default function TabsLayout() {
+  return (
+    <Tabs screenOptions={screenOptions}>
+      {TABS.map((tab) => (
+        <Tabs.Screen
+          key={tab.name}
+          name={tab.name}
+          options={{
+            title: tab.title,
+            tabBarIcon: tabIcon(tab.glyph),
+            tabBarButtonTestID: tab.testID,
+          }}
+        />
+      ))}
+    </Tabs>
+  );
+}

@@ -1,0 +1,5 @@
+import { Screen } from '../../components/ui';
+
+export default function CookbookScreen() {
+  return <Screen title="Cookbook" />;
+}

@@ -1,0 +1,5 @@
+import { Screen } from '../../components/ui';
+
+export default function TogetherScreen() {
+  return <Screen title="Together" />;
+}

@@ -1,0 +1,50 @@
+import { DarkTheme, Stack, ThemeProvider, type Theme } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SessionProvider } from '../core/session';
+import { colors } from '../core/theme';
+
+const navigationTheme: Theme = {
+  ...DarkTheme,
+  colors: {
+    ...DarkTheme.colors,
+    primary: colors.accent,
+    background: colors.bg,
+    card: colors.surface,
+    border: colors.border,
+    text: colors.text,
+  },
+};
+
+export default function RootLayout() {
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <ThemeProvider value={navigationTheme}>
+        <SessionProvider>
+          <StatusBar style="light" />
+          <Stack screenOptions={{ headerShown: false, contentStyle: styles.content }}>
+            <Stack.Screen name="(tabs)" />
+            <Stack.Screen name="recipe/[id]" />
+            <Stack.Screen name="together/[code]" />
+            {/* Transparent so the screen underneath shows through the sign-in backdrop. */}
+            <Stack.Screen
+              name="auth"
+              options={{
+                presentation: 'transparentModal',
+                animation: 'fade',
+                contentStyle: styles.transparent,
+              }}
+            />
+          </Stack>
+        </SessionProvider>
+      </ThemeProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  content: { backgroundColor: colors.bg },
+  transparent: { backgroundColor: 'transparent' },
+});

@@ -1,0 +1,5 @@
+import { Screen } from '../components/ui';
+
+export default function AuthReturnScreen() {
+  return <Screen title="Finishing sign-in…" />;
+}
