@@ -1,0 +1,218 @@
+import type { Direction, Recipe, RecipeReply } from '@gastrel/domain';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Linking,
+  ScrollView,
+  Share,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { API, apiFetch, webUrl } from '../../core/api';
+import { getCachedRecipe, rememberRecipes } from '../../core/recipeCache';
+import { colors, radius } from '../../core/theme';
+import { Button, ErrorNotice, IconButton } from '../ui';
+import { PortionCalculator } from './PortionCalculator';
+import { RecipeHero } from './RecipeHero';
+import { RecipeMethod } from './RecipeMethod';
+import { VerdictBar } from './VerdictBar';
+
+/** The user's verdict from the recipe reply; undefined until the first load has ended. */
+type InitialVerdict = Direction | null | undefined;
+
+function useRecipe(id: number) {
+  const [recipe, setRecipe] = useState<Recipe | undefined>(() => getCachedRecipe(id));
+  const [initial, setInitial] = useState<InitialVerdict>(undefined);
+  const [message, setMessage] = useState<string | null>(null);
+  const shown = useRef(true);
+
+  const load = useCallback(async () => {
+    try {
+      const reply = await apiFetch<RecipeReply>(API.recipe(id));
+      if (!shown.current) return;
+      rememberRecipes([reply.recipe]);
+      setMessage(null);
+      setRecipe(reply.recipe);
+      setInitial(reply.direction ?? null);
+    } catch (error) {
+      if (!shown.current) return;
+      const cached = getCachedRecipe(id);
+      if (cached) {
+        setRecipe(cached);
+      } else {
+        setMessage(
+          error instanceof Error && error.message ? error.message : "Couldn't load this recipe",
+        );
+      }
+      setInitial(null);
+    }
+  }, [id]);
+
+  useEffect(() => {
+    shown.current = true;
+    void load();
+    return () => {
+      shown.current = false;
+    };
+  }, [load]);
+
+  const retry = () => {
+    setMessage(null);
+    void load();
+  };
+
+  return { recipe, initial, message, setMessage, retry };
+}
+
+function openLink(url: string) {
+  Linking.openURL(url).catch(() => {});
+}
+
+function shareRecipe(recipe: Recipe) {
+  const address = webUrl(`/recipe/${recipe.id}`);
+  Promise.resolve()
+    .then(() => Share.share({ message: `${recipe.title} · ${address}`, url: address }))
+    .catch(() => {});
+}
+
+function RecipePage({ id }: { id: number }) {
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const { recipe, initial, message, setMessage, retry } = useRecipe(id);
+
+  const back = () => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/');
+  };
+
+  const backButton = (
+    <IconButton
+      icon="chevron-back"
+      label="Back"
+      bg="rgba(0,0,0,0.45)"
+      testID="recipe-back"
+      onPress={back}
+    />
+  );
+  const topBar = [styles.topBar, { top: insets.top + 8 }];
+
+  if (!recipe) {
+    return (
+      <View style={[styles.page, styles.centred, { paddingTop: insets.top }]}>
+        <View style={topBar}>{backButton}</View>
+        {message !== null ? (
+          <View style={styles.failure}>
+            <ErrorNotice message={message} onRetry={retry} />
+            <Button title="Back to swiping" variant="secondary" onPress={back} />
+          </View>
+        ) : (
+          <ActivityIndicator color={colors.accent} />
+        )}
+      </View>
+    );
+  }
+
+  const { video, source } = recipe;
+  return (
+    <View style={styles.page}>
+      <ScrollView
+        showsVerticalScrollIndicator={false}
+        contentContainerStyle={{ paddingBottom: insets.bottom + 96 }}
+      >
+        <RecipeHero recipe={recipe} width={width} topInset={insets.top} />
+        <View style={styles.body}>
+          {(!!video || !!source) && (
+            <View style={styles.links}>
+              {!!video && (
+                <Button
+                  title="Watch"
+                  icon="play"
+                  variant="secondary"
+                  size="sm"
+                  onPress={() => openLink(video)}
+                />
+              )}
+              {!!source && (
+                <Button
+                  title="Original recipe"
+                  icon="open-outline"
+                  variant="secondary"
+                  size="sm"
+                  onPress={() => openLink(source)}
+                />
+              )}
+            </View>
+          )}
+          {message !== null && <ErrorNotice message={message} onRetry={retry} />}
+          <View style={styles.card}>
+            <Text style={styles.heading}>Ingredients</Text>
+            <PortionCalculator ingredients={recipe.ingredients} baseServings={recipe.servings} />
+          </View>
+          <RecipeMethod recipe={recipe} />
+        </View>
+      </ScrollView>
+      <View style={[topBar, styles.spread]}>
+        {backButton}
+        <IconButton
+          icon="share-outline"
+          label="Share"
+          bg="rgba(0,0,0,0.45)"
+          onPress={() => shareRecipe(recipe)}
+        />
+      </View>
+      <View style={[styles.dock, { paddingBottom: insets.bottom + 10 }]}>
+        {initial === undefined ? (
+          <View style={styles.dockWait}>
+            <ActivityIndicator size="small" color={colors.muted} />
+          </View>
+        ) : (
+          <VerdictBar recipeId={recipe.id} initial={initial} onError={setMessage} />
+        )}
+      </View>
+    </View>
+  );
+}
+
+/** The full page of one recipe, drawn from the cache at once and refreshed behind. */
+export function RecipeScreen() {
+  const params = useLocalSearchParams<{ id: string }>();
+  const raw = Array.isArray(params.id) ? params.id[0] : params.id;
+  const id = Number(raw);
+  return <RecipePage key={id} id={id} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.bg },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  topBar: { position: 'absolute', left: 16, right: 16, flexDirection: 'row' },
+  spread: { justifyContent: 'space-between' },
+  failure: { width: '100%', maxWidth: 360, gap: 16, paddingHorizontal: 16 },
+  body: { paddingHorizontal: 16, paddingTop: 16, gap: 16 },
+  links: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  card: {
+    backgroundColor: colors.surface,
+    borderRadius: radius.lg,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.border,
+    padding: 20,
+    gap: 14,
+  },
+  heading: { color: colors.text, fontSize: 22, fontWeight: '700', letterSpacing: -0.3 },
+  dock: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(11,10,15,0.92)',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+    paddingTop: 10,
+    paddingHorizontal: 16,
+  },
+  dockWait: { height: 46, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,173 @@
+import type { Stats } from '@gastrel/domain';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { ApiError, apiFetch } from '../../core/api';
+import { haptic } from '../../core/haptics';
+import { colors } from '../../core/theme';
+import { onVerdict, type VerdictEvent } from '../../core/verdictBus';
+import { VerdictBar } from './VerdictBar';
+
+jest.mock('../../core/api', () => ({
+  ...jest.requireActual('../../core/api'),
+  apiFetch: jest.fn(),
+}));
+jest.mock('../../core/haptics', () => ({ haptic: jest.fn() }));
+const mockLog: string[] = [];
+const mockSession = {
+  setStats: jest.fn(() => mockLog.push('setStats')),
+  bump: jest.fn(() => mockLog.push('bump')),
+};
+jest.mock('../../core/session', () => ({ useSession: () => mockSession }));
+
+const fetchMock = apiFetch as jest.MockedFunction<typeof apiFetch>;
+
+const STATS: Stats = {
+  seen: 3,
+  remaining: 40,
+  liked: 2,
+  super: 1,
+  taste: { swipes: 3, learning: true, likes: [], avoids: [] },
+};
+
+type Pending = { resolve: (value: unknown) => void; reject: (error: unknown) => void };
+let pending: Pending[];
+let events: VerdictEvent[];
+let unsubscribe: () => void;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockLog.length = 0;
+  pending = [];
+  events = [];
+  fetchMock.mockImplementation(
+    () => new Promise((resolve, reject) => pending.push({ resolve, reject })) as never,
+  );
+  unsubscribe = onVerdict((event) => {
+    events.push(event);
+    mockLog.push('publish');
+  });
+});
+
+afterEach(() => unsubscribe());
+
+const button = (direction: string) => screen.getByTestId(`verdict-${direction}`);
+
+async function answer(value: unknown) {
+  await act(async () => pending.shift()!.resolve(value));
+}
+
+async function fail(error: unknown) {
+  await act(async () => pending.shift()!.reject(error));
+}
+
+describe('VerdictBar', () => {
+  it('saves at once, then takes the counters, publishes and bumps in that order', async () => {
+    render(<VerdictBar recipeId={7} initial={null} />);
+    fireEvent.press(button('like'));
+
+    expect(button('like')).toBeSelected();
+    expect(screen.getByText('Saved')).toBeTruthy();
+    expect(haptic).toHaveBeenCalledWith('light');
+    expect(fetchMock).toHaveBeenCalledWith('/api/swipes', {
+      method: 'POST',
+      body: JSON.stringify({ recipeId: 7, direction: 'like' }),
+    });
+    expect(mockLog).toEqual([]);
+
+    await answer({ stats: STATS, match: { recipe: {}, likedBy: ['Ana'], code: 'ABC123' } });
+    expect(mockSession.setStats).toHaveBeenCalledWith(STATS);
+    expect(events).toEqual([{ recipeId: 7, direction: 'like', source: 'detail' }]);
+    expect(mockLog).toEqual(['setStats', 'publish', 'bump']);
+  });
+
+  it('withdraws the verdict when the selected button is tapped again', async () => {
+    render(<VerdictBar recipeId={7} initial="like" />);
+    expect(button('like')).toBeSelected();
+    fireEvent.press(button('like'));
+
+    expect(button('like')).not.toBeSelected();
+    expect(screen.getByText('Save')).toBeTruthy();
+    expect(fetchMock).toHaveBeenCalledWith('/api/swipes?recipeId=7', { method: 'DELETE' });
+    await answer({ stats: STATS });
+    expect(events).toEqual([{ recipeId: 7, direction: null, source: 'detail' }]);
+    expect(mockSession.bump).toHaveBeenCalledTimes(1);
+  });
+
+  it('changes a saved recipe to a must-cook with one post', async () => {
+    render(<VerdictBar recipeId={7} initial="like" />);
+    fireEvent.press(button('super'));
+    await answer({ stats: STATS });
+
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(fetchMock.mock.calls[0][1]?.body).toBe(
+      JSON.stringify({ recipeId: 7, direction: 'super' }),
+    );
+    expect(button('super')).toBeSelected();
+    expect(button('like')).not.toBeSelected();
+    expect(screen.getByText('Save')).toBeTruthy();
+    expect(events.map((e) => e.direction)).toEqual(['super']);
+  });
+
+  it('draws a pass on the nope colour with a white glyph and label', () => {
+    render(<VerdictBar recipeId={7} initial={null} />);
+    fireEvent.press(button('nope'));
+    const look = StyleSheet.flatten(button('nope').props.style);
+    expect(look.backgroundColor).toBe(colors.nope);
+    expect(StyleSheet.flatten(screen.getByText('Passed').props.style).color).toBe('#fff');
+    expect(StyleSheet.flatten(button('like').props.style).backgroundColor).toBe(`${colors.like}1a`);
+  });
+
+  it.each([
+    [new ApiError(500, 'POST /api/swipes failed (500)'), 'POST /api/swipes failed (500)'],
+    [new ApiError(0, ''), 'Something went wrong'],
+    ['no message', 'Something went wrong'],
+  ])('rolls back and reports %p as %j', async (error, message) => {
+    const onError = jest.fn();
+    render(<VerdictBar recipeId={7} initial="like" onError={onError} />);
+    fireEvent.press(button('nope'));
+    expect(button('nope')).toBeSelected();
+
+    await fail(error);
+    expect(button('like')).toBeSelected();
+    expect(button('nope')).not.toBeSelected();
+    expect(onError).toHaveBeenCalledWith(message);
+    expect(mockLog).toEqual([]);
+  });
+
+  it('ignores taps on any button while a change is on its way', async () => {
+    render(<VerdictBar recipeId={7} initial={null} />);
+    fireEvent.press(button('like'));
+    fireEvent.press(button('like'));
+    fireEvent.press(button('super'));
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(button('like')).toBeSelected();
+
+    await answer({ stats: STATS });
+    fireEvent.press(button('super'));
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+    expect(button('super')).toBeSelected();
+  });
+
+  it('frees the bar again after a failure', async () => {
+    render(<VerdictBar recipeId={7} initial={null} onError={jest.fn()} />);
+    fireEvent.press(button('like'));
+    await fail(new ApiError(0, 'offline'));
+    fireEvent.press(button('like'));
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+  });
+
+  it('still records a success that arrives after the screen closed, but drops a failure', async () => {
+    const onError = jest.fn();
+    render(<VerdictBar recipeId={7} initial={null} onError={onError} />);
+    fireEvent.press(button('like'));
+    screen.unmount();
+    await answer({ stats: STATS });
+    expect(mockLog).toEqual(['setStats', 'publish', 'bump']);
+
+    render(<VerdictBar recipeId={8} initial={null} onError={onError} />);
+    fireEvent.press(button('like'));
+    screen.unmount();
+    await fail(new ApiError(500, 'boom'));
+    expect(onError).not.toHaveBeenCalled();
+  });
+});
