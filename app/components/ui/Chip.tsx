@@ -65,7 +65,7 @@ export function Chip({
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityState={{ selected: on }}
+      aria-selected={on}
       testID={testID}
       style={({ pressed }) => [styles.base, box, { opacity: pressed ? 0.7 : 1 }, style]}
     >

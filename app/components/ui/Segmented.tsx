@@ -31,7 +31,7 @@ export function Segmented<T extends string>({
             key={option.value}
             onPress={() => onChange(option.value)}
             accessibilityRole="tab"
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             style={[styles.segment, selected && styles.selected]}
           >
             <Text style={[styles.label, { color: selected ? colors.ink : colors.text }]}>
