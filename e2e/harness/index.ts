@@ -1,0 +1,9 @@
+export {
+  useApp,
+  type App,
+  type AppSetup,
+  type CatalogueRecipe,
+  type OpenOptions,
+  type ServiceSetup,
+} from './app';
+export { frameIntervals, type FrameStats } from './frames';
