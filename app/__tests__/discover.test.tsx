@@ -1,0 +1,606 @@
+import type { DeckCard, Direction, Match, Recipe, Stats } from '@gastrel/domain';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { Alert, StyleSheet } from 'react-native';
+import { ApiError, apiFetch } from '../core/api';
+import { haptic } from '../core/haptics';
+import { getCachedRecipe } from '../core/recipeCache';
+import { SessionProvider, useSession, type SessionState } from '../core/session';
+import { onVerdict, publishVerdict, type VerdictEvent } from '../core/verdictBus';
+import DiscoverScreen from '../routes/(tabs)/index';
+
+jest.mock('../core/api', () => ({ ...jest.requireActual('../core/api'), apiFetch: jest.fn() }));
+jest.mock('../core/haptics', () => ({ haptic: jest.fn() }));
+const mockRouter = { push: jest.fn(), navigate: jest.fn() };
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+// A fly-out finishes at once, unless a test holds the flights to land them itself.
+let mockHeldFlights: ((finished: boolean) => void)[] | null = null;
+jest.mock('react-native-reanimated', () => ({
+  ...jest.requireActual('react-native-reanimated/mock'),
+  withTiming: (to: unknown, _config: unknown, done?: (finished: boolean) => void) => {
+    if (done && mockHeldFlights) mockHeldFlights.push(done);
+    else done?.(true);
+    return to;
+  },
+}));
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
+
+// ---- a scripted service behind apiFetch -------------------------------------------------------
+
+type Reply = unknown | Promise<unknown>;
+type Handler = (path: string, body: unknown) => Reply;
+
+interface Call {
+  method: string;
+  path: string;
+  body: unknown;
+}
+
+let handlers: Record<string, Handler>;
+let calls: Call[];
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (failure: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Replies that the test hands out one by one, in the order the requests came. */
+function queue() {
+  const pending: ReturnType<typeof deferred<unknown>>[] = [];
+  const handler: Handler = () => {
+    const next = deferred<unknown>();
+    pending.push(next);
+    return next.promise;
+  };
+  return {
+    handler,
+    get count() {
+      return pending.length;
+    },
+    async resolve(index: number, value: unknown) {
+      await act(async () => pending[index].resolve(value));
+    },
+    async reject(index: number, failure: unknown) {
+      await act(async () => pending[index].reject(failure));
+    },
+  };
+}
+
+function makeStats(seen: number, remaining = 20): Stats {
+  return {
+    seen,
+    remaining,
+    liked: 0,
+    super: 0,
+    taste: { swipes: seen, learning: true, likes: [], avoids: [] },
+  };
+}
+
+function recipe(id: number): Recipe {
+  return {
+    id,
+    title: `Dish ${id}`,
+    cuisine: 'Thai',
+    category: 'Main',
+    difficulty: 'Easy',
+    prepMinutes: 10,
+    cookMinutes: 20,
+    servings: 2,
+    tags: [],
+    ingredients: [],
+    steps: [],
+  };
+}
+
+function cards(...ids: number[]): DeckCard[] {
+  return ids.map((id) => ({ ...recipe(id), reasons: [] }));
+}
+
+const deck = (...ids: number[]) => ({ recipes: cards(...ids) });
+
+beforeEach(() => {
+  mockHeldFlights = null;
+  calls = [];
+  handlers = {
+    'GET /api/stats': () => makeStats(0),
+    'GET /api/me': () => ({ name: null, user: null, providers: [] }),
+    'GET /api/filters': () => ({ cuisines: ['Thai', 'Italian'], tags: ['vegan'] }),
+    'GET /api/deck': () => deck(1, 2, 3, 4, 5, 6, 7, 8),
+    'POST /api/swipes': () => ({ stats: makeStats(1, 19) }),
+  };
+  jest.mocked(apiFetch).mockImplementation(async (path, options = {}) => {
+    const method = options.method ?? 'GET';
+    const body: unknown = options.body ? JSON.parse(options.body) : undefined;
+    calls.push({ method, path, body });
+    const handler = handlers[`${method} ${path.split('?')[0]}`];
+    if (!handler) throw new Error(`unexpected ${method} ${path}`);
+    return handler(path, body);
+  });
+  jest.mocked(haptic).mockClear();
+  mockRouter.push.mockClear();
+  mockRouter.navigate.mockClear();
+});
+
+const deckLoads = () => calls.filter((c) => c.method === 'GET' && c.path.startsWith('/api/deck'));
+const posts = () => calls.filter((c) => c.method === 'POST' && c.path === '/api/swipes');
+const postedIds = () => posts().map((c) => (c.body as { recipeId: number }).recipeId);
+
+let session: SessionState;
+function SessionProbe() {
+  session = useSession();
+  return null;
+}
+
+async function show() {
+  render(
+    <SessionProvider>
+      <SessionProbe />
+      <DiscoverScreen />
+    </SessionProvider>,
+  );
+  // the session's start-up fetch of stats and identity
+  await waitFor(() => expect(calls.some((c) => c.path === '/api/me')).toBe(true));
+}
+
+const CARD_LABEL = /\. Drag right to save, left to pass, up for must cook\. Tap for details\.$/;
+
+/** Titles of the drawn cards, top card first. */
+function drawn(): string[] {
+  return screen
+    .queryAllByLabelText(CARD_LABEL)
+    .map((node) => String(node.props.accessibilityLabel).replace(CARD_LABEL, ''))
+    .reverse();
+}
+
+/** Horizontal and vertical start offsets of the drawn card with `title`, as created. */
+function createdAt(title: string): { x: number; y: number } {
+  const node = screen.getByLabelText(
+    `${title}. Drag right to save, left to pass, up for must cook. Tap for details.`,
+  );
+  const transform = StyleSheet.flatten(node.props.style).transform as Record<string, number>[];
+  return { x: transform[0].translateX, y: transform[1].translateY };
+}
+
+/** Sends the top card off with the action bar's button and waits for its verdict to be posted. */
+async function swipe(direction: Direction) {
+  const before = posts().length;
+  const button = { like: 'deck-like', nope: 'deck-nope', super: 'deck-super' }[direction];
+  fireEvent.press(screen.getByTestId(button));
+  await waitFor(() => expect(posts()).toHaveLength(before + 1));
+}
+
+const disabled = (testID: string) =>
+  screen.getByTestId(testID).props.accessibilityState?.disabled === true;
+
+// ---- the tests --------------------------------------------------------------------------------
+
+describe('loading the deck', () => {
+  it('shows the first reply, draws only three cards and caches every card', async () => {
+    await show();
+    await waitFor(() => expect(drawn()).toEqual(['Dish 1', 'Dish 2', 'Dish 3']));
+    expect(getCachedRecipe(8)).toEqual(cards(8)[0]);
+    expect(deckLoads().map((c) => c.path)).toEqual(['/api/deck']);
+    expect(screen.getByText('20 dishes to go')).toBeOnTheScreen();
+  });
+
+  it('reads "1 dishes to go" with one dish left', async () => {
+    handlers['GET /api/stats'] = () => makeStats(7, 1);
+    await show();
+    expect(await screen.findByText('1 dishes to go')).toBeOnTheScreen();
+  });
+
+  it('loads once when first shown after the version has already moved', async () => {
+    const loads = queue();
+    handlers['GET /api/deck'] = loads.handler;
+    const view = render(
+      <SessionProvider>
+        <SessionProbe />
+      </SessionProvider>,
+    );
+    act(() => session.bump());
+    view.rerender(
+      <SessionProvider>
+        <SessionProbe />
+        <DiscoverScreen />
+      </SessionProvider>,
+    );
+    await loads.resolve(0, deck(1, 2));
+    expect(drawn()).toEqual(['Dish 1', 'Dish 2']);
+    expect(session.version).toBe(1);
+    expect(deckLoads()).toHaveLength(1);
+  });
+
+  it('shows the exhausted state when the first load holds no recipes', async () => {
+    handlers['GET /api/deck'] = () => deck();
+    await show();
+    expect(await screen.findByText("You've seen every dish here")).toBeOnTheScreen();
+    expect(screen.getByText('Start over')).toBeOnTheScreen();
+  });
+
+  it('drops a filter change made while a load is in flight, then reloads on the next change', async () => {
+    const loads = queue();
+    handlers['GET /api/deck'] = loads.handler;
+    await show();
+    expect(screen.getByText('Setting the table…')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('deck-filters'));
+    fireEvent.press(await screen.findByText('≤ 30 min'));
+    expect(deckLoads().map((c) => c.path)).toEqual(['/api/deck']);
+
+    await loads.resolve(0, deck(1, 2, 3));
+    expect(drawn()).toEqual(['Dish 1', 'Dish 2', 'Dish 3']);
+    // the subtitle follows the filters, the deck does not until the next change
+    expect(screen.getByText('under 30 min')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByText('Thai'));
+    expect(deckLoads().map((c) => c.path)).toEqual([
+      '/api/deck',
+      '/api/deck?cuisine=Thai&maxTime=30',
+    ]);
+  });
+
+  it('reloads when the same time chip is pressed again', async () => {
+    await show();
+    await waitFor(() => expect(drawn()).toHaveLength(3));
+    fireEvent.press(screen.getByTestId('deck-filters'));
+    fireEvent.press(await screen.findByText('≤ 45 min'));
+    await waitFor(() => expect(deckLoads()).toHaveLength(2));
+    fireEvent.press(screen.getByText('≤ 45 min'));
+    await waitFor(() => expect(deckLoads()).toHaveLength(3));
+    expect(deckLoads()[2].path).toBe('/api/deck?maxTime=45');
+  });
+
+  it('shows a failed load with its message and retries it', async () => {
+    handlers['GET /api/deck'] = () => {
+      throw new ApiError(0, "Can't reach the kitchen. Check your connection and try again.");
+    };
+    await show();
+    expect(
+      await screen.findByText("Can't reach the kitchen. Check your connection and try again."),
+    ).toBeOnTheScreen();
+    handlers['GET /api/deck'] = () => deck(4);
+    fireEvent.press(screen.getByText('Try again'));
+    await waitFor(() => expect(drawn()).toEqual(['Dish 4']));
+  });
+});
+
+describe('swiping', () => {
+  it.each`
+    held | refills
+    ${5} | ${true}
+    ${6} | ${false}
+  `('with $held cards held, a swipe refills: $refills', async ({ held, refills }) => {
+    const ids = Array.from({ length: held }, (_, i) => i + 1);
+    handlers['GET /api/deck'] = () => deck(...ids);
+    await show();
+    await waitFor(() => expect(drawn()).toHaveLength(3));
+    await swipe('like');
+    await waitFor(() => expect(screen.getByText('19 dishes to go')).toBeOnTheScreen());
+    expect(deckLoads().length).toBe(refills ? 2 : 1);
+    expect(posts()[0].body).toEqual({ recipeId: 1, direction: 'like' });
+  });
+
+  it('appends only recipes it does not hold and clears exhausted', async () => {
+    const loads = queue();
+    handlers['GET /api/deck'] = loads.handler;
+    await show();
+    await loads.resolve(0, deck(1, 2, 3, 4, 5));
+    await swipe('nope');
+    await waitFor(() => expect(loads.count).toBe(2));
+    expect(deckLoads()[1].path).toBe('/api/deck');
+    await loads.resolve(1, deck(2, 3, 6));
+    expect(drawn()).toEqual(['Dish 2', 'Dish 3', 'Dish 4']);
+    handlers['GET /api/deck'] = () => deck();
+    for (let i = 0; i < 5; i += 1) await swipe('like');
+    expect(postedIds()).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(await screen.findByText("You've seen every dish here")).toBeOnTheScreen();
+  });
+
+  it('does not deal again a recipe whose post is still on its way when a refill returns it', async () => {
+    const replies = queue();
+    handlers['POST /api/swipes'] = replies.handler;
+    handlers['GET /api/deck'] = () => deck(1, 2, 3, 4, 5);
+    await show();
+    await waitFor(() => expect(drawn()).toHaveLength(3));
+    await swipe('like');
+    await swipe('like');
+    // The later post lands first; the refill it starts still sees recipe 1 unswiped.
+    handlers['GET /api/deck'] = () => deck(1, 3, 6);
+    await replies.resolve(1, { stats: makeStats(1) });
+    await waitFor(() => expect(deckLoads()).toHaveLength(2));
+    await replies.resolve(0, { stats: makeStats(2) });
+
+    handlers['POST /api/swipes'] = () => ({ stats: makeStats(3) });
+    handlers['GET /api/deck'] = () => deck();
+    await waitFor(() => expect(drawn()).toEqual(['Dish 3', 'Dish 4', 'Dish 5']));
+    for (let i = 0; i < 4; i += 1) await swipe('like');
+    expect(postedIds()).toEqual([1, 2, 3, 4, 5, 6]);
+  });
+
+  it('puts a card whose post failed back on top and keeps the failure for the empty deck', async () => {
+    handlers['GET /api/deck'] = () => deck(1, 2);
+    handlers['POST /api/swipes'] = () => {
+      throw new ApiError(500, 'POST /api/swipes failed (500)');
+    };
+    await show();
+    await waitFor(() => expect(drawn()).toEqual(['Dish 1', 'Dish 2']));
+    handlers['GET /api/deck'] = () => new Promise(() => {});
+    await swipe('like');
+    await waitFor(() => expect(drawn()).toEqual(['Dish 1', 'Dish 2']));
+    expect(screen.queryByText('POST /api/swipes failed (500)')).toBeNull();
+    expect(haptic).toHaveBeenCalledWith('medium');
+    // the refill after the failure counts the cards without the one put back
+    expect(deckLoads()).toHaveLength(2);
+
+    handlers['POST /api/swipes'] = () => ({ stats: makeStats(2, 18) });
+    await swipe('like');
+    await swipe('like');
+    expect(await screen.findByText('POST /api/swipes failed (500)')).toBeOnTheScreen();
+    expect(screen.getByText('18 dishes to go')).toBeOnTheScreen();
+  });
+
+  it('does not duplicate a card that came back in a reload while its post failed', async () => {
+    const replies = queue();
+    handlers['POST /api/swipes'] = replies.handler;
+    handlers['GET /api/deck'] = () => deck(1, 2, 3, 4, 5, 6, 7);
+    await show();
+    await waitFor(() => expect(drawn()).toHaveLength(3));
+    await swipe('nope');
+    expect(haptic).toHaveBeenCalledWith('light');
+    expect(drawn()).toEqual(['Dish 2', 'Dish 3', 'Dish 4']);
+    // another screen invalidates the deck; the fresh deck still holds recipe 1
+    act(() => session.bump());
+    await waitFor(() => expect(deckLoads()).toHaveLength(2));
+    await waitFor(() => expect(drawn()).toEqual(['Dish 1', 'Dish 2', 'Dish 3']));
+    await replies.reject(0, new ApiError(0, 'offline'));
+    expect(drawn()).toEqual(['Dish 1', 'Dish 2', 'Dish 3']);
+    handlers['POST /api/swipes'] = () => ({ stats: makeStats(1) });
+    handlers['GET /api/deck'] = () => deck();
+    for (let i = 0; i < 7; i += 1) await swipe('like');
+    expect(postedIds()).toEqual([1, 1, 2, 3, 4, 5, 6, 7]);
+  });
+
+  it('records the card that flew when a failed post put another on top during the flight', async () => {
+    const replies = queue();
+    handlers['POST /api/swipes'] = replies.handler;
+    await show();
+    await waitFor(() => expect(drawn()).toHaveLength(3));
+    await swipe('like');
+    mockHeldFlights = [];
+    fireEvent.press(screen.getByTestId('deck-nope'));
+    await waitFor(() => expect(mockHeldFlights).toHaveLength(1));
+    await replies.reject(0, new ApiError(500, 'POST /api/swipes failed (500)'));
+    expect(drawn()).toEqual(['Dish 1', 'Dish 2', 'Dish 3']);
+
+    const land = mockHeldFlights[0];
+    mockHeldFlights = null;
+    act(() => land(true));
+    await waitFor(() => expect(posts()).toHaveLength(2));
+    expect(posts()[1].body).toEqual({ recipeId: 2, direction: 'nope' });
+    expect(drawn()).toEqual(['Dish 1', 'Dish 3', 'Dish 4']);
+  });
+
+  it('publishes each verdict before posting it', async () => {
+    const heard: VerdictEvent[] = [];
+    const stop = onVerdict((event) => {
+      heard.push(event);
+      expect(posts()).toHaveLength(heard.length - 1);
+    });
+    await show();
+    await waitFor(() => expect(drawn()).toHaveLength(3));
+    await swipe('super');
+    stop();
+    expect(heard).toEqual([{ recipeId: 1, direction: 'super', source: 'deck' }]);
+  });
+
+  it('opens the match overlay and disables the verdict buttons but not undo', async () => {
+    const match: Match = { recipe: recipe(1), likedBy: ['Ana', 'Ben', 'Cy'], code: 'ABC123' };
+    handlers['POST /api/swipes'] = () => ({ stats: makeStats(1), match });
+    await show();
+    await waitFor(() => expect(drawn()).toHaveLength(3));
+    await swipe('like');
+    expect(await screen.findByText("It's a match!")).toBeOnTheScreen();
+    expect(['deck-nope', 'deck-super', 'deck-like', 'deck-details'].map(disabled)).toEqual([
+      true,
+      true,
+      true,
+      true,
+    ]);
+    expect(disabled('deck-undo')).toBe(false);
+    expect(haptic).toHaveBeenCalledWith('success');
+
+    fireEvent.press(screen.getByText('Keep swiping'));
+    await waitFor(() => expect(screen.queryByText("It's a match!")).toBeNull());
+    expect(disabled('deck-like')).toBe(false);
+  });
+});
+
+describe('undo', () => {
+  it('brings the card back from the side it left by, and a second undo from the left', async () => {
+    await show();
+    await waitFor(() => expect(drawn()).toHaveLength(3));
+    await swipe('super');
+    await swipe('like');
+    expect(drawn()).toEqual(['Dish 3', 'Dish 4', 'Dish 5']);
+
+    const undos = [
+      { stats: makeStats(1), recipe: recipe(2) },
+      { stats: makeStats(0), recipe: recipe(1) },
+    ];
+    handlers['DELETE /api/swipes'] = () => undos.shift();
+    const heard: VerdictEvent[] = [];
+    const stop = onVerdict((event) => heard.push(event));
+
+    fireEvent.press(screen.getByTestId('deck-undo'));
+    await waitFor(() => expect(drawn()).toEqual(['Dish 2', 'Dish 3', 'Dish 4']));
+    expect(createdAt('Dish 2')).toEqual({ x: 700, y: 0 });
+
+    fireEvent.press(screen.getByTestId('deck-undo'));
+    await waitFor(() => expect(drawn()).toEqual(['Dish 1', 'Dish 2', 'Dish 3']));
+    // "super" was the first verdict, but the first undo forgot it
+    expect(createdAt('Dish 1')).toEqual({ x: -700, y: 0 });
+    stop();
+
+    expect(heard).toEqual([
+      { recipeId: 2, direction: null, source: 'deck' },
+      { recipeId: 1, direction: null, source: 'deck' },
+    ]);
+    expect(haptic).toHaveBeenCalledWith('selection');
+    // its own bumps reload nothing; the second undo's seen of 0 disables undo again
+    expect(session.version).toBe(2);
+    expect(deckLoads()).toHaveLength(1);
+    await waitFor(() => expect(disabled('deck-undo')).toBe(true));
+  });
+
+  it('only updates the counters when the reply holds no recipe', async () => {
+    handlers['GET /api/stats'] = () => makeStats(4, 9);
+    handlers['DELETE /api/swipes'] = () => ({ stats: makeStats(4, 7) });
+    await show();
+    await waitFor(() => expect(screen.getByText('9 dishes to go')).toBeOnTheScreen());
+    fireEvent.press(screen.getByTestId('deck-undo'));
+    await waitFor(() => expect(screen.getByText('7 dishes to go')).toBeOnTheScreen());
+    expect(drawn()).toEqual(['Dish 1', 'Dish 2', 'Dish 3']);
+    expect(session.version).toBe(0);
+  });
+
+  it('says "Couldn\'t undo" with the failure text, and can be tried again', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    handlers['GET /api/stats'] = () => makeStats(2);
+    handlers['DELETE /api/swipes'] = () => {
+      throw new ApiError(409, 'Nothing to undo');
+    };
+    await show();
+    await waitFor(() => expect(disabled('deck-undo')).toBe(false));
+    fireEvent.press(screen.getByTestId('deck-undo'));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith("Couldn't undo", 'Nothing to undo'));
+    fireEvent.press(screen.getByTestId('deck-undo'));
+    await waitFor(() => expect(alert).toHaveBeenCalledTimes(2));
+    alert.mockRestore();
+  });
+
+  it('is disabled before the counters arrive until a verdict is given', async () => {
+    handlers['GET /api/stats'] = () => new Promise(() => {});
+    await show();
+    await waitFor(() => expect(drawn()).toHaveLength(3));
+    expect(screen.getByText('Swipe right on dinner.')).toBeOnTheScreen();
+    expect(disabled('deck-undo')).toBe(true);
+    await swipe('like');
+    await waitFor(() => expect(disabled('deck-undo')).toBe(false));
+  });
+});
+
+describe('start over', () => {
+  it('asks first, resets and reloads the deck once', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    handlers['GET /api/deck'] = () => deck();
+    handlers['GET /api/stats'] = () => makeStats(8, 0);
+    handlers['POST /api/reset'] = () => ({ stats: makeStats(0, 8) });
+    await show();
+    fireEvent.press(await screen.findByText('Start over'));
+    const [title, message, buttons] = alert.mock.calls[0];
+    expect([title, message]).toEqual([
+      'Start over?',
+      'Forget every swipe on this device and see the whole menu again.',
+    ]);
+    expect(buttons?.map((b) => [b.text, b.style])).toEqual([
+      ['Cancel', 'cancel'],
+      ['Start over', 'destructive'],
+    ]);
+    handlers['GET /api/deck'] = () => deck(1, 2);
+    await act(async () => buttons?.[1].onPress?.());
+    await waitFor(() => expect(drawn()).toEqual(['Dish 1', 'Dish 2']));
+    expect(session.version).toBe(1);
+    expect(deckLoads()).toHaveLength(2);
+    expect(screen.getByText('8 dishes to go')).toBeOnTheScreen();
+    alert.mockRestore();
+  });
+
+  it('says "Couldn\'t reset" when the reset fails', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    handlers['GET /api/deck'] = () => deck();
+    handlers['POST /api/reset'] = () => {
+      throw new ApiError(500, 'POST /api/reset failed (500)');
+    };
+    await show();
+    fireEvent.press(await screen.findByText('Start over'));
+    await act(async () => alert.mock.calls[0][2]?.[1].onPress?.());
+    expect(alert).toHaveBeenLastCalledWith("Couldn't reset", 'POST /api/reset failed (500)');
+    alert.mockRestore();
+  });
+});
+
+describe('other screens', () => {
+  it('drops a card that got a verdict elsewhere, and ignores its own events and withdrawals', async () => {
+    handlers['GET /api/stats'] = () => new Promise(() => {});
+    await show();
+    await waitFor(() => expect(drawn()).toHaveLength(3));
+    act(() => publishVerdict({ recipeId: 1, direction: 'like', source: 'deck' }));
+    act(() => publishVerdict({ recipeId: 2, direction: null, source: 'cookbook' }));
+    expect(drawn()).toEqual(['Dish 1', 'Dish 2', 'Dish 3']);
+    expect(disabled('deck-undo')).toBe(true);
+
+    act(() => publishVerdict({ recipeId: 2, direction: 'super', source: 'detail' }));
+    expect(drawn()).toEqual(['Dish 1', 'Dish 3', 'Dish 4']);
+    expect(disabled('deck-undo')).toBe(false);
+
+    // the undo that follows restores the card from the side of the verdict heard
+    handlers['DELETE /api/swipes'] = () => ({ stats: makeStats(0), recipe: recipe(2) });
+    fireEvent.press(screen.getByTestId('deck-undo'));
+    await waitFor(() => expect(drawn()).toEqual(['Dish 2', 'Dish 1', 'Dish 3']));
+    expect(createdAt('Dish 2')).toEqual({ x: 0, y: -700 });
+  });
+
+  it('reloads in replace mode on a bump it did not raise', async () => {
+    await show();
+    await waitFor(() => expect(drawn()).toHaveLength(3));
+    handlers['GET /api/deck'] = () => deck(9, 10);
+    act(() => session.bump());
+    await waitFor(() => expect(drawn()).toEqual(['Dish 9', 'Dish 10']));
+  });
+});
+
+describe('navigation', () => {
+  it('opens the top card on details and the cookbook from the empty deck', async () => {
+    handlers['GET /api/deck'] = () => deck(5);
+    await show();
+    await waitFor(() => expect(drawn()).toEqual(['Dish 5']));
+    fireEvent.press(screen.getByTestId('deck-details'));
+    expect(mockRouter.push).toHaveBeenCalledWith({
+      pathname: '/recipe/[id]',
+      params: { id: '5' },
+    });
+    handlers['GET /api/deck'] = () => deck();
+    await swipe('like');
+    fireEvent.press(await screen.findByText('Open cookbook'));
+    expect(mockRouter.navigate).toHaveBeenCalledWith('/cookbook');
+  });
+
+  it('offers "Clear filters" when filters hide what remains, and clearing reloads', async () => {
+    handlers['GET /api/deck'] = () => deck(1);
+    await show();
+    await waitFor(() => expect(drawn()).toEqual(['Dish 1']));
+    handlers['GET /api/deck'] = () => deck();
+    fireEvent.press(screen.getByTestId('deck-filters'));
+    fireEvent.press(await screen.findByText('vegan'));
+    fireEvent.press(screen.getByText('Show vegan'));
+    const empty = await screen.findByText(
+      'Nothing else matches these filters. Loosen them to keep swiping.',
+    );
+    expect(empty).toBeOnTheScreen();
+    expect(screen.getByLabelText('Filters, 1 active')).toBeOnTheScreen();
+    handlers['GET /api/deck'] = () => deck(3);
+    fireEvent.press(within(screen.getByTestId('deck')).getByText('Clear filters'));
+    await waitFor(() => expect(drawn()).toEqual(['Dish 3']));
+    expect(deckLoads().map((c) => c.path)).toEqual([
+      '/api/deck',
+      '/api/deck?tag=vegan',
+      '/api/deck',
+    ]);
+  });
+});

@@ -1,0 +1,373 @@
+import type {
+  DeckCard,
+  DeckFilters,
+  DeckReply,
+  Direction,
+  FilterOptions,
+  Match,
+  StatsReply,
+  SwipeRequest,
+  SwipeResult,
+  UndoResult,
+} from '@gastrel/domain';
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useSharedValue } from 'react-native-reanimated';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { API, apiFetch } from '../../core/api';
+import { haptic } from '../../core/haptics';
+import { rememberRecipes } from '../../core/recipeCache';
+import { useSession } from '../../core/session';
+import { colors, spacing } from '../../core/theme';
+import { onVerdict, publishVerdict } from '../../core/verdictBus';
+import { ActionBar } from './ActionBar';
+import { CoachMark } from './CoachMark';
+import { deckQuery } from './deckQuery';
+import { confirmDestructive, showFailure } from './dialogs';
+import { EmptyDeck } from './EmptyDeck';
+import { countActive, describeFilters } from './filters';
+import { FilterSheet } from './FilterSheet';
+import { MatchOverlay } from './MatchOverlay';
+import { SwipeCard, type SwipeCardHandle } from './SwipeCard';
+
+type LoadMode = 'replace' | 'append';
+
+const NO_OPTIONS: FilterOptions = { cuisines: [], tags: [] };
+
+function failureText(failure: unknown): string {
+  return failure instanceof Error && failure.message ? failure.message : 'Something went wrong';
+}
+
+/** The swipe deck of the first tab. */
+export default function DiscoverScreen() {
+  const router = useRouter();
+  const { stats, setStats, version, bump } = useSession();
+
+  // Shown state. `cards`, `filters` and `match` are mirrored in `live` so that callbacks and
+  // replies see them as they are when they run, not as they were at the last draw.
+  const [cards, setCardsShown] = useState<DeckCard[]>([]);
+  const [filters, setFiltersShown] = useState<DeckFilters>({});
+  const [options, setOptions] = useState<FilterOptions>(NO_OPTIONS);
+  const [exhausted, setExhausted] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [match, setMatchShown] = useState<Match | null>(null);
+  const [reentry, setReentry] = useState<{ id: number; direction: Direction } | null>(null);
+  const [hasSwiped, setHasSwiped] = useState(false);
+
+  // Plain fields: never redraw.
+  const live = useRef({ cards, filters, match, shown: true });
+  const lastDirection = useRef<Direction | null>(null);
+  const actionBusy = useRef(false);
+  const fetching = useRef(false);
+  const ownBump = useRef(false);
+  const cardHandles = useRef(new Map<number, SwipeCardHandle['fly']>());
+  // Recipes whose swipe was posted and has not failed: a refill may still deal them while the
+  // post is on its way, so appends skip them.
+  const sent = useRef(new Set<number>());
+
+  const dragX = useSharedValue(0);
+  const dragY = useSharedValue(0);
+
+  const setCards = useCallback((next: DeckCard[]) => {
+    live.current.cards = next;
+    setCardsShown(next);
+  }, []);
+  const setFilters = useCallback((next: DeckFilters) => {
+    live.current.filters = next;
+    setFiltersShown(next);
+  }, []);
+  const setMatch = useCallback((next: Match | null) => {
+    live.current.match = next;
+    setMatchShown(next);
+  }, []);
+
+  const loadDeck = useCallback(
+    async (wanted: DeckFilters, mode: LoadMode) => {
+      if (fetching.current) return;
+      fetching.current = true;
+      try {
+        const reply = await apiFetch<DeckReply>(API.deck + deckQuery(wanted));
+        if (!live.current.shown) return;
+        rememberRecipes(reply.recipes);
+        setError(null);
+        setExhausted(reply.recipes.length === 0);
+        if (mode === 'replace') {
+          setCards(reply.recipes);
+        } else {
+          const held = live.current.cards;
+          const fresh = reply.recipes.filter(
+            (recipe) => !held.some((card) => card.id === recipe.id) && !sent.current.has(recipe.id),
+          );
+          setCards([...held, ...fresh]);
+        }
+      } catch (failure) {
+        if (live.current.shown) setError(failureText(failure));
+      } finally {
+        fetching.current = false;
+      }
+    },
+    [setCards],
+  );
+
+  const postSwipe = useCallback(
+    async (card: DeckCard, direction: Direction, asked: DeckFilters) => {
+      const body: SwipeRequest = { recipeId: card.id, direction };
+      let putBack = false;
+      try {
+        const result = await apiFetch<SwipeResult>(API.swipes, {
+          method: 'POST',
+          body: JSON.stringify(body),
+        });
+        if (!live.current.shown) return;
+        setStats(result.stats);
+        if (result.match) setMatch(result.match);
+      } catch (failure) {
+        if (!live.current.shown) return;
+        sent.current.delete(card.id);
+        const held = live.current.cards;
+        if (!held.some((c) => c.id === card.id)) {
+          setCards([card, ...held]);
+          putBack = true;
+        }
+        setError(failureText(failure));
+      }
+      if (live.current.cards.length - (putBack ? 1 : 0) <= 4) void loadDeck(asked, 'append');
+    },
+    [setStats, setMatch, setCards, loadDeck],
+  );
+
+  // `id` is the card that flew: a failed post may have put another card on top during the flight.
+  const handleSwiped = useCallback(
+    (direction: Direction, id: number) => {
+      const held = live.current.cards;
+      const card = held.find((c) => c.id === id);
+      actionBusy.current = false;
+      if (!card) return;
+      lastDirection.current = direction;
+      setReentry(null);
+      setCards(held.filter((c) => c !== card));
+      setHasSwiped(true);
+      haptic(direction === 'nope' ? 'light' : 'medium');
+      publishVerdict({ recipeId: card.id, direction, source: 'deck' });
+      sent.current.add(card.id);
+      void postSwipe(card, direction, live.current.filters);
+    },
+    [setCards, postSwipe],
+  );
+
+  const trigger = (direction: Direction) => {
+    const top = live.current.cards[0];
+    if (!top || actionBusy.current || live.current.match) return;
+    const fly = cardHandles.current.get(top.id);
+    if (!fly) return;
+    actionBusy.current = true;
+    fly(direction);
+  };
+
+  const bumpOwn = () => {
+    ownBump.current = true;
+    bump();
+  };
+
+  const undoable = hasSwiped || (stats != null && stats.seen > 0);
+
+  const undo = async () => {
+    if (actionBusy.current || !undoable) return;
+    actionBusy.current = true;
+    try {
+      const reply = await apiFetch<UndoResult>(API.swipes, { method: 'DELETE' });
+      if (!live.current.shown) return;
+      setStats(reply.stats);
+      const recipe = reply.recipe;
+      if (recipe) {
+        haptic('selection');
+        setReentry({ id: recipe.id, direction: lastDirection.current ?? 'nope' });
+        lastDirection.current = null;
+        sent.current.delete(recipe.id);
+        setCards([
+          { ...recipe, reasons: [] },
+          ...live.current.cards.filter((card) => card.id !== recipe.id),
+        ]);
+        publishVerdict({ recipeId: recipe.id, direction: null, source: 'deck' });
+        bumpOwn();
+      }
+      setHasSwiped(reply.stats.seen > 0);
+    } catch (failure) {
+      if (live.current.shown) showFailure("Couldn't undo", failureText(failure));
+    } finally {
+      actionBusy.current = false;
+    }
+  };
+
+  const reset = () =>
+    confirmDestructive(
+      'Start over?',
+      'Forget every swipe on this device and see the whole menu again.',
+      'Start over',
+      async () => {
+        try {
+          const reply = await apiFetch<StatsReply>(API.reset, { method: 'POST' });
+          if (!live.current.shown) return;
+          setStats(reply.stats);
+          setHasSwiped(false);
+          sent.current.clear();
+          bumpOwn();
+          void loadDeck(live.current.filters, 'replace');
+        } catch (failure) {
+          if (live.current.shown) showFailure("Couldn't reset", failureText(failure));
+        }
+      },
+    );
+
+  // First showing and every replacement of the filters, also by an equal record.
+  useEffect(() => {
+    void loadDeck(filters, 'replace');
+  }, [filters, loadDeck]);
+
+  useEffect(() => {
+    apiFetch<FilterOptions>(API.filters).then(
+      (reply) => {
+        if (live.current.shown) setOptions(reply);
+      },
+      () => {},
+    );
+  }, []);
+
+  useEffect(() => {
+    if (version === 0) return;
+    if (ownBump.current) {
+      ownBump.current = false;
+      return;
+    }
+    sent.current.clear();
+    void loadDeck(live.current.filters, 'replace');
+  }, [version, loadDeck]);
+
+  useEffect(
+    () =>
+      onVerdict((event) => {
+        if (event.source === 'deck') return;
+        if (event.direction == null) {
+          // Withdrawn elsewhere: it may be dealt again by a later load.
+          sent.current.delete(event.recipeId);
+          return;
+        }
+        const held = live.current.cards;
+        if (held.some((card) => card.id === event.recipeId)) {
+          setCards(held.filter((card) => card.id !== event.recipeId));
+        }
+        setHasSwiped(true);
+        lastDirection.current = event.direction;
+      }),
+    [setCards],
+  );
+
+  useEffect(() => {
+    const state = live.current;
+    state.shown = true;
+    return () => {
+      state.shown = false;
+    };
+  }, []);
+
+  const openRecipe = (id: number) =>
+    router.push({ pathname: '/recipe/[id]', params: { id: String(id) } });
+
+  const top = cards[0];
+  const active = countActive(filters);
+  const subtitle =
+    active > 0
+      ? describeFilters(filters)
+      : stats
+        ? `${stats.remaining} dishes to go`
+        : 'Swipe right on dinner.';
+
+  return (
+    <SafeAreaView edges={['top', 'left', 'right']} style={styles.screen}>
+      <View style={styles.header}>
+        <View style={styles.heading}>
+          <Text style={styles.title} accessibilityRole="header" testID="discover-title">
+            Discover
+          </Text>
+          <Text style={styles.subtitle} numberOfLines={1}>
+            {subtitle}
+          </Text>
+        </View>
+        <FilterSheet options={options} filters={filters} onChange={setFilters} />
+      </View>
+      <View style={styles.deckRow}>
+        <View style={styles.deck} testID="deck">
+          {cards
+            .slice(0, 3)
+            .map((card, index) => (
+              <SwipeCard
+                key={card.id}
+                ref={(handle) => {
+                  if (!handle) return;
+                  cardHandles.current.set(card.id, handle.fly);
+                  return () => {
+                    cardHandles.current.delete(card.id);
+                  };
+                }}
+                recipe={card}
+                index={index}
+                enterFrom={reentry?.id === card.id ? reentry.direction : null}
+                onSwiped={(direction) => handleSwiped(direction, card.id)}
+                onOpen={() => openRecipe(card.id)}
+                dragX={dragX}
+                dragY={dragY}
+              />
+            ))
+            .reverse()}
+          {top ? <CoachMark seen={stats?.seen ?? 1} /> : null}
+          {cards.length === 0 ? (
+            <EmptyDeck
+              loading={!exhausted && !error}
+              error={error}
+              remaining={stats?.remaining ?? 0}
+              filtered={active > 0}
+              onClearFilters={() => setFilters({})}
+              onReset={reset}
+              onRetry={() => {
+                setError(null);
+                void loadDeck(live.current.filters, 'replace');
+              }}
+              onCookbook={() => router.navigate('/cookbook')}
+            />
+          ) : null}
+        </View>
+      </View>
+      <ActionBar
+        dragX={dragX}
+        dragY={dragY}
+        hasCard={top != null && match == null}
+        undoable={undoable}
+        onVerdict={trigger}
+        onUndo={undo}
+        onDetails={() => {
+          if (top) openRecipe(top.id);
+        }}
+      />
+      <MatchOverlay match={match} onClose={() => setMatch(null)} />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.bg },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: spacing.sm,
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.md,
+    paddingBottom: spacing.sm,
+  },
+  heading: { flexShrink: 1, gap: spacing.xs },
+  title: { color: colors.text, fontSize: 30, fontWeight: '700', letterSpacing: -0.5 },
+  subtitle: { color: colors.muted, fontSize: 15, lineHeight: 21 },
+  deckRow: { flex: 1, paddingHorizontal: spacing.md, paddingTop: spacing.sm },
+  deck: { flex: 1, minHeight: 380, width: '100%', maxWidth: 440, alignSelf: 'center' },
+});

@@ -1,0 +1,57 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { EmptyDeck } from './EmptyDeck';
+
+function draw(props: Partial<Parameters<typeof EmptyDeck>[0]>) {
+  const callbacks = {
+    onClearFilters: jest.fn(),
+    onReset: jest.fn(),
+    onRetry: jest.fn(),
+    onCookbook: jest.fn(),
+  };
+  render(
+    <EmptyDeck
+      loading={false}
+      error={null}
+      remaining={0}
+      filtered={false}
+      {...callbacks}
+      {...props}
+    />,
+  );
+  return callbacks;
+}
+
+const WHOLE_MENU = "That's the whole menu. Revisit your cookbook or start fresh.";
+const LOOSEN = 'Nothing else matches these filters. Loosen them to keep swiping.';
+
+it('shows loading before anything else', () => {
+  draw({ loading: true, error: 'ignored' });
+  expect(screen.getByText('Setting the table…')).toBeOnTheScreen();
+  expect(screen.queryByText('ignored')).toBeNull();
+});
+
+it('shows a failure with "Try again"', () => {
+  const { onRetry } = draw({ error: 'POST /api/swipes failed (500)' });
+  expect(screen.getByText("Can't reach the kitchen")).toBeOnTheScreen();
+  expect(screen.getByText('POST /api/swipes failed (500)')).toBeOnTheScreen();
+  fireEvent.press(screen.getByText('Try again'));
+  expect(onRetry).toHaveBeenCalled();
+});
+
+it.each`
+  filtered | remaining | text          | primary            | callback
+  ${true}  | ${3}      | ${LOOSEN}     | ${'Clear filters'} | ${'onClearFilters'}
+  ${true}  | ${0}      | ${WHOLE_MENU} | ${'Start over'}    | ${'onReset'}
+  ${false} | ${5}      | ${WHOLE_MENU} | ${'Start over'}    | ${'onReset'}
+`(
+  'filtered=$filtered and remaining=$remaining offers "$primary"',
+  ({ filtered, remaining, text, primary, callback }) => {
+    const callbacks = draw({ filtered, remaining });
+    expect(screen.getByText("You've seen every dish here")).toBeOnTheScreen();
+    expect(screen.getByText(text)).toBeOnTheScreen();
+    fireEvent.press(screen.getByText(primary));
+    expect(callbacks[callback as keyof typeof callbacks]).toHaveBeenCalled();
+    fireEvent.press(screen.getByText('Open cookbook'));
+    expect(callbacks.onCookbook).toHaveBeenCalled();
+  },
+);

@@ -1,0 +1,73 @@
+import type { Match, Recipe } from '@gastrel/domain';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { haptic } from '../../core/haptics';
+import { MatchOverlay } from './MatchOverlay';
+
+jest.mock('../../core/haptics', () => ({ haptic: jest.fn() }));
+const mockPush = jest.fn();
+jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
+
+const RECIPE: Recipe = {
+  id: 42,
+  title: 'Shakshuka',
+  cuisine: 'Middle Eastern',
+  category: 'Breakfast',
+  difficulty: 'Easy',
+  prepMinutes: 10,
+  cookMinutes: 20,
+  servings: 2,
+  tags: [],
+  ingredients: [],
+  steps: [],
+};
+
+const match = (likedBy: string[], code = 'K7Q2ZP'): Match => ({ recipe: RECIPE, likedBy, code });
+
+beforeEach(() => {
+  jest.mocked(haptic).mockClear();
+  mockPush.mockClear();
+});
+
+it.each`
+  likedBy            | names
+  ${[]}              | ${'someone'}
+  ${['Ana']}         | ${'Ana'}
+  ${['Ana', 'Ben']}  | ${'Ana and Ben'}
+  ${['A', 'B', 'C']} | ${'A, B and C'}
+`('names $likedBy as "$names"', ({ likedBy, names }) => {
+  render(<MatchOverlay match={match(likedBy)} onClose={() => {}} />);
+  expect(screen.getByText(`You and ${names} both saved this in room K7Q2ZP.`)).toBeOnTheScreen();
+  expect(screen.getByText('K7Q2ZP')).toBeOnTheScreen();
+  expect(screen.getByText('Shakshuka')).toBeOnTheScreen();
+});
+
+it('draws nothing without a match', () => {
+  render(<MatchOverlay match={null} onClose={() => {}} />);
+  expect(screen.queryByText("It's a match!")).toBeNull();
+  expect(haptic).not.toHaveBeenCalled();
+});
+
+it('"Cook this" closes the overlay before it opens the recipe', () => {
+  const order: string[] = [];
+  mockPush.mockImplementation(() => order.push('push'));
+  render(<MatchOverlay match={match(['Ana'])} onClose={() => order.push('close')} />);
+  fireEvent.press(screen.getByText('Cook this'));
+  expect(order).toEqual(['close', 'push']);
+  expect(mockPush).toHaveBeenCalledWith({ pathname: '/recipe/[id]', params: { id: '42' } });
+});
+
+it('"Keep swiping" only closes', () => {
+  const onClose = jest.fn();
+  render(<MatchOverlay match={match(['Ana'])} onClose={onClose} />);
+  fireEvent.press(screen.getByText('Keep swiping'));
+  expect(onClose).toHaveBeenCalledTimes(1);
+  expect(mockPush).not.toHaveBeenCalled();
+});
+
+it('gives a success haptic for every new match, also while open', () => {
+  const view = render(<MatchOverlay match={match(['Ana'])} onClose={() => {}} />);
+  view.rerender(<MatchOverlay match={match(['Ben'], 'ZZZ999')} onClose={() => {}} />);
+  expect(screen.getByText('You and Ben both saved this in room ZZZ999.')).toBeOnTheScreen();
+  expect(haptic).toHaveBeenCalledTimes(2);
+  expect(haptic).toHaveBeenCalledWith('success');
+});

@@ -1,0 +1,355 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { DeckCard, Direction } from '@gastrel/domain';
+import {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+  type Ref,
+} from 'react';
+import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import Animated, {
+  Easing,
+  useAnimatedStyle,
+  useSharedValue,
+  withSpring,
+  withTiming,
+  type SharedValue,
+} from 'react-native-reanimated';
+import { scheduleOnRN, scheduleOnUI } from 'react-native-worklets';
+import { DIFFICULTY_COLOR, formatMinutes, totalMinutes } from '../../core/display';
+import { colors, spacing } from '../../core/theme';
+import { Chip, Fade, Photo } from '../ui';
+import {
+  entryOffset,
+  FLY_MS,
+  flyTarget,
+  ramp,
+  releaseDirection,
+  stackPosition,
+} from './deckMotion';
+
+/** What the owner may do with a drawn card. */
+export interface SwipeCardHandle {
+  /** Sends the card off as a release past a threshold would; ignored while it is flying. */
+  fly: (direction: Direction) => void;
+}
+
+type Props = {
+  recipe: DeckCard;
+  /** Position in the stack, 0 for the top card. */
+  index: number;
+  /** The side a card restored by an undo slides in from; read only when the card is created. */
+  enterFrom?: Direction | null;
+  onSwiped: (direction: Direction) => void;
+  onOpen: () => void;
+  dragX: SharedValue<number>;
+  dragY: SharedValue<number>;
+  ref?: Ref<SwipeCardHandle>;
+};
+
+// Springs of unit mass (Reanimated 4 defaults to 4, which would make these bounce).
+const SPRING_BACK = { stiffness: 500, damping: 30, mass: 1 };
+const SPRING_STACK = { stiffness: 300, damping: 28, mass: 1 };
+const SPRING_ENTER = { stiffness: 260, damping: 26, mass: 1 };
+const FLY_EASING = Easing.bezier(0.3, 0, 1, 1);
+
+export function SwipeCard({
+  recipe,
+  index,
+  enterFrom,
+  onSwiped,
+  onOpen,
+  dragX,
+  dragY,
+  ref,
+}: Props) {
+  const [start] = useState(() => ({
+    entry: entryOffset(enterFrom),
+    entering: enterFrom != null,
+    stack: stackPosition(index),
+  }));
+  const x = useSharedValue(start.entry.x);
+  const y = useSharedValue(start.entry.y);
+  const flying = useSharedValue(false);
+  const downX = useSharedValue(0);
+  const downY = useSharedValue(0);
+  const appear = useSharedValue(start.entering ? 1 : 0);
+  const stackScale = useSharedValue(start.stack.scale);
+  const stackY = useSharedValue(start.stack.offset);
+  const stackOpacity = useSharedValue(start.stack.opacity);
+
+  // The gesture worklets hold these two for the card's life; they reach the latest callbacks.
+  const callbacks = useRef({ onSwiped, onOpen });
+  useEffect(() => {
+    callbacks.current = { onSwiped, onOpen };
+  });
+  const finish = useCallback((direction: Direction) => callbacks.current.onSwiped(direction), []);
+  const open = useCallback(() => callbacks.current.onOpen(), []);
+
+  const startFly = useCallback(
+    (direction: Direction) => {
+      'worklet';
+      if (flying.value) return;
+      flying.value = true;
+      const target = flyTarget(direction, x.value, y.value);
+      const timing = { duration: FLY_MS, easing: FLY_EASING };
+      x.value = withTiming(target.x, timing);
+      y.value = withTiming(target.y, timing, (finished) => {
+        if (finished) scheduleOnRN(finish, direction);
+      });
+    },
+    [flying, x, y, finish],
+  );
+
+  useImperativeHandle(ref, () => ({ fly: (direction) => scheduleOnUI(startFly, direction) }), [
+    startFly,
+  ]);
+
+  useEffect(() => {
+    if (start.entering) {
+      x.value = withSpring(0, SPRING_ENTER);
+      y.value = withSpring(0, SPRING_ENTER);
+    }
+    appear.value = withSpring(1, SPRING_STACK);
+  }, [start, x, y, appear]);
+
+  useEffect(() => {
+    const target = stackPosition(index);
+    stackScale.value = withSpring(target.scale, SPRING_STACK);
+    stackY.value = withSpring(target.offset, SPRING_STACK);
+    stackOpacity.value = withTiming(target.opacity, { duration: 200 });
+  }, [index, stackScale, stackY, stackOpacity]);
+
+  // The top card owns the shared drag; it hands it back at rest when it stops being the top.
+  useEffect(() => {
+    if (index !== 0) return;
+    return () => {
+      dragX.value = 0;
+      dragY.value = 0;
+    };
+  }, [index, dragX, dragY]);
+
+  const gesture = useMemo(() => {
+    // Gesture Handler counts its translation from where the pan activated; the card's drag is
+    // measured from where the finger went down.
+    const pan = Gesture.Pan()
+      .enabled(index === 0)
+      .onBegin((e) => {
+        downX.value = e.absoluteX;
+        downY.value = e.absoluteY;
+      })
+      .onUpdate((e) => {
+        if (flying.value) return;
+        const tx = e.absoluteX - downX.value;
+        const ty = e.absoluteY - downY.value;
+        x.value = tx;
+        dragX.value = tx;
+        y.value = ty;
+        dragY.value = ty;
+      })
+      .onEnd((e) => {
+        if (flying.value) return;
+        const direction = releaseDirection(
+          e.absoluteX - downX.value,
+          e.absoluteY - downY.value,
+          e.velocityX,
+          e.velocityY,
+        );
+        if (direction) {
+          startFly(direction);
+          return;
+        }
+        x.value = withSpring(0, SPRING_BACK);
+        y.value = withSpring(0, SPRING_BACK);
+        dragX.value = withSpring(0, SPRING_BACK);
+        dragY.value = withSpring(0, SPRING_BACK);
+      });
+    const tap = Gesture.Tap()
+      .enabled(index === 0)
+      .maxDuration(350)
+      .onEnd((_e, success) => {
+        if (success && !flying.value) scheduleOnRN(open);
+      });
+    return Gesture.Exclusive(pan, tap);
+  }, [index, downX, downY, flying, x, y, dragX, dragY, startFly, open]);
+
+  const cardStyle = useAnimatedStyle(() => ({
+    opacity: stackOpacity.value * appear.value,
+    transform: [
+      { translateX: x.value },
+      { translateY: y.value + stackY.value + 18 * (1 - appear.value) },
+      { rotate: `${(x.value * 14) / 300}deg` },
+      { scale: stackScale.value * (0.94 + 0.06 * appear.value) },
+    ],
+  }));
+  const likeTint = useAnimatedStyle(() => ({ opacity: ramp(x.value, 0, 160, 0, 0.25) }));
+  const nopeTint = useAnimatedStyle(() => ({ opacity: ramp(x.value, 0, -160, 0, 0.25) }));
+  const superTint = useAnimatedStyle(() => ({ opacity: ramp(y.value, 0, -160, 0, 0.28) }));
+  const saveStamp = useAnimatedStyle(() => ({ opacity: ramp(x.value, 20, 120, 0, 1) }));
+  const nopeStamp = useAnimatedStyle(() => ({ opacity: ramp(x.value, -20, -120, 0, 1) }));
+  const superStamp = useAnimatedStyle(() => ({ opacity: ramp(y.value, -20, -120, 0, 1) }));
+
+  return (
+    <GestureDetector gesture={gesture}>
+      <Animated.View
+        accessible
+        accessibilityLabel={`${recipe.title}. Drag right to save, left to pass, up for must cook. Tap for details.`}
+        style={[StyleSheet.absoluteFill, { zIndex: 10 - index }, cardStyle]}
+      >
+        <View style={styles.frame}>
+          <View style={styles.photo}>
+            <Photo recipe={recipe} priority={index <= 1 ? 'high' : 'normal'} style={styles.fill} />
+          </View>
+          <Animated.View style={[styles.layer, { backgroundColor: colors.like }, likeTint]} />
+          <Animated.View style={[styles.layer, { backgroundColor: colors.nope }, nopeTint]} />
+          <Animated.View style={[styles.layer, { backgroundColor: colors.super }, superTint]} />
+          <Fade height="62%" maxOpacity={0.9} />
+          <Stamp label="Save" color={colors.like} style={styles.saveStamp} animated={saveStamp} />
+          <Stamp label="Nope" color={colors.nope} style={styles.nopeStamp} animated={nopeStamp} />
+          <View style={styles.superStampRow}>
+            <Stamp
+              label="Must cook"
+              color={colors.super}
+              style={styles.superStamp}
+              animated={superStamp}
+            />
+          </View>
+          <CardFacts recipe={recipe} />
+        </View>
+      </Animated.View>
+    </GestureDetector>
+  );
+}
+
+function Stamp({
+  label,
+  color,
+  style,
+  animated,
+}: {
+  label: string;
+  color: string;
+  style: ViewStyle;
+  animated: ReturnType<typeof useAnimatedStyle>;
+}) {
+  return (
+    <Animated.View style={[styles.stamp, { borderColor: color }, style, animated]}>
+      <Text style={[styles.stampText, { color }]}>{label.toUpperCase()}</Text>
+    </Animated.View>
+  );
+}
+
+function CardFacts({ recipe }: { recipe: DeckCard }) {
+  return (
+    <View style={styles.content}>
+      {recipe.reasons.length > 0 ? (
+        <View style={styles.reasons}>
+          <Ionicons name="sparkles" size={13} color={colors.gold} />
+          <Text style={styles.reasonsText} numberOfLines={1}>
+            {`Because you like ${recipe.reasons.join(' and ')}`}
+          </Text>
+        </View>
+      ) : null}
+      <Text style={styles.eyebrow}>{`${recipe.cuisine} · ${recipe.category}`.toUpperCase()}</Text>
+      <Text style={styles.title} numberOfLines={3}>
+        {recipe.title}
+      </Text>
+      <View style={styles.facts}>
+        <View style={styles.fact}>
+          <View style={[styles.dot, { backgroundColor: DIFFICULTY_COLOR[recipe.difficulty] }]} />
+          <Text style={styles.factText}>{recipe.difficulty}</Text>
+        </View>
+        <View style={styles.fact}>
+          <Ionicons name="time-outline" size={15} color={colors.text} />
+          <Text style={styles.factText}>{formatMinutes(totalMinutes(recipe))}</Text>
+        </View>
+        <View style={styles.fact}>
+          <Ionicons name="people-outline" size={15} color={colors.text} />
+          <Text style={styles.factText}>{`Serves ${recipe.servings}`}</Text>
+        </View>
+      </View>
+      {recipe.tags.length > 0 ? (
+        <View style={styles.tags}>
+          {recipe.tags.slice(0, 3).map((tag) => (
+            <Chip key={tag} label={tag} small />
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: {
+    flex: 1,
+    borderRadius: 28,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: 'rgba(255,255,255,0.14)',
+    backgroundColor: colors.surface,
+    overflow: 'hidden',
+  },
+  // The picture takes no touches either: on the web a dragged image would start a drop.
+  photo: { width: '100%', height: '76%', pointerEvents: 'none' },
+  fill: { width: '100%', height: '100%' },
+  layer: { ...StyleSheet.absoluteFill, pointerEvents: 'none' },
+  stamp: {
+    position: 'absolute',
+    borderWidth: 3,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+    backgroundColor: 'rgba(9,9,12,0.35)',
+    pointerEvents: 'none',
+  },
+  stampText: { fontSize: 28, lineHeight: 34, fontWeight: '900', letterSpacing: 4 },
+  saveStamp: { left: 24, top: 28, transform: [{ rotate: '-14deg' }] },
+  nopeStamp: { right: 24, top: 28, transform: [{ rotate: '14deg' }] },
+  superStampRow: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: '38%',
+    alignItems: 'center',
+    pointerEvents: 'none',
+  },
+  superStamp: { position: 'relative', transform: [{ rotate: '-6deg' }] },
+  content: {
+    position: 'absolute',
+    left: spacing.lg - 4,
+    right: spacing.lg - 4,
+    bottom: spacing.lg - 4,
+    gap: spacing.sm,
+    pointerEvents: 'none',
+  },
+  reasons: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    maxWidth: '100%',
+    gap: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+    borderRadius: 999,
+    backgroundColor: 'rgba(255,200,87,0.14)',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: 'rgba(255,200,87,0.35)',
+  },
+  reasonsText: { flexShrink: 1, color: colors.gold, fontSize: 12, fontWeight: '600' },
+  eyebrow: { color: 'rgba(246,241,234,0.75)', fontSize: 11, fontWeight: '700', letterSpacing: 1.2 },
+  title: {
+    color: colors.white,
+    fontSize: 28,
+    lineHeight: 32,
+    fontWeight: '800',
+    letterSpacing: -0.5,
+  },
+  facts: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 14, rowGap: 6 },
+  fact: { flexDirection: 'row', alignItems: 'center', gap: 5 },
+  dot: { width: 8, height: 8, borderRadius: 4 },
+  factText: { color: colors.text, fontSize: 13, fontWeight: '600' },
+  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+});

@@ -1,0 +1,87 @@
+import { growScale } from './ActionBar';
+import { entryOffset, flyTarget, OFF, ramp, releaseDirection, stackPosition } from './deckMotion';
+
+describe('releaseDirection', () => {
+  it.each`
+    case                                         | tx      | ty      | vx      | vy       | verdict
+    ${'100 right, slow: springs back'}           | ${100}  | ${0}    | ${0}    | ${0}     | ${null}
+    ${'101 right'}                               | ${101}  | ${0}    | ${0}    | ${0}     | ${'like'}
+    ${'101 left'}                                | ${-101} | ${0}    | ${0}    | ${0}     | ${'nope'}
+    ${'100 left, slow: springs back'}            | ${-100} | ${0}    | ${0}    | ${0}     | ${null}
+    ${'130 up, 140 right: horizontal wins'}      | ${140}  | ${-130} | ${0}    | ${0}     | ${'like'}
+    ${'130 up, 100 right'}                       | ${100}  | ${-130} | ${0}    | ${0}     | ${'super'}
+    ${'120 up is not past the threshold'}        | ${0}    | ${-120} | ${0}    | ${0}     | ${null}
+    ${'fast upward flick after a short drag'}    | ${10}   | ${-20}  | ${200}  | ${-1000} | ${'super'}
+    ${'upward flick slower than sideways speed'} | ${10}   | ${-20}  | ${1000} | ${-1000} | ${'like'}
+    ${'150 right, leftward fling: rule 3 first'} | ${150}  | ${0}    | ${-700} | ${0}     | ${'like'}
+    ${'fling right after a short drag'}          | ${20}   | ${0}    | ${601}  | ${0}     | ${'like'}
+    ${'fling left at exactly -600'}              | ${-20}  | ${0}    | ${-600} | ${0}     | ${null}
+    ${'fling left'}                              | ${-20}  | ${0}    | ${-601} | ${0}     | ${'nope'}
+    ${'long drag straight down'}                 | ${0}    | ${600}  | ${0}    | ${2000}  | ${null}
+  `('$case', ({ tx, ty, vx, vy, verdict }) => {
+    expect(releaseDirection(tx, ty, vx, vy)).toBe(verdict);
+  });
+});
+
+describe('flyTarget', () => {
+  it.each`
+    direction  | x     | y       | target
+    ${'like'}  | ${40} | ${10}   | ${{ x: OFF, y: 90 }}
+    ${'nope'}  | ${40} | ${10}   | ${{ x: -OFF, y: 90 }}
+    ${'super'} | ${50} | ${-150} | ${{ x: 20, y: -OFF }}
+  `('$direction from ($x, $y)', ({ direction, x, y, target }) => {
+    expect(flyTarget(direction, x, y)).toEqual(target);
+  });
+
+  it('turns a card 42 degrees at the end of a sideways fly-out', () => {
+    expect((flyTarget('like', 0, 0).x * 14) / 300).toBe(42);
+  });
+});
+
+it.each`
+  enterFrom    | x       | y
+  ${'like'}    | ${700}  | ${0}
+  ${'nope'}    | ${-700} | ${0}
+  ${'super'}   | ${0}    | ${-700}
+  ${null}      | ${0}    | ${0}
+  ${undefined} | ${0}    | ${0}
+`('a card entering from $enterFrom starts at ($x, $y)', ({ enterFrom, x, y }) => {
+  expect(entryOffset(enterFrom)).toEqual({ x, y });
+});
+
+it.each`
+  index | scale   | offset | opacity
+  ${0}  | ${1}    | ${0}   | ${1}
+  ${1}  | ${0.96} | ${12}  | ${1}
+  ${2}  | ${0.92} | ${24}  | ${0}
+`('stack position $index', ({ index, scale, offset, opacity }) => {
+  const position = stackPosition(index);
+  expect(position.scale).toBeCloseTo(scale, 10);
+  expect(position).toMatchObject({ offset, opacity });
+});
+
+describe('ramp', () => {
+  it.each`
+    case                            | args                        | out
+    ${'save stamp below range'}     | ${[10, 20, 120, 0, 1]}      | ${0}
+    ${'save stamp half way'}        | ${[70, 20, 120, 0, 1]}      | ${0.5}
+    ${'save stamp beyond range'}    | ${[900, 20, 120, 0, 1]}     | ${1}
+    ${'nope stamp half way'}        | ${[-70, -20, -120, 0, 1]}   | ${0.5}
+    ${'nope stamp on a right drag'} | ${[80, -20, -120, 0, 1]}    | ${0}
+    ${'like tint at 160'}           | ${[160, 0, 160, 0, 0.25]}   | ${0.25}
+    ${'super tint far up'}          | ${[-400, 0, -160, 0, 0.28]} | ${0.28}
+  `('$case', ({ args, out }) => {
+    expect(ramp(...(args as [number, number, number, number, number]))).toBeCloseTo(out, 10);
+  });
+});
+
+describe('growScale', () => {
+  it('scales the save button to 1.11 for a drag of 70 to the right, and leaves pass at 1', () => {
+    expect(growScale(70, 1)).toBeCloseTo(1.11, 10);
+    expect(growScale(70, -1)).toBe(1);
+  });
+
+  it('stops growing the must-cook button at 1.22', () => {
+    expect(growScale(-200, -1)).toBeCloseTo(1.22, 10);
+  });
+});

@@ -1,0 +1,19 @@
+import { Alert } from 'react-native';
+
+/** A failure of a single action, with the platform's default dismiss button. */
+export function showFailure(title: string, message: string): void {
+  Alert.alert(title, message);
+}
+
+/** Asks before a destructive step; `onConfirm` runs only when the destructive button is chosen. */
+export function confirmDestructive(
+  title: string,
+  message: string,
+  action: string,
+  onConfirm: () => void,
+): void {
+  Alert.alert(title, message, [
+    { text: 'Cancel', style: 'cancel' },
+    { text: action, style: 'destructive', onPress: onConfirm },
+  ]);
+}

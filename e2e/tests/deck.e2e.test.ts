@@ -1,0 +1,271 @@
+import { randomUUID } from 'node:crypto';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { frameIntervals, useApp, type CatalogueRecipe } from '../harness';
+
+function dish(
+  title: string,
+  cuisine: string,
+  prepMinutes: number,
+  cookMinutes: number,
+  tags: string[],
+): CatalogueRecipe {
+  return {
+    title,
+    cuisine,
+    category: 'Main',
+    difficulty: 'Easy',
+    prepMinutes,
+    cookMinutes,
+    servings: 2,
+    tags,
+    ingredients: [{ name: 'Salt', measure: '1 pinch' }],
+    steps: ['Cook it.'],
+  };
+}
+
+// Only "Pad Thai" is Thai and takes at most 30 minutes.
+const RECIPES = [
+  dish('Pad Thai', 'Thai', 10, 15, ['quick']),
+  dish('Green Curry', 'Thai', 20, 25, ['spicy']),
+  dish('Mushroom Risotto', 'Italian', 10, 15, ['vegetarian']),
+  dish('Lasagne', 'Italian', 30, 60, []),
+  dish('Shakshuka', 'Middle Eastern', 10, 15, ['vegetarian']),
+  dish('Tonkotsu Ramen', 'Japanese', 30, 90, ['spicy']),
+];
+
+const app = useApp({ service: { catalogue: RECIPES } });
+
+const CARD_LABEL = '. Drag right to save, left to pass, up for must cook. Tap for details.';
+const CARDS = `[data-testid="deck"] [aria-label$="${CARD_LABEL}"]`;
+
+/** Titles of the drawn cards, top card first (the top card is drawn last). */
+async function cardTitles(page: Page): Promise<string[]> {
+  const labels = await page
+    .locator(CARDS)
+    .evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label') ?? ''));
+  return labels.map((label) => label.slice(0, -CARD_LABEL.length)).reverse();
+}
+
+async function topCard(page: Page): Promise<string> {
+  return (await cardTitles(page))[0] ?? '';
+}
+
+/** The top card's offset from its resting place, in CSS pixels, read from its transform. */
+function topOffset(page: Page): Promise<{ x: number; y: number }> {
+  return page
+    .locator(CARDS)
+    .last()
+    .evaluate((card) => {
+      const m = new DOMMatrixReadOnly(getComputedStyle(card).transform);
+      return { x: m.e, y: m.f };
+    });
+}
+
+/** Records the top card's horizontal offset at every frame until the returned function is called. */
+async function trackTopOffset(page: Page): Promise<() => Promise<number[]>> {
+  await page.evaluate(`(() => {
+    const xs = (window.__offsets = []);
+    const tick = () => {
+      if (window.__offsets !== xs) return;
+      const cards = document.querySelectorAll(${JSON.stringify(CARDS)});
+      const top = cards[cards.length - 1];
+      if (top) xs.push(new DOMMatrixReadOnly(getComputedStyle(top).transform).e);
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })()`);
+  return async () =>
+    (await page.evaluate(
+      '(() => { const xs = window.__offsets; window.__offsets = null; return xs; })()',
+    )) as number[];
+}
+
+function subtitle(page: Page, text: string) {
+  return page.getByText(text, { exact: true }).waitFor();
+}
+
+/** Opens Discover and waits for the dealt deck and the counters. */
+async function openDeck(): Promise<Page> {
+  const page = await app.open('/');
+  await subtitle(page, `${RECIPES.length} dishes to go`);
+  await expect.poll(() => cardTitles(page)).toHaveLength(3);
+  return page;
+}
+
+function posted(page: Page) {
+  return page.waitForResponse(
+    (r) => r.url().endsWith('/api/swipes') && r.request().method() === 'POST',
+  );
+}
+
+describe('discover deck', () => {
+  it('follows a drag past the threshold, lets the card go and counts it', async () => {
+    const page = await openDeck();
+    const first = await topCard(page);
+    const box = await page.locator(CARDS).last().boundingBox();
+    if (!box) throw new Error('the top card has no box');
+    const startX = box.x + box.width / 2;
+    const startY = box.y + box.height / 2;
+    const saved = posted(page);
+
+    const settled = () =>
+      page.evaluate(
+        '(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))()',
+      );
+    const at: Record<number, { x: number; y: number }> = {};
+    const frames = await frameIntervals(page, async () => {
+      await page.mouse.move(startX, startY);
+      await page.mouse.down();
+      for (let step = 1; step <= 30; step += 1) {
+        await page.mouse.move(startX + step * 6, startY + step);
+        await page.waitForTimeout(16);
+        if (step === 10 || step === 25) {
+          await settled();
+          at[step] = await topOffset(page);
+        }
+      }
+      await page.mouse.up();
+      await page.waitForTimeout(500);
+    });
+    console.log(
+      `frame intervals during the drag: median ${frames.medianMs.toFixed(1)} ms, ` +
+        `p95 ${frames.p95Ms.toFixed(1)} ms, max ${frames.maxMs.toFixed(1)} ms over ${frames.frames} frames`,
+    );
+
+    // The card is where the pointer took it, measured from where the button went down.
+    expect(at[10].x).toBeCloseTo(60, 0);
+    expect(at[10].y).toBeCloseTo(10, 0);
+    expect(at[25].x).toBeCloseTo(150, 0);
+    expect(at[25].y).toBeCloseTo(25, 0);
+    const reply = await saved;
+    expect(reply.request().postDataJSON()).toMatchObject({ direction: 'like' });
+    await subtitle(page, `${RECIPES.length - 1} dishes to go`);
+    expect(await cardTitles(page)).not.toContain(first);
+    expect(frames.medianMs).toBeLessThan(25);
+    expect(frames.p95Ms).toBeLessThan(50);
+  });
+
+  it('springs back from a short drag and opens the recipe on a tap', async () => {
+    const page = await openDeck();
+    const first = await topCard(page);
+    const box = await page.locator(CARDS).last().boundingBox();
+    if (!box) throw new Error('the top card has no box');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 + 60, box.y + box.height / 2, { steps: 10 });
+    expect((await topOffset(page)).x).toBeGreaterThan(40);
+    await page.mouse.up();
+    await expect.poll(async () => Math.abs((await topOffset(page)).x)).toBeLessThan(1);
+    expect(await topCard(page)).toBe(first);
+
+    // a short press is a tap: it opens the recipe
+    await page.locator(CARDS).last().click();
+    await page.waitForURL(/\/recipe\/\d+$/);
+    expect(await page.getByTestId('recipe-title').textContent()).toBe(first);
+  });
+
+  it('saves the top card with the save button', async () => {
+    const page = await openDeck();
+    const first = await topCard(page);
+    const saved = posted(page);
+    await page.getByTestId('deck-like').click();
+    const reply = await saved;
+    expect(reply.request().postDataJSON()).toMatchObject({ direction: 'like' });
+    await subtitle(page, `${RECIPES.length - 1} dishes to go`);
+    expect(await cardTitles(page)).not.toContain(first);
+  });
+
+  it('filters the deck by time and cuisine and names the filters', async () => {
+    const page = await openDeck();
+    await page.getByTestId('deck-filters').click();
+    const byTime = page.waitForResponse((r) => r.url().includes('/api/deck?maxTime=30'));
+    await page.getByRole('button', { name: '≤ 30 min' }).click();
+    await byTime;
+    const byBoth = page.waitForResponse((r) =>
+      r.url().includes('/api/deck?cuisine=Thai&maxTime=30'),
+    );
+    await page.getByRole('button', { name: 'Thai', exact: true }).click();
+    await byBoth;
+    await app.screenshot(page, 'filter sheet');
+    await page.getByRole('button', { name: 'Show Thai · under 30 min' }).click();
+    await subtitle(page, 'Thai · under 30 min');
+    await expect.poll(() => cardTitles(page)).toEqual(['Pad Thai']);
+    await page.getByLabel('Filters, 2 active').waitFor();
+  });
+
+  it('brings the last card back with undo', async () => {
+    const page = await openDeck();
+    const first = await topCard(page);
+    const passed = posted(page);
+    await page.getByTestId('deck-nope').click();
+    await passed;
+    await subtitle(page, `${RECIPES.length - 1} dishes to go`);
+    expect(await topCard(page)).not.toBe(first);
+
+    const offsets = await trackTopOffset(page);
+    await page.getByTestId('deck-undo').click();
+    await subtitle(page, `${RECIPES.length} dishes to go`);
+    await expect.poll(() => topCard(page)).toBe(first);
+    await expect.poll(async () => Math.abs((await topOffset(page)).x)).toBeLessThan(1);
+    // it slid back in from the left, the side it left by
+    expect(Math.min(...(await offsets()))).toBeLessThan(-300);
+  });
+
+  it('celebrates a match and goes back to the deck', async () => {
+    const me = randomUUID();
+    const other = randomUUID();
+    const call = async (session: string, method: string, route: string, body?: unknown) => {
+      const reply = await fetch(app.service.url + route, {
+        method,
+        headers: { 'content-type': 'application/json', 'x-session-id': session },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      expect(reply.status).toBe(200);
+      return (await reply.json()) as Record<string, unknown>;
+    };
+    await call(other, 'POST', '/api/me', { name: 'Ana' });
+    const { code } = await call(other, 'POST', '/api/rooms', {});
+    await call(me, 'POST', '/api/rooms/join', { code });
+    for (let id = 1; id <= RECIPES.length; id += 1) {
+      await call(other, 'POST', '/api/swipes', { recipeId: id, direction: 'like' });
+    }
+
+    const page = await app.open('/', { localStorage: { 'gastrel.session': me } });
+    await expect.poll(() => cardTitles(page)).toHaveLength(3);
+    const first = await topCard(page);
+    await page.getByTestId('deck-like').click();
+    await page.getByText("It's a match!", { exact: true }).waitFor();
+    await page.getByText(first, { exact: true }).last().waitFor();
+    await page.getByText(`You and Ana both saved this in room ${code}.`, { exact: true }).waitFor();
+    // once the pops and fade-ins are done
+    await page.waitForTimeout(1000);
+    await app.screenshot(page, 'match overlay');
+
+    await page.getByRole('button', { name: 'Keep swiping' }).click();
+    await page.getByText("It's a match!", { exact: true }).waitFor({ state: 'detached' });
+    await page.locator('[data-testid="deck-like"]:not([aria-disabled="true"])').waitFor();
+    expect(await cardTitles(page)).not.toContain(first);
+  });
+
+  it('swipes through the whole menu and starts over', async () => {
+    const page = await openDeck();
+    page.on('dialog', (dialog) => {
+      expect(dialog.message()).toContain('Start over?');
+      void dialog.accept();
+    });
+    const buttons = ['deck-like', 'deck-nope', 'deck-super'];
+    for (let i = 0; i < RECIPES.length; i += 1) {
+      const reply = posted(page);
+      await page.locator(`[data-testid="${buttons[i % 3]}"]:not([aria-disabled="true"])`).click();
+      await reply;
+      await subtitle(page, `${RECIPES.length - i - 1} dishes to go`);
+    }
+    await page.getByText("You've seen every dish here", { exact: true }).waitFor();
+    expect(await cardTitles(page)).toEqual([]);
+
+    await page.getByRole('button', { name: 'Start over' }).click();
+    await subtitle(page, `${RECIPES.length} dishes to go`);
+    await expect.poll(() => cardTitles(page)).toHaveLength(3);
+  });
+});
