@@ -107,7 +107,7 @@ function SheetChip({ chip, onPress }: { chip: FilterChip; onPress: () => void })
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityState={{ selected: chip.on }}
+      aria-selected={chip.on}
       style={({ pressed }) => [
         styles.chip,
         chip.on ? styles.chipOn : styles.chipOff,
