@@ -1,10 +1,18 @@
 import { DarkTheme, router, useTheme, type Theme } from 'expo-router';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
-import type { ReactNode } from 'react';
+import {
+  act,
+  fireEvent,
+  renderRouter,
+  screen,
+  within,
+  type MockContextConfig,
+} from 'expo-router/testing-library';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 import { colors } from '../core/theme';
-import RootLayout from '../routes/_layout';
+import * as RootLayout from '../routes/_layout';
 import TabsLayout from '../routes/(tabs)/_layout';
 import CookbookScreen from '../routes/(tabs)/cookbook';
 import TogetherScreen from '../routes/(tabs)/together';
@@ -32,7 +40,7 @@ const routes = {
   auth: AuthReturnScreen,
 };
 
-async function open(initialUrl: string, screens: Record<string, () => ReactNode> = routes) {
+async function open(initialUrl: string, screens: MockContextConfig = routes) {
   const view = renderRouter(screens, { initialUrl });
   // renderRouter runs on fake timers: let the session's start-up fetch run and fail.
   await act(async () => {
@@ -64,6 +72,25 @@ it('opens on Discover with the four tabs, and each tab shows its screen when tap
   expect(view.getPathname()).toBe('/account');
 });
 
+it('creates a tab screen on its first visit and keeps it alive afterwards', async () => {
+  let mounts = 0;
+  function Counted() {
+    useEffect(() => {
+      mounts += 1;
+    }, []);
+    return <Text>cookbook screen</Text>;
+  }
+  await open('/', { ...routes, '(tabs)/cookbook': Counted });
+  expect(mounts).toBe(0);
+  fireEvent.press(screen.getByTestId('tab-cookbook'));
+  fireEvent.press(screen.getByTestId('tab-account'));
+  act(() => router.push('/recipe/5'));
+  act(() => router.back());
+  fireEvent.press(screen.getByTestId('tab-cookbook'));
+  expect(screen.getByText('cookbook screen')).toBeVisible();
+  expect(mounts).toBe(1);
+});
+
 it.each(['/account', '/(tabs)/account'])('%s opens the Account tab', async (url) => {
   const view = await open(url);
   expect(view.getPathname()).toBe('/account');
@@ -90,9 +117,24 @@ it('puts the sign-in return screen over the recipe screen, which stays underneat
   expect(view.getSearchParams()).toEqual({ code: 'abc' });
   expect(screen.getByText('recipe screen', { includeHiddenElements: true })).toBeOnTheScreen();
   expect(screen.getByRole('header', { name: 'Finishing sign-in…' })).toBeOnTheScreen();
+  // How the native stack presents each entry: tabs and recipe pushed, sign-in as a fading overlay.
+  const presentations = screen.UNSAFE_root.findAll(
+    (node) => typeof node.type === 'string' && node.props.stackPresentation !== undefined,
+  ).map((node) => `${node.props.stackPresentation} ${node.props.stackAnimation ?? 'default'}`);
+  expect(presentations).toEqual(['push default', 'push default', 'transparentModal fade']);
 });
 
-it('gives every screen the dark navigation theme with the app colours', async () => {
+it('opens a sign-in return link over the tab group', async () => {
+  const view = await open('/auth?code=abc');
+  expect(view.getPathname()).toBe('/auth');
+  expect(screen.getByRole('header', { name: 'Finishing sign-in…' })).toBeOnTheScreen();
+  expect(screen.getByText('discover screen', { includeHiddenElements: true })).toBeOnTheScreen();
+  act(() => router.back());
+  expect(view.getPathname()).toBe('/');
+  expect(screen.getByTestId('tab-discover')).toBeSelected();
+});
+
+it('gives every screen the dark navigation theme with the app colours, under a light status bar', async () => {
   let theme: Theme | undefined;
   function Probe() {
     theme = useTheme();
@@ -110,4 +152,5 @@ it('gives every screen the dark navigation theme with the app colours', async ()
       text: colors.text,
     },
   });
+  expect(screen.UNSAFE_getByType(StatusBar).props.style).toBe('light');
 });

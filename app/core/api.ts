@@ -103,10 +103,9 @@ function buildHeaders(extra: Record<string, string> | undefined): Record<string,
 function serviceMessage(body: string): string | null {
   try {
     const parsed: unknown = JSON.parse(body);
-    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) {
-      const error = (parsed as { error?: unknown }).error;
-      if (typeof error === 'string' && error.trim() !== '') return error;
-    }
+    const error = (parsed as { error?: unknown } | null)?.error;
+    // Blank text carries no message either.
+    if (typeof error === 'string' && error.trim() !== '') return error;
   } catch {
     // not JSON: keep the generic message
   }

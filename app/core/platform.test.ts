@@ -20,12 +20,12 @@ describe('uuidV4', () => {
 });
 
 describe('haptic', () => {
-  it.each<[HapticKind, 'impactAsync' | 'selectionAsync' | 'notificationAsync']>([
-    ['light', 'impactAsync'],
-    ['medium', 'impactAsync'],
-    ['selection', 'selectionAsync'],
-    ['success', 'notificationAsync'],
-  ])('%s swallows a rejected and a throwing haptics call', async (kind, call) => {
+  it.each<[HapticKind, 'impactAsync' | 'selectionAsync' | 'notificationAsync', unknown[]]>([
+    ['light', 'impactAsync', [Haptics.ImpactFeedbackStyle.Light]],
+    ['medium', 'impactAsync', [Haptics.ImpactFeedbackStyle.Medium]],
+    ['selection', 'selectionAsync', []],
+    ['success', 'notificationAsync', [Haptics.NotificationFeedbackType.Success]],
+  ])('%s swallows a rejected and a throwing haptics call', async (kind, call, args) => {
     const spy = jest.spyOn(Haptics, call);
     spy.mockRejectedValueOnce(new Error('no engine'));
     expect(() => haptic(kind)).not.toThrow();
@@ -33,7 +33,7 @@ describe('haptic', () => {
       throw new Error('unavailable');
     });
     expect(() => haptic(kind)).not.toThrow();
-    expect(spy).toHaveBeenCalledTimes(2);
+    expect(spy.mock.calls).toEqual([args, args]);
     await new Promise((resolve) => setTimeout(resolve, 0));
   });
 });

@@ -224,6 +224,30 @@ describe('sign-in', () => {
   });
 });
 
+describe('identity changes', () => {
+  it.each<[string, () => Promise<void>]>([
+    ['signIn', () => session.signIn('tok')],
+    ['signOut', () => session.signOut()],
+    ['deleteAccount', () => session.deleteAccount()],
+  ])('%s bumps once, only after its refetch has ended', async (_name, run) => {
+    await start();
+    const meReply = deferred<Me>();
+    replies['GET /api/me'] = () => meReply.promise;
+    replies['DELETE /api/me'] = { ok: true };
+    let done!: Promise<void>;
+    await act(async () => {
+      done = run();
+    });
+    expect(events).toContain('GET /api/stats');
+    expect(session.version).toBe(0);
+    await act(async () => {
+      meReply.resolve(member);
+      await done;
+    });
+    expect(session.version).toBe(1);
+  });
+});
+
 describe('signOut', () => {
   it('as a guest sends no logout but still forgets the token, refetches and bumps', async () => {
     await start();

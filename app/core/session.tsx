@@ -56,27 +56,20 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   const [version, setVersion] = useState(0);
   const shown = useRef(false);
 
-  const refreshStats = useCallback(async () => {
+  // Fetches one record and keeps it; a failure only marks the session offline.
+  const refresh = useCallback(async <T,>(path: string, keep: (reply: T) => void) => {
     try {
-      const reply = await apiFetch<Stats>(API.stats);
+      const reply = await apiFetch<T>(path);
       if (!shown.current) return;
-      setStatsValue(reply);
+      keep(reply);
       setOffline(false);
     } catch {
       if (shown.current) setOffline(true);
     }
   }, []);
 
-  const refreshMe = useCallback(async () => {
-    try {
-      const reply = await apiFetch<Me>(API.me);
-      if (!shown.current) return;
-      setMe(reply);
-      setOffline(false);
-    } catch {
-      if (shown.current) setOffline(true);
-    }
-  }, []);
+  const refreshStats = useCallback(() => refresh<Stats>(API.stats, setStatsValue), [refresh]);
+  const refreshMe = useCallback(() => refresh<Me>(API.me, setMe), [refresh]);
 
   const setStats = useCallback((next: Stats) => {
     setStatsValue(next);

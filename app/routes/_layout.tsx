@@ -17,6 +17,9 @@ const navigationTheme: Theme = {
   },
 };
 
+// A link straight to a pushed screen (the sign-in return, a recipe) still has the tabs beneath it.
+export const unstable_settings = { initialRouteName: '(tabs)' };
+
 export default function RootLayout() {
   return (
     <GestureHandlerRootView style={styles.root}>

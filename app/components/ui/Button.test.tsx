@@ -19,13 +19,14 @@ it('draws icon and title and calls onPress while enabled', () => {
 it.each([
   ['busy', { busy: true }],
   ['disabled', { disabled: true }],
-])('when %s ignores presses, is dimmed to 0.4 and reads as disabled', (_case, flags) => {
+])('when %s ignores presses, is dimmed to 0.4 and reads as a disabled "Join"', (_case, flags) => {
   const onPress = jest.fn();
   render(<Button title="Join" icon="enter" onPress={onPress} {...flags} />);
-  fireEvent.press(screen.getByRole('button'));
+  const button = screen.getByRole('button', { name: 'Join' });
+  fireEvent.press(button);
   expect(onPress).not.toHaveBeenCalled();
   expect(style().opacity).toBe(0.4);
-  expect(screen.getByRole('button')).toBeDisabled();
+  expect(button).toBeDisabled();
 });
 
 it('shows only a spinner in the text colour while busy', () => {

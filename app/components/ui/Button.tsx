@@ -59,7 +59,8 @@ export function Button({
       onPress={onPress}
       disabled={inactive}
       accessibilityRole="button"
-      accessibilityState={{ disabled: inactive }}
+      // The title stays the button's name while the spinner hides it.
+      accessibilityLabel={title}
       testID={testID}
       style={({ pressed }) => [
         styles.base,

@@ -21,7 +21,7 @@ export function EmptyState({ icon, title, body, action, style, testID }: EmptySt
       </View>
       <Text style={styles.title}>{title}</Text>
       {!!body && <Text style={styles.body}>{body}</Text>}
-      {action != null && <View style={styles.action}>{action}</View>}
+      {action ? <View style={styles.action}>{action}</View> : null}
     </View>
   );
 }

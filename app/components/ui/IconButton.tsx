@@ -42,7 +42,6 @@ export function IconButton({
       hitSlop={6}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled }}
       testID={testID}
       style={({ pressed }) => [
         styles.base,

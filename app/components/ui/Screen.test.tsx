@@ -1,20 +1,38 @@
 import { render, screen } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 import { RefreshControl, ScrollView, StyleSheet, Text } from 'react-native';
+import { colors } from '../../core/theme';
 import { Screen } from './Screen';
 
-const body = () => StyleSheet.flatten(screen.getByText('content').parent!.parent!.props.style);
+/** The nearest enclosing native view. */
+function hostParent(element: ReactTestInstance): ReactTestInstance {
+  let node = element.parent!;
+  while (typeof node.type !== 'string') node = node.parent!;
+  return node;
+}
+
+const titleRow = () => hostParent(screen.getByRole('header'));
+const body = () => StyleSheet.flatten(hostParent(screen.getByText('content')).props.style);
 
 it('marks the title as a header and draws actions beside it', () => {
   render(<Screen title="Cookbook" subtitle="12 recipes" actions={<Text>act</Text>} />);
   expect(screen.getByRole('header', { name: 'Cookbook' })).toBeOnTheScreen();
   expect(screen.getByText('12 recipes')).toBeOnTheScreen();
-  expect(screen.getByText('act')).toBeOnTheScreen();
+  expect(hostParent(hostParent(screen.getByText('act')))).toBe(titleRow());
 });
 
-it.each([[undefined], ['']])('draws no subtitle line for %p', (subtitle) => {
+it.each([
+  [undefined, 1],
+  ['', 1],
+  ['3 rooms', 2],
+])('with subtitle %p draws %i header lines', (subtitle, lines) => {
   render(<Screen title="Account" subtitle={subtitle} />);
-  const header = screen.getByRole('header').parent!.parent!;
-  expect(header.children).toHaveLength(1);
+  expect(hostParent(titleRow()).children).toHaveLength(lines);
+});
+
+it('draws no actions beside the title when none are given', () => {
+  render(<Screen title="Account" actions={false} />);
+  expect(titleRow().children).toHaveLength(1);
 });
 
 it('offers pull-to-refresh only with scroll and onRefresh', () => {
@@ -25,7 +43,12 @@ it('offers pull-to-refresh only with scroll and onRefresh', () => {
     </Screen>,
   );
   const control = screen.UNSAFE_getByType(RefreshControl);
-  expect(control.props.refreshing).toBe(true);
+  expect(control.props).toMatchObject({
+    refreshing: true,
+    tintColor: colors.muted,
+    colors: [colors.accent],
+    progressBackgroundColor: colors.surface,
+  });
   control.props.onRefresh();
   expect(onRefresh).toHaveBeenCalledTimes(1);
   expect(screen.UNSAFE_getByType(ScrollView).props.keyboardShouldPersistTaps).toBe('handled');
@@ -46,11 +69,14 @@ it('offers pull-to-refresh only with scroll and onRefresh', () => {
   expect(screen.UNSAFE_queryByType(RefreshControl)).toBeNull();
 });
 
-it('lets bodyStyle remove the side margins and the gap', () => {
+it.each([
+  [false, { flex: 1 }],
+  [true, {}],
+])('with scroll %p lets bodyStyle remove the side margins and the gap', (scroll, fill) => {
   render(
-    <Screen title="T" bodyStyle={{ paddingHorizontal: 0, gap: 0 }}>
+    <Screen title="T" scroll={scroll} bodyStyle={{ paddingHorizontal: 0, gap: 0 }}>
       <Text>content</Text>
     </Screen>,
   );
-  expect(body()).toMatchObject({ paddingHorizontal: 0, gap: 0, paddingTop: 16, flex: 1 });
+  expect(body()).toEqual({ paddingHorizontal: 0, gap: 0, paddingTop: 16, ...fill });
 });

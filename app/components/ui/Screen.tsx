@@ -41,7 +41,7 @@ export function Screen({
         <Text accessibilityRole="header" style={styles.title}>
           {title}
         </Text>
-        {actions != null && <View style={styles.actions}>{actions}</View>}
+        {actions ? <View style={styles.actions}>{actions}</View> : null}
       </View>
       {!!subtitle && <Text style={styles.subtitle}>{subtitle}</Text>}
     </View>

@@ -47,6 +47,15 @@ describe('Chip', () => {
     expect(chipLook('neutral', false).fg).toBe(colors.text);
   });
 
+  it('keeps the "like" look on a selected chip', () => {
+    render(<Chip label="Vegan" tone="like" on onPress={() => {}} />);
+    expect(flat(screen.getByRole('button'))).toMatchObject({
+      backgroundColor: 'rgba(61,220,151,0.1)',
+      borderColor: 'rgba(61,220,151,0.3)',
+    });
+    expect(screen.getByText('Vegan')).toHaveStyle({ color: colors.like });
+  });
+
   it('responds to presses only with onPress, and then reads as selected', () => {
     const onPress = jest.fn();
     const { rerender } = render(<Chip label="Thai" on />);
@@ -69,8 +78,12 @@ describe('Segmented', () => {
 
   it('shows a count of 0 and no count where the option has none', () => {
     render(<Segmented options={options} value="all" onChange={() => {}} testID="seg" />);
-    expect(screen.getByRole('tab', { name: 'All  0' })).toBeSelected();
+    const all = screen.getByRole('tab', { name: 'All  0' });
+    expect(all).toBeSelected();
+    expect(flat(all)).toMatchObject({ backgroundColor: colors.text, height: 34 });
+    expect(screen.getByText('All  0')).toHaveStyle({ color: colors.ink });
     expect(screen.getByRole('tab', { name: 'Must-cook' })).not.toBeSelected();
+    expect(screen.getByText('Must-cook')).toHaveStyle({ color: colors.text });
     expect(screen.getByTestId('seg')).toHaveProp('accessibilityRole', 'tablist');
   });
 
@@ -127,6 +140,11 @@ describe('EmptyState', () => {
     render(<EmptyState icon="book" title="Nothing saved yet" body={body} testID="empty" />);
     expect(screen.getByTestId('empty').children).toHaveLength(2);
     expect(screen.getByText('Nothing saved yet')).toBeOnTheScreen();
+  });
+
+  it('leaves no gap for an action that is not given', () => {
+    render(<EmptyState icon="book" title="T" body="B" action={false} testID="empty" />);
+    expect(screen.getByTestId('empty').children).toHaveLength(3);
   });
 
   it('draws body and action when given', () => {

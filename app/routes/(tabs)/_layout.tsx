@@ -1,16 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Tabs } from 'expo-router/js-tabs';
 import type { ComponentProps } from 'react';
-import type { ColorValue } from 'react-native';
 import { colors } from '../../core/theme';
 import type { GlyphName } from '../../components/ui';
-
-function tabIcon(name: GlyphName) {
-  function TabIcon({ color, size }: { color: ColorValue; size: number }) {
-    return <Ionicons name={name} size={size} color={color} />;
-  }
-  return TabIcon;
-}
 
 const TABS: { name: string; title: string; glyph: GlyphName; testID: string }[] = [
   { name: 'index', title: 'Discover', glyph: 'flame', testID: 'tab-discover' },
@@ -36,7 +28,9 @@ export default function TabsLayout() {
           name={tab.name}
           options={{
             title: tab.title,
-            tabBarIcon: tabIcon(tab.glyph),
+            tabBarIcon: ({ color, size }) => (
+              <Ionicons name={tab.glyph} size={size} color={color} />
+            ),
             tabBarButtonTestID: tab.testID,
           }}
         />
