@@ -1,6 +1,6 @@
 import type { Recipe, RecipeReply, Stats } from '@gastrel/domain';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { ActivityIndicator, Linking, Share } from 'react-native';
+import { ActivityIndicator, Dimensions, Linking, Share, StyleSheet } from 'react-native';
 import { ApiError, apiFetch, webUrl } from '../core/api';
 import { getCachedRecipe, rememberRecipes } from '../core/recipeCache';
 import { SessionProvider } from '../core/session';
@@ -56,6 +56,7 @@ let swipeCalls: Pending[];
 
 beforeEach(() => {
   jest.clearAllMocks();
+  mockRouter.canGoBack.mockReturnValue(true);
   recipeCalls = [];
   swipeCalls = [];
   fetchMock.mockImplementation(((path: string) => {
@@ -87,6 +88,8 @@ async function fail(error: unknown) {
 }
 
 const spinners = () => screen.UNSAFE_queryAllByType(ActivityIndicator);
+/** Every text on screen, in drawing order. */
+const texts = () => screen.getAllByText(/./).map((t) => String(t.props.children));
 
 describe('RecipeScreen', () => {
   it('draws a cached recipe at once with the dock waiting, then the verdict from the reply', async () => {
@@ -141,7 +144,7 @@ describe('RecipeScreen', () => {
     await open(r, true);
     await fail(new ApiError(0, "Can't reach the kitchen. Check your connection and try again."));
     expect(screen.getByTestId('recipe-title')).toBeTruthy();
-    expect(screen.queryByText(/Can't reach the kitchen/)).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
     for (const d of ['nope', 'super', 'like']) {
       expect(screen.getByTestId(`verdict-${d}`)).not.toBeSelected();
     }
@@ -153,7 +156,9 @@ describe('RecipeScreen', () => {
     await reply({ recipe: r, direction: null });
     fireEvent.press(screen.getByTestId('verdict-like'));
     await act(async () => swipeCalls.shift()!.reject(new ApiError(500, 'Kitchen on fire')));
-    expect(screen.getByText('Kitchen on fire')).toBeTruthy();
+    const shown = texts();
+    expect(shown.indexOf('Kitchen on fire')).toBeGreaterThan(shown.indexOf('Pad Thai'));
+    expect(shown.indexOf('Kitchen on fire')).toBeLessThan(shown.indexOf('Ingredients'));
     expect(screen.getByTestId('verdict-like')).not.toBeSelected();
 
     fireEvent.press(screen.getByText('Retry'));
@@ -165,12 +170,14 @@ describe('RecipeScreen', () => {
   it.each([
     [true, 'back'],
     [false, 'replace'],
-  ])('back with canGoBack %s uses %s', async (canGoBack, used) => {
+  ])('goes back with canGoBack %s through %s', async (canGoBack, used) => {
     mockRouter.canGoBack.mockReturnValue(canGoBack);
     await open(recipe(), false);
+    await fail(new ApiError(404, 'Recipe not found'));
     fireEvent.press(screen.getByTestId('recipe-back'));
-    if (used === 'back') expect(mockRouter.back).toHaveBeenCalled();
-    else expect(mockRouter.replace).toHaveBeenCalledWith('/');
+    fireEvent.press(screen.getByText('Back to swiping'));
+    expect(mockRouter.back).toHaveBeenCalledTimes(used === 'back' ? 2 : 0);
+    expect(mockRouter.replace.mock.calls).toEqual(used === 'replace' ? [['/'], ['/']] : []);
   });
 
   it('shares the title with the web address of the recipe page', async () => {
@@ -184,31 +191,96 @@ describe('RecipeScreen', () => {
     expect(share).toHaveBeenCalledWith({ message: `Pad Thai · ${address}`, url: address });
   });
 
-  it.each<[Partial<Recipe>, string[]]>([
+  const VIDEO = 'https://v.example.org/1';
+  const SOURCE = 'https://example.org/pad-thai';
+  it.each<[Partial<Recipe>, [string, string][]]>([
     [{}, []],
-    [{ source: 'https://example.org/pad-thai' }, ['Original recipe']],
-    [{ video: 'https://v.example.org/1', source: null }, ['Watch']],
-  ])('offers the links of %p', async (fields, links) => {
+    [{ video: null, source: '' }, []],
+    [{ source: SOURCE }, [['Original recipe', SOURCE]]],
+    [{ video: VIDEO, source: null }, [['Watch', VIDEO]]],
+    [
+      { video: VIDEO, source: SOURCE },
+      [
+        ['Watch', VIDEO],
+        ['Original recipe', SOURCE],
+      ],
+    ],
+  ])('offers the links of %p and opens them', async (fields, links) => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('no browser'));
     await open(recipe(fields), true);
-    for (const title of ['Watch', 'Original recipe']) {
-      expect(screen.queryByText(title) !== null).toBe(links.includes(title));
+    const titles = screen.queryAllByText(/^(Watch|Original recipe)$/).map((t) => t.props.children);
+    expect(titles).toEqual(links.map(([title]) => title));
+    for (const [title, address] of links) {
+      fireEvent.press(screen.getByText(title));
+      expect(openURL).toHaveBeenLastCalledWith(address);
+    }
+    await act(async () => {});
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('numbers mixed steps straight through, each heading above its number', async () => {
+    await open(
+      recipe({
+        steps: [
+          { heading: 'Prep', text: 'Soak the noodles.' },
+          'Chop.',
+          { heading: 'Wok', text: 'Fry the garlic.' },
+          { heading: null, text: 'Toss.' },
+        ],
+      }),
+      true,
+    );
+    const shown = texts();
+    expect(shown.slice(shown.indexOf('Method'), shown.indexOf('Toss.') + 1)).toEqual([
+      'Method',
+      '15 min prep · 1h 30m cook',
+      'Prep',
+      '1',
+      'Soak the noodles.',
+      '2',
+      'Chop.',
+      'Wok',
+      '3',
+      'Fry the garlic.',
+      '4',
+      'Toss.',
+    ]);
+  });
+
+  it('shows the facts over the photo', async () => {
+    await open(recipe({ difficulty: 'Fiendish', tags: ['noodles', 'street food'] }), true);
+    for (const text of [
+      'Thai · Main',
+      'Fiendish',
+      '1h 45m',
+      'Serves 4',
+      'noodles',
+      'street food',
+    ]) {
+      expect(screen.getByText(text)).toBeTruthy();
     }
   });
 
-  it('opens the source page', async () => {
-    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    await open(recipe({ source: 'https://example.org/pad-thai' }), true);
-    fireEvent.press(screen.getByText('Original recipe'));
-    expect(openURL).toHaveBeenCalledWith('https://example.org/pad-thai');
-  });
-
-  it('numbers mixed steps straight through and sums up the times', async () => {
-    await open(recipe(), true);
-    expect(screen.getByText('15 min prep · 1h 30m cook')).toBeTruthy();
-    expect(screen.getByText('Wok')).toBeTruthy();
-    for (const n of ['1', '2', '3']) expect(screen.getByText(n)).toBeTruthy();
-    expect(screen.getByText('1h 45m')).toBeTruthy();
-    expect(screen.getByText('Serves 4')).toBeTruthy();
+  it('makes the hero follow the window width', async () => {
+    const start = { window: Dimensions.get('window'), screen: Dimensions.get('screen') };
+    const resize = (width: number) =>
+      act(() => Dimensions.set({ ...start, window: { ...start.window, width } }));
+    const heroHeightShown = () => {
+      let node = screen.getByTestId('recipe-title').parent;
+      while (node && typeof StyleSheet.flatten(node.props.style)?.height !== 'number') {
+        node = node.parent;
+      }
+      return node && StyleSheet.flatten(node.props.style).height;
+    };
+    try {
+      await resize(390);
+      await open(recipe(), true);
+      expect(heroHeightShown()).toBe(448);
+      await resize(600);
+      expect(heroHeightShown()).toBe(560);
+    } finally {
+      await act(() => Dimensions.set(start));
+    }
   });
 });
 

@@ -61,4 +61,13 @@ describe('IngredientChecklist', () => {
     expect(first).not.toBeChecked();
     expect(second).toBeChecked();
   });
+
+  it('counts only ticks that still have a row when the list gets shorter', () => {
+    render(<IngredientChecklist ingredients={INGREDIENTS} />);
+    fireEvent.press(row('Eggs'));
+    fireEvent.press(row('Salt'));
+    screen.rerender(<IngredientChecklist ingredients={INGREDIENTS.slice(0, 2)} />);
+    expect(screen.getByText('1/2 in the basket')).toBeTruthy();
+    expect(row('Eggs')).toBeChecked();
+  });
 });

@@ -22,7 +22,7 @@ function type(text: string, finish: 'blur' | 'submitEditing' = 'blur') {
   fireEvent(field(), finish);
 }
 
-function draw(baseServings: number, ingredients: Ingredient[] = INGREDIENTS) {
+function draw(baseServings: number | undefined, ingredients: Ingredient[] = INGREDIENTS) {
   render(<PortionCalculator ingredients={ingredients} baseServings={baseServings} />);
 }
 
@@ -51,16 +51,13 @@ describe('PortionCalculator', () => {
     expect(screen.getByLabelText('Fewer servings')).toBeDisabled();
   });
 
-  it.each([0, undefined as unknown as number])(
-    'treats a base of %s as one serving',
-    (baseServings) => {
-      draw(baseServings);
-      expect(field().props.value).toBe('1');
-      expect(screen.getByLabelText('Fewer servings')).toBeDisabled();
-      fireEvent.press(screen.getByLabelText('More servings'));
-      expect(screen.getByText(/^Scaled ×2 from 1 serving\./)).toBeTruthy();
-    },
-  );
+  it.each([0, -2, undefined])('treats a base of %s as one serving', (baseServings) => {
+    draw(baseServings);
+    expect(field().props.value).toBe('1');
+    expect(screen.getByLabelText('Fewer servings')).toBeDisabled();
+    fireEvent.press(screen.getByLabelText('More servings'));
+    expect(screen.getByText(/^Scaled ×2 from 1 serving\./)).toBeTruthy();
+  });
 
   it('stops at 1 and 24 servings', () => {
     draw(2);

@@ -17,7 +17,8 @@ import { Step } from './Step';
 
 type Props = {
   ingredients: readonly Ingredient[];
-  baseServings: number;
+  /** The recipe's servings; below 1 or absent counts as 1. */
+  baseServings?: number | null;
 };
 
 /** Servings bar, scaling note and the checklist of the rescaled ingredients. */

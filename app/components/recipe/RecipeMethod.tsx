@@ -3,9 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { formatMinutes } from '../../core/display';
 import { colors } from '../../core/theme';
 
-export type MethodStep = { heading?: string | null; text: string };
-
-export function normalizeStep(step: RecipeStep): MethodStep {
+export function normalizeStep(step: RecipeStep): Exclude<RecipeStep, string> {
   return typeof step === 'string' ? { text: step } : step;
 }
 

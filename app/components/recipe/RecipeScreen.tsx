@@ -1,6 +1,6 @@
 import type { Direction, Recipe, RecipeReply } from '@gastrel/domain';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Linking,
@@ -19,6 +19,7 @@ import { Button, ErrorNotice, IconButton } from '../ui';
 import { PortionCalculator } from './PortionCalculator';
 import { RecipeHero } from './RecipeHero';
 import { RecipeMethod } from './RecipeMethod';
+import { useShown } from './useShown';
 import { VerdictBar } from './VerdictBar';
 
 /** The user's verdict from the recipe reply; undefined until the first load has ended. */
@@ -28,7 +29,7 @@ function useRecipe(id: number) {
   const [recipe, setRecipe] = useState<Recipe | undefined>(() => getCachedRecipe(id));
   const [initial, setInitial] = useState<InitialVerdict>(undefined);
   const [message, setMessage] = useState<string | null>(null);
-  const shown = useRef(true);
+  const shown = useShown();
 
   const load = useCallback(async () => {
     try {
@@ -50,14 +51,10 @@ function useRecipe(id: number) {
       }
       setInitial(null);
     }
-  }, [id]);
+  }, [id, shown]);
 
   useEffect(() => {
-    shown.current = true;
     void load();
-    return () => {
-      shown.current = false;
-    };
   }, [load]);
 
   const retry = () => {
@@ -68,15 +65,18 @@ function useRecipe(id: number) {
   return { recipe, initial, message, setMessage, retry };
 }
 
-function openLink(url: string) {
-  Linking.openURL(url).catch(() => {});
+/** Links and the share sheet are fire-and-forget: a failure or cancellation is ignored. */
+function quietly(start: () => Promise<unknown>): void {
+  try {
+    start().catch(() => {});
+  } catch {
+    // the platform could not even start it
+  }
 }
 
 function shareRecipe(recipe: Recipe) {
   const address = webUrl(`/recipe/${recipe.id}`);
-  Promise.resolve()
-    .then(() => Share.share({ message: `${recipe.title} · ${address}`, url: address }))
-    .catch(() => {});
+  quietly(() => Share.share({ message: `${recipe.title} · ${address}`, url: address }));
 }
 
 function RecipePage({ id }: { id: number }) {
@@ -134,7 +134,7 @@ function RecipePage({ id }: { id: number }) {
                   icon="play"
                   variant="secondary"
                   size="sm"
-                  onPress={() => openLink(video)}
+                  onPress={() => quietly(() => Linking.openURL(video))}
                 />
               )}
               {!!source && (
@@ -143,7 +143,7 @@ function RecipePage({ id }: { id: number }) {
                   icon="open-outline"
                   variant="secondary"
                   size="sm"
-                  onPress={() => openLink(source)}
+                  onPress={() => quietly(() => Linking.openURL(source))}
                 />
               )}
             </View>

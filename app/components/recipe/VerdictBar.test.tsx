@@ -1,5 +1,6 @@
 import type { Stats } from '@gastrel/domain';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { ApiError, apiFetch } from '../../core/api';
 import { haptic } from '../../core/haptics';
@@ -108,14 +109,40 @@ describe('VerdictBar', () => {
     expect(events.map((e) => e.direction)).toEqual(['super']);
   });
 
-  it('draws a pass on the nope colour with a white glyph and label', () => {
-    render(<VerdictBar recipeId={7} initial={null} />);
-    fireEvent.press(button('nope'));
-    const look = StyleSheet.flatten(button('nope').props.style);
-    expect(look.backgroundColor).toBe(colors.nope);
-    expect(StyleSheet.flatten(screen.getByText('Passed').props.style).color).toBe('#fff');
-    expect(StyleSheet.flatten(button('like').props.style).backgroundColor).toBe(`${colors.like}1a`);
-  });
+  const NOPE_IDLE = ['rgba(255,255,255,0.05)', 'rgba(255,255,255,0.1)', 'rgba(246,241,234,0.8)'];
+  it.each([
+    ['nope', 'Passed', [colors.nope, colors.nope, '#fff'], 'Pass', NOPE_IDLE],
+    [
+      'super',
+      'Must cook',
+      [colors.super, colors.super, colors.bg],
+      'Must cook',
+      [`${colors.super}1a`, `${colors.super}4d`, colors.super],
+    ],
+    [
+      'like',
+      'Saved',
+      [colors.like, colors.like, colors.bg],
+      'Save',
+      [`${colors.like}1a`, `${colors.like}4d`, colors.like],
+    ],
+  ] as const)(
+    'draws the %s button selected and not selected',
+    (direction, selectedLabel, selectedLook, label, idleLook) => {
+      const look = (selected: boolean) => {
+        render(<VerdictBar recipeId={7} initial={selected ? direction : null} />);
+        const pill = button(direction);
+        const { backgroundColor, borderColor } = StyleSheet.flatten(pill.props.style);
+        const text = within(pill).getByText(selected ? selectedLabel : label);
+        const ink: unknown = within(pill).UNSAFE_getByType(Ionicons).props.color;
+        expect(StyleSheet.flatten(text.props.style).color).toBe(ink);
+        screen.unmount();
+        return [backgroundColor, borderColor, ink];
+      };
+      expect(look(true)).toEqual(selectedLook);
+      expect(look(false)).toEqual(idleLook);
+    },
+  );
 
   it.each([
     [new ApiError(500, 'POST /api/swipes failed (500)'), 'POST /api/swipes failed (500)'],
@@ -140,6 +167,7 @@ describe('VerdictBar', () => {
     fireEvent.press(button('like'));
     fireEvent.press(button('super'));
     expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(haptic).toHaveBeenCalledTimes(1);
     expect(button('like')).toBeSelected();
 
     await answer({ stats: STATS });

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { Direction, StatsReply, SwipeRequest, SwipeResult } from '@gastrel/domain';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { API, apiFetch } from '../../core/api';
 import { haptic } from '../../core/haptics';
@@ -8,6 +8,7 @@ import { useSession } from '../../core/session';
 import { colors, radius } from '../../core/theme';
 import { publishVerdict } from '../../core/verdictBus';
 import type { GlyphName } from '../ui';
+import { useShown } from './useShown';
 
 type Props = {
   recipeId: number;
@@ -15,7 +16,7 @@ type Props = {
   onError?: (message: string) => void;
 };
 
-type Look = {
+type VerdictButton = {
   direction: Direction;
   icon: GlyphName;
   label: string;
@@ -24,7 +25,7 @@ type Look = {
   selectedInk: string;
 };
 
-const BUTTONS: readonly Look[] = [
+const BUTTONS: readonly VerdictButton[] = [
   {
     direction: 'nope',
     icon: 'close',
@@ -59,19 +60,30 @@ function sendVerdict(recipeId: number, next: Direction | null): Promise<StatsRep
   return apiFetch<SwipeResult>(API.swipes, { method: 'POST', body: JSON.stringify(body) });
 }
 
+function lookOf(button: VerdictButton, selected: boolean) {
+  if (selected) {
+    return { backgroundColor: button.color, borderColor: button.color, ink: button.selectedInk };
+  }
+  if (button.direction === 'nope') {
+    return {
+      backgroundColor: 'rgba(255,255,255,0.05)',
+      borderColor: 'rgba(255,255,255,0.1)',
+      ink: 'rgba(246,241,234,0.8)',
+    };
+  }
+  return {
+    backgroundColor: `${button.color}1a`,
+    borderColor: `${button.color}4d`,
+    ink: button.color,
+  };
+}
+
 /** Pass / Must cook / Save for one recipe; a tap on the selected button withdraws the verdict. */
 export function VerdictBar({ recipeId, initial, onError }: Props) {
   const { setStats, bump } = useSession();
   const [current, setCurrent] = useState<Direction | null>(initial);
   const busy = useRef(false);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const set = async (direction: Direction) => {
     if (busy.current) return;
@@ -80,47 +92,41 @@ export function VerdictBar({ recipeId, initial, onError }: Props) {
     const previous = current;
     const next = direction === current ? null : direction;
     setCurrent(next);
+    let reply: StatsReply;
     try {
-      const reply = await sendVerdict(recipeId, next);
-      setStats(reply.stats);
-      publishVerdict({ recipeId, direction: next, source: 'detail' });
-      bump();
+      reply = await sendVerdict(recipeId, next);
     } catch (error) {
+      busy.current = false;
       if (shown.current) {
         setCurrent(previous);
         onError?.(error instanceof Error && error.message ? error.message : 'Something went wrong');
       }
-    } finally {
-      busy.current = false;
+      return;
     }
+    // Recorded by the service: a fault past this point must not roll the buttons back.
+    busy.current = false;
+    setStats(reply.stats);
+    publishVerdict({ recipeId, direction: next, source: 'detail' });
+    bump();
   };
 
   return (
     <View style={styles.row}>
-      {BUTTONS.map((b) => {
-        const selected = current === b.direction;
-        const look = selected
-          ? { backgroundColor: b.color, borderColor: b.color }
-          : b.direction === 'nope'
-            ? { backgroundColor: 'rgba(255,255,255,0.05)', borderColor: 'rgba(255,255,255,0.1)' }
-            : { backgroundColor: `${b.color}1a`, borderColor: `${b.color}4d` };
-        const ink = selected
-          ? b.selectedInk
-          : b.direction === 'nope'
-            ? 'rgba(246,241,234,0.8)'
-            : b.color;
+      {BUTTONS.map((button) => {
+        const selected = current === button.direction;
+        const { ink, ...look } = lookOf(button, selected);
         return (
           <Pressable
-            key={b.direction}
-            testID={`verdict-${b.direction}`}
+            key={button.direction}
+            testID={`verdict-${button.direction}`}
             accessibilityRole="button"
             aria-selected={selected}
-            onPress={() => void set(b.direction)}
+            onPress={() => void set(button.direction)}
             style={({ pressed }) => [styles.button, look, pressed && styles.pressed]}
           >
-            <Ionicons name={b.icon} size={16} color={ink} />
+            <Ionicons name={button.icon} size={16} color={ink} />
             <Text style={[styles.label, { color: ink }]}>
-              {selected ? b.selectedLabel : b.label}
+              {selected ? button.selectedLabel : button.label}
             </Text>
           </Pressable>
         );
