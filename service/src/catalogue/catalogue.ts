@@ -1,0 +1,114 @@
+import {
+  recipeFeatures,
+  type FilterOptions,
+  type Recipe,
+  type RecipeFeatureSet,
+} from '@gastrel/domain';
+import type { Transaction } from 'kysely';
+import type { Store } from '../store/database';
+import type { Tables } from '../store/schema';
+import type { RecipeDraft } from './draft';
+
+export interface CatalogueEntry {
+  recipe: Recipe;
+  /** The recipe record serialised once, for replies that carry it. */
+  json: string;
+  features: RecipeFeatureSet;
+  totalMinutes: number;
+  tags: ReadonlySet<string>;
+  image: string | null;
+}
+
+/** The recipes in memory, in identifier order, with what filtering and ranking need. */
+export interface Catalogue {
+  entries: CatalogueEntry[];
+  byId: Map<number, CatalogueEntry>;
+  filters: FilterOptions;
+}
+
+/** The filter sheet offers at most this many tags, the most common first. */
+const MAX_FILTER_TAGS = 24;
+
+export function entryOf(id: number, draft: RecipeDraft): CatalogueEntry {
+  const { image = null, ...rest } = draft;
+  const recipe: Recipe = { id, ...rest };
+  return {
+    recipe,
+    json: JSON.stringify(recipe),
+    features: recipeFeatures(recipe),
+    totalMinutes: recipe.prepMinutes + recipe.cookMinutes,
+    tags: new Set(recipe.tags),
+    image,
+  };
+}
+
+function filterOptions(entries: CatalogueEntry[]): FilterOptions {
+  const cuisines = [...new Set(entries.map((entry) => entry.recipe.cuisine))].sort((a, b) =>
+    a.localeCompare(b, 'en'),
+  );
+  const tagCounts = new Map<string, number>();
+  for (const entry of entries) {
+    for (const tag of entry.tags) tagCounts.set(tag, (tagCounts.get(tag) ?? 0) + 1);
+  }
+  const tags = [...tagCounts]
+    .sort(([a, countA], [b, countB]) => countB - countA || a.localeCompare(b, 'en'))
+    .slice(0, MAX_FILTER_TAGS)
+    .map(([tag]) => tag);
+  return { cuisines, tags };
+}
+
+export function buildCatalogue(entries: CatalogueEntry[]): Catalogue {
+  const sorted = [...entries].sort((a, b) => a.recipe.id - b.recipe.id);
+  return {
+    entries: sorted,
+    byId: new Map(sorted.map((entry) => [entry.recipe.id, entry])),
+    filters: filterOptions(sorted),
+  };
+}
+
+export async function loadCatalogue(store: Store): Promise<Catalogue> {
+  const rows = await store.selectFrom('recipes').select(['id', 'body', 'image']).execute();
+  return buildCatalogue(
+    rows.map((row) =>
+      entryOf(row.id, { ...(JSON.parse(row.body) as RecipeDraft), image: row.image }),
+    ),
+  );
+}
+
+async function insertDrafts(trx: Transaction<Tables>, drafts: RecipeDraft[]): Promise<number[]> {
+  const top = await trx
+    .selectFrom('recipes')
+    .select((eb) => eb.fn.max('id').as('top'))
+    .executeTakeFirst();
+  const first = Number(top?.top ?? 0) + 1;
+  const now = Date.now();
+  const ids = drafts.map((_, index) => first + index);
+  // Chunks keep each statement under the engines' bound-parameter limits.
+  for (let start = 0; start < drafts.length; start += 100) {
+    await trx
+      .insertInto('recipes')
+      .values(
+        drafts.slice(start, start + 100).map(({ image = null, ...body }, index) => ({
+          id: ids[start + index],
+          body: JSON.stringify(body),
+          image,
+          added_at: now,
+        })),
+      )
+      .execute();
+  }
+  return ids;
+}
+
+/** Adds recipes after the highest identifier in the store, in one transaction; gives their ids. */
+export function addRecipes(store: Store, drafts: RecipeDraft[]): Promise<number[]> {
+  return store.transaction().execute((trx) => insertDrafts(trx, drafts));
+}
+
+/** Fills an empty store with the given recipes; a store that holds recipes is left alone. */
+export function seedCatalogue(store: Store, drafts: () => RecipeDraft[]): Promise<number> {
+  return store.transaction().execute(async (trx) => {
+    const any = await trx.selectFrom('recipes').select('id').limit(1).executeTakeFirst();
+    return any ? 0 : (await insertDrafts(trx, drafts())).length;
+  });
+}

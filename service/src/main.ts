@@ -1,0 +1,99 @@
+import cluster from 'node:cluster';
+import fs from 'node:fs';
+import { buildApp } from './app';
+import { loadCatalogue, seedCatalogue } from './catalogue/catalogue';
+import type { RecipeDraft } from './catalogue/draft';
+import { BUILT_IN_RECIPES } from './catalogue/recipes';
+import { validateDrafts } from './catalogue/validate';
+import { primaryVerdictWriter, serveVerdictWrites } from './cluster';
+import { createServices } from './services';
+import { readSettings, type Settings } from './settings';
+import { openStore, type Store } from './store/database';
+import { localVerdictWriter } from './verdictWrites';
+
+function catalogueDrafts(file: string | null): () => RecipeDraft[] {
+  if (file === null) return () => BUILT_IN_RECIPES;
+  return () => validateDrafts(JSON.parse(fs.readFileSync(file, 'utf8')));
+}
+
+async function openSeededStore(settings: Settings): Promise<{ store: Store; seeded: number }> {
+  const store = await openStore(settings.databaseUrl);
+  const seeded = await seedCatalogue(store, catalogueDrafts(settings.catalogueFile));
+  return { store, seeded };
+}
+
+function onStop(stop: (signal: string) => Promise<void>): void {
+  let stopping = false;
+  const handle = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    stop(signal).then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(`Shutdown failed: ${(error as Error).message}`);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGTERM', () => handle('SIGTERM'));
+  process.on('SIGINT', () => handle('SIGINT'));
+}
+
+/** One process that serves requests; with `inCluster`, verdict writes go to the primary. */
+async function serve(settings: Settings, inCluster: boolean): Promise<void> {
+  const { store, seeded } = inCluster
+    ? { store: await openStore(settings.databaseUrl), seeded: 0 }
+    : await openSeededStore(settings);
+  const catalogue = await loadCatalogue(store);
+  const writer = inCluster ? primaryVerdictWriter() : localVerdictWriter(store);
+  const app = buildApp(createServices(store, catalogue, settings, writer));
+  if (seeded > 0) app.log.info(`seeded the catalogue with ${seeded} recipes`);
+  onStop(async (signal) => {
+    app.log.info(`${signal} received, shutting down`);
+    await app.close();
+    await store.destroy();
+  });
+  await app.listen({ port: settings.port, host: settings.host });
+}
+
+/** The primary of a cluster: seeds the store, starts the workers and writes their verdicts. */
+async function supervise(settings: Settings): Promise<void> {
+  const { store, seeded } = await openSeededStore(settings);
+  if (seeded > 0) console.log(`Seeded the catalogue with ${seeded} recipes.`);
+  const write = localVerdictWriter(store);
+  let stopping = false;
+  const start = () => serveVerdictWrites(cluster.fork(), write);
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) return;
+    console.error(`Worker ${worker.process.pid} ended (${signal ?? code}); starting another.`);
+    start();
+  });
+  onStop(async () => {
+    stopping = true;
+    const workers = Object.values(cluster.workers ?? {}).filter((worker) => worker !== undefined);
+    await Promise.all(
+      workers.map(
+        (worker) =>
+          new Promise<void>((resolve) => {
+            worker.once('exit', () => resolve());
+            worker.kill('SIGTERM');
+          }),
+      ),
+    );
+    await store.destroy();
+  });
+  for (let index = 0; index < settings.workers; index += 1) start();
+}
+
+async function main(): Promise<void> {
+  const settings = readSettings();
+  if (settings.workers > 1 && cluster.isPrimary) await supervise(settings);
+  else await serve(settings, settings.workers > 1);
+}
+
+main().catch((error: unknown) => {
+  console.error(
+    `Gastrel service failed to start: ${error instanceof Error ? error.message : String(error)}`,
+  );
+  process.exit(1);
+});

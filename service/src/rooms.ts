@@ -1,0 +1,315 @@
+import { randomInt } from 'node:crypto';
+import type { Match, RoomSummary } from '@gastrel/domain';
+import { boundedCache } from './boundedCache';
+import type { Catalogue } from './catalogue/catalogue';
+import { httpError } from './errors';
+import { newId, type Caller } from './identity';
+import { withFields } from './json';
+import { friendlyName } from './memberNames';
+import type { Store } from './store/database';
+import { reusableQuery } from './store/reusableQuery';
+import { isSaved } from './verdicts';
+
+export const ROOM_CODE = /^[A-Z0-9]{6}$/;
+const CODE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
+/** Most members one room takes. */
+export const ROOM_CAPACITY = 20;
+
+interface Member {
+  personId: string;
+  memberKey: string;
+  name: string;
+  version: number;
+}
+
+interface RoomMatchState {
+  recipeId: number;
+  /** Member indexes of the savers, in member order. */
+  savers: number[];
+}
+
+/** Everything about a room that is the same for every member who reads it. */
+interface RoomState {
+  code: string;
+  members: Member[];
+  likes: number[];
+  matches: RoomMatchState[];
+  /** The `matches` list of `RoomDetail`, serialised. */
+  matchesJson: string;
+  /** The whole `RoomDetail` body as each member reads it, made on first read. */
+  bodies: (Buffer | undefined)[];
+}
+
+const notFound = () => httpError(404, 'Room not found. Check the code and try again.');
+
+const newCode = (): string =>
+  Array.from({ length: 6 }, () => CODE_ALPHABET[randomInt(CODE_ALPHABET.length)]).join('');
+
+function displayNames(rows: { member_key: string; name: string | null }[]): string[] {
+  const taken = new Set(rows.flatMap((row) => (row.name === null ? [] : [row.name])));
+  return rows.map((row) => {
+    if (row.name !== null) return row.name;
+    const name = friendlyName(row.member_key, taken);
+    taken.add(name);
+    return name;
+  });
+}
+
+export interface Rooms {
+  create(caller: Caller): Promise<string>;
+  join(caller: Caller, code: string): Promise<string>;
+  leave(caller: Caller, code: string): Promise<void>;
+  /** The `RoomDetail` body for a member; 404 for anyone else. */
+  detail(caller: Caller, code: string): Promise<Buffer>;
+  list(caller: Caller): Promise<RoomSummary[]>;
+  /** The match that the caller's save of a recipe completes, in their most recently joined room. */
+  matchFor(caller: Caller, recipeId: number): Promise<Match | undefined>;
+}
+
+export function rooms(store: Store, catalogue: Catalogue, capacity = 1000): Rooms {
+  // Keyed by the members with their names and swipe versions: any change there is a new key.
+  const cache = boundedCache<RoomState>(capacity);
+
+  async function computeMatches(code: string, members: Member[]): Promise<RoomState> {
+    const index = new Map(members.map((member, at) => [member.personId, at]));
+    const saves = await store
+      .selectFrom('swipes')
+      .select(['person_id', 'recipe_id', 'at'])
+      .where(
+        'person_id',
+        'in',
+        members.map((member) => member.personId),
+      )
+      .where('direction', 'in', ['like', 'super'])
+      .execute();
+    const likes = members.map(() => 0);
+    const byRecipe = new Map<number, { member: number; at: number }[]>();
+    for (const save of saves) {
+      if (!catalogue.byId.has(save.recipe_id)) continue;
+      const member = index.get(save.person_id) as number;
+      likes[member] += 1;
+      const savers = byRecipe.get(save.recipe_id) ?? [];
+      savers.push({ member, at: Number(save.at) });
+      byRecipe.set(save.recipe_id, savers);
+    }
+    // Newest match first: a match dates from its second save.
+    const found = [...byRecipe]
+      .filter(([, savers]) => savers.length >= 2)
+      .map(([recipeId, savers]) => ({
+        recipeId,
+        since: savers.map((saver) => saver.at).sort((a, b) => a - b)[1],
+        savers: savers.map((saver) => saver.member).sort((a, b) => a - b),
+      }))
+      .sort((a, b) => b.since - a.since || a.recipeId - b.recipeId);
+    const matchesJson = `[${found
+      .map((match) =>
+        withFields(catalogue.byId.get(match.recipeId)!.json, {
+          likedBy: match.savers.map((member) => members[member].name),
+          everyone: match.savers.length === members.length,
+        }),
+      )
+      .join(',')}]`;
+    return {
+      code,
+      members,
+      likes,
+      matches: found.map(({ recipeId, savers }) => ({ recipeId, savers })),
+      matchesJson,
+      bodies: [],
+    };
+  }
+
+  const roomMembers = reusableQuery(store, (code: string) =>
+    store
+      .selectFrom('room_members')
+      .innerJoin('people', 'people.id', 'room_members.person_id')
+      .select([
+        'room_members.person_id',
+        'room_members.member_key',
+        'people.name',
+        'people.swipe_version',
+      ])
+      .where('room_members.room_code', '=', code)
+      .orderBy('room_members.position'),
+  );
+
+  async function state(code: string): Promise<RoomState | undefined> {
+    const rows = await roomMembers(code);
+    if (rows.length === 0) return undefined;
+    const names = displayNames(rows);
+    const members = rows.map((row, at) => ({
+      personId: row.person_id,
+      memberKey: row.member_key,
+      name: names[at],
+      version: row.swipe_version,
+    }));
+    const key = JSON.stringify([code, members]);
+    const cached = cache.get(key);
+    if (cached) return cached;
+    const computed = await computeMatches(code, members);
+    cache.set(key, computed);
+    return computed;
+  }
+
+  async function memberState(caller: Caller, code: string): Promise<RoomState> {
+    const room = ROOM_CODE.test(code) ? await state(code) : undefined;
+    if (!room?.members.some((member) => member.personId === caller.personId)) throw notFound();
+    return room;
+  }
+
+  async function addMember(caller: Caller, code: string): Promise<boolean> {
+    return store.transaction().execute(async (trx) => {
+      // Counting the join first locks the room, so concurrent joins take their turns.
+      const room = await trx
+        .updateTable('rooms')
+        .set((eb) => ({ joins: eb('joins', '+', 1) }))
+        .where('code', '=', code)
+        .returning('joins')
+        .executeTakeFirst();
+      if (!room) return false;
+      const members = await trx
+        .selectFrom('room_members')
+        .select('person_id')
+        .where('room_code', '=', code)
+        .execute();
+      if (members.some((member) => member.person_id === caller.personId)) return true;
+      if (members.length >= ROOM_CAPACITY) throw httpError(409, 'This room is full.');
+      await trx
+        .insertInto('room_members')
+        .values({
+          room_code: code,
+          person_id: caller.personId,
+          member_key: newId(),
+          position: room.joins,
+          joined_at: Date.now(),
+        })
+        .execute();
+      return true;
+    });
+  }
+
+  return {
+    async create(caller) {
+      for (let attempt = 0; attempt < 10; attempt += 1) {
+        const code = newCode();
+        const inserted = await store
+          .insertInto('rooms')
+          .values({ code, created_at: Date.now(), joins: 0 })
+          .onConflict((oc) => oc.column('code').doNothing())
+          .executeTakeFirst();
+        if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1) {
+          await addMember(caller, code);
+          return code;
+        }
+      }
+      throw new Error('no free room code found');
+    },
+
+    async join(caller, code) {
+      if (!(await addMember(caller, code))) throw notFound();
+      return code;
+    },
+
+    async leave(caller, code) {
+      const left = await store
+        .deleteFrom('room_members')
+        .where('room_code', '=', code)
+        .where('person_id', '=', caller.personId)
+        .executeTakeFirst();
+      if (Number(left.numDeletedRows) === 0) throw notFound();
+    },
+
+    async detail(caller, code) {
+      const room = await memberState(caller, code);
+      const me = room.members.findIndex((member) => member.personId === caller.personId);
+      const cached = room.bodies[me];
+      if (cached) return cached;
+      const members = room.members.map((member, at) => ({
+        sessionId: member.memberKey,
+        name: member.name,
+        isMe: at === me,
+        likes: room.likes[at],
+      }));
+      const body = Buffer.from(
+        `{"code":${JSON.stringify(room.code)},"members":${JSON.stringify(members)},"matches":${room.matchesJson}}`,
+      );
+      room.bodies[me] = body;
+      return body;
+    },
+
+    async list(caller) {
+      const codes = await store
+        .selectFrom('room_members')
+        .select('room_code')
+        .where('person_id', '=', caller.personId)
+        .orderBy('joined_at', 'desc')
+        .orderBy('room_code')
+        .execute();
+      const summaries: RoomSummary[] = [];
+      for (const { room_code: code } of codes) {
+        const room = await state(code);
+        if (!room) continue;
+        summaries.push({
+          code,
+          others: room.members
+            .filter((member) => member.personId !== caller.personId)
+            .map((member) => member.name),
+          matches: room.matches.length,
+        });
+      }
+      return summaries;
+    },
+
+    async matchFor(caller, recipeId) {
+      const entry = catalogue.byId.get(recipeId);
+      if (!entry) return undefined;
+      const room = await store
+        .selectFrom('room_members as mine')
+        .innerJoin('room_members as other', (join) =>
+          join
+            .onRef('other.room_code', '=', 'mine.room_code')
+            .onRef('other.person_id', '<>', 'mine.person_id'),
+        )
+        .innerJoin('swipes', (join) =>
+          join
+            .onRef('swipes.person_id', '=', 'other.person_id')
+            .on('swipes.recipe_id', '=', recipeId)
+            .on('swipes.direction', 'in', ['like', 'super']),
+        )
+        .select('mine.room_code')
+        .where('mine.person_id', '=', caller.personId)
+        .orderBy('mine.joined_at', 'desc')
+        .orderBy('mine.room_code')
+        .limit(1)
+        .executeTakeFirst();
+      if (!room) return undefined;
+      const rows = await store
+        .selectFrom('room_members')
+        .innerJoin('people', 'people.id', 'room_members.person_id')
+        .leftJoin('swipes', (join) =>
+          join
+            .onRef('swipes.person_id', '=', 'room_members.person_id')
+            .on('swipes.recipe_id', '=', recipeId),
+        )
+        .select([
+          'room_members.person_id',
+          'room_members.member_key',
+          'people.name',
+          'swipes.direction',
+        ])
+        .where('room_members.room_code', '=', room.room_code)
+        .orderBy('room_members.position')
+        .execute();
+      const names = displayNames(rows);
+      return {
+        recipe: entry.recipe,
+        likedBy: rows.flatMap((row, at) =>
+          row.person_id !== caller.personId && isSaved(row.direction ?? undefined)
+            ? [names[at]]
+            : [],
+        ),
+        code: room.room_code,
+      };
+    },
+  };
+}

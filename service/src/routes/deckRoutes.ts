@@ -1,0 +1,53 @@
+import { API, type RecipeReply } from '@gastrel/domain';
+import type { FastifyInstance } from 'fastify';
+import type { DeckQuery } from '../deck';
+import { httpError } from '../errors';
+import { sendJson } from '../json';
+import type { Services } from '../services';
+import { knownRecipe, pathPattern, recipeIdOf } from './params';
+
+type Query = Record<string, string | string[] | undefined>;
+
+const single = (value: string | string[] | undefined, name: string): string | undefined => {
+  if (Array.isArray(value)) throw httpError(400, `Give ${name} at most once.`);
+  return value;
+};
+
+function deckQueryOf(query: Query): DeckQuery {
+  const cuisine = single(query.cuisine, 'cuisine');
+  const maxTime = single(query.maxTime, 'maxTime');
+  const tag = query.tag;
+  const tags = tag === undefined ? [] : Array.isArray(tag) ? tag : [tag];
+  if (cuisine !== undefined && cuisine.length > 100)
+    throw httpError(400, 'That cuisine is too long.');
+  if (maxTime !== undefined && !/^\d{1,6}$/.test(maxTime)) {
+    throw httpError(400, 'maxTime must be a whole number of minutes.');
+  }
+  if (tags.length > 20 || tags.some((entry) => entry.length > 100)) {
+    throw httpError(400, 'Too many or too long tags.');
+  }
+  return {
+    cuisine: cuisine || null,
+    maxTime: maxTime === undefined || Number(maxTime) === 0 ? null : Number(maxTime),
+    tags: tags.filter((entry) => entry !== ''),
+  };
+}
+
+export function registerDeckRoutes(api: FastifyInstance, services: Services): void {
+  const { catalogue, verdicts, deck } = services;
+
+  api.get(API.deck, async (request, reply) => {
+    const query = deckQueryOf(request.query as Query);
+    const mine = await verdicts.of(request.caller);
+    return sendJson(reply, deck(request.caller.personId, mine, query));
+  });
+
+  api.get(API.filters, async () => catalogue.filters);
+
+  api.get(pathPattern(API.recipe(0), '0', 'id'), async (request, reply) => {
+    const entry = knownRecipe(catalogue, recipeIdOf((request.params as { id: string }).id));
+    const direction = (await verdicts.of(request.caller)).byRecipe.get(entry.recipe.id) ?? null;
+    const body: Omit<RecipeReply, 'recipe'> = { direction };
+    return sendJson(reply, `{"recipe":${entry.json},${JSON.stringify(body).slice(1)}`);
+  });
+}

@@ -1,0 +1,41 @@
+import { API, type Me, type NameRequest } from '@gastrel/domain';
+import type { FastifyInstance } from 'fastify';
+import { httpError } from '../errors';
+import type { Services } from '../services';
+
+export const NAME_LIMIT = 32;
+
+const nameBody = {
+  type: 'object',
+  required: ['name'],
+  properties: { name: { type: 'string', maxLength: 400 } },
+} as const;
+
+/** A display name: trimmed, 1 to 32 characters, no control characters. */
+export function displayNameOf(raw: string): string {
+  const name = raw.trim();
+  const length = [...name].length;
+  if (length < 1 || length > NAME_LIMIT) {
+    throw httpError(400, `Names are 1 to ${NAME_LIMIT} characters long.`);
+  }
+  if (/\p{Cc}/u.test(name)) throw httpError(400, 'Names cannot hold control characters.');
+  return name;
+}
+
+const meOf = (name: string | null): Me => ({ name, user: null, providers: [] });
+
+export function registerMeRoutes(api: FastifyInstance, services: Services): void {
+  const { store } = services;
+
+  api.get(API.me, async (request): Promise<Me> => meOf(request.caller.name));
+
+  api.post(API.me, { schema: { body: nameBody } }, async (request): Promise<Me> => {
+    const name = displayNameOf((request.body as NameRequest).name);
+    await store
+      .updateTable('people')
+      .set({ name })
+      .where('id', '=', request.caller.personId)
+      .execute();
+    return meOf(name);
+  });
+}

@@ -1,0 +1,65 @@
+import { API, type CodeRequest, type RoomCodeReply, type RoomsReply } from '@gastrel/domain';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { httpError, isServiceError } from '../errors';
+import { sendJson } from '../json';
+import { ROOM_CODE } from '../rooms';
+import type { Services } from '../services';
+import { pathPattern } from './params';
+
+const codeBody = {
+  type: 'object',
+  required: ['code'],
+  properties: { code: { type: 'string', maxLength: 64 } },
+} as const;
+
+function roomCodeOf(raw: string): string {
+  const code = raw.trim().toUpperCase();
+  if (!ROOM_CODE.test(code)) throw httpError(400, 'Room codes are six letters and digits.');
+  return code;
+}
+
+const ROOM_PATH = pathPattern(API.room('CODE'), 'CODE', 'code');
+
+export function registerRoomRoutes(api: FastifyInstance, services: Services): void {
+  const { rooms, joinFailures } = services;
+  const pathCode = (request: FastifyRequest) =>
+    roomCodeOf((request.params as { code: string }).code);
+
+  api.get(API.rooms, async (request): Promise<RoomsReply> => ({
+    rooms: await rooms.list(request.caller),
+  }));
+
+  api.post(API.rooms, async (request): Promise<RoomCodeReply> => ({
+    code: await rooms.create(request.caller),
+  }));
+
+  api.post(
+    API.roomJoin,
+    { schema: { body: codeBody } },
+    async (request): Promise<RoomCodeReply> => {
+      const code = roomCodeOf((request.body as CodeRequest).code);
+      const person = request.caller.personId;
+      if (joinFailures.person.blocked(person) || joinFailures.address.blocked(request.ip)) {
+        throw httpError(429, 'Too many wrong codes. Please wait a few minutes and try again.');
+      }
+      try {
+        return { code: await rooms.join(request.caller, code) };
+      } catch (error) {
+        if (isServiceError(error) && error.statusCode === 404) {
+          joinFailures.person.fail(person);
+          joinFailures.address.fail(request.ip);
+        }
+        throw error;
+      }
+    },
+  );
+
+  api.get(ROOM_PATH, async (request, reply) =>
+    sendJson(reply, await rooms.detail(request.caller, pathCode(request))),
+  );
+
+  api.delete(ROOM_PATH, async (request) => {
+    await rooms.leave(request.caller, pathCode(request));
+    return { ok: true };
+  });
+}

@@ -1,0 +1,81 @@
+import {
+  API,
+  type SavedRecipe,
+  type StatsReply,
+  type SwipeRequest,
+  type SwipeResult,
+  type UndoResult,
+} from '@gastrel/domain';
+import type { FastifyInstance } from 'fastify';
+import { sendJson, withFields } from '../json';
+import type { Services } from '../services';
+import { isSaved } from '../verdicts';
+import { knownRecipe, recipeIdOf } from './params';
+
+const swipeBody = {
+  type: 'object',
+  required: ['recipeId', 'direction'],
+  properties: {
+    recipeId: { type: 'integer', minimum: 0, maximum: 2147483647 },
+    direction: { type: 'string', enum: ['like', 'nope', 'super'] },
+  },
+} as const;
+
+export function registerSwipeRoutes(api: FastifyInstance, services: Services): void {
+  const { catalogue, verdicts, rooms } = services;
+
+  api.post(API.swipes, { schema: { body: swipeBody } }, async (request): Promise<SwipeResult> => {
+    const { recipeId, direction } = request.body as SwipeRequest;
+    knownRecipe(catalogue, recipeId);
+    const change = { kind: 'set', recipeId, direction } as const;
+    const { previous, verdicts: mine } = await verdicts.change(request.caller, change);
+    // Only a verdict that newly saves the recipe can complete a match.
+    const match =
+      isSaved(direction) && !isSaved(previous)
+        ? await rooms.matchFor(request.caller, recipeId)
+        : undefined;
+    return match ? { stats: mine.stats, match } : { stats: mine.stats };
+  });
+
+  api.delete(API.swipes, async (request): Promise<UndoResult | StatsReply> => {
+    const query = request.query as { recipeId?: unknown };
+    if (query.recipeId !== undefined) {
+      const recipeId = knownRecipe(catalogue, recipeIdOf(query.recipeId)).recipe.id;
+      const { verdicts: mine } = await verdicts.change(request.caller, {
+        kind: 'withdraw',
+        recipeId,
+      });
+      return { stats: mine.stats };
+    }
+    const latest = await verdicts.latest(request.caller);
+    if (latest === undefined) return { stats: (await verdicts.of(request.caller)).stats };
+    const { verdicts: mine } = await verdicts.change(request.caller, {
+      kind: 'withdraw',
+      recipeId: latest,
+    });
+    const recipe = catalogue.byId.get(latest)?.recipe;
+    return recipe ? { stats: mine.stats, recipe } : { stats: mine.stats };
+  });
+
+  api.get(API.likes, async (request, reply) => {
+    const { history } = await verdicts.of(request.caller);
+    // Must-cooks first, then saves; the most recent verdict first within each.
+    const saved = history
+      .filter((entry) => isSaved(entry.direction) && catalogue.byId.has(entry.recipeId))
+      .reverse()
+      .sort((a, b) => Number(b.direction === 'super') - Number(a.direction === 'super'));
+    const recipes = saved.map((entry) =>
+      withFields(catalogue.byId.get(entry.recipeId)!.json, {
+        direction: entry.direction as SavedRecipe['direction'],
+      }),
+    );
+    return sendJson(reply, `{"recipes":[${recipes.join(',')}]}`);
+  });
+
+  api.get(API.stats, async (request) => (await verdicts.of(request.caller)).stats);
+
+  api.post(API.reset, async (request): Promise<StatsReply> => {
+    const { verdicts: mine } = await verdicts.change(request.caller, { kind: 'reset' });
+    return { stats: mine.stats };
+  });
+}

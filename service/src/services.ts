@@ -1,0 +1,44 @@
+import { attemptLimiter, type AttemptLimiter } from './attemptLimiter';
+import type { Catalogue } from './catalogue/catalogue';
+import { deckBuilder, type DeckBuilder } from './deck';
+import { rooms, type Rooms } from './rooms';
+import type { Settings } from './settings';
+import type { Store } from './store/database';
+import { localVerdictWriter, type VerdictWriter } from './verdictWrites';
+import { verdictBook, type VerdictBook } from './verdicts';
+
+/** What the routes work with. */
+export interface Services {
+  store: Store;
+  catalogue: Catalogue;
+  settings: Settings;
+  verdicts: VerdictBook;
+  deck: DeckBuilder;
+  rooms: Rooms;
+  /** Failed room joins, per person and per client address. */
+  joinFailures: { person: AttemptLimiter; address: AttemptLimiter };
+}
+
+const QUARTER_HOUR = 15 * 60 * 1000;
+
+/** `writer` takes the verdict writes; by default this process writes them itself. */
+export function createServices(
+  store: Store,
+  catalogue: Catalogue,
+  settings: Settings,
+  writer: VerdictWriter = localVerdictWriter(store),
+): Services {
+  return {
+    store,
+    catalogue,
+    settings,
+    verdicts: verdictBook(store, writer, catalogue),
+    deck: deckBuilder(catalogue),
+    rooms: rooms(store, catalogue),
+    // Each process of a cluster counts on its own, so the allowance is shared out among them.
+    joinFailures: {
+      person: attemptLimiter(Math.ceil(10 / settings.workers), QUARTER_HOUR),
+      address: attemptLimiter(Math.ceil(60 / settings.workers), QUARTER_HOUR),
+    },
+  };
+}

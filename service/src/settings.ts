@@ -1,0 +1,70 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface Operator {
+  name: string;
+  address: string;
+  email: string;
+  phone: string;
+}
+
+export interface Settings {
+  port: number;
+  host: string;
+  databaseUrl: string;
+  /** Allowed web-app origins; null allows any loopback origin (local development). */
+  webOrigins: string[] | null;
+  /** Base address used in shared links and page metadata; null derives it from the request. */
+  publicUrl: string | null;
+  /** JSON file with a catalogue to seed instead of the built-in one. */
+  catalogueFile: string | null;
+  operator: Operator;
+  logLevel: string;
+  /** Processes that serve requests; above 1 a primary process supervises them. */
+  workers: number;
+  /** Number of reverse proxies in front whose X-Forwarded-For names the client; 0 for none. */
+  trustedProxies: number;
+}
+
+export const SERVICE_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const DEFAULT_DATABASE = path.join(SERVICE_ROOT, 'data', 'gastrel.db');
+
+function integer(value: string | undefined, fallback: number, name: string, max: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  if (!/^\d+$/.test(value.trim()) || Number(value) > max) {
+    throw new Error(`${name} must be a whole number up to ${max}`);
+  }
+  return Number(value);
+}
+
+function list(value: string | undefined): string[] | null {
+  if (value === undefined || value.trim() === '') return null;
+  return value
+    .split(',')
+    .map((entry) => entry.trim().replace(/\/+$/, ''))
+    .filter((entry) => entry !== '');
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const publicUrl = env.PUBLIC_URL?.trim().replace(/\/+$/, '') || null;
+  if (publicUrl !== null && !/^https?:\/\/[^\s/]+$/.test(publicUrl)) {
+    throw new Error('PUBLIC_URL must be an http(s) address without a path');
+  }
+  return {
+    port: integer(env.PORT, 8080, 'PORT', 65535),
+    host: env.HOST?.trim() || '127.0.0.1',
+    databaseUrl: env.DATABASE_URL?.trim() || DEFAULT_DATABASE,
+    webOrigins: list(env.WEB_ORIGINS),
+    publicUrl,
+    catalogueFile: env.CATALOGUE?.trim() || null,
+    operator: {
+      name: env.OPERATOR_NAME?.trim() ?? '',
+      address: env.OPERATOR_ADDRESS?.trim() ?? '',
+      email: env.OPERATOR_EMAIL?.trim() ?? '',
+      phone: env.OPERATOR_PHONE?.trim() ?? '',
+    },
+    logLevel: env.LOG_LEVEL?.trim() || 'info',
+    workers: Math.max(1, integer(env.WORKERS, 1, 'WORKERS', 64)),
+    trustedProxies: integer(env.TRUSTED_PROXIES, 0, 'TRUSTED_PROXIES', 10),
+  };
+}

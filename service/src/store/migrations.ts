@@ -1,0 +1,76 @@
+import { Migrator, type Kysely, type Migration } from 'kysely';
+
+const MIGRATIONS: Record<string, Migration> = {
+  '001_initial': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('people')
+        .addColumn('id', 'text', (col) => col.primaryKey())
+        .addColumn('guest_key', 'text', (col) => col.unique())
+        .addColumn('name', 'text')
+        .addColumn('swipe_version', 'integer', (col) => col.notNull().defaultTo(0))
+        .addColumn('created_at', 'bigint', (col) => col.notNull())
+        .execute();
+      await db.schema
+        .createTable('recipes')
+        .addColumn('id', 'integer', (col) => col.primaryKey())
+        .addColumn('body', 'text', (col) => col.notNull())
+        .addColumn('image', 'text')
+        .addColumn('added_at', 'bigint', (col) => col.notNull())
+        .execute();
+      await db.schema
+        .createTable('swipes')
+        .addColumn('person_id', 'text', (col) =>
+          col.notNull().references('people.id').onDelete('cascade'),
+        )
+        .addColumn('recipe_id', 'integer', (col) => col.notNull())
+        .addColumn('direction', 'text', (col) => col.notNull())
+        .addColumn('seq', 'integer', (col) => col.notNull())
+        .addColumn('at', 'bigint', (col) => col.notNull())
+        .addPrimaryKeyConstraint('swipes_pk', ['person_id', 'recipe_id'])
+        .execute();
+      await db.schema
+        .createIndex('swipes_by_seq')
+        .on('swipes')
+        .columns(['person_id', 'seq'])
+        .execute();
+      await db.schema
+        .createTable('rooms')
+        .addColumn('code', 'text', (col) => col.primaryKey())
+        .addColumn('created_at', 'bigint', (col) => col.notNull())
+        .addColumn('joins', 'integer', (col) => col.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .createTable('room_members')
+        .addColumn('room_code', 'text', (col) =>
+          col.notNull().references('rooms.code').onDelete('cascade'),
+        )
+        .addColumn('person_id', 'text', (col) =>
+          col.notNull().references('people.id').onDelete('cascade'),
+        )
+        .addColumn('member_key', 'text', (col) => col.notNull().unique())
+        .addColumn('position', 'integer', (col) => col.notNull())
+        .addColumn('joined_at', 'bigint', (col) => col.notNull())
+        .addPrimaryKeyConstraint('room_members_pk', ['room_code', 'person_id'])
+        .execute();
+      await db.schema
+        .createIndex('room_members_by_person')
+        .on('room_members')
+        .column('person_id')
+        .execute();
+    },
+  },
+};
+
+export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => MIGRATIONS },
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((result) => result.status === 'Error');
+  if (error || failed) {
+    const reason = error instanceof Error ? error.message : String(error ?? '');
+    throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${reason}`);
+  }
+}

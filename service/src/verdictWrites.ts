@@ -1,0 +1,87 @@
+// Writing a change of one person's verdicts.
+import type { Direction } from '@gastrel/domain';
+import type { Transaction } from 'kysely';
+import type { Store } from './store/database';
+import { groupCommit } from './store/groupCommit';
+import type { Tables } from './store/schema';
+
+/** A change of one person's verdicts, as written to the store. */
+export type VerdictChange =
+  | { kind: 'set'; recipeId: number; direction: Direction }
+  | { kind: 'withdraw'; recipeId: number }
+  | { kind: 'reset' };
+
+export interface Written {
+  /** The verdict the change replaced or withdrew. */
+  previous: Direction | null;
+  /** The person's swipe version after the change. */
+  version: number;
+}
+
+/** Writes a change and gives its outcome once it is durable. */
+export type VerdictWriter = (personId: string, change: VerdictChange) => Promise<Written>;
+
+let lastAt = 0;
+/** Milliseconds since the epoch, strictly increasing within the process, so saves keep their order. */
+function verdictTime(): number {
+  lastAt = Math.max(Date.now(), lastAt + 1);
+  return lastAt;
+}
+
+async function writeChange(
+  trx: Transaction<Tables>,
+  personId: string,
+  change: VerdictChange,
+  at: number,
+): Promise<Written> {
+  const { swipe_version: version } = await trx
+    .updateTable('people')
+    .set((eb) => ({ swipe_version: eb('swipe_version', '+', 1) }))
+    .where('id', '=', personId)
+    .returning('swipe_version')
+    .executeTakeFirstOrThrow();
+  if (change.kind === 'reset') {
+    await trx.deleteFrom('swipes').where('person_id', '=', personId).execute();
+    return { previous: null, version };
+  }
+  if (change.kind === 'withdraw') {
+    const removed = await trx
+      .deleteFrom('swipes')
+      .where('person_id', '=', personId)
+      .where('recipe_id', '=', change.recipeId)
+      .returning('direction')
+      .executeTakeFirst();
+    return { previous: removed?.direction ?? null, version };
+  }
+  const old = await trx
+    .selectFrom('swipes')
+    .select('direction')
+    .where('person_id', '=', personId)
+    .where('recipe_id', '=', change.recipeId)
+    .executeTakeFirst();
+  await trx
+    .insertInto('swipes')
+    .values({
+      person_id: personId,
+      recipe_id: change.recipeId,
+      direction: change.direction,
+      seq: version,
+      at,
+    })
+    .onConflict((oc) =>
+      oc
+        .columns(['person_id', 'recipe_id'])
+        .doUpdateSet({ direction: change.direction, seq: version, at }),
+    )
+    .execute();
+  return { previous: old?.direction ?? null, version };
+}
+
+/** Writes through this process's own connection, with group commit. */
+export function localVerdictWriter(store: Store): VerdictWriter {
+  const write = groupCommit(store);
+  return (personId, change) => {
+    const at = verdictTime();
+    return write((trx) => writeChange(trx, personId, change, at));
+  };
+}

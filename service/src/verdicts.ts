@@ -1,0 +1,138 @@
+// A person's verdicts: storage, and the taste state derived from them.
+import {
+  buildProfile,
+  summarizeTaste,
+  type Direction,
+  type Stats,
+  type SwipeEntry,
+  type TasteProfile,
+} from '@gastrel/domain';
+import { boundedCache } from './boundedCache';
+import type { Catalogue } from './catalogue/catalogue';
+import type { Caller } from './identity';
+import type { Store } from './store/database';
+import type { VerdictChange, VerdictWriter } from './verdictWrites';
+
+export interface Verdicts {
+  /** The person's swipe version these verdicts belong to. */
+  version: number;
+  /** Oldest first. */
+  history: SwipeEntry[];
+  byRecipe: Map<number, Direction>;
+  profile: TasteProfile;
+  stats: Stats;
+}
+
+export const isSaved = (direction: Direction | undefined): boolean =>
+  direction === 'like' || direction === 'super';
+
+function derive(catalogue: Catalogue, version: number, history: SwipeEntry[]): Verdicts {
+  const profile = buildProfile(history, (id) => catalogue.byId.get(id)?.features);
+  let seen = 0;
+  let liked = 0;
+  let superCount = 0;
+  for (const entry of history) {
+    if (!catalogue.byId.has(entry.recipeId)) continue;
+    seen += 1;
+    if (isSaved(entry.direction)) liked += 1;
+    if (entry.direction === 'super') superCount += 1;
+  }
+  return {
+    version,
+    history,
+    byRecipe: new Map(history.map((entry) => [entry.recipeId, entry.direction])),
+    profile,
+    stats: {
+      seen,
+      remaining: catalogue.entries.length - seen,
+      liked,
+      super: superCount,
+      taste: summarizeTaste(profile),
+    },
+  };
+}
+
+function applyChange(history: SwipeEntry[], change: VerdictChange): SwipeEntry[] {
+  if (change.kind === 'reset') return [];
+  const rest = history.filter((entry) => entry.recipeId !== change.recipeId);
+  if (change.kind === 'set') rest.push({ recipeId: change.recipeId, direction: change.direction });
+  return rest;
+}
+
+export interface VerdictBook {
+  /** The caller's verdicts at the version the caller was resolved with, or newer. */
+  of(caller: Caller): Promise<Verdicts>;
+  /** Writes a change in one transaction; gives the verdict it replaced and the new state. */
+  change(
+    caller: Caller,
+    change: VerdictChange,
+  ): Promise<{ previous: Direction | undefined; verdicts: Verdicts }>;
+  /** The recipe of the caller's most recent verdict, if any. */
+  latest(caller: Caller): Promise<number | undefined>;
+}
+
+/**
+ * Derived state is cached per person and swipe version, so repeated reads skip the store and the
+ * taste computation; any write raises the version in the store, which invalidates other copies.
+ */
+export function verdictBook(
+  store: Store,
+  write: VerdictWriter,
+  catalogue: Catalogue,
+  capacity = 5000,
+): VerdictBook {
+  const cache = boundedCache<Verdicts>(capacity);
+
+  async function load(personId: string): Promise<Verdicts> {
+    // One transaction, so the version and the rows belong together.
+    const { version, rows } = await store.transaction().execute(async (trx) => {
+      const person = await trx
+        .selectFrom('people')
+        .select('swipe_version')
+        .where('id', '=', personId)
+        .executeTakeFirstOrThrow();
+      const swipes = await trx
+        .selectFrom('swipes')
+        .select(['recipe_id', 'direction'])
+        .where('person_id', '=', personId)
+        .orderBy('seq')
+        .execute();
+      return { version: person.swipe_version, rows: swipes };
+    });
+    const history = rows.map((row) => ({ recipeId: row.recipe_id, direction: row.direction }));
+    const verdicts = derive(catalogue, version, history);
+    cache.set(personId, verdicts);
+    return verdicts;
+  }
+
+  return {
+    async of(caller) {
+      const cached = cache.get(caller.personId);
+      if (cached && cached.version >= caller.version) return cached;
+      return load(caller.personId);
+    },
+
+    async change(caller, change) {
+      const { previous, version } = await write(caller.personId, change);
+      // Build on the cached state only when it is exactly the state this change was applied to.
+      const cached = cache.get(caller.personId);
+      if (cached?.version !== version - 1) {
+        return { previous: previous ?? undefined, verdicts: await load(caller.personId) };
+      }
+      const verdicts = derive(catalogue, version, applyChange(cached.history, change));
+      cache.set(caller.personId, verdicts);
+      return { previous: previous ?? undefined, verdicts };
+    },
+
+    async latest(caller) {
+      const row = await store
+        .selectFrom('swipes')
+        .select('recipe_id')
+        .where('person_id', '=', caller.personId)
+        .orderBy('seq', 'desc')
+        .limit(1)
+        .executeTakeFirst();
+      return row?.recipe_id;
+    },
+  };
+}

@@ -1,0 +1,119 @@
+// The frame of the service's web pages: dark, in the app's colours.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Settings } from '../settings';
+
+export const COLORS = {
+  bg: '#0b0a0f',
+  surface: '#15131c',
+  surface2: '#1d1a26',
+  border: '#2a2733',
+  text: '#f6f1ea',
+  muted: '#9a97a6',
+  accent: '#ff5a5f',
+  like: '#3ddc97',
+  super: '#5aa9ff',
+  gold: '#ffc857',
+  ink: '#09090c',
+} as const;
+
+const ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+export const escapeHtml = (text: string): string => text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
+
+/** JSON for a script data block: "<" is escaped so the text cannot close the element. */
+export const scriptJson = (value: unknown): string =>
+  JSON.stringify(value)
+    .replace(/</g, '\\u003c')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+
+const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+/** The site's base address: the configured one, else the one the request was sent to. */
+export function baseUrl(settings: Settings, request: FastifyRequest): string {
+  if (settings.publicUrl) return settings.publicUrl;
+  const host = request.host;
+  return HOST.test(host) ? `${request.protocol}://${host}` : '';
+}
+
+const STYLE = `
+*{box-sizing:border-box}
+body{margin:0;background:${COLORS.bg};color:${COLORS.text};font:16px/1.55 -apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif}
+main{max-width:760px;margin:0 auto;padding:32px 24px 56px}
+a{color:${COLORS.accent}}
+h1{font-size:32px;line-height:1.15;letter-spacing:-0.5px;margin:8px 0 12px}
+h2{font-size:19px;letter-spacing:-0.3px;margin:32px 0 12px}
+h3{font-size:15px;margin:20px 0 6px;color:${COLORS.gold}}
+.eyebrow{color:${COLORS.muted};font-size:11px;font-weight:700;letter-spacing:1.2px;text-transform:uppercase}
+.muted{color:${COLORS.muted}}
+.card{background:${COLORS.surface};border:1px solid ${COLORS.border};border-radius:24px;padding:20px}
+.photo{width:100%;aspect-ratio:4/5;max-height:520px;object-fit:cover;border-radius:24px;display:block;background:${COLORS.surface2}}
+.facts{display:flex;flex-wrap:wrap;gap:8px;margin:16px 0}
+.chip{border:1px solid rgba(255,255,255,0.12);background:rgba(255,255,255,0.05);border-radius:999px;padding:4px 12px;font-size:13px}
+ul.ingredients{list-style:none;padding:0;margin:0}
+ul.ingredients li{display:flex;gap:12px;padding:8px 0;border-bottom:1px solid ${COLORS.border}}
+ul.ingredients .measure{min-width:110px;color:${COLORS.gold};font-weight:600}
+ol.steps{padding-left:22px}
+ol.steps li{margin:0 0 12px}
+.code{font:700 40px/1.2 ui-monospace,SFMono-Regular,Menlo,monospace;letter-spacing:8px;margin:12px 0}
+footer{margin-top:48px;font-size:13px;color:${COLORS.muted};display:flex;gap:24px;justify-content:center}
+footer a{color:${COLORS.muted}}
+`;
+
+export interface PageParts {
+  title: string;
+  body: string;
+  lang?: string;
+  /** Extra elements for the head: metadata, data blocks. */
+  head?: string;
+}
+
+export function page({ title, body, lang = 'en', head = '' }: PageParts): string {
+  return `<!doctype html>
+<html lang="${lang}">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="color-scheme" content="dark">
+<meta name="theme-color" content="${COLORS.bg}">
+<title>${escapeHtml(title)}</title>
+${head}
+<style>${STYLE}</style>
+</head>
+<body>
+<main>
+${body}
+<footer><a href="/impressum">Impressum</a><a href="/datenschutz">Datenschutz</a></footer>
+</main>
+</body>
+</html>
+`;
+}
+
+const SECURITY_HEADERS = {
+  'content-security-policy':
+    "default-src 'none'; img-src 'self' https: data:; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+};
+
+export function sendPage(reply: FastifyReply, html: string, status = 200): FastifyReply {
+  return reply
+    .status(status)
+    .headers(SECURITY_HEADERS)
+    .header('cache-control', 'public, max-age=300')
+    .type('text/html; charset=utf-8')
+    .send(html);
+}
+
+export const notFoundPage = (): string =>
+  page({
+    title: 'Not found · Gastrel',
+    body: '<p class="eyebrow">Gastrel</p><h1>Nothing on this plate</h1><p class="muted">The page you asked for does not exist.</p>',
+  });

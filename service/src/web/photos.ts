@@ -1,0 +1,44 @@
+import { createHash } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { boundedCache } from '../boundedCache';
+import { httpError } from '../errors';
+import { knownRecipe } from '../routes/params';
+import type { Services } from '../services';
+import { dishScene, sceneSvg } from './illustration';
+import { scenePng } from './png';
+
+const YEAR = 365 * 24 * 60 * 60;
+
+interface Picture {
+  body: string | Buffer;
+  etag: string;
+}
+
+/**
+ * "/img/{id}" is the recipe's photo, or its generated illustration as SVG; "/img/{id}.png" is the
+ * same illustration as PNG, for link previews.
+ */
+export function registerPhotos(app: FastifyInstance, services: Services): void {
+  const pictures = boundedCache<Picture>(1000);
+
+  app.get('/img/:file', async (request, reply) => {
+    const name = /^(\d{1,9})(\.png)?$/.exec((request.params as { file: string }).file);
+    if (!name) throw httpError(400, 'Photos are named by a recipe id.');
+    const entry = knownRecipe(services.catalogue, Number(name[1]));
+    if (entry.image) {
+      return reply.header('cache-control', 'public, max-age=86400').redirect(entry.image, 302);
+    }
+    const png = name[2] !== undefined;
+    const key = `${entry.recipe.id}${png ? '.png' : ''}`;
+    let picture = pictures.get(key);
+    if (!picture) {
+      const scene = dishScene(entry.recipe, entry.features);
+      const body = png ? scenePng(scene) : sceneSvg(scene);
+      picture = { body, etag: `"${createHash('sha1').update(body).digest('base64url')}"` };
+      pictures.set(key, picture);
+    }
+    reply.header('etag', picture.etag).header('cache-control', `public, max-age=${YEAR}`);
+    if (request.headers['if-none-match'] === picture.etag) return reply.status(304).send();
+    return reply.type(png ? 'image/png' : 'image/svg+xml').send(picture.body);
+  });
+}

@@ -1,0 +1,205 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { InjectOptions } from 'fastify';
+import { session, startService, type TestService } from './harness';
+
+let service: TestService;
+const ann = session('ann');
+
+beforeAll(async () => {
+  service = await startService({ env: { WEB_ORIGINS: 'https://app.example.org' } });
+});
+afterAll(() => service.close());
+
+const json = { 'content-type': 'application/json' };
+
+describe('bad input', () => {
+  const cases: [string, number, InjectOptions][] = [
+    [
+      'malformed JSON',
+      400,
+      { method: 'POST', url: '/api/swipes', payload: '{"recipeId":', headers: json },
+    ],
+    [
+      'a body that is not an object',
+      400,
+      { method: 'POST', url: '/api/swipes', payload: '[1,2]', headers: json },
+    ],
+    [
+      'a text recipe id',
+      400,
+      { method: 'POST', url: '/api/swipes', payload: { recipeId: '1', direction: 'like' } },
+    ],
+    [
+      'a fractional recipe id',
+      400,
+      { method: 'POST', url: '/api/swipes', payload: { recipeId: 1.5, direction: 'like' } },
+    ],
+    [
+      'an unknown direction',
+      400,
+      { method: 'POST', url: '/api/swipes', payload: { recipeId: 1, direction: 'love' } },
+    ],
+    ['a missing direction', 400, { method: 'POST', url: '/api/swipes', payload: { recipeId: 1 } }],
+    ['an empty swipe body', 400, { method: 'POST', url: '/api/swipes' }],
+    [
+      'an unknown recipe',
+      404,
+      { method: 'POST', url: '/api/swipes', payload: { recipeId: 999, direction: 'like' } },
+    ],
+    [
+      'a huge recipe id',
+      400,
+      { method: 'POST', url: '/api/swipes', payload: { recipeId: 1e300, direction: 'like' } },
+    ],
+    [
+      'a body of another type',
+      415,
+      {
+        method: 'POST',
+        url: '/api/me',
+        payload: 'name=x',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      },
+    ],
+    [
+      'an oversized body',
+      413,
+      { method: 'POST', url: '/api/me', payload: { name: 'x'.repeat(20000) } },
+    ],
+    ['an empty name', 400, { method: 'POST', url: '/api/me', payload: { name: '   ' } }],
+    [
+      'a name of 33 characters',
+      400,
+      { method: 'POST', url: '/api/me', payload: { name: 'a'.repeat(33) } },
+    ],
+    ['a name that is a number', 400, { method: 'POST', url: '/api/me', payload: { name: 42 } }],
+    [
+      'a name with control characters',
+      400,
+      { method: 'POST', url: '/api/me', payload: { name: 'a\u0007b' } },
+    ],
+    [
+      'a malformed room code',
+      400,
+      { method: 'POST', url: '/api/rooms/join', payload: { code: 'AB-12' } },
+    ],
+    [
+      'an unknown room code',
+      404,
+      { method: 'POST', url: '/api/rooms/join', payload: { code: 'QQQQQ1' } },
+    ],
+    [
+      'a room code that is a list',
+      400,
+      { method: 'POST', url: '/api/rooms/join', payload: { code: ['ABCDEF'] } },
+    ],
+    ['an unknown room', 404, { method: 'GET', url: '/api/rooms/QQQQQ1' }],
+    ['a malformed room path', 400, { method: 'GET', url: '/api/rooms/%E0%A4%A' }],
+    ['a recipe id that is not a number', 400, { method: 'GET', url: '/api/recipes/abc' }],
+    ['an unknown recipe page', 404, { method: 'GET', url: '/api/recipes/4242' }],
+    ['a text maxTime', 400, { method: 'GET', url: '/api/deck?maxTime=soon' }],
+    ['a repeated cuisine', 400, { method: 'GET', url: '/api/deck?cuisine=Thai&cuisine=Greek' }],
+    ['a withdrawal of a text id', 400, { method: 'DELETE', url: '/api/swipes?recipeId=x' }],
+    [
+      'a withdrawal of an unknown recipe',
+      404,
+      { method: 'DELETE', url: '/api/swipes?recipeId=999' },
+    ],
+    ['an unknown endpoint', 404, { method: 'GET', url: '/api/nothing' }],
+    ['a photo of an unknown recipe', 404, { method: 'GET', url: '/img/999' }],
+    ['a photo name that is no id', 400, { method: 'GET', url: '/img/abc.gif' }],
+  ];
+
+  it.each(cases)('%s answers %i with an error text', async (_name, status, request) => {
+    const reply = await service.as(ann, request);
+    expect(reply.statusCode).toBe(status);
+    expect(reply.json().error).toMatch(/\w/);
+  });
+
+  it.each([
+    ['no session header', {}],
+    ['a short session identifier', { 'x-session-id': 'abc' }],
+    ['a session identifier with spaces', { 'x-session-id': 'a b c d e f g h i j k l m n' }],
+    ['a session identifier of 200 characters', { 'x-session-id': 'a'.repeat(200) }],
+  ])('refuses %s with 400', async (_name, headers) => {
+    const reply = await service.app.inject({ method: 'GET', url: '/api/stats', headers });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json().error).toContain('x-session-id');
+  });
+
+  it('refuses a bearer token it did not issue', async () => {
+    const reply = await service.as(ann, {
+      method: 'GET',
+      url: '/api/stats',
+      headers: { authorization: 'Bearer made-up' },
+    });
+    expect(reply.statusCode).toBe(401);
+    expect(reply.json().error).toMatch(/\w/);
+  });
+});
+
+describe('bodiless requests with a JSON content type', () => {
+  it.each([
+    ['POST', '/api/reset'],
+    ['POST', '/api/rooms'],
+    ['DELETE', '/api/swipes'],
+  ] as const)('%s %s accepts an empty body', async (method, url) => {
+    const reply = await service.as(ann, { method, url, headers: json, payload: '' });
+    expect(reply.statusCode).toBe(200);
+  });
+
+  it('DELETE room accepts an empty body', async () => {
+    const { code } = (await service.as(ann, { method: 'POST', url: '/api/rooms' })).json();
+    const reply = await service.as(ann, {
+      method: 'DELETE',
+      url: `/api/rooms/${code}`,
+      payload: '',
+    });
+    expect(reply.statusCode).toBe(200);
+  });
+});
+
+describe('CORS', () => {
+  it('allows the configured origin with the session and auth headers', async () => {
+    const reply = await service.app.inject({
+      method: 'OPTIONS',
+      url: '/api/swipes',
+      headers: {
+        origin: 'https://app.example.org',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type,x-session-id,authorization',
+      },
+    });
+    expect(reply.statusCode).toBeLessThan(300);
+    expect(reply.headers['access-control-allow-origin']).toBe('https://app.example.org');
+    const allowed = String(reply.headers['access-control-allow-headers']).toLowerCase();
+    for (const header of ['content-type', 'x-session-id', 'authorization']) {
+      expect(allowed).toContain(header);
+    }
+  });
+
+  it('gives other origins no access', async () => {
+    const reply = await service.as(ann, {
+      method: 'GET',
+      url: '/api/stats',
+      headers: { origin: 'https://evil.example.com' },
+    });
+    expect(reply.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('logs', () => {
+  it('never show session identifiers or tokens', async () => {
+    const secret = session('secret-value');
+    await service.as(secret, { method: 'GET', url: '/api/stats' });
+    await service.as(secret, {
+      method: 'GET',
+      url: '/api/auth/google/start?next=%2Fapi%2Fauth%2Fmobile%3Fsession%3Dencoded-value&session=hidden-value',
+      headers: { authorization: 'Bearer token-value' },
+    });
+    const text = service.logs.join('');
+    expect(text).toContain('/api/stats');
+    for (const leaked of [secret, 'token-value', 'hidden-value', 'encoded-value'])
+      expect(text).not.toContain(leaked);
+  });
+});

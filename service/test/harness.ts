@@ -1,0 +1,64 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { buildApp } from '../src/app';
+import { loadCatalogue, seedCatalogue } from '../src/catalogue/catalogue';
+import type { RecipeDraft } from '../src/catalogue/draft';
+import { validateDrafts } from '../src/catalogue/validate';
+import { createServices, type Services } from '../src/services';
+import { readSettings, type Settings } from '../src/settings';
+import { openStore } from '../src/store/database';
+
+export const SMALL_CATALOGUE: RecipeDraft[] = validateDrafts(
+  JSON.parse(
+    fs.readFileSync(path.join(__dirname, '..', 'fixtures', 'small-catalogue.json'), 'utf8'),
+  ),
+);
+
+export interface TestService {
+  app: FastifyInstance;
+  services: Services;
+  logs: string[];
+  /** Sends a request as the guest with this session identifier. */
+  as(session: string | null, options: InjectOptions): Promise<LightMyRequestResponse>;
+  close(): Promise<void>;
+}
+
+export const session = (name: string): string => `test-session-${name}-0000000000`;
+
+export async function startService(
+  options: { recipes?: RecipeDraft[]; env?: NodeJS.ProcessEnv; database?: string } = {},
+): Promise<TestService> {
+  const settings: Settings = { ...readSettings({ LOG_LEVEL: 'info', ...options.env }) };
+  const store = await openStore(options.database ?? ':memory:');
+  await seedCatalogue(store, () => options.recipes ?? SMALL_CATALOGUE);
+  const services = createServices(store, await loadCatalogue(store), settings);
+  const logs: string[] = [];
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      logs.push(String(chunk));
+      done();
+    },
+  });
+  const app = buildApp(services, stream);
+  await app.ready();
+  return {
+    app,
+    services,
+    logs,
+    as: (id, request) =>
+      app.inject({
+        ...request,
+        headers: {
+          'content-type': 'application/json',
+          ...(id === null ? {} : { 'x-session-id': id }),
+          ...request.headers,
+        },
+      }),
+    close: async () => {
+      await app.close();
+      await store.destroy();
+    },
+  };
+}

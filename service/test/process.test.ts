@@ -1,0 +1,75 @@
+import { spawn } from 'node:child_process';
+import type { DeckReply } from '@gastrel/domain';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+
+const SERVICE = path.resolve(__dirname, '..');
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'gastrel-process-'));
+afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+let nextPort = 21000 + Math.floor(Math.random() * 5000);
+
+/** Starts the service as the browser tests do, runs `use` against it, and stops it. */
+async function withService(
+  env: Record<string, string>,
+  use: (base: string) => Promise<void>,
+): Promise<{ code: number | null; output: string }> {
+  nextPort += 1;
+  const base = `http://127.0.0.1:${nextPort}`;
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: SERVICE,
+    env: { ...process.env, PORT: String(nextPort), LOG_LEVEL: 'info', ...env },
+  });
+  let output = '';
+  child.stdout.on('data', (chunk) => (output += chunk));
+  child.stderr.on('data', (chunk) => (output += chunk));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+  try {
+    for (let attempt = 0; ; attempt += 1) {
+      const ready = await fetch(`${base}/healthz`).then(
+        (reply) => reply.ok,
+        () => false,
+      );
+      if (ready) break;
+      if (attempt > 150 || child.exitCode !== null) throw new Error(`no start: ${output}`);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    await use(base);
+  } finally {
+    child.kill('SIGTERM');
+  }
+  return { code: await exited, output };
+}
+
+const headers = { 'content-type': 'application/json', 'x-session-id': 'process-test-session-0001' };
+
+describe.each(['1', '2'])('the service process with WORKERS=%s', (workers) => {
+  it('seeds a fresh store, keeps verdicts across a restart and stops cleanly on SIGTERM', async () => {
+    const env = {
+      WORKERS: workers,
+      DATABASE_URL: path.join(dir, `workers-${workers}.db`),
+      CATALOGUE: path.join(SERVICE, 'fixtures', 'small-catalogue.json'),
+    };
+    const first = await withService(env, async (base) => {
+      const deck = (await (await fetch(`${base}/api/deck`, { headers })).json()) as DeckReply;
+      expect(deck.recipes).toHaveLength(6);
+      for (const recipeId of [1, 2, 3]) {
+        const reply = await fetch(`${base}/api/swipes`, {
+          method: 'POST',
+          headers,
+          body: JSON.stringify({ recipeId, direction: 'like' }),
+        });
+        expect(reply.status).toBe(200);
+      }
+    });
+    expect(first.code).toBe(0);
+    expect(first.output).not.toContain(headers['x-session-id']);
+    const second = await withService(env, async (base) => {
+      const stats = await (await fetch(`${base}/api/stats`, { headers })).json();
+      expect(stats).toMatchObject({ seen: 3, liked: 3, remaining: 3 });
+    });
+    expect(second.code).toBe(0);
+  });
+});

@@ -1,0 +1,141 @@
+import type { RoomCodeReply, RoomDetail, RoomsReply, SwipeResult } from '@gastrel/domain';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { session, startService, type TestService } from './harness';
+
+let service: TestService;
+const ann = session('ann');
+const bob = session('bob');
+const cat = session('cat');
+
+beforeEach(async () => {
+  service = await startService();
+});
+afterEach(() => service.close());
+
+const post = (who: string, url: string, payload?: object) =>
+  service.as(who, { method: 'POST', url, ...(payload && { payload }) });
+
+const swipe = async (who: string, recipeId: number, direction = 'like') =>
+  (await post(who, '/api/swipes', { recipeId, direction })).json<SwipeResult>();
+
+const room = async (who: string, code: string) =>
+  (await service.as(who, { method: 'GET', url: `/api/rooms/${code}` })).json<RoomDetail>();
+
+async function openRoom(...joiners: string[]): Promise<string> {
+  const { code } = (await post(ann, '/api/rooms')).json<RoomCodeReply>();
+  for (const who of joiners) {
+    const joined = await post(who, '/api/rooms/join', { code: code.toLowerCase() });
+    expect(joined.json()).toEqual({ code });
+  }
+  return code;
+}
+
+describe('rooms', () => {
+  it('creates rooms with six-character codes from A-Z and 0-9', async () => {
+    const codes = new Set<string>();
+    for (let index = 0; index < 20; index += 1) {
+      codes.add((await post(ann, '/api/rooms')).json<RoomCodeReply>().code);
+    }
+    expect(codes.size).toBe(20);
+    for (const code of codes) expect(code).toMatch(/^[A-Z0-9]{6}$/);
+  });
+
+  it('announces the match on the second save and lists it in the room', async () => {
+    await post(ann, '/api/me', { name: 'Ann' });
+    const code = await openRoom(bob);
+    expect((await swipe(ann, 2)).match).toBeUndefined();
+    const second = await swipe(bob, 2, 'super');
+    expect(second.match).toEqual({
+      recipe: expect.objectContaining({ id: 2, title: 'Chicken Tikka Masala' }),
+      likedBy: ['Ann'],
+      code,
+    });
+    const detail = await room(ann, code);
+    expect(detail.code).toBe(code);
+    expect(detail.members.map(({ name, isMe, likes }) => ({ name, isMe, likes }))).toEqual([
+      { name: 'Ann', isMe: true, likes: 1 },
+      { name: expect.any(String), isMe: false, likes: 1 },
+    ]);
+    const bobName = detail.members[1].name;
+    expect(bobName).not.toBe('');
+    expect(detail.matches).toEqual([
+      expect.objectContaining({ id: 2, likedBy: ['Ann', bobName], everyone: true }),
+    ]);
+    expect(detail.matches[0].ingredients.length).toBeGreaterThan(0);
+    // Changing a save into a must-cook announces nothing new.
+    expect((await swipe(ann, 2, 'super')).match).toBeUndefined();
+  });
+
+  it('counts only saves as matches and marks everyone only when all members saved', async () => {
+    const code = await openRoom(bob, cat);
+    await swipe(ann, 1);
+    await swipe(bob, 1, 'nope');
+    await swipe(cat, 1, 'nope');
+    await swipe(ann, 3);
+    await swipe(bob, 3);
+    await swipe(ann, 4);
+    await swipe(bob, 4);
+    await swipe(cat, 4, 'super');
+    const detail = await room(cat, code);
+    expect(detail.matches.map(({ id, everyone }) => ({ id, everyone }))).toEqual([
+      { id: 4, everyone: true },
+      { id: 3, everyone: false },
+    ]);
+    expect(detail.members.map((member) => member.isMe)).toEqual([false, false, true]);
+  });
+
+  it('names unnamed members distinctly and hides session identifiers', async () => {
+    const code = await openRoom(bob, cat);
+    const detail = await room(bob, code);
+    const names = detail.members.map((member) => member.name);
+    expect(new Set(names).size).toBe(3);
+    const ids = detail.members.map((member) => member.sessionId);
+    expect(new Set(ids).size).toBe(3);
+    for (const id of ids) expect([ann, bob, cat].some((secret) => id.includes(secret))).toBe(false);
+    expect(JSON.stringify(detail)).not.toContain('test-session');
+    // The same member keeps the same generated name.
+    expect((await room(cat, code)).members.map((member) => member.name)).toEqual(names);
+  });
+
+  it('lets only members read or leave a room, and lists the rooms of the caller', async () => {
+    const code = await openRoom(bob);
+    for (const method of ['GET', 'DELETE'] as const) {
+      const reply = await service.as(cat, { method, url: `/api/rooms/${code}` });
+      expect(reply.statusCode).toBe(404);
+      expect(reply.json().error).toEqual(expect.any(String));
+    }
+    await post(bob, '/api/me', { name: 'Bob' });
+    const rooms = (await service.as(ann, { method: 'GET', url: '/api/rooms' })).json<RoomsReply>();
+    expect(rooms.rooms).toEqual([{ code, others: ['Bob'], matches: 0 }]);
+    const left = await service.as(bob, { method: 'DELETE', url: `/api/rooms/${code}` });
+    expect(left.statusCode).toBe(200);
+    expect((await service.as(bob, { method: 'GET', url: `/api/rooms/${code}` })).statusCode).toBe(
+      404,
+    );
+    expect((await room(ann, code)).members).toHaveLength(1);
+    const empty = (await service.as(cat, { method: 'GET', url: '/api/rooms' })).json<RoomsReply>();
+    expect(empty.rooms).toEqual([]);
+  });
+
+  it('takes at most 20 members and lets members join again without counting twice', async () => {
+    const code = await openRoom(...Array.from({ length: 19 }, (_, index) => session(`m${index}`)));
+    expect((await post(ann, '/api/rooms/join', { code })).statusCode).toBe(200);
+    const full = await post(bob, '/api/rooms/join', { code });
+    expect(full.statusCode).toBe(409);
+    expect(full.json().error).toMatch(/full/);
+    expect((await room(ann, code)).members).toHaveLength(20);
+  });
+
+  it('limits wrong join codes per caller', async () => {
+    const code = await openRoom();
+    const statuses: number[] = [];
+    for (let attempt = 0; attempt < 11; attempt += 1) {
+      statuses.push((await post(bob, '/api/rooms/join', { code: 'ZZZZZ9' })).statusCode);
+    }
+    expect(statuses.slice(0, 10).every((status) => status === 404)).toBe(true);
+    expect(statuses[10]).toBe(429);
+    // Even the right code waits now; another caller is not affected.
+    expect((await post(bob, '/api/rooms/join', { code })).statusCode).toBe(429);
+    expect((await post(cat, '/api/rooms/join', { code })).statusCode).toBe(200);
+  });
+});
