@@ -1,6 +1,9 @@
 import type { DeckCard, Direction, Match, Recipe, Stats } from '@gastrel/domain';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert, StyleSheet } from 'react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler } from 'react-native-gesture-handler/jest-utils';
+import { motion } from '../components/deck/deckTesting';
 import { ApiError, apiFetch } from '../core/api';
 import { haptic } from '../core/haptics';
 import { getCachedRecipe } from '../core/recipeCache';
@@ -12,16 +15,13 @@ jest.mock('../core/api', () => ({ ...jest.requireActual('../core/api'), apiFetch
 jest.mock('../core/haptics', () => ({ haptic: jest.fn() }));
 const mockRouter = { push: jest.fn(), navigate: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
-// A fly-out finishes at once, unless a test holds the flights to land them itself.
-let mockHeldFlights: ((finished: boolean) => void)[] | null = null;
-jest.mock('react-native-reanimated', () => ({
-  ...jest.requireActual('react-native-reanimated/mock'),
-  withTiming: (to: unknown, _config: unknown, done?: (finished: boolean) => void) => {
-    if (done && mockHeldFlights) mockHeldFlights.push(done);
-    else done?.(true);
-    return to;
-  },
-}));
+// Fly-outs finish at once, unless a test holds them in `motion.held` to land them itself.
+jest.mock('react-native-reanimated', () =>
+  require('../components/deck/deckTesting').reanimatedMock(),
+);
+jest.mock('react-native-gesture-handler', () =>
+  require('../components/deck/deckTesting').gestureHandlerMock(),
+);
 jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
@@ -106,7 +106,7 @@ function cards(...ids: number[]): DeckCard[] {
 const deck = (...ids: number[]) => ({ recipes: cards(...ids) });
 
 beforeEach(() => {
-  mockHeldFlights = null;
+  motion.reset();
   calls = [];
   handlers = {
     'GET /api/stats': () => makeStats(0),
@@ -286,7 +286,37 @@ describe('swiping', () => {
     expect(posts()[0].body).toEqual({ recipeId: 1, direction: 'like' });
   });
 
-  it('appends only recipes it does not hold and clears exhausted', async () => {
+  it('drops a refill asked for while another is in flight', async () => {
+    const loads = queue();
+    handlers['GET /api/deck'] = loads.handler;
+    await show();
+    await loads.resolve(0, deck(1, 2, 3, 4, 5));
+    await swipe('like');
+    await swipe('like');
+    expect(deckLoads()).toHaveLength(2);
+    await loads.resolve(1, deck(6));
+    expect(drawn()).toEqual(['Dish 3', 'Dish 4', 'Dish 5']);
+    await swipe('like');
+    expect(deckLoads()).toHaveLength(3);
+  });
+
+  it('clears exhausted when an append brings only cards it holds', async () => {
+    const loads = queue();
+    handlers['GET /api/deck'] = loads.handler;
+    await show();
+    await loads.resolve(0, deck(1, 2, 3));
+    await swipe('like');
+    await loads.resolve(1, deck());
+    await swipe('like');
+    await loads.resolve(2, deck(3));
+    expect(drawn()).toEqual(['Dish 3']);
+    await swipe('like');
+    // the last reply held recipes, so an empty deck is waiting for the refill, not exhausted
+    expect(await screen.findByText('Setting the table…')).toBeOnTheScreen();
+    expect(screen.queryByText("You've seen every dish here")).toBeNull();
+  });
+
+  it('appends only recipes it does not hold, in reply order', async () => {
     const loads = queue();
     handlers['GET /api/deck'] = loads.handler;
     await show();
@@ -312,9 +342,11 @@ describe('swiping', () => {
     await swipe('like');
     // The later post lands first; the refill it starts still sees recipe 1 unswiped.
     handlers['GET /api/deck'] = () => deck(1, 3, 6);
-    await replies.resolve(1, { stats: makeStats(1) });
+    await replies.resolve(1, { stats: makeStats(2, 18) });
     await waitFor(() => expect(deckLoads()).toHaveLength(2));
-    await replies.resolve(0, { stats: makeStats(2) });
+    // the reply that arrives last sets the counters
+    await replies.resolve(0, { stats: makeStats(1, 19) });
+    expect(screen.getByText('19 dishes to go')).toBeOnTheScreen();
 
     handlers['POST /api/swipes'] = () => ({ stats: makeStats(3) });
     handlers['GET /api/deck'] = () => deck();
@@ -324,23 +356,24 @@ describe('swiping', () => {
   });
 
   it('puts a card whose post failed back on top and keeps the failure for the empty deck', async () => {
-    handlers['GET /api/deck'] = () => deck(1, 2);
+    handlers['GET /api/deck'] = () => deck(1, 2, 3, 4, 5);
     handlers['POST /api/swipes'] = () => {
       throw new ApiError(500, 'POST /api/swipes failed (500)');
     };
     await show();
-    await waitFor(() => expect(drawn()).toEqual(['Dish 1', 'Dish 2']));
+    await waitFor(() => expect(drawn()).toEqual(['Dish 1', 'Dish 2', 'Dish 3']));
     handlers['GET /api/deck'] = () => new Promise(() => {});
     await swipe('like');
-    await waitFor(() => expect(drawn()).toEqual(['Dish 1', 'Dish 2']));
+    await waitFor(() => expect(drawn()).toEqual(['Dish 1', 'Dish 2', 'Dish 3']));
+    // a new card rising into place, not the one that flew off, although the failure came at once
+    expect(createdAt('Dish 1')).toEqual({ x: 0, y: 18 });
     expect(screen.queryByText('POST /api/swipes failed (500)')).toBeNull();
     expect(haptic).toHaveBeenCalledWith('medium');
-    // the refill after the failure counts the cards without the one put back
+    // five held again, but the refill counts the four without the one put back
     expect(deckLoads()).toHaveLength(2);
 
     handlers['POST /api/swipes'] = () => ({ stats: makeStats(2, 18) });
-    await swipe('like');
-    await swipe('like');
+    for (let i = 0; i < 5; i += 1) await swipe('like');
     expect(await screen.findByText('POST /api/swipes failed (500)')).toBeOnTheScreen();
     expect(screen.getByText('18 dishes to go')).toBeOnTheScreen();
   });
@@ -372,18 +405,70 @@ describe('swiping', () => {
     await show();
     await waitFor(() => expect(drawn()).toHaveLength(3));
     await swipe('like');
-    mockHeldFlights = [];
+    motion.held = [];
     fireEvent.press(screen.getByTestId('deck-nope'));
-    await waitFor(() => expect(mockHeldFlights).toHaveLength(1));
+    await waitFor(() => expect(motion.held).toHaveLength(1));
     await replies.reject(0, new ApiError(500, 'POST /api/swipes failed (500)'));
     expect(drawn()).toEqual(['Dish 1', 'Dish 2', 'Dish 3']);
 
-    const land = mockHeldFlights[0];
-    mockHeldFlights = null;
+    const land = motion.held[0];
+    motion.held = null;
     act(() => land(true));
     await waitFor(() => expect(posts()).toHaveLength(2));
     expect(posts()[1].body).toEqual({ recipeId: 2, direction: 'nope' });
     expect(drawn()).toEqual(['Dish 1', 'Dish 3', 'Dish 4']);
+  });
+
+  it('records nothing when the flown card is gone and the deck is empty, and frees the bar', async () => {
+    handlers['GET /api/deck'] = () => deck(1);
+    await show();
+    await waitFor(() => expect(drawn()).toEqual(['Dish 1']));
+    motion.held = [];
+    fireEvent.press(screen.getByTestId('deck-like'));
+    await waitFor(() => expect(motion.held).toHaveLength(1));
+    // another screen invalidates the deck while the card is in the air
+    handlers['GET /api/deck'] = () => deck();
+    act(() => session.bump());
+    await screen.findByText("You've seen every dish here");
+    const heard: VerdictEvent[] = [];
+    const stop = onVerdict((event) => heard.push(event));
+    const land = motion.held[0];
+    motion.held = null;
+    act(() => land(true));
+    stop();
+    expect([posts(), heard, jest.mocked(haptic).mock.calls]).toEqual([[], [], []]);
+
+    handlers['GET /api/deck'] = () => deck(2);
+    act(() => session.bump());
+    await waitFor(() => expect(drawn()).toEqual(['Dish 2']));
+    await swipe('nope');
+    expect(posts()[0].body).toEqual({ recipeId: 2, direction: 'nope' });
+  });
+
+  it('lets a drag decide when a verdict button is pressed during its fly-out', async () => {
+    await show();
+    await waitFor(() => expect(drawn()).toHaveLength(3));
+    motion.held = [];
+    const [pan] = motion.gesture!.toGestureArray();
+    fireGestureHandler(pan, [
+      { state: State.BEGAN, absoluteX: 100, absoluteY: 100 },
+      { state: State.ACTIVE, absoluteX: 250, absoluteY: 100 },
+      { state: State.END, absoluteX: 250, absoluteY: 100 },
+    ]);
+    await waitFor(() => expect(motion.held).toHaveLength(1));
+    fireEvent.press(screen.getByTestId('deck-nope'));
+    // the card ignores the second fly
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(motion.held).toHaveLength(1);
+
+    const land = motion.held[0];
+    motion.held = null;
+    act(() => land(true));
+    await waitFor(() => expect(posts()).toHaveLength(1));
+    expect(posts()[0].body).toEqual({ recipeId: 1, direction: 'like' });
+    // and the bar is free again
+    await swipe('nope');
+    expect(posts()[1].body).toEqual({ recipeId: 2, direction: 'nope' });
   });
 
   it('publishes each verdict before posting it', async () => {

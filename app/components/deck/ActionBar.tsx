@@ -1,8 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { Direction } from '@gastrel/domain';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
+import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import Animated, {
+  useAnimatedStyle,
+  type AnimatedStyle,
+  type SharedValue,
+} from 'react-native-reanimated';
 import { colors } from '../../core/theme';
 import { ramp } from './deckMotion';
 
@@ -50,42 +54,39 @@ export function ActionBar({
       >
         <Ionicons name="arrow-undo" size={18} color={colors.gold} />
       </Round>
-      <Animated.View style={passGrow}>
-        <Round
-          size={62}
-          color={colors.nope}
-          disabled={!hasCard}
-          onPress={() => onVerdict('nope')}
-          label="Pass"
-          testID="deck-nope"
-        >
-          <Ionicons name="close" size={32} color={colors.nope} />
-        </Round>
-      </Animated.View>
-      <Animated.View style={superGrow}>
-        <Round
-          size={48}
-          color={colors.super}
-          disabled={!hasCard}
-          onPress={() => onVerdict('super')}
-          label="Must cook"
-          testID="deck-super"
-        >
-          <Ionicons name="star" size={22} color={colors.super} />
-        </Round>
-      </Animated.View>
-      <Animated.View style={likeGrow}>
-        <Round
-          size={62}
-          color={colors.like}
-          disabled={!hasCard}
-          onPress={() => onVerdict('like')}
-          label="Save"
-          testID="deck-like"
-        >
-          <Ionicons name="heart" size={30} color={colors.like} />
-        </Round>
-      </Animated.View>
+      <Round
+        style={passGrow}
+        size={62}
+        color={colors.nope}
+        disabled={!hasCard}
+        onPress={() => onVerdict('nope')}
+        label="Pass"
+        testID="deck-nope"
+      >
+        <Ionicons name="close" size={32} color={colors.nope} />
+      </Round>
+      <Round
+        style={superGrow}
+        size={48}
+        color={colors.super}
+        disabled={!hasCard}
+        onPress={() => onVerdict('super')}
+        label="Must cook"
+        testID="deck-super"
+      >
+        <Ionicons name="star" size={22} color={colors.super} />
+      </Round>
+      <Round
+        style={likeGrow}
+        size={62}
+        color={colors.like}
+        disabled={!hasCard}
+        onPress={() => onVerdict('like')}
+        label="Save"
+        testID="deck-like"
+      >
+        <Ionicons name="heart" size={30} color={colors.like} />
+      </Round>
       <Round
         size={44}
         color={colors.white}
@@ -109,32 +110,36 @@ type RoundProps = {
   label: string;
   testID: string;
   children: ReactNode;
+  /** Drawn around the whole button, e.g. its growing scale. */
+  style?: AnimatedStyle<ViewStyle>;
 };
 
-function Round({ size, color, disabled, onPress, label, testID, children }: RoundProps) {
+function Round({ size, color, disabled, onPress, label, testID, children, style }: RoundProps) {
   return (
-    <Pressable
-      onPress={onPress}
-      disabled={disabled}
-      hitSlop={6}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      testID={testID}
-      style={({ pressed }) => [
-        styles.round,
-        {
-          width: size,
-          height: size,
-          borderRadius: size / 2,
-          borderColor: `${color}59`,
-          backgroundColor: `${color}${pressed ? '33' : '1a'}`,
-          opacity: disabled ? 0.3 : 1,
-        },
-      ]}
-    >
-      {children}
-    </Pressable>
+    <Animated.View style={style}>
+      <Pressable
+        onPress={onPress}
+        disabled={disabled}
+        hitSlop={6}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ disabled }}
+        testID={testID}
+        style={({ pressed }) => [
+          styles.round,
+          {
+            width: size,
+            height: size,
+            borderRadius: size / 2,
+            borderColor: `${color}59`,
+            backgroundColor: `${color}${pressed ? '33' : '1a'}`,
+            opacity: disabled ? 0.3 : 1,
+          },
+        ]}
+      >
+        {children}
+      </Pressable>
+    </Animated.View>
   );
 }
 

@@ -65,6 +65,10 @@ export default function DiscoverScreen() {
   // Recipes whose swipe was posted and has not failed: a refill may still deal them while the
   // post is on its way, so appends skip them.
   const sent = useRef(new Set<number>());
+  // How often each recipe's card has flown off. A card drawn again after that (put back by a
+  // failed post, restored by an undo, dealt again) is a new card, even when its removal and its
+  // return reach the screen in the same draw.
+  const flights = useRef(new Map<number, number>());
 
   const dragX = useSharedValue(0);
   const dragY = useSharedValue(0);
@@ -138,6 +142,8 @@ export default function DiscoverScreen() {
   );
 
   // `id` is the card that flew: a failed post may have put another card on top during the flight.
+  // The flight is over whether or not its card is still held, so the action bar is free again
+  // (left set, a deck emptied during an action-bar flight would lock the bar and undo).
   const handleSwiped = useCallback(
     (direction: Direction, id: number) => {
       const held = live.current.cards;
@@ -146,6 +152,7 @@ export default function DiscoverScreen() {
       if (!card) return;
       lastDirection.current = direction;
       setReentry(null);
+      flights.current.set(card.id, (flights.current.get(card.id) ?? 0) + 1);
       setCards(held.filter((c) => c !== card));
       setHasSwiped(true);
       haptic(direction === 'nope' ? 'light' : 'medium');
@@ -302,7 +309,7 @@ export default function DiscoverScreen() {
             .slice(0, 3)
             .map((card, index) => (
               <SwipeCard
-                key={card.id}
+                key={`${card.id}:${flights.current.get(card.id) ?? 0}`}
                 ref={(handle) => {
                   if (!handle) return;
                   cardHandles.current.set(card.id, handle.fly);

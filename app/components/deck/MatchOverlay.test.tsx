@@ -1,5 +1,6 @@
 import type { Match, Recipe } from '@gastrel/domain';
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Modal } from 'react-native';
 import { haptic } from '../../core/haptics';
 import { MatchOverlay } from './MatchOverlay';
 
@@ -56,10 +57,15 @@ it('"Cook this" closes the overlay before it opens the recipe', () => {
   expect(mockPush).toHaveBeenCalledWith({ pathname: '/recipe/[id]', params: { id: '42' } });
 });
 
-it('"Keep swiping" only closes', () => {
+it.each`
+  how                   | act
+  ${'"Keep swiping"'}   | ${() => fireEvent.press(screen.getByText('Keep swiping'))}
+  ${'the back request'} | ${() => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')}
+`('$how only closes', ({ act }: { act: () => void }) => {
   const onClose = jest.fn();
   render(<MatchOverlay match={match(['Ana'])} onClose={onClose} />);
-  fireEvent.press(screen.getByText('Keep swiping'));
+  expect(screen.getByLabelText("It's a match")).toBeOnTheScreen();
+  act();
   expect(onClose).toHaveBeenCalledTimes(1);
   expect(mockPush).not.toHaveBeenCalled();
 });

@@ -28,7 +28,7 @@ type Props = {
 };
 
 /** Horizontal place (fraction of the width), extra delay (ms) and glyph size of each heart. */
-export const HEARTS: readonly { place: number; delay: number; size: number }[] = [
+const HEARTS: readonly { place: number; delay: number; size: number }[] = [
   { place: 0.12, delay: 0, size: 18 },
   { place: 0.28, delay: 350, size: 12 },
   { place: 0.5, delay: 150, size: 22 },
@@ -65,7 +65,7 @@ function Celebration({ match, onClose }: { match: Match; onClose: () => void }) 
   };
 
   return (
-    <View style={styles.backdrop} accessibilityViewIsModal accessibilityLabel="It's a match">
+    <View style={styles.backdrop} role="dialog" aria-modal aria-label="It's a match">
       <View style={styles.glow} />
       {HEARTS.map((heart) => (
         <FloatingHeart key={heart.place} {...heart} />

@@ -1,20 +1,31 @@
 import type { DeckCard } from '@gastrel/domain';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { createRef } from 'react';
+import { State, type GestureType } from 'react-native-gesture-handler';
+import { fireGestureHandler } from 'react-native-gesture-handler/jest-utils';
 import type { SharedValue } from 'react-native-reanimated';
+import { motion } from './deckTesting';
 import { SwipeCard, type SwipeCardHandle } from './SwipeCard';
 
-let mockFlyFinishes = true;
-jest.mock('react-native-reanimated', () => {
-  const mock = jest.requireActual('react-native-reanimated/mock');
-  return {
-    ...mock,
-    withTiming: (to: unknown, _config: unknown, done?: (finished: boolean) => void) => {
-      done?.(mockFlyFinishes);
-      return to;
-    },
-  };
-});
+jest.mock('react-native-reanimated', () => require('./deckTesting').reanimatedMock());
+jest.mock('react-native-gesture-handler', () => require('./deckTesting').gestureHandlerMock());
+
+function gestures(): { pan: GestureType; tap: GestureType } {
+  const [pan, tap] = motion.gesture!.toGestureArray();
+  return { pan, tap };
+}
+
+/** A drag whose finger goes down at (200, 300) and moves through `path`, released with `velocity`. */
+function drag(path: [number, number][], velocity: [number, number] = [0, 0]) {
+  const at = ([dx, dy]: [number, number]) => ({ absoluteX: 200 + dx, absoluteY: 300 + dy });
+  const last = path[path.length - 1];
+  fireGestureHandler(gestures().pan, [
+    { state: State.BEGAN, ...at([0, 0]) },
+    // Gesture Handler counts its own translation from where the pan activated
+    ...path.map((point) => ({ state: State.ACTIVE, ...at(point), translationX: point[0] - 10 })),
+    { state: State.END, ...at(last), velocityX: velocity[0], velocityY: velocity[1] },
+  ]);
+}
 
 const RECIPE: DeckCard = {
   id: 7,
@@ -38,21 +49,22 @@ function shared(value: number): SharedValue<number> {
 function draw(props: Partial<Parameters<typeof SwipeCard>[0]> = {}) {
   const ref = createRef<SwipeCardHandle>();
   const onSwiped = jest.fn();
+  const onOpen = jest.fn();
   const base = {
     recipe: RECIPE,
     index: 0,
     onSwiped,
-    onOpen: jest.fn(),
+    onOpen,
     dragX: shared(0),
     dragY: shared(0),
     ref,
   };
   const view = render(<SwipeCard {...base} {...props} />);
-  return { ref, onSwiped, view, base };
+  return { ref, onSwiped, onOpen, view, base };
 }
 
 beforeEach(() => {
-  mockFlyFinishes = true;
+  motion.reset();
 });
 
 it('shows the recipe with its reasons, facts and first three tags', () => {
@@ -88,7 +100,7 @@ it('reports a fly-out once, however often it is asked to fly', async () => {
 });
 
 it('reports nothing when the fly-out is cut short', async () => {
-  mockFlyFinishes = false;
+  motion.finishes = false;
   const { ref, onSwiped } = draw();
   act(() => ref.current?.fly('nope'));
   await new Promise((resolve) => setTimeout(resolve, 20));
@@ -101,4 +113,63 @@ it('puts the shared drag back at rest when it stops being the top card', () => {
   const { view, base } = draw({ dragX, dragY });
   view.rerender(<SwipeCard {...base} dragX={dragX} dragY={dragY} index={1} />);
   expect([dragX.value, dragY.value]).toEqual([0, 0]);
+});
+
+describe('drag and tap', () => {
+  it('follows the finger from where it went down, and lets a release past 100 points go', async () => {
+    const dragX = shared(0);
+    const dragY = shared(0);
+    const { onSwiped } = draw({ dragX, dragY });
+    drag([
+      [40, 5],
+      [101, 12],
+    ]);
+    expect([dragX.value, dragY.value]).toEqual([101, 12]);
+    await waitFor(() => expect(onSwiped).toHaveBeenCalledWith('like'));
+  });
+
+  it.each`
+    case                              | path                     | velocity
+    ${'100 points right, slowly'}     | ${[[60, 0], [100, 0]]}   | ${[0, 0]}
+    ${'straight down, without speed'} | ${[[0, 200], [0, 400]]}  | ${[0, 1500]}
+    ${'120 points up, not past it'}   | ${[[0, -60], [0, -120]]} | ${[0, 0]}
+  `('springs back from $case', async ({ path, velocity }) => {
+    const dragX = shared(0);
+    const dragY = shared(0);
+    const { onSwiped } = draw({ dragX, dragY });
+    drag(path, velocity);
+    expect([dragX.value, dragY.value]).toEqual([0, 0]);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(onSwiped).not.toHaveBeenCalled();
+  });
+
+  it('passes on a leftward fling and marks must-cook on an upward flick', async () => {
+    const first = draw();
+    drag([[-20, 0]], [-601, 0]);
+    await waitFor(() => expect(first.onSwiped).toHaveBeenCalledWith('nope'));
+    first.view.unmount();
+    const second = draw();
+    drag([[10, -20]], [200, -1000]);
+    await waitFor(() => expect(second.onSwiped).toHaveBeenCalledWith('super'));
+  });
+
+  it('opens the recipe on a tap, but not while the card is flying', async () => {
+    const { onOpen } = draw();
+    fireGestureHandler(gestures().tap, [{ state: State.BEGAN }, { state: State.END }]);
+    await waitFor(() => expect(onOpen).toHaveBeenCalledTimes(1));
+    motion.finishes = false;
+    drag([[150, 0]]);
+    fireGestureHandler(gestures().tap, [{ state: State.BEGAN }, { state: State.END }]);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(onOpen).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes no gestures behind the top card', async () => {
+    const dragX = shared(0);
+    const { onSwiped, onOpen } = draw({ index: 1, dragX });
+    drag([[150, 0]]);
+    fireGestureHandler(gestures().tap, [{ state: State.BEGAN }, { state: State.END }]);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect([dragX.value, onSwiped.mock.calls, onOpen.mock.calls]).toEqual([0, [], []]);
+  });
 });

@@ -24,6 +24,7 @@ import { DIFFICULTY_COLOR, formatMinutes, totalMinutes } from '../../core/displa
 import { colors, spacing } from '../../core/theme';
 import { Chip, Fade, Photo } from '../ui';
 import {
+  cardLook,
   entryOffset,
   FLY_MS,
   flyTarget,
@@ -177,15 +178,13 @@ export function SwipeCard({
     return Gesture.Exclusive(pan, tap);
   }, [index, downX, downY, flying, x, y, dragX, dragY, startFly, open]);
 
-  const cardStyle = useAnimatedStyle(() => ({
-    opacity: stackOpacity.value * appear.value,
-    transform: [
-      { translateX: x.value },
-      { translateY: y.value + stackY.value + 18 * (1 - appear.value) },
-      { rotate: `${(x.value * 14) / 300}deg` },
-      { scale: stackScale.value * (0.94 + 0.06 * appear.value) },
-    ],
-  }));
+  const cardStyle = useAnimatedStyle(() =>
+    cardLook(x.value, y.value, appear.value, {
+      scale: stackScale.value,
+      offset: stackY.value,
+      opacity: stackOpacity.value,
+    }),
+  );
   const likeTint = useAnimatedStyle(() => ({ opacity: ramp(x.value, 0, 160, 0, 0.25) }));
   const nopeTint = useAnimatedStyle(() => ({ opacity: ramp(x.value, 0, -160, 0, 0.25) }));
   const superTint = useAnimatedStyle(() => ({ opacity: ramp(y.value, 0, -160, 0, 0.28) }));

@@ -1,5 +1,12 @@
-import { growScale } from './ActionBar';
-import { entryOffset, flyTarget, OFF, ramp, releaseDirection, stackPosition } from './deckMotion';
+import {
+  cardLook,
+  entryOffset,
+  flyTarget,
+  OFF,
+  ramp,
+  releaseDirection,
+  stackPosition,
+} from './deckMotion';
 
 describe('releaseDirection', () => {
   it.each`
@@ -31,10 +38,6 @@ describe('flyTarget', () => {
     ${'super'} | ${50} | ${-150} | ${{ x: 20, y: -OFF }}
   `('$direction from ($x, $y)', ({ direction, x, y, target }) => {
     expect(flyTarget(direction, x, y)).toEqual(target);
-  });
-
-  it('turns a card 42 degrees at the end of a sideways fly-out', () => {
-    expect((flyTarget('like', 0, 0).x * 14) / 300).toBe(42);
   });
 });
 
@@ -75,13 +78,34 @@ describe('ramp', () => {
   });
 });
 
-describe('growScale', () => {
-  it('scales the save button to 1.11 for a drag of 70 to the right, and leaves pass at 1', () => {
-    expect(growScale(70, 1)).toBeCloseTo(1.11, 10);
-    expect(growScale(70, -1)).toBe(1);
+describe('cardLook', () => {
+  const top = stackPosition(0);
+
+  it.each`
+    x       | degrees
+    ${-300} | ${-14}
+    ${300}  | ${14}
+    ${OFF}  | ${42}
+    ${-OFF} | ${-42}
+  `('turns a card at x = $x by $degrees degrees, unclamped', ({ x, degrees }) => {
+    const { transform } = cardLook(x, 0, 1, top);
+    expect(transform[0]).toEqual({ translateX: x });
+    expect(transform[2]).toEqual({ rotate: `${degrees}deg` });
   });
 
-  it('stops growing the must-cook button at 1.22', () => {
-    expect(growScale(-200, -1)).toBeCloseTo(1.22, 10);
+  it('lets a new card rise 18 points and grow from 0.94 as it appears', () => {
+    const second = stackPosition(1);
+    const start = cardLook(0, 0, 0, second);
+    expect(start.opacity).toBe(0);
+    expect(start.transform[1]).toEqual({ translateY: 12 + 18 });
+    expect(start.transform[3].scale).toBeCloseTo(0.96 * 0.94, 10);
+    const shown = cardLook(0, -5, 1, second);
+    expect(shown.opacity).toBe(1);
+    expect(shown.transform[1]).toEqual({ translateY: -5 + 12 });
+    expect(shown.transform[3].scale).toBeCloseTo(0.96, 10);
+  });
+
+  it('keeps the third card hidden', () => {
+    expect(cardLook(0, 0, 1, stackPosition(2)).opacity).toBe(0);
   });
 });

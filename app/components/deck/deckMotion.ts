@@ -47,6 +47,25 @@ export function stackPosition(index: number): { scale: number; offset: number; o
   return { scale: 1 - 0.04 * index, offset: 12 * index, opacity: index > 1 ? 0 : 1 };
 }
 
+/** A card's opacity and transform, about its centre, from its animated values. */
+export function cardLook(
+  x: number,
+  y: number,
+  appear: number,
+  stack: { scale: number; offset: number; opacity: number },
+) {
+  'worklet';
+  return {
+    opacity: stack.opacity * appear,
+    transform: [
+      { translateX: x },
+      { translateY: y + stack.offset + 18 * (1 - appear) },
+      { rotate: `${(x * 14) / 300}deg` },
+      { scale: stack.scale * (0.94 + 0.06 * appear) },
+    ],
+  };
+}
+
 /** Linear map of `value` from [from, to] onto [outFrom, outTo], held at the nearer end outside. */
 export function ramp(
   value: number,

@@ -1,7 +1,7 @@
 import type { DeckFilters, FilterOptions } from '@gastrel/domain';
 
 /** The time choices of the filter sheet, in order; "Any" has no limit. */
-export const TIME_CHOICES: readonly { label: string; maxTime: number | undefined }[] = [
+const TIME_CHOICES: readonly { label: string; maxTime: number | undefined }[] = [
   { label: 'Any', maxTime: undefined },
   { label: '≤ 30 min', maxTime: 30 },
   { label: '≤ 45 min', maxTime: 45 },
