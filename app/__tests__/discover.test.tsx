@@ -1,4 +1,4 @@
-import type { DeckCard, Direction, Match, Recipe, Stats } from '@gastrel/domain';
+import type { DeckCard, Direction, Match } from '@gastrel/domain';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert, StyleSheet } from 'react-native';
 import { State } from 'react-native-gesture-handler';
@@ -9,6 +9,7 @@ import { haptic } from '../core/haptics';
 import { getCachedRecipe } from '../core/recipeCache';
 import { SessionProvider, useSession, type SessionState } from '../core/session';
 import { onVerdict, publishVerdict, type VerdictEvent } from '../core/verdictBus';
+import { makeRecipe, makeStats } from '../testing/records';
 import DiscoverScreen from '../routes/(tabs)/index';
 
 jest.mock('../core/api', () => ({ ...jest.requireActual('../core/api'), apiFetch: jest.fn() }));
@@ -73,34 +74,8 @@ function queue() {
   };
 }
 
-function makeStats(seen: number, remaining = 20): Stats {
-  return {
-    seen,
-    remaining,
-    liked: 0,
-    super: 0,
-    taste: { swipes: seen, learning: true, likes: [], avoids: [] },
-  };
-}
-
-function recipe(id: number): Recipe {
-  return {
-    id,
-    title: `Dish ${id}`,
-    cuisine: 'Thai',
-    category: 'Main',
-    difficulty: 'Easy',
-    prepMinutes: 10,
-    cookMinutes: 20,
-    servings: 2,
-    tags: [],
-    ingredients: [],
-    steps: [],
-  };
-}
-
 function cards(...ids: number[]): DeckCard[] {
-  return ids.map((id) => ({ ...recipe(id), reasons: [] }));
+  return ids.map((id) => ({ ...makeRecipe(id), reasons: [] }));
 }
 
 const deck = (...ids: number[]) => ({ recipes: cards(...ids) });
@@ -485,7 +460,7 @@ describe('swiping', () => {
   });
 
   it('opens the match overlay and disables the verdict buttons but not undo', async () => {
-    const match: Match = { recipe: recipe(1), likedBy: ['Ana', 'Ben', 'Cy'], code: 'ABC123' };
+    const match: Match = { recipe: makeRecipe(1), likedBy: ['Ana', 'Ben', 'Cy'], code: 'ABC123' };
     handlers['POST /api/swipes'] = () => ({ stats: makeStats(1), match });
     await show();
     await waitFor(() => expect(drawn()).toHaveLength(3));
@@ -515,8 +490,8 @@ describe('undo', () => {
     expect(drawn()).toEqual(['Dish 3', 'Dish 4', 'Dish 5']);
 
     const undos = [
-      { stats: makeStats(1), recipe: recipe(2) },
-      { stats: makeStats(0), recipe: recipe(1) },
+      { stats: makeStats(1), recipe: makeRecipe(2) },
+      { stats: makeStats(0), recipe: makeRecipe(1) },
     ];
     handlers['DELETE /api/swipes'] = () => undos.shift();
     const heard: VerdictEvent[] = [];
@@ -635,7 +610,7 @@ describe('other screens', () => {
     expect(disabled('deck-undo')).toBe(false);
 
     // the undo that follows restores the card from the side of the verdict heard
-    handlers['DELETE /api/swipes'] = () => ({ stats: makeStats(0), recipe: recipe(2) });
+    handlers['DELETE /api/swipes'] = () => ({ stats: makeStats(0), recipe: makeRecipe(2) });
     fireEvent.press(screen.getByTestId('deck-undo'));
     await waitFor(() => expect(drawn()).toEqual(['Dish 2', 'Dish 1', 'Dish 3']));
     expect(createdAt('Dish 2')).toEqual({ x: 0, y: -700 });

@@ -1,4 +1,4 @@
-import type { Recipe, RecipeReply, Stats } from '@gastrel/domain';
+import type { Recipe, RecipeReply } from '@gastrel/domain';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ActivityIndicator, Dimensions, Linking, Share, StyleSheet } from 'react-native';
 import { ApiError, apiFetch, webUrl } from '../core/api';
@@ -7,6 +7,7 @@ import { SessionProvider } from '../core/session';
 import { heroHeight } from '../components/recipe/RecipeHero';
 import { normalizeStep } from '../components/recipe/RecipeMethod';
 import { RecipeScreen } from '../components/recipe/RecipeScreen';
+import { makeStats } from '../testing/records';
 
 jest.mock('../core/api', () => ({ ...jest.requireActual('../core/api'), apiFetch: jest.fn() }));
 jest.mock('../core/haptics', () => ({ haptic: jest.fn() }));
@@ -24,13 +25,7 @@ jest.mock('expo-router', () => ({
 
 const fetchMock = apiFetch as jest.MockedFunction<typeof apiFetch>;
 
-const STATS: Stats = {
-  seen: 1,
-  remaining: 9,
-  liked: 1,
-  super: 0,
-  taste: { swipes: 1, learning: true, likes: [], avoids: [] },
-};
+const STATS = makeStats(1, 9);
 
 let nextId = 100;
 function recipe(fields: Partial<Recipe> = {}): Recipe {

@@ -4,6 +4,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { ApiError, apiFetch, getAuthToken, setAuthToken } from './api';
 import { SessionProvider, useSession, type SessionState } from './session';
+import { makeStats } from '../testing/records';
 
 jest.mock('./api', () => {
   const actual = jest.requireActual('./api');
@@ -20,13 +21,6 @@ const fetchMock = apiFetch as jest.Mock;
 const getTokenMock = getAuthToken as jest.Mock;
 const setTokenMock = setAuthToken as jest.Mock;
 
-const stats = (seen: number): Stats => ({
-  seen,
-  remaining: 10,
-  liked: 1,
-  super: 0,
-  taste: { swipes: seen, learning: true, likes: [], avoids: [] },
-});
 const guest: Me = { name: null, user: null, providers: ['google'] };
 const member: Me = { name: 'Ana', user: { provider: 'google' }, providers: ['google'] };
 const offlineError = () => new ApiError(0, "Can't reach the kitchen.");
@@ -37,7 +31,7 @@ let events: string[];
 
 beforeEach(() => {
   events = [];
-  replies = { 'GET /api/stats': stats(1), 'GET /api/me': guest };
+  replies = { 'GET /api/stats': makeStats(1), 'GET /api/me': guest };
   fetchMock.mockReset().mockImplementation(async (path: string, options?: { method?: string }) => {
     const key = `${options?.method ?? 'GET'} ${path}`;
     events.push(key);
@@ -113,7 +107,7 @@ describe('start-up', () => {
       await new Promise((resolve) => setTimeout(resolve, 0));
     });
     expect(events).toEqual(['GET /api/stats', 'GET /api/me']);
-    expect(session.stats).toEqual(stats(1));
+    expect(session.stats).toEqual(makeStats(1));
     expect(session.me).toEqual(guest);
     expect(session.offline).toBe(false);
   });
@@ -156,11 +150,11 @@ describe('offline', () => {
     replies['GET /api/stats'] = offlineError();
     await act(() => session.refreshStats());
     expect(session.offline).toBe(true);
-    expect(session.stats).toEqual(stats(1));
+    expect(session.stats).toEqual(makeStats(1));
 
-    act(() => session.setStats(stats(5)));
+    act(() => session.setStats(makeStats(5)));
     expect(session.offline).toBe(false);
-    expect(session.stats).toEqual(stats(5));
+    expect(session.stats).toEqual(makeStats(5));
     expect(screen.getByTestId('probe')).toHaveTextContent('0|false');
   });
 });

@@ -1,13 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { Direction } from '@gastrel/domain';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 import Animated, {
   useAnimatedStyle,
   type AnimatedStyle,
   type SharedValue,
 } from 'react-native-reanimated';
 import { colors } from '../../core/theme';
+import { RoundPressable } from '../ui';
 import { ramp } from './deckMotion';
 
 type Props = {
@@ -117,20 +118,15 @@ type RoundProps = {
 function Round({ size, color, disabled, onPress, label, testID, children, style }: RoundProps) {
   return (
     <Animated.View style={style}>
-      <Pressable
+      <RoundPressable
+        size={size}
         onPress={onPress}
+        label={label}
         disabled={disabled}
-        hitSlop={6}
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        accessibilityState={{ disabled }}
         testID={testID}
-        style={({ pressed }) => [
+        look={(pressed) => [
           styles.round,
           {
-            width: size,
-            height: size,
-            borderRadius: size / 2,
             borderColor: `${color}59`,
             backgroundColor: `${color}${pressed ? '33' : '1a'}`,
             opacity: disabled ? 0.3 : 1,
@@ -138,7 +134,7 @@ function Round({ size, color, disabled, onPress, label, testID, children, style 
         ]}
       >
         {children}
-      </Pressable>
+      </RoundPressable>
     </Animated.View>
   );
 }
@@ -151,5 +147,5 @@ const styles = StyleSheet.create({
     gap: 12,
     paddingVertical: 16,
   },
-  round: { borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+  round: { borderWidth: 1 },
 });

@@ -1,26 +1,15 @@
-import type { Match, Recipe } from '@gastrel/domain';
+import type { Match } from '@gastrel/domain';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 import { haptic } from '../../core/haptics';
+import { makeRecipe } from '../../testing/records';
 import { MatchOverlay } from './MatchOverlay';
 
 jest.mock('../../core/haptics', () => ({ haptic: jest.fn() }));
 const mockPush = jest.fn();
 jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
 
-const RECIPE: Recipe = {
-  id: 42,
-  title: 'Shakshuka',
-  cuisine: 'Middle Eastern',
-  category: 'Breakfast',
-  difficulty: 'Easy',
-  prepMinutes: 10,
-  cookMinutes: 20,
-  servings: 2,
-  tags: [],
-  ingredients: [],
-  steps: [],
-};
+const RECIPE = makeRecipe(42, { title: 'Shakshuka' });
 
 const match = (likedBy: string[], code = 'K7Q2ZP'): Match => ({ recipe: RECIPE, likedBy, code });
 

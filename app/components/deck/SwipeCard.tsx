@@ -20,8 +20,8 @@ import Animated, {
   type SharedValue,
 } from 'react-native-reanimated';
 import { scheduleOnRN, scheduleOnUI } from 'react-native-worklets';
-import { DIFFICULTY_COLOR, formatMinutes, totalMinutes } from '../../core/display';
 import { colors, spacing } from '../../core/theme';
+import { RecipeFacts } from '../RecipeFacts';
 import { Chip, Fade, Photo } from '../ui';
 import {
   cardLook,
@@ -257,20 +257,7 @@ function CardFacts({ recipe }: { recipe: DeckCard }) {
       <Text style={styles.title} numberOfLines={3}>
         {recipe.title}
       </Text>
-      <View style={styles.facts}>
-        <View style={styles.fact}>
-          <View style={[styles.dot, { backgroundColor: DIFFICULTY_COLOR[recipe.difficulty] }]} />
-          <Text style={styles.factText}>{recipe.difficulty}</Text>
-        </View>
-        <View style={styles.fact}>
-          <Ionicons name="time-outline" size={15} color={colors.text} />
-          <Text style={styles.factText}>{formatMinutes(totalMinutes(recipe))}</Text>
-        </View>
-        <View style={styles.fact}>
-          <Ionicons name="people-outline" size={15} color={colors.text} />
-          <Text style={styles.factText}>{`Serves ${recipe.servings}`}</Text>
-        </View>
-      </View>
+      <RecipeFacts recipe={recipe} compact />
       {recipe.tags.length > 0 ? (
         <View style={styles.tags}>
           {recipe.tags.slice(0, 3).map((tag) => (
@@ -346,9 +333,5 @@ const styles = StyleSheet.create({
     fontWeight: '800',
     letterSpacing: -0.5,
   },
-  facts: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 14, rowGap: 6 },
-  fact: { flexDirection: 'row', alignItems: 'center', gap: 5 },
-  dot: { width: 8, height: 8, borderRadius: 4 },
-  factText: { color: colors.text, fontSize: 13, fontWeight: '600' },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
 });

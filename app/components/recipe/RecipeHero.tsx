@@ -1,8 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { Recipe } from '@gastrel/domain';
 import { StyleSheet, Text, View } from 'react-native';
-import { DIFFICULTY_COLOR, formatMinutes, totalMinutes } from '../../core/display';
 import { colors, radius } from '../../core/theme';
+import { RecipeFacts } from '../RecipeFacts';
 import { Fade, Photo } from '../ui';
 
 export function heroHeight(windowWidth: number): number {
@@ -13,7 +12,6 @@ type Props = { recipe: Recipe; width: number; topInset: number };
 
 /** The photo with the recipe's name and facts laid over its lower part. */
 export function RecipeHero({ recipe, width, topInset }: Props) {
-  const dot: string | undefined = DIFFICULTY_COLOR[recipe.difficulty];
   return (
     <View style={[styles.hero, { height: heroHeight(width) }]}>
       <Photo recipe={recipe} style={StyleSheet.absoluteFill} priority="high" />
@@ -24,20 +22,7 @@ export function RecipeHero({ recipe, width, topInset }: Props) {
         <Text style={styles.title} testID="recipe-title">
           {recipe.title}
         </Text>
-        <View style={styles.facts}>
-          <View style={styles.fact}>
-            <View style={[styles.dot, dot !== undefined && { backgroundColor: dot }]} />
-            <Text style={styles.factText}>{recipe.difficulty}</Text>
-          </View>
-          <View style={styles.fact}>
-            <Ionicons name="time-outline" size={15} color={colors.text} />
-            <Text style={styles.factText}>{formatMinutes(totalMinutes(recipe))}</Text>
-          </View>
-          <View style={styles.fact}>
-            <Ionicons name="people-outline" size={15} color={colors.text} />
-            <Text style={styles.factText}>{`Serves ${recipe.servings}`}</Text>
-          </View>
-        </View>
+        <RecipeFacts recipe={recipe} />
         {recipe.tags.length > 0 && (
           <View style={styles.tags}>
             {recipe.tags.map((tag, i) => (
@@ -63,10 +48,6 @@ const styles = StyleSheet.create({
     textTransform: 'uppercase',
   },
   title: { color: colors.white, fontSize: 34, fontWeight: '800', letterSpacing: -0.8 },
-  facts: { flexDirection: 'row', flexWrap: 'wrap', gap: 14 },
-  fact: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  dot: { width: 8, height: 8, borderRadius: 4 },
-  factText: { color: colors.text, fontSize: 14, fontWeight: '600' },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   tag: {
     color: colors.text,

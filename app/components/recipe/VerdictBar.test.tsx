@@ -1,4 +1,3 @@
-import type { Stats } from '@gastrel/domain';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
@@ -6,6 +5,7 @@ import { ApiError, apiFetch } from '../../core/api';
 import { haptic } from '../../core/haptics';
 import { colors } from '../../core/theme';
 import { onVerdict, type VerdictEvent } from '../../core/verdictBus';
+import { makeStats } from '../../testing/records';
 import { VerdictBar } from './VerdictBar';
 
 jest.mock('../../core/api', () => ({
@@ -22,13 +22,7 @@ jest.mock('../../core/session', () => ({ useSession: () => mockSession }));
 
 const fetchMock = apiFetch as jest.MockedFunction<typeof apiFetch>;
 
-const STATS: Stats = {
-  seen: 3,
-  remaining: 40,
-  liked: 2,
-  super: 1,
-  taste: { swipes: 3, learning: true, likes: [], avoids: [] },
-};
+const STATS = makeStats(3, 40);
 
 type Pending = { resolve: (value: unknown) => void; reject: (error: unknown) => void };
 let pending: Pending[];

@@ -1,7 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { colors } from '../../core/theme';
 import type { GlyphName } from './glyph';
+import { RoundPressable } from './RoundPressable';
 
 export interface IconButtonProps {
   icon: GlyphName;
@@ -36,35 +37,23 @@ export function IconButton({
   testID,
 }: IconButtonProps) {
   return (
-    <Pressable
+    <RoundPressable
+      size={size}
       onPress={onPress}
+      label={label}
       disabled={disabled}
-      hitSlop={6}
-      accessibilityRole="button"
-      accessibilityLabel={label}
       testID={testID}
-      style={({ pressed }) => [
+      look={(pressed) => [
         styles.base,
-        {
-          width: size,
-          height: size,
-          borderRadius: size / 2,
-          backgroundColor: bg,
-          borderColor: border,
-          opacity: disabled ? 0.3 : pressed ? 0.7 : 1,
-        },
+        { backgroundColor: bg, borderColor: border, opacity: disabled ? 0.3 : pressed ? 0.7 : 1 },
         style,
       ]}
     >
       <Ionicons name={icon} size={glyphSize(size)} color={color} />
-    </Pressable>
+    </RoundPressable>
   );
 }
 
 const styles = StyleSheet.create({
-  base: {
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderWidth: StyleSheet.hairlineWidth,
-  },
+  base: { borderWidth: StyleSheet.hairlineWidth },
 });

@@ -10,5 +10,6 @@ export * from './glyph';
 export * from './IconButton';
 export * from './Muted';
 export * from './Photo';
+export * from './RoundPressable';
 export * from './Screen';
 export * from './Segmented';
