@@ -1,6 +1,11 @@
 import type { Writable } from 'node:stream';
 import cors from '@fastify/cors';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { AUTH_HEADER, SESSION_HEADER } from '@gastrel/domain';
 import { isServiceError } from './errors';
 import { callerResolver, type Caller } from './identity';
@@ -39,6 +44,10 @@ export function buildApp(services: Services, logStream?: Writable): FastifyInsta
     bodyLimit: 16 * 1024,
     trustProxy: (_address: string, hop: number) => hop < settings.trustedProxies,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    // Addresses the router cannot read: broken percent-encoding, over-long path segments.
+    frameworkErrors: (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
+      reply.status(error.statusCode ?? 400).send({ error: 'That address is not valid.' });
+    },
     logger: {
       level: settings.logLevel,
       ...(logStream && { stream: logStream }),

@@ -1,5 +1,6 @@
-import cluster from 'node:cluster';
+import cluster, { type Worker } from 'node:cluster';
 import fs from 'node:fs';
+import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import { loadCatalogue, seedCatalogue } from './catalogue/catalogue';
 import type { RecipeDraft } from './catalogue/draft';
@@ -10,6 +11,9 @@ import { createServices } from './services';
 import { readSettings, type Settings } from './settings';
 import { openStore, type Store } from './store/database';
 import { localVerdictWriter } from './verdictWrites';
+
+/** Longest wait for requests in flight at shutdown before their connections are cut. */
+const SHUTDOWN_GRACE_MS = 10_000;
 
 function catalogueDrafts(file: string | null): () => RecipeDraft[] {
   if (file === null) return () => BUILT_IN_RECIPES;
@@ -39,6 +43,19 @@ function onStop(stop: (signal: string) => Promise<void>): void {
   process.on('SIGINT', () => handle('SIGINT'));
 }
 
+/** Stops taking requests, lets the ones in flight finish, then ends the kept-alive connections. */
+async function closeServer(app: FastifyInstance): Promise<void> {
+  // A connection that was busy when closing began stays open after its reply unless ended here.
+  const sweep = setInterval(() => app.server.closeIdleConnections(), 50);
+  const force = setTimeout(() => app.server.closeAllConnections(), SHUTDOWN_GRACE_MS);
+  try {
+    await app.close();
+  } finally {
+    clearInterval(sweep);
+    clearTimeout(force);
+  }
+}
+
 /** One process that serves requests; with `inCluster`, verdict writes go to the primary. */
 async function serve(settings: Settings, inCluster: boolean): Promise<void> {
   const { store, seeded } = inCluster
@@ -50,7 +67,7 @@ async function serve(settings: Settings, inCluster: boolean): Promise<void> {
   if (seeded > 0) app.log.info(`seeded the catalogue with ${seeded} recipes`);
   onStop(async (signal) => {
     app.log.info(`${signal} received, shutting down`);
-    await app.close();
+    await closeServer(app);
     await store.destroy();
   });
   await app.listen({ port: settings.port, host: settings.host });
@@ -61,14 +78,14 @@ async function supervise(settings: Settings): Promise<void> {
   const { store, seeded } = await openSeededStore(settings);
   if (seeded > 0) console.log(`Seeded the catalogue with ${seeded} recipes.`);
   const write = localVerdictWriter(store);
+  const listening = new WeakSet<Worker>();
   let stopping = false;
-  const start = () => serveVerdictWrites(cluster.fork(), write);
-  cluster.on('exit', (worker, code, signal) => {
-    if (stopping) return;
-    console.error(`Worker ${worker.process.pid} ended (${signal ?? code}); starting another.`);
-    start();
-  });
-  onStop(async () => {
+  const start = () => {
+    const worker = cluster.fork();
+    worker.once('listening', () => listening.add(worker));
+    serveVerdictWrites(worker, write);
+  };
+  const stop = async () => {
     stopping = true;
     const workers = Object.values(cluster.workers ?? {}).filter((worker) => worker !== undefined);
     await Promise.all(
@@ -76,12 +93,26 @@ async function supervise(settings: Settings): Promise<void> {
         (worker) =>
           new Promise<void>((resolve) => {
             worker.once('exit', () => resolve());
-            worker.kill('SIGTERM');
+            // A signal rather than worker.kill(), which disconnects first: the worker drains
+            // through its own shutdown while this process still answers its verdict writes.
+            worker.process.kill('SIGTERM');
           }),
       ),
     );
     await store.destroy();
+  };
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) return;
+    if (!listening.has(worker)) {
+      // It would fail the same way again (a port in use, an unreadable store): give up.
+      console.error(`Worker ${worker.process.pid} could not start; stopping.`);
+      void stop().finally(() => process.exit(1));
+      return;
+    }
+    console.error(`Worker ${worker.process.pid} ended (${signal ?? code}); starting another.`);
+    start();
   });
+  onStop(stop);
   for (let index = 0; index < settings.workers; index += 1) start();
 }
 

@@ -8,9 +8,17 @@ import { withFields } from './json';
 import { friendlyName } from './memberNames';
 import type { Store } from './store/database';
 import { reusableQuery } from './store/reusableQuery';
-import { isSaved } from './verdicts';
 
-export const ROOM_CODE = /^[A-Z0-9]{6}$/;
+const ROOM_CODE = /^[A-Z0-9]{6}$/;
+/** ASCII only: upper-casing other letters can give A-Z ("ß" becomes "SS"). */
+const TYPED_ROOM_CODE = /^[A-Za-z0-9]{6}$/;
+
+/** A typed room code in its stored form (upper case), or null when it cannot be one. */
+export function roomCodeOf(text: string): string | null {
+  const code = text.trim();
+  return TYPED_ROOM_CODE.test(code) ? code.toUpperCase() : null;
+}
+
 const CODE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
 /** Most members one room takes. */
 export const ROOM_CAPACITY = 20;
@@ -283,31 +291,15 @@ export function rooms(store: Store, catalogue: Catalogue, capacity = 1000): Room
         .limit(1)
         .executeTakeFirst();
       if (!room) return undefined;
-      const rows = await store
-        .selectFrom('room_members')
-        .innerJoin('people', 'people.id', 'room_members.person_id')
-        .leftJoin('swipes', (join) =>
-          join
-            .onRef('swipes.person_id', '=', 'room_members.person_id')
-            .on('swipes.recipe_id', '=', recipeId),
-        )
-        .select([
-          'room_members.person_id',
-          'room_members.member_key',
-          'people.name',
-          'swipes.direction',
-        ])
-        .where('room_members.room_code', '=', room.room_code)
-        .orderBy('room_members.position')
-        .execute();
-      const names = displayNames(rows);
+      const found = await state(room.room_code);
+      const match = found?.matches.find((candidate) => candidate.recipeId === recipeId);
+      if (!found || !match) return undefined;
       return {
         recipe: entry.recipe,
-        likedBy: rows.flatMap((row, at) =>
-          row.person_id !== caller.personId && isSaved(row.direction ?? undefined)
-            ? [names[at]]
-            : [],
-        ),
+        likedBy: match.savers
+          .map((saver) => found.members[saver])
+          .filter((member) => member.personId !== caller.personId)
+          .map((member) => member.name),
         code: room.room_code,
       };
     },

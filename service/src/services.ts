@@ -35,10 +35,11 @@ export function createServices(
     verdicts: verdictBook(store, writer, catalogue),
     deck: deckBuilder(catalogue),
     rooms: rooms(store, catalogue),
-    // Each process of a cluster counts on its own, so the allowance is shared out among them.
+    // Each process of a cluster counts on its own. A client keeps its connection, and with it
+    // its process, so a caller meets the full allowance there rather than a share of it.
     joinFailures: {
-      person: attemptLimiter(Math.ceil(10 / settings.workers), QUARTER_HOUR),
-      address: attemptLimiter(Math.ceil(60 / settings.workers), QUARTER_HOUR),
+      person: attemptLimiter(10, QUARTER_HOUR),
+      address: attemptLimiter(60, QUARTER_HOUR),
     },
   };
 }

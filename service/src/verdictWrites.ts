@@ -9,6 +9,8 @@ import type { Tables } from './store/schema';
 export type VerdictChange =
   | { kind: 'set'; recipeId: number; direction: Direction }
   | { kind: 'withdraw'; recipeId: number }
+  /** Withdraws the verdict given last, in the order the writes arrive. */
+  | { kind: 'undo' }
   | { kind: 'reset' };
 
 export interface Written {
@@ -16,6 +18,8 @@ export interface Written {
   previous: Direction | null;
   /** The person's swipe version after the change. */
   version: number;
+  /** The recipe whose verdict the change withdrew or set; null for a reset or an undo of nothing. */
+  recipeId: number | null;
 }
 
 /** Writes a change and gives its outcome once it is durable. */
@@ -26,6 +30,20 @@ let lastAt = 0;
 function verdictTime(): number {
   lastAt = Math.max(Date.now(), lastAt + 1);
   return lastAt;
+}
+
+async function latestRecipe(
+  trx: Transaction<Tables>,
+  personId: string,
+): Promise<number | undefined> {
+  const row = await trx
+    .selectFrom('swipes')
+    .select('recipe_id')
+    .where('person_id', '=', personId)
+    .orderBy('seq', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return row?.recipe_id;
 }
 
 async function writeChange(
@@ -42,16 +60,18 @@ async function writeChange(
     .executeTakeFirstOrThrow();
   if (change.kind === 'reset') {
     await trx.deleteFrom('swipes').where('person_id', '=', personId).execute();
-    return { previous: null, version };
+    return { previous: null, version, recipeId: null };
   }
-  if (change.kind === 'withdraw') {
+  if (change.kind !== 'set') {
+    const recipeId = change.kind === 'undo' ? await latestRecipe(trx, personId) : change.recipeId;
+    if (recipeId === undefined) return { previous: null, version, recipeId: null };
     const removed = await trx
       .deleteFrom('swipes')
       .where('person_id', '=', personId)
-      .where('recipe_id', '=', change.recipeId)
+      .where('recipe_id', '=', recipeId)
       .returning('direction')
       .executeTakeFirst();
-    return { previous: removed?.direction ?? null, version };
+    return { previous: removed?.direction ?? null, version, recipeId };
   }
   const old = await trx
     .selectFrom('swipes')
@@ -74,7 +94,7 @@ async function writeChange(
         .doUpdateSet({ direction: change.direction, seq: version, at }),
     )
     .execute();
-  return { previous: old?.direction ?? null, version };
+  return { previous: old?.direction ?? null, version, recipeId: change.recipeId };
 }
 
 /** Writes through this process's own connection, with group commit. */

@@ -11,7 +11,7 @@ import { boundedCache } from './boundedCache';
 import type { Catalogue } from './catalogue/catalogue';
 import type { Caller } from './identity';
 import type { Store } from './store/database';
-import type { VerdictChange, VerdictWriter } from './verdictWrites';
+import type { VerdictChange, VerdictWriter, Written } from './verdictWrites';
 
 export interface Verdicts {
   /** The person's swipe version these verdicts belong to. */
@@ -52,9 +52,9 @@ function derive(catalogue: Catalogue, version: number, history: SwipeEntry[]): V
   };
 }
 
-function applyChange(history: SwipeEntry[], change: VerdictChange): SwipeEntry[] {
+function applyChange(history: SwipeEntry[], change: VerdictChange, written: Written): SwipeEntry[] {
   if (change.kind === 'reset') return [];
-  const rest = history.filter((entry) => entry.recipeId !== change.recipeId);
+  const rest = history.filter((entry) => entry.recipeId !== written.recipeId);
   if (change.kind === 'set') rest.push({ recipeId: change.recipeId, direction: change.direction });
   return rest;
 }
@@ -62,13 +62,14 @@ function applyChange(history: SwipeEntry[], change: VerdictChange): SwipeEntry[]
 export interface VerdictBook {
   /** The caller's verdicts at the version the caller was resolved with, or newer. */
   of(caller: Caller): Promise<Verdicts>;
-  /** Writes a change in one transaction; gives the verdict it replaced and the new state. */
+  /**
+   * Writes a change in one transaction; gives the verdict it replaced, the recipe it concerned
+   * (for an undo, the one withdrawn) and the new state.
+   */
   change(
     caller: Caller,
     change: VerdictChange,
-  ): Promise<{ previous: Direction | undefined; verdicts: Verdicts }>;
-  /** The recipe of the caller's most recent verdict, if any. */
-  latest(caller: Caller): Promise<number | undefined>;
+  ): Promise<{ previous: Direction | undefined; recipeId: number | null; verdicts: Verdicts }>;
 }
 
 /**
@@ -113,26 +114,20 @@ export function verdictBook(
     },
 
     async change(caller, change) {
-      const { previous, version } = await write(caller.personId, change);
+      const written = await write(caller.personId, change);
+      const outcome = { previous: written.previous ?? undefined, recipeId: written.recipeId };
       // Build on the cached state only when it is exactly the state this change was applied to.
       const cached = cache.get(caller.personId);
-      if (cached?.version !== version - 1) {
-        return { previous: previous ?? undefined, verdicts: await load(caller.personId) };
+      if (cached?.version !== written.version - 1) {
+        return { ...outcome, verdicts: await load(caller.personId) };
       }
-      const verdicts = derive(catalogue, version, applyChange(cached.history, change));
+      const verdicts = derive(
+        catalogue,
+        written.version,
+        applyChange(cached.history, change, written),
+      );
       cache.set(caller.personId, verdicts);
-      return { previous: previous ?? undefined, verdicts };
-    },
-
-    async latest(caller) {
-      const row = await store
-        .selectFrom('swipes')
-        .select('recipe_id')
-        .where('person_id', '=', caller.personId)
-        .orderBy('seq', 'desc')
-        .limit(1)
-        .executeTakeFirst();
-      return row?.recipe_id;
+      return { ...outcome, verdicts };
     },
   };
 }

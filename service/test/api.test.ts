@@ -143,6 +143,22 @@ describe('verdicts', () => {
     expect(none.stats.seen).toBe(0);
   });
 
+  it('undo sent right behind a swipe withdraws that swipe, not the one before', async () => {
+    await swipe(1, 'like');
+    const [posted, undone] = await Promise.all([
+      service.as(ann, {
+        method: 'POST',
+        url: '/api/swipes',
+        payload: { recipeId: 2, direction: 'nope' },
+      }),
+      service.as(ann, { method: 'DELETE', url: '/api/swipes' }),
+    ]);
+    expect(posted.statusCode).toBe(200);
+    expect(undone.json<UndoResult>()).toMatchObject({ recipe: { id: 2 }, stats: { seen: 1 } });
+    const liked = await service.as(ann, { method: 'GET', url: '/api/recipes/1' });
+    expect(liked.json<RecipeReply>().direction).toBe('like');
+  });
+
   it('withdraws the verdict of a named recipe', async () => {
     await swipe(1, 'like');
     await swipe(2, 'like');
@@ -187,6 +203,12 @@ describe('me and filters', () => {
     expect(set.statusCode).toBe(200);
     const after = await service.as(ann, { method: 'GET', url: '/api/me' });
     expect(after.json<Me>().name).toBe('Ann');
+  });
+
+  it.each(['Zoë', 'Ann 👩‍🍳', '李娜', 'Jean-Luc O’Neill'])('keeps the name %s', async (name) => {
+    const set = await service.as(ann, { method: 'POST', url: '/api/me', payload: { name } });
+    expect(set.statusCode).toBe(200);
+    expect((await service.as(ann, { method: 'GET', url: '/api/me' })).json<Me>().name).toBe(name);
   });
 
   it('offers the cuisines alphabetically and the tags most common first', async () => {

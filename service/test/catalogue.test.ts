@@ -66,3 +66,36 @@ describe('the built-in catalogue', () => {
     await store.destroy();
   });
 });
+
+describe('catalogue validation', () => {
+  const draft = (...ingredients: unknown[]) => ({
+    title: 'Toast',
+    cuisine: 'British',
+    category: 'Breakfast',
+    difficulty: 'Easy',
+    prepMinutes: 1,
+    cookMinutes: 3,
+    servings: 1,
+    tags: ['quick'],
+    ingredients,
+    steps: ['Toast the bread.'],
+  });
+
+  it.each([
+    ['a measure of 101 characters', { name: 'flour', measure: `${'1'.repeat(99)} g` }],
+    ['a measure of thousands of spaces', { name: 'flour', measure: `1${' '.repeat(5000)}g` }],
+    ['a measure of thousands of digits', { name: 'flour', measure: '1'.repeat(5000) }],
+    ['a measure that is a number', { name: 'flour', measure: 200 }],
+  ])('refuses %s', (_name, ingredient) => {
+    expect(() => validateDrafts([draft(ingredient)])).toThrow(/recipe 1: ingredient 1/);
+  });
+
+  it('takes a measure of 100 characters and a missing one', () => {
+    const long = `${'1'.repeat(98)} g`;
+    const [recipe] = validateDrafts([draft({ name: 'flour', measure: long }, { name: 'salt' })]);
+    expect(recipe.ingredients).toEqual([
+      { name: 'flour', measure: long },
+      { name: 'salt', measure: '' },
+    ]);
+  });
+});

@@ -108,6 +108,89 @@ describe('bad input', () => {
     ['an unknown endpoint', 404, { method: 'GET', url: '/api/nothing' }],
     ['a photo of an unknown recipe', 404, { method: 'GET', url: '/img/999' }],
     ['a photo name that is no id', 400, { method: 'GET', url: '/img/abc.gif' }],
+    [
+      'a name holding half a surrogate pair',
+      400,
+      { method: 'POST', url: '/api/me', payload: '{"name":"Ann\\ud800"}', headers: json },
+    ],
+    [
+      'a name that reorders text',
+      400,
+      { method: 'POST', url: '/api/me', payload: { name: '\u202eAnn' } },
+    ],
+    [
+      'a name of invisible characters only',
+      400,
+      { method: 'POST', url: '/api/me', payload: { name: '\u200b\u200d' } },
+    ],
+    ['an empty name body', 400, { method: 'POST', url: '/api/me', payload: '', headers: json }],
+    [
+      'a room code whose letters upper-case into others',
+      400,
+      { method: 'POST', url: '/api/rooms/join', payload: { code: 'ßBCDE' } },
+    ],
+    ['a room path of the same kind', 400, { method: 'GET', url: '/api/rooms/%C3%9FBCDE' }],
+    ['an over-long room path', 414, { method: 'GET', url: `/api/rooms/${'A'.repeat(200)}` }],
+    ['a broken percent-encoding', 400, { method: 'GET', url: '/together/%E0%A4%A' }],
+    ['a recipe id of 20 digits', 400, { method: 'GET', url: '/api/recipes/99999999999999999999' }],
+    [
+      'a maxTime of 20 digits',
+      400,
+      { method: 'GET', url: '/api/deck?maxTime=99999999999999999999' },
+    ],
+    ['a negative maxTime', 400, { method: 'GET', url: '/api/deck?maxTime=-30' }],
+    ['too many tags', 400, { method: 'GET', url: `/api/deck?${'tag=a&'.repeat(21)}` }],
+    [
+      'a repeated withdrawal id',
+      400,
+      { method: 'DELETE', url: '/api/swipes?recipeId=1&recipeId=2' },
+    ],
+    ['an empty withdrawal id', 400, { method: 'DELETE', url: '/api/swipes?recipeId=' }],
+    [
+      'a prototype key in a body',
+      400,
+      {
+        method: 'POST',
+        url: '/api/swipes',
+        payload: '{"recipeId":1,"direction":"like","__proto__":{"admin":true}}',
+        headers: json,
+      },
+    ],
+    [
+      'a swipe body that is a list',
+      400,
+      { method: 'POST', url: '/api/swipes', payload: '[{"recipeId":1}]', headers: json },
+    ],
+    [
+      'a swipe body of null',
+      400,
+      { method: 'POST', url: '/api/swipes', payload: 'null', headers: json },
+    ],
+    [
+      'a swipe sent as plain text',
+      400,
+      {
+        method: 'POST',
+        url: '/api/swipes',
+        payload: '{"recipeId":1,"direction":"like"}',
+        headers: { 'content-type': 'text/plain' },
+      },
+    ],
+    [
+      'a swipe with a list as direction',
+      400,
+      { method: 'POST', url: '/api/swipes', payload: { recipeId: 1, direction: ['like'] } },
+    ],
+    [
+      'a swipe with a boolean recipe id',
+      400,
+      { method: 'POST', url: '/api/swipes', payload: { recipeId: true, direction: 'like' } },
+    ],
+    [
+      'broken JSON on a bodiless route',
+      400,
+      { method: 'POST', url: '/api/rooms', payload: 'junk', headers: json },
+    ],
   ];
 
   it.each(cases)('%s answers %i with an error text', async (_name, status, request) => {

@@ -60,6 +60,34 @@ describe('schema.org Recipe import', () => {
   });
 
   it.each([
+    ['a step of unclosed tags', { recipeInstructions: ['<'.repeat(300000)] }, /step 1/],
+    ['a step of unclosed breaks', { recipeInstructions: ['<br'.repeat(100000)] }, /step 1/],
+    ['an ingredient line of tags', { recipeIngredient: ['<p'.repeat(100000)] }, /ingredient 1/],
+    ['an absurd measure', { recipeIngredient: [`${'1'.repeat(5000)} g flour`] }, /measure/],
+  ])('refuses %s quickly', (_name, fields, reason) => {
+    const node = {
+      '@type': 'Recipe',
+      name: 'Toast',
+      recipeIngredient: ['2 slices bread'],
+      recipeInstructions: ['Toast the bread.'],
+      ...fields,
+    };
+    const start = performance.now();
+    expect(() => recipesFromJsonLd(node)).toThrow(reason);
+    expect(performance.now() - start).toBeLessThan(500);
+  });
+
+  it('skips ingredient entries that are not text', () => {
+    const [recipe] = recipesFromJsonLd({
+      '@type': 'Recipe',
+      name: 'Toast',
+      recipeIngredient: ['2 slices bread', { name: 'butter' }, 3],
+      recipeInstructions: 'Toast the bread.',
+    });
+    expect(recipe.ingredients).toEqual([{ measure: '2 slices', name: 'bread' }]);
+  });
+
+  it.each([
     ['200 g spaghetti', '200 g', 'spaghetti'],
     ['1½ tsp ground cumin', '1½ tsp', 'ground cumin'],
     ['2-3 cloves garlic', '2-3 cloves', 'garlic'],

@@ -1,6 +1,8 @@
 import { spawn } from 'node:child_process';
+import Database from 'better-sqlite3';
 import type { DeckReply } from '@gastrel/domain';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -71,5 +73,55 @@ describe.each(['1', '2'])('the service process with WORKERS=%s', (workers) => {
       expect(stats).toMatchObject({ seen: 3, liked: 3, remaining: 3 });
     });
     expect(second.code).toBe(0);
+  });
+
+  it('exits with an error, without retrying, when its port is taken', async () => {
+    const holder = net.createServer();
+    await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: SERVICE,
+      env: {
+        ...process.env,
+        PORT: String((holder.address() as net.AddressInfo).port),
+        WORKERS: workers,
+        DATABASE_URL: path.join(dir, `taken-${workers}.db`),
+      },
+    });
+    let output = '';
+    child.stderr.on('data', (chunk) => (output += chunk));
+    const code = await new Promise((resolve) => child.once('exit', resolve));
+    holder.close();
+    expect(code).toBe(1);
+    expect(output).toContain('EADDRINUSE');
+  });
+
+  it('finishes the requests in flight when stopped under load and keeps every acknowledged verdict', async () => {
+    const database = path.join(dir, `load-${workers}.db`);
+    const env = { WORKERS: workers, DATABASE_URL: database };
+    let acknowledged = 0;
+    const inFlight: Promise<unknown>[] = [];
+    const run = await withService(env, async (base) => {
+      for (let guest = 0; guest < 200; guest += 1) {
+        const request = fetch(`${base}/api/swipes`, {
+          method: 'POST',
+          headers: { ...headers, 'x-session-id': `process-load-guest-${1000 + guest}` },
+          body: JSON.stringify({ recipeId: 1 + (guest % 6), direction: 'like' }),
+        }).then((reply) => {
+          if (reply.ok) acknowledged += 1;
+        });
+        inFlight.push(request.catch(() => undefined));
+      }
+      // Stop as soon as the first reply is in, with the rest still on their way.
+      await Promise.race(inFlight);
+    });
+    expect(run.code).toBe(0);
+    await Promise.all(inFlight);
+    expect(acknowledged).toBeGreaterThan(0);
+    const store = new Database(database, { readonly: true });
+    const { stored } = store.prepare('select count(*) as stored from swipes').get() as {
+      stored: number;
+    };
+    store.close();
+    expect(stored).toBeGreaterThanOrEqual(acknowledged);
   });
 });

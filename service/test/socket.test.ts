@@ -100,7 +100,9 @@ describe('over a real socket', () => {
     expect(real).toContain(code);
     expect(real).not.toContain('Ann');
     expect(strip(real, code)).toBe(strip(made, 'ZZ99ZZ'));
-    expect((await fetch(`${base}/together/not-a-code`)).status).toBe(404);
+    for (const other of ['not-a-code', '%C3%9FBCDE']) {
+      expect((await fetch(`${base}/together/${other}`)).status).toBe(404);
+    }
   });
 
   it('shows the operator on the legal pages, escaped', async () => {

@@ -23,21 +23,24 @@ const ENTITIES: Record<string, string> = {
 /** Plain text from the HTML fragments that sites put into their data. */
 function plain(value: unknown): string {
   if (typeof value !== 'string' && typeof value !== 'number') return '';
-  return String(value)
-    .replace(/<\/?(?:br|p|div|li|ul|ol|h\d)\b[^>]*>/gi, ' ')
-    .replace(/<[^>]*>/g, '')
-    .replace(/&(#\d+|#x[0-9a-f]+|[a-z]+);/gi, (all, name: string) => {
-      if (name[0] === '#') {
-        const code =
-          name[1].toLowerCase() === 'x' ? parseInt(name.slice(2), 16) : Number(name.slice(1));
-        return Number.isFinite(code) && code > 0 && code < 0x110000
-          ? String.fromCodePoint(code)
-          : all;
-      }
-      return ENTITIES[name.toLowerCase()] ?? all;
-    })
-    .replace(/\s+/g, ' ')
-    .trim();
+  return (
+    String(value)
+      // "[^<>]" keeps each scan from running past the next tag, so the work stays linear.
+      .replace(/<\/?(?:br|p|div|li|ul|ol|h\d)\b[^<>]*>/gi, ' ')
+      .replace(/<[^<>]*>/g, '')
+      .replace(/&(#\d+|#x[0-9a-f]+|[a-z]+);/gi, (all, name: string) => {
+        if (name[0] === '#') {
+          const code =
+            name[1].toLowerCase() === 'x' ? parseInt(name.slice(2), 16) : Number(name.slice(1));
+          return Number.isFinite(code) && code > 0 && code < 0x110000
+            ? String.fromCodePoint(code)
+            : all;
+        }
+        return ENTITIES[name.toLowerCase()] ?? all;
+      })
+      .replace(/\s+/g, ' ')
+      .trim()
+  );
 }
 
 const firstText = (value: unknown): string =>
@@ -188,7 +191,7 @@ export function recipeFromJsonLd(node: Node): RecipeDraft {
     servings: servingsOf(node.recipeYield),
     tags: tagsOf(node),
     ingredients: asList(node.recipeIngredient ?? node.ingredients)
-      .map((line) => splitIngredient(String(line)))
+      .flatMap((line) => (typeof line === 'string' ? [splitIngredient(line)] : []))
       .filter((item) => item.name !== ''),
     steps,
     video,

@@ -2,7 +2,7 @@ import { API, type RecipeReply } from '@gastrel/domain';
 import type { FastifyInstance } from 'fastify';
 import type { DeckQuery } from '../deck';
 import { httpError } from '../errors';
-import { sendJson } from '../json';
+import { sendJson, withFields } from '../json';
 import type { Services } from '../services';
 import { knownRecipe, pathPattern, recipeIdOf } from './params';
 
@@ -47,7 +47,7 @@ export function registerDeckRoutes(api: FastifyInstance, services: Services): vo
   api.get(pathPattern(API.recipe(0), '0', 'id'), async (request, reply) => {
     const entry = knownRecipe(catalogue, recipeIdOf((request.params as { id: string }).id));
     const direction = (await verdicts.of(request.caller)).byRecipe.get(entry.recipe.id) ?? null;
-    const body: Omit<RecipeReply, 'recipe'> = { direction };
-    return sendJson(reply, `{"recipe":${entry.json},${JSON.stringify(body).slice(1)}`);
+    const rest: Omit<RecipeReply, 'recipe'> = { direction };
+    return sendJson(reply, withFields(`{"recipe":${entry.json}}`, rest));
   });
 }

@@ -11,14 +11,19 @@ const nameBody = {
   properties: { name: { type: 'string', maxLength: 400 } },
 } as const;
 
-/** A display name: trimmed, 1 to 32 characters, no control characters. */
+/** Control characters, halves of broken surrogate pairs and the marks that reorder text. */
+const UNSAFE_CHARACTER = /[\p{Cc}\p{Cs}\u202a-\u202e\u2066-\u2069]/u;
+const VISIBLE_CHARACTER = /[^\p{White_Space}\p{Cf}]/u;
+
+/** A display name: trimmed, 1 to 32 characters, something visible, nothing that disguises it. */
 export function displayNameOf(raw: string): string {
   const name = raw.trim();
   const length = [...name].length;
   if (length < 1 || length > NAME_LIMIT) {
     throw httpError(400, `Names are 1 to ${NAME_LIMIT} characters long.`);
   }
-  if (/\p{Cc}/u.test(name)) throw httpError(400, 'Names cannot hold control characters.');
+  if (UNSAFE_CHARACTER.test(name)) throw httpError(400, 'Names cannot hold control characters.');
+  if (!VISIBLE_CHARACTER.test(name)) throw httpError(400, 'Names need a visible character.');
   return name;
 }
 

@@ -2,7 +2,7 @@ import { API, type CodeRequest, type RoomCodeReply, type RoomsReply } from '@gas
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { httpError, isServiceError } from '../errors';
 import { sendJson } from '../json';
-import { ROOM_CODE } from '../rooms';
+import { roomCodeOf } from '../rooms';
 import type { Services } from '../services';
 import { pathPattern } from './params';
 
@@ -12,9 +12,9 @@ const codeBody = {
   properties: { code: { type: 'string', maxLength: 64 } },
 } as const;
 
-function roomCodeOf(raw: string): string {
-  const code = raw.trim().toUpperCase();
-  if (!ROOM_CODE.test(code)) throw httpError(400, 'Room codes are six letters and digits.');
+function validRoomCode(text: string): string {
+  const code = roomCodeOf(text);
+  if (code === null) throw httpError(400, 'Room codes are six letters and digits.');
   return code;
 }
 
@@ -23,7 +23,7 @@ const ROOM_PATH = pathPattern(API.room('CODE'), 'CODE', 'code');
 export function registerRoomRoutes(api: FastifyInstance, services: Services): void {
   const { rooms, joinFailures } = services;
   const pathCode = (request: FastifyRequest) =>
-    roomCodeOf((request.params as { code: string }).code);
+    validRoomCode((request.params as { code: string }).code);
 
   api.get(API.rooms, async (request): Promise<RoomsReply> => ({
     rooms: await rooms.list(request.caller),
@@ -37,7 +37,7 @@ export function registerRoomRoutes(api: FastifyInstance, services: Services): vo
     API.roomJoin,
     { schema: { body: codeBody } },
     async (request): Promise<RoomCodeReply> => {
-      const code = roomCodeOf((request.body as CodeRequest).code);
+      const code = validRoomCode((request.body as CodeRequest).code);
       const person = request.caller.personId;
       if (joinFailures.person.blocked(person) || joinFailures.address.blocked(request.ip)) {
         throw httpError(429, 'Too many wrong codes. Please wait a few minutes and try again.');

@@ -47,13 +47,8 @@ export function registerSwipeRoutes(api: FastifyInstance, services: Services): v
       });
       return { stats: mine.stats };
     }
-    const latest = await verdicts.latest(request.caller);
-    if (latest === undefined) return { stats: (await verdicts.of(request.caller)).stats };
-    const { verdicts: mine } = await verdicts.change(request.caller, {
-      kind: 'withdraw',
-      recipeId: latest,
-    });
-    const recipe = catalogue.byId.get(latest)?.recipe;
+    const { recipeId, verdicts: mine } = await verdicts.change(request.caller, { kind: 'undo' });
+    const recipe = recipeId === null ? undefined : catalogue.byId.get(recipeId)?.recipe;
     return recipe ? { stats: mine.stats, recipe } : { stats: mine.stats };
   });
 

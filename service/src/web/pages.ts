@@ -1,6 +1,6 @@
 import type { Recipe, RecipeStep } from '@gastrel/domain';
 import type { FastifyInstance } from 'fastify';
-import { ROOM_CODE } from '../rooms';
+import { roomCodeOf } from '../rooms';
 import type { Services } from '../services';
 import type { Operator } from '../settings';
 import { baseUrl, escapeHtml, notFoundPage, page, scriptJson, sendPage } from './layout';
@@ -218,8 +218,8 @@ export function registerPages(app: FastifyInstance, services: Services): void {
 
   // The page reads the same for every well-formed code, so it tells nobody whether a room exists.
   app.get('/together/:code', async (request, reply) => {
-    const code = (request.params as { code: string }).code.toUpperCase();
-    if (!ROOM_CODE.test(code)) return sendPage(reply, notFoundPage(), 404);
+    const code = roomCodeOf((request.params as { code: string }).code);
+    if (code === null) return sendPage(reply, notFoundPage(), 404);
     return sendPage(reply, invitePage(code, baseUrl(settings, request)));
   });
 
