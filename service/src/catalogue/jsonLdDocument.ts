@@ -36,15 +36,16 @@ function parseLenient(text: string): unknown {
 /** The contents of the page's JSON-LD script elements. */
 function scriptBlocks(html: string): string[] {
   const blocks: string[] = [];
-  const lower = html.toLowerCase();
-  for (let at = lower.indexOf('<script'); at >= 0; at = lower.indexOf('<script', at + 1)) {
-    const open = lower.indexOf('>', at);
-    const close = lower.indexOf('</script', open);
-    if (open < 0 || close < 0) break;
-    if (/type\s*=\s*["']?application\/ld\+json/.test(lower.slice(at, open))) {
-      blocks.push(html.slice(open + 1, close));
+  const open = /<script\b([^>]*)>/gi;
+  const close = /<\/script/gi;
+  for (let tag = open.exec(html); tag; tag = open.exec(html)) {
+    close.lastIndex = open.lastIndex;
+    const end = close.exec(html);
+    if (!end) break;
+    if (/type\s*=\s*["']?application\/ld\+json/i.test(tag[1])) {
+      blocks.push(html.slice(open.lastIndex, end.index));
     }
-    at = close;
+    open.lastIndex = close.lastIndex;
   }
   return blocks;
 }
