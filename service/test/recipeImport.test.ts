@@ -212,7 +212,7 @@ const SHAPES: [file: string, expected: Expected, photo: string | null, notes: st
     ['section "To serve" has no steps: its heading is left out'],
   ],
   [
-    'control-characters.json',
+    'control-characters.jsonld',
     recipe({
       title: 'Tomato Soup',
       cuisine: 'British',
@@ -303,7 +303,7 @@ describe('recipe import', () => {
     const reports = await importInto(file, [
       fixture('refused.json'),
       fixture('not-a-recipe.json'),
-      fixture('broken.json'),
+      fixture('broken.jsonld'),
       fixture('saved-page.html'),
     ]);
     expect(reports.map(({ problems, refused, taken }) => ({ problems, refused, taken }))).toEqual([

@@ -58,7 +58,7 @@ export function recipeJsonLd(recipe: Recipe, page: { url: string; image: string 
     prepTime: duration(recipe.prepMinutes),
     cookTime: duration(recipe.cookMinutes),
     totalTime: duration(recipe.prepMinutes + recipe.cookMinutes),
-    recipeYield: String(recipe.servings),
+    recipeYield: `${recipe.servings} servings`,
     recipeIngredient: recipe.ingredients.map(writeIngredientLine),
     recipeInstructions: instructionsOf(recipe),
     ...(recipe.source && { isBasedOn: recipe.source }),
