@@ -177,7 +177,7 @@ function stepsOf(value: unknown, graph: Graph, notes: string[]): RecipeStep[] {
       if (heading) notes.push(`section "${heading}" has no steps: its heading is left out`);
       heading = '';
     } else {
-      const text = plainText(node.text) || plainText(node.name) || plainText(node.description);
+      const text = firstText(node.text) || firstText(node.name) || firstText(node.description);
       if (text) add(text);
     }
   };
