@@ -94,6 +94,16 @@ describe('schema.org Recipe import', () => {
     expect(performance.now() - start).toBeLessThan(500);
   });
 
+  it('passes over steps that are neither text nor a step', () => {
+    const [reading] = readRecipes({
+      '@type': 'Recipe',
+      name: 'Toast',
+      recipeIngredient: ['2 slices bread'],
+      recipeInstructions: [3, true, null, [[{ '@type': 'HowToStep', text: 'Toast the bread.' }]]],
+    });
+    expect(taken(reading).steps).toEqual(['Toast the bread.']);
+  });
+
   it('skips ingredient entries that are not text, and says so', () => {
     const [reading] = readRecipes({
       '@type': 'Recipe',

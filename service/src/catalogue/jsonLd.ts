@@ -169,7 +169,9 @@ function stepsOf(value: unknown, graph: Graph, notes: string[]): RecipeStep[] {
   const visit = (entry: unknown) => {
     const node = resolved(entry, graph);
     if (typeof node === 'string') textLines(node).forEach(add);
-    else if (!isNode(node) || isKeyedList(node)) asList(node).forEach(visit);
+    else if (Array.isArray(node) || (isNode(node) && isKeyedList(node))) {
+      asList(node).forEach(visit);
+    } else if (!isNode(node)) return;
     else if (hasType(node, 'HowToSection') || (!node.text && node.itemListElement)) {
       const name = plainText(node.name);
       heading = heading && name ? `${heading} · ${name}` : heading || name;
