@@ -76,7 +76,12 @@ export async function startTestProvider(options: TestProviderOptions): Promise<T
 
   const signing = await generateKeyPair('RS256', { extractable: true });
   const foreign = await generateKeyPair('RS256');
-  const jwk: JWK = { ...(await exportJWK(signing.privateKey)), kid: 'test-key', alg: 'RS256', use: 'sig' };
+  const jwk: JWK = {
+    ...(await exportJWK(signing.privateKey)),
+    kid: 'test-key',
+    alg: 'RS256',
+    use: 'sig',
+  };
 
   let user: TestUser | 'deny' = { sub: 'user-1' };
   const users = new Map<string, TestUser>();
@@ -96,7 +101,10 @@ export async function startTestProvider(options: TestProviderOptions): Promise<T
       },
     ],
     async findAccount(_ctx: unknown, sub: string) {
-      return { accountId: sub, claims: async () => ({ email_verified: true, ...users.get(sub), sub }) };
+      return {
+        accountId: sub,
+        claims: async () => ({ email_verified: true, ...users.get(sub), sub }),
+      };
     },
     claims: apple
       ? { openid: ['sub'], email: ['email', 'email_verified'], name: [] }
@@ -104,10 +112,20 @@ export async function startTestProvider(options: TestProviderOptions): Promise<T
     // Like Google, put the profile in the ID token.
     conformIdTokenClaims: false,
     features: { devInteractions: { enabled: false } },
-    interactions: { url: (_ctx: unknown, interaction: { uid: string }) => `/interaction/${interaction.uid}` },
+    interactions: {
+      url: (_ctx: unknown, interaction: { uid: string }) => `/interaction/${interaction.uid}`,
+    },
     jwks: { keys: [jwk] },
     cookies: { keys: ['gastrel-test-provider'] },
     pkce: { required: () => true },
+    ttl: {
+      Interaction: 600,
+      Session: 3600,
+      Grant: 3600,
+      AccessToken: 600,
+      IdToken: 600,
+      AuthorizationCode: 60,
+    },
   });
 
   provider.use(async (ctx: KoaContext, next) => {
@@ -115,13 +133,17 @@ export async function startTestProvider(options: TestProviderOptions): Promise<T
       // Apple's client secret is a JWT; check it as Apple would, then hand on the static secret.
       const form = new URLSearchParams(await readBody(ctx.req));
       try {
-        const { payload, protectedHeader } = await jwtVerify(form.get('client_secret') ?? '', apple.publicKey, {
-          algorithms: ['ES256'],
-          issuer: apple.teamId,
-          subject: clientId,
-          audience: issuer,
-          requiredClaims: ['iat', 'exp'],
-        });
+        const { payload, protectedHeader } = await jwtVerify(
+          form.get('client_secret') ?? '',
+          apple.publicKey,
+          {
+            algorithms: ['ES256'],
+            issuer: apple.teamId,
+            subject: clientId,
+            audience: issuer,
+            requiredClaims: ['iat', 'exp'],
+          },
+        );
         if (protectedHeader.kid !== apple.keyId) throw new Error('wrong key id');
         appleSecrets.push(payload);
         form.set('client_secret', clientSecret);
@@ -146,7 +168,12 @@ export async function startTestProvider(options: TestProviderOptions): Promise<T
     void (async () => {
       const details = await provider.interactionDetails(req, res);
       if (user === 'deny') {
-        return provider.interactionFinished(req, res, { error: 'access_denied' }, { mergeWithLastSubmission: false });
+        return provider.interactionFinished(
+          req,
+          res,
+          { error: 'access_denied' },
+          { mergeWithLastSubmission: false },
+        );
       }
       users.set(user.sub, user);
       const accountId = details.session?.accountId ?? user.sub;

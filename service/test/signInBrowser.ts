@@ -53,7 +53,9 @@ export class SignInBrowser {
       const path = attributes.find((part) => /^path=/i.test(part))?.slice(5) || '/';
       const gone =
         attributes.some((part) => /^max-age=0$/i.test(part)) ||
-        attributes.some((part) => /^expires=/i.test(part) && Date.parse(part.slice(8)) < Date.now());
+        attributes.some(
+          (part) => /^expires=/i.test(part) && Date.parse(part.slice(8)) < Date.now(),
+        );
       const kept = (this.jar.get(host) ?? []).filter(
         (cookie) => cookie.name !== name || cookie.path !== path,
       );
@@ -64,7 +66,10 @@ export class SignInBrowser {
 
   /** Drops the cookies of one host whose names match. */
   forget(host: string, name: RegExp): void {
-    this.jar.set(host, (this.jar.get(host) ?? []).filter((cookie) => !name.test(cookie.name)));
+    this.jar.set(
+      host,
+      (this.jar.get(host) ?? []).filter((cookie) => !name.test(cookie.name)),
+    );
   }
 
   /**
