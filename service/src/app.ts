@@ -107,7 +107,7 @@ export function buildApp(services: Services, logStream?: Writable): FastifyInsta
     return { ok: true, recipes: services.catalogue.entries.length };
   });
 
-  for (const note of settings.auth.notes) app.log.info(note);
+  for (const note of settings.auth.notes) app.log[note.level](note.text);
   const resolveCaller = callerResolver(services.store, tokenCallerResolver(services.store));
   app.register(async (api) => {
     api.decorateRequest('caller', null as unknown as Caller);

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { freePort } from '../../scripts/lib/ports';
 import { allowedReturn, handoffOfNext } from '../src/auth/handoff';
 import { appleClientSecret } from '../src/auth/appleSecret';
+import { transactionCookie } from '../src/auth/transactions';
 import { readSettings } from '../src/settings';
 import { webOriginCheck } from '../src/webOrigins';
 import { session, startService, type TestService } from './harness';
@@ -176,17 +177,25 @@ const newRoom = async (who: Who) =>
 const join = (who: Who, code: string) => call('POST', '/api/rooms/join', who, { code });
 
 describe('settings', () => {
-  const configured = { PUBLIC_URL: 'https://gastrel.example', ...providerEnv('', '') };
+  const configured: NodeJS.ProcessEnv = {
+    PUBLIC_URL: 'https://gastrel.example',
+    ...providerEnv('', ''),
+  };
   const { APPLE_KEY_ID: _keyId, ...withoutKeyId } = configured;
   it.each([
-    ['nothing set', {}, [], /Google sign-in is off/],
+    ['nothing set', {}, [], /info: Google sign-in is off/],
     ['both providers', configured, ['google', 'apple'], null],
-    ['no PUBLIC_URL', { ...configured, PUBLIC_URL: '' }, [], /PUBLIC_URL is not set/],
+    [
+      'no PUBLIC_URL',
+      { ...configured, PUBLIC_URL: '' },
+      [],
+      /warn: Sign-in is off: PUBLIC_URL is not set/,
+    ],
     [
       'Apple without its key id',
       withoutKeyId,
       ['google'],
-      /Apple sign-in is off: APPLE_KEY_ID not set/,
+      /warn: Apple sign-in is off: APPLE_KEY_ID not set/,
     ],
     [
       'a PEM written on one line',
@@ -200,8 +209,9 @@ describe('settings', () => {
     expect(auth.google?.issuer ?? 'https://accounts.google.com').toBe(
       'https://accounts.google.com',
     );
-    if (note) expect(auth.notes.join('\n')).toMatch(note);
-    expect(auth.notes.join('\n')).not.toContain('gastrel-test-secret');
+    const notes = auth.notes.map((entry) => `${entry.level}: ${entry.text}`).join('\n');
+    if (note) expect(notes).toMatch(note);
+    expect(notes).not.toContain('gastrel-test-secret');
   });
 
   it.each([
@@ -272,6 +282,39 @@ describe('the hand-off address', () => {
     ['javascript:alert(1)//auth', false],
   ])('return %s allowed: %s', (value, allowed) => {
     expect(allowedReturn(value, isWebOrigin) !== null).toBe(allowed);
+  });
+});
+
+describe('the transaction cookie', () => {
+  it.each([
+    [{ secure: false }, false, /^gastrel-signin=k; Path=\/; Max-Age=600; HttpOnly; SameSite=Lax$/],
+    [
+      { secure: true },
+      false,
+      /^__Host-gastrel-signin=k; Path=\/; Max-Age=600; HttpOnly; SameSite=Lax; Secure$/,
+    ],
+    [{ secure: true }, true, /^__Host-gastrel-signin=k; .*HttpOnly; SameSite=None; Secure$/],
+  ])('under %o with form_post %s', (policy, formPost, form) => {
+    expect(transactionCookie('k', policy, formPost)).toMatch(form);
+  });
+
+  it('is set by the start page as an HttpOnly, SameSite=Lax cookie holding no flow value', async () => {
+    google.signInAs({ sub: 'g-cookie' });
+    const reply = await fetch(startUrl('google', session('cookie')), { redirect: 'manual' });
+    const cookie = reply.headers.get('set-cookie')!;
+    expect(cookie).toMatch(
+      /^gastrel-signin=[A-Za-z0-9_-]{43}; Path=\/; Max-Age=600; HttpOnly; SameSite=Lax$/,
+    );
+    const target = new URL(reply.headers.get('location')!);
+    expect(`${target.origin}${target.pathname}`).toBe(`${google.issuer}/auth`);
+    expect(target.searchParams.get('code_challenge_method')).toBe('S256');
+    const value = cookie.split(';')[0].split('=')[1];
+    for (const name of ['state', 'nonce', 'code_challenge']) {
+      expect(target.searchParams.get(name)).toMatch(/^[A-Za-z0-9_-]{43}$/);
+      expect(target.searchParams.get(name)).not.toBe(value);
+    }
+    expect(reply.headers.get('cache-control')).toBe('no-store');
+    expect(reply.headers.get('referrer-policy')).toBe('no-referrer');
   });
 });
 
@@ -615,8 +658,13 @@ describe('attacks and mistakes', () => {
         const { made, callback } = await upToCallback(id, user);
         const later = Date.now() + 10 * 60 * 1000 + 1000;
         const clock = vi.spyOn(Date, 'now').mockImplementation(() => later);
+        const refusals = () =>
+          service.logs.filter((line) => line.includes('sign-in refused')).length;
+        const before = refusals();
         try {
-          return await endText(made, callback.href);
+          const end = await endText(made, callback.href);
+          // Refused by the service itself, before the provider is asked about the code.
+          return refusals() === before ? end : 'asked the provider';
         } finally {
           clock.mockRestore();
         }
@@ -632,6 +680,16 @@ describe('attacks and mistakes', () => {
         return endText(made, handoff.href);
       },
       NOT_SIGNED_IN,
+    ],
+    [
+      'a hand-off sent on to a foreign origin',
+      async () => {
+        const { made, callback } = await upToCallback(id, user);
+        const handoff = endOf(await made.open(callback.href, { stopAt: isHandoff }));
+        handoff.searchParams.set('return', 'https://evil.example/auth');
+        return endText(made, handoff.href);
+      },
+      'gastrel://auth?code=…',
     ],
     [
       'a return to a foreign origin',

@@ -1,5 +1,7 @@
 // Real OpenID Connect providers (oidc-provider) on loopback, standing in for Google and Apple.
 // Self-contained (node, jose, oidc-provider only) so that browser tests can start them too.
+// The reference brings the declarations along to other workspaces that import this file.
+// eslint-disable-next-line @typescript-eslint/triple-slash-reference
 /// <reference path="./oidc-provider.d.ts" />
 import { generateKeyPairSync, type KeyObject } from 'node:crypto';
 import http from 'node:http';

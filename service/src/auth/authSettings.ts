@@ -21,7 +21,13 @@ export interface AuthSettings {
   google: GoogleSettings | null;
   apple: AppleSettings | null;
   /** Why a provider is off, for the start-up log; names settings, never their values. */
-  notes: string[];
+  notes: AuthNote[];
+}
+
+/** A provider left unset is as intended; one set in part, or without PUBLIC_URL, is a mistake. */
+export interface AuthNote {
+  level: 'info' | 'warn';
+  text: string;
 }
 
 const LOOPBACK_HOST = /^(localhost|127\.0\.0\.1|\[::1\])$/;
@@ -54,15 +60,15 @@ function group(
   env: NodeJS.ProcessEnv,
   names: string[],
   label: string,
-  notes: string[],
+  notes: AuthNote[],
 ): string[] | null {
   const values = names.map((name) => env[name]?.trim() ?? '');
   const missing = names.filter((_, at) => values[at] === '');
   if (missing.length === 0) return values;
   notes.push(
     missing.length === names.length
-      ? `${label} sign-in is off: ${names.join(', ')} are not set`
-      : `${label} sign-in is off: ${missing.join(', ')} not set`,
+      ? { level: 'info', text: `${label} sign-in is off: ${names.join(', ')} are not set` }
+      : { level: 'warn', text: `${label} sign-in is off: ${missing.join(', ')} not set` },
   );
   return null;
 }
@@ -82,7 +88,7 @@ function pemOf(value: string): string {
 }
 
 export function readAuthSettings(env: NodeJS.ProcessEnv, publicUrl: string | null): AuthSettings {
-  const notes: string[] = [];
+  const notes: AuthNote[] = [];
   const googleValues = group(env, ['GOOGLE_CLIENT_ID', 'GOOGLE_CLIENT_SECRET'], 'Google', notes);
   const appleValues = group(
     env,
@@ -105,7 +111,10 @@ export function readAuthSettings(env: NodeJS.ProcessEnv, publicUrl: string | nul
     privateKey: pemOf(appleValues[3]),
   };
   if (publicUrl === null && (google || apple)) {
-    notes.push('Sign-in is off: PUBLIC_URL is not set (the callback addresses are built from it)');
+    notes.push({
+      level: 'warn',
+      text: 'Sign-in is off: PUBLIC_URL is not set (the callback addresses are built from it)',
+    });
     return { google: null, apple: null, notes };
   }
   return { google, apple, notes };
