@@ -232,6 +232,21 @@ describe('settings', () => {
     await plain.close();
   });
 
+  it('ends the flow at the app when a provider cannot be reached, setting no cookie', async () => {
+    const closed = `http://127.0.0.1:${await freePort()}`;
+    const offline = await startService({
+      env: { PUBLIC_URL: 'http://127.0.0.1:9', ...providerEnv(closed, closed) },
+    });
+    const reply = await offline.app.inject({
+      method: 'GET',
+      url: `/api/auth/google/start?next=${encodeURIComponent(`/api/auth/mobile?session=${session('offline')}`)}`,
+    });
+    expect(reply.statusCode).toBe(303);
+    expect(reply.headers.location).toBe('gastrel://auth?error=unavailable');
+    expect(String(reply.headers['set-cookie'])).toMatch(/Max-Age=0/);
+    await offline.close();
+  });
+
   it('lists the configured providers, Google first', async () => {
     expect((await me({ session: session('lister') })).providers).toEqual(['google', 'apple']);
   });
