@@ -53,6 +53,32 @@ export interface Transaction {
 
 type Taken = Transaction & { expiresAt: number };
 
+/** One row per browser; signing in replaces it with one whose flow checks are spent. */
+async function insertRow(
+  store: Store,
+  key: string,
+  transaction: Transaction,
+  signedIn: { accountId: string } | null,
+  expiresAt: number,
+): Promise<void> {
+  const spent = signedIn !== null;
+  await store
+    .insertInto('auth_transactions')
+    .values({
+      key_hash: hashOf(key),
+      provider: transaction.provider,
+      state: spent ? '' : transaction.checks.state,
+      nonce: spent ? '' : transaction.checks.nonce,
+      code_verifier: spent ? '' : transaction.checks.codeVerifier,
+      session_key: transaction.sessionKey,
+      return_to: transaction.returnTo,
+      next_sealed: spent ? '' : seal(key, transaction.next),
+      account_id: signedIn?.accountId ?? null,
+      expires_at: expiresAt,
+    })
+    .execute();
+}
+
 /** Records a new transaction and gives the key for its cookie. */
 export async function beginTransaction(
   store: Store,
@@ -61,21 +87,7 @@ export async function beginTransaction(
 ): Promise<string> {
   const key = newSecret();
   await store.deleteFrom('auth_transactions').where('expires_at', '<=', now).execute();
-  await store
-    .insertInto('auth_transactions')
-    .values({
-      key_hash: hashOf(key),
-      provider: transaction.provider,
-      state: transaction.checks.state,
-      nonce: transaction.checks.nonce,
-      code_verifier: transaction.checks.codeVerifier,
-      session_key: transaction.sessionKey,
-      return_to: transaction.returnTo,
-      next_sealed: seal(key, transaction.next),
-      account_id: null,
-      expires_at: now + TRANSACTION_LIFETIME_MS,
-    })
-    .execute();
+  await insertRow(store, key, transaction, null, now + TRANSACTION_LIFETIME_MS);
   return key;
 }
 
@@ -107,28 +119,13 @@ export async function takeForCallback(
 }
 
 /** Marks the browser's transaction as signed in to an account, for the hand-off to finish. */
-export async function markSignedIn(
+export function markSignedIn(
   store: Store,
   key: string,
   transaction: Taken,
   accountId: string,
 ): Promise<void> {
-  await store
-    .insertInto('auth_transactions')
-    .values({
-      key_hash: hashOf(key),
-      provider: transaction.provider,
-      // The flow's checks are spent; nothing of them is kept.
-      state: '',
-      nonce: '',
-      code_verifier: '',
-      session_key: transaction.sessionKey,
-      return_to: transaction.returnTo,
-      next_sealed: '',
-      account_id: accountId,
-      expires_at: transaction.expiresAt,
-    })
-    .execute();
+  return insertRow(store, key, transaction, { accountId }, transaction.expiresAt);
 }
 
 /** Takes the signed-in transaction of the hand-off; the account, or null when none is live. */
