@@ -125,8 +125,9 @@ function providerClient(spec: ClientSpec, callbackUrl: string): ProviderClient {
       const config = await configuration(await spec.clientAuth());
       const user = answer.get('user');
       const current = new URL(callbackUrl);
-      for (const [name, value] of answer)
+      for (const [name, value] of answer) {
         if (name !== 'user') current.searchParams.append(name, value);
+      }
       const tokens = await oidc.authorizationCodeGrant(config, current, {
         expectedState: checks.state,
         expectedNonce: checks.nonce,
