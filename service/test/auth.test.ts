@@ -330,6 +330,12 @@ describe('the transaction cookie', () => {
     }
     expect(reply.headers.get('cache-control')).toBe('no-store');
     expect(reply.headers.get('referrer-policy')).toBe('no-referrer');
+    // The store holds neither the cookie's key nor the session id in the clear.
+    const rows = await service.services.store.selectFrom('auth_transactions').selectAll().execute();
+    const stored = JSON.stringify(rows);
+    expect(stored).not.toContain(value);
+    expect(stored).not.toContain(session('cookie'));
+    expect(rows.some((row) => row.state === target.searchParams.get('state'))).toBe(true);
   });
 });
 
