@@ -26,7 +26,10 @@ let root: string;
 
 beforeEach(async () => {
   root = await mkdtemp(path.join(os.tmpdir(), 'gastrel-setup-'));
-  await writeFile(path.join(root, 'package.json'), JSON.stringify({ engines: { node: '>=20.19' } }));
+  await writeFile(
+    path.join(root, 'package.json'),
+    JSON.stringify({ engines: { node: '>=20.19' } }),
+  );
 });
 
 afterEach(() => rm(root, { recursive: true, force: true }));
@@ -45,12 +48,17 @@ async function tree(installed?: object | string, when: keyof typeof INSTALL_TIME
   if (installed === undefined) return;
   await mkdir(path.join(root, 'node_modules'), { recursive: true });
   const installedFile = path.join(root, 'node_modules', '.package-lock.json');
-  await writeFile(installedFile, typeof installed === 'string' ? installed : JSON.stringify(installed));
+  await writeFile(
+    installedFile,
+    typeof installed === 'string' ? installed : JSON.stringify(installed),
+  );
   await utimes(installedFile, INSTALL_TIME[when], INSTALL_TIME[when]);
 }
 
 function withVersion(key: string, version: string) {
-  return { packages: { ...INSTALLED.packages, [key]: { ...INSTALLED.packages[key as 'app'], version } } };
+  return {
+    packages: { ...INSTALLED.packages, [key]: { ...INSTALLED.packages[key as 'app'], version } },
+  };
 }
 
 function withExtra(key: string) {
@@ -74,7 +82,12 @@ describe('dependencyState', () => {
   it.each([
     ['the install made after the lockfile', INSTALLED, 'after', 'fresh'],
     ['a lockfile touched without change since', INSTALLED, 'before', 'fresh'],
-    ['a package at another version', withVersion('node_modules/left-pad', '1.2.0'), 'before', 'stale'],
+    [
+      'a package at another version',
+      withVersion('node_modules/left-pad', '1.2.0'),
+      'before',
+      'stale',
+    ],
     ['a package the lockfile no longer names', withExtra('node_modules/old'), 'before', 'stale'],
     ['a locked package not installed', without('node_modules/left-pad'), 'before', 'stale'],
     ['an unreadable install record', '{ not json', 'before', 'stale'],
@@ -96,7 +109,10 @@ describe('nodeVersionProblem', () => {
   ])('Node %s against %s', (version, range, problem) => {
     const found = nodeVersionProblem(version, range);
     if (problem === null) expect(found).toBeNull();
-    else expect(found).toMatch(new RegExp(`^${problem.replace(/\./g, '\\.')} Install a newer Node\\.js`));
+    else
+      expect(found).toMatch(
+        new RegExp(`^${problem.replace(/\./g, '\\.')} Install a newer Node\\.js`),
+      );
   });
 
   it('refuses a range it cannot read', () => {

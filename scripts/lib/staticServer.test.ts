@@ -52,7 +52,11 @@ function get(pathname: string, headers: http.OutgoingHttpHeaders = {}): Promise<
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
         res.on('end', () =>
-          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(chunks),
+          }),
         );
       })
       .on('timeout', function (this: http.ClientRequest) {
@@ -101,14 +105,16 @@ describe('serveStatic', () => {
     },
   );
 
-  it.each(['/_expo/static/js/web/entry-missing.js', '/favicon.ico', '/../package.json', '/%2e%2e/package.json'])(
-    'answers %s, a file that is not in the build, with 404',
-    async (pathname) => {
-      const reply = await get(pathname);
-      expect(reply.status).toBe(404);
-      expect(reply.headers['content-type']).not.toMatch(/html/);
-    },
-  );
+  it.each([
+    '/_expo/static/js/web/entry-missing.js',
+    '/favicon.ico',
+    '/../package.json',
+    '/%2e%2e/package.json',
+  ])('answers %s, a file that is not in the build, with 404', async (pathname) => {
+    const reply = await get(pathname);
+    expect(reply.status).toBe(404);
+    expect(reply.headers['content-type']).not.toMatch(/html/);
+  });
 
   it('revalidates the shell by its ETag', async () => {
     const first = await get('/');

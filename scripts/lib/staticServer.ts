@@ -14,7 +14,10 @@ const CONTENT_HASHED = /[.-][0-9a-f]{32}(@[\d.]+x)?\.[a-z0-9]+$/i;
 
 /** Content-hashed files never change under their name; everything else is revalidated. */
 export function cacheControlFor(file: string): string {
-  const name = ENCODED_SUFFIXES.reduce((base, suffix) => base.replace(new RegExp(`\\${suffix}$`), ''), path.basename(file));
+  const name = ENCODED_SUFFIXES.reduce(
+    (base, suffix) => base.replace(new RegExp(`\\${suffix}$`), ''),
+    path.basename(file),
+  );
   return CONTENT_HASHED.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 

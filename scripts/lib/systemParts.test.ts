@@ -68,7 +68,14 @@ describe('ensureSystemParts with Chromium', () => {
 
   it.each([
     ['root', ROOT, [UPDATE, INSTALL]],
-    ['a user with passwordless sudo', SUDO, [['sudo', '-n', ...UPDATE], ['sudo', '-n', ...INSTALL]]],
+    [
+      'a user with passwordless sudo',
+      SUDO,
+      [
+        ['sudo', '-n', ...UPDATE],
+        ['sudo', '-n', ...INSTALL],
+      ],
+    ],
   ])('installs it when missing, as %s', (_case, machine, expected) => {
     const result = ensure(machine, {});
     expect(result.commands).toEqual(expected);
@@ -80,7 +87,9 @@ describe('ensureSystemParts with Chromium', () => {
     const result = ensure(USER, {});
     expect(result.commands).toEqual([]);
     expect(result.code).toBe(1);
-    expect(result.output).toContain('\n  sudo apt-get update && sudo apt-get install -y chromium\n');
+    expect(result.output).toContain(
+      '\n  sudo apt-get update && sudo apt-get install -y chromium\n',
+    );
     expect(result.output).toContain('CHROMIUM_PATH');
   });
 
@@ -94,7 +103,9 @@ describe('ensureSystemParts with Chromium', () => {
     program(bin, 'chromium');
     const result = ensure(ROOT, { CHROMIUM_PATH: path.join(elsewhere, 'nothing') });
     expect(result).toMatchObject({ code: 1, commands: [] });
-    expect(result.output).toBe(`CHROMIUM_PATH=${path.join(elsewhere, 'nothing')} is not an executable file.`);
+    expect(result.output).toBe(
+      `CHROMIUM_PATH=${path.join(elsewhere, 'nothing')} is not an executable file.`,
+    );
   });
 
   it('fails when the install leaves it missing', () => {

@@ -63,7 +63,14 @@ export function planSystemParts(
         `${packages.join(' ')} with the system's package manager or set ${settings}, then run the command again.`,
     };
   }
-  const install = ['env', 'DEBIAN_FRONTEND=noninteractive', 'apt-get', 'install', '-y', ...packages];
+  const install = [
+    'env',
+    'DEBIAN_FRONTEND=noninteractive',
+    'apt-get',
+    'install',
+    '-y',
+    ...packages,
+  ];
   if (!machine.isRoot && !machine.passwordlessSudo) {
     return {
       kind: 'refuse',
@@ -99,7 +106,9 @@ export function ensureSystemParts(parts: SystemPart[], options: EnsureOptions): 
     options.log(plan.message);
     return 1;
   }
-  options.log(`${describe(plan.missing)} missing: installing ${plan.missing.flatMap((p) => p.packages).join(' ')} …`);
+  options.log(
+    `${describe(plan.missing)} missing: installing ${plan.missing.flatMap((p) => p.packages).join(' ')} …`,
+  );
   for (const argv of plan.commands) {
     const code = options.run(argv);
     if (code !== 0) {
@@ -109,7 +118,9 @@ export function ensureSystemParts(parts: SystemPart[], options: EnsureOptions): 
   }
   const still = plan.missing.filter((part) => part.locate(options.env) === null);
   if (still.length > 0) {
-    options.log(`${describe(still)} still missing after the install; set ${still.map((p) => p.setting).join(' / ')}.`);
+    options.log(
+      `${describe(still)} still missing after the install; set ${still.map((p) => p.setting).join(' / ')}.`,
+    );
     return 1;
   }
   return 0;
