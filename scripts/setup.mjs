@@ -1,7 +1,7 @@
 // @ts-check
 // First step of `npm start` and `npm test`: checks Node and installs the dependencies when
 // they are missing or behind the lockfile. It runs before they exist, so it is plain
-// JavaScript that any Node can parse and needs nothing but Node itself.
+// JavaScript without newer syntax (no `??`, no `?.`), for an old Node to reach the version check.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -21,8 +21,9 @@ export function nodeVersionProblem(version, range) {
   const need = wanted[1].split('.').map(Number);
   const have = version.replace(/^v/, '').split('.').map(Number);
   for (let i = 0; i < need.length; i += 1) {
-    if ((have[i] ?? 0) > need[i]) return null;
-    if ((have[i] ?? 0) < need[i]) {
+    const part = have[i] || 0;
+    if (part > need[i]) return null;
+    if (part < need[i]) {
       return (
         `Gastrel needs Node.js ${wanted[1]} or newer; this is Node.js ${version.replace(/^v/, '')}. ` +
         'Install a newer Node.js (https://nodejs.org) and run the command again.'
@@ -38,7 +39,7 @@ export function nodeVersionProblem(version, range) {
  */
 function lockedPackages(file) {
   try {
-    return JSON.parse(readFileSync(file, 'utf8')).packages ?? {};
+    return JSON.parse(readFileSync(file, 'utf8')).packages || {};
   } catch {
     return null;
   }
@@ -66,8 +67,9 @@ export function dependencyState(root) {
   const installed = lockedPackages(installedFile);
   if (!locked || !installed) return 'stale';
   const same = (/** @type {string} */ key) =>
-    installed[key].version === locked[key]?.version &&
-    installed[key].resolved === locked[key]?.resolved;
+    key in locked &&
+    installed[key].version === locked[key].version &&
+    installed[key].resolved === locked[key].resolved;
   const complete = Object.entries(locked).every(
     ([key, entry]) => key === '' || entry.optional || key in installed,
   );

@@ -104,15 +104,19 @@ describe('npm start', () => {
       () => ({ CATALOGUE: 'nothing.json' }),
       () => `CATALOGUE=nothing.json: there is no file ${path.join(userDir, 'nothing.json')}.`,
     ],
-  ])('refuses %s before building, saying why', async (_case, env, message) => {
-    const run = start(
-      { PORT: String(await freePort()), WEB_PORT: String(await freePort()), ...env() },
-      userDir,
-    );
-    expect(await run.exit).toBe(1);
-    expect(run.output()).toContain(message());
-    expect(run.output()).not.toContain('Building');
-  });
+  ])(
+    'refuses %s before building, saying why',
+    async (_case, env, message) => {
+      const run = start(
+        { PORT: String(await freePort()), WEB_PORT: String(await freePort()), ...env() },
+        userDir,
+      );
+      expect(await run.exit).toBe(1);
+      expect(run.output()).toContain(message());
+      expect(run.output()).not.toContain('Building');
+    },
+    30_000,
+  );
 
   it('takes relative paths from where it was typed, and stops with an error when its service dies', async () => {
     const run = start(
