@@ -19,8 +19,6 @@ const COMPRESSIBLE = new Set([
 // Below this a compressed copy saves less than its own headers cost.
 const MIN_BYTES = 1024;
 
-export const ENCODED_SUFFIXES = ['.br', '.gz'] as const;
-
 async function compressFile(file: string): Promise<void> {
   const raw = await readFile(file);
   if (raw.length < MIN_BYTES) return;

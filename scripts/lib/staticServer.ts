@@ -2,7 +2,6 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import { LOOPBACK } from './ports';
-import { ENCODED_SUFFIXES } from './precompress';
 
 export interface StaticServer {
   url: string;
@@ -13,11 +12,9 @@ export interface StaticServer {
 const CONTENT_HASHED = /[.-][0-9a-f]{32}(@[\d.]+x)?\.[a-z0-9]+$/i;
 
 /** Content-hashed files never change under their name; everything else is revalidated. */
-export function cacheControlFor(file: string): string {
-  const name = ENCODED_SUFFIXES.reduce(
-    (base, suffix) => base.replace(new RegExp(`\\${suffix}$`), ''),
-    path.basename(file),
-  );
+function cacheControlFor(file: string): string {
+  // A precompressed copy (`.br`, `.gz`) is cached as the file it stands for.
+  const name = path.basename(file).replace(/\.(br|gz)$/, '');
   return CONTENT_HASHED.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
