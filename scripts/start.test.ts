@@ -4,9 +4,10 @@ import { copyFile, mkdtemp, rm } from 'node:fs/promises';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { freePort, LOOPBACK } from './lib/ports';
 import { REPO_ROOT, SERVICE_DIR } from './lib/repo';
+import { buildTmpDir } from './lib/webExport';
 
 interface Run {
   child: ChildProcess;
@@ -119,9 +120,14 @@ describe('npm start', () => {
   );
 
   it('takes relative paths from where it was typed, and stops with an error when its service dies', async () => {
+    const servicePort = await freePort();
+    // A build cache for a port picked at random would never be used again.
+    onTestFinished(() =>
+      rm(buildTmpDir(`http://${LOOPBACK}:${servicePort}`), { recursive: true, force: true }),
+    );
     const run = start(
       {
-        PORT: String(await freePort()),
+        PORT: String(servicePort),
         WEB_PORT: String(await freePort()),
         DATABASE_URL: 'gastrel.db',
         CATALOGUE: 'recipes.json',
