@@ -1,147 +1,190 @@
 // Recipes from schema.org `Recipe` JSON-LD, the data that recipe sites publish in their pages.
 import type { Ingredient, RecipeStep } from '@gastrel/domain';
 import type { RecipeDraft } from './draft';
-import { validateDraft } from './validate';
+import { readDuration } from './duration';
+import { plainText, textLines } from './htmlText';
+import { readIngredientLine } from './ingredientLine';
+import { isOwnIllustration, OWN_PUBLISHER } from './recipeJsonLd';
+import { LABEL_LENGTH, validateDraft } from './validate';
 
 type Node = Record<string, unknown>;
+type Graph = ReadonlyMap<string, Node>;
+
+/** A recipe read from the data, with what the reading changed or left out; or why it was refused. */
+export type RecipeReading =
+  { draft: RecipeDraft; notes: string[] } | { title: string; reason: string };
 
 const isNode = (value: unknown): value is Node =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-const asList = (value: unknown): unknown[] =>
-  value === undefined || value === null ? [] : Array.isArray(value) ? value : [value];
-
-const ENTITIES: Record<string, string> = {
-  amp: '&',
-  lt: '<',
-  gt: '>',
-  quot: '"',
-  apos: "'",
-  nbsp: ' ',
+// PHP writes a list with gaps as an object with numeric keys: {"0": ..., "2": ...}.
+const isKeyedList = (value: Node): boolean => {
+  const keys = Object.keys(value);
+  return keys.length > 0 && keys.every((key) => /^\d+$/.test(key));
 };
 
-/** Plain text from the HTML fragments that sites put into their data. */
-function plain(value: unknown): string {
-  if (typeof value !== 'string' && typeof value !== 'number') return '';
-  return (
-    String(value)
-      // "[^<>]" keeps each scan from running past the next tag, so the work stays linear.
-      .replace(/<\/?(?:br|p|div|li|ul|ol|h\d)\b[^<>]*>/gi, ' ')
-      .replace(/<[^<>]*>/g, '')
-      .replace(/&(#\d+|#x[0-9a-f]+|[a-z]+);/gi, (all, name: string) => {
-        if (name[0] === '#') {
-          const code =
-            name[1].toLowerCase() === 'x' ? parseInt(name.slice(2), 16) : Number(name.slice(1));
-          return Number.isFinite(code) && code > 0 && code < 0x110000
-            ? String.fromCodePoint(code)
-            : all;
-        }
-        return ENTITIES[name.toLowerCase()] ?? all;
-      })
-      .replace(/\s+/g, ' ')
-      .trim()
+const asList = (value: unknown): unknown[] =>
+  value === undefined || value === null
+    ? []
+    : Array.isArray(value)
+      ? value
+      : isNode(value) && isKeyedList(value)
+        ? Object.values(value)
+        : [value];
+
+/** "Recipe", "schema:Recipe" and "https://schema.org/Recipe" alike. */
+const hasType = (node: Node, type: string): boolean =>
+  asList(node['@type']).some(
+    (entry) => typeof entry === 'string' && entry.replace(/^.*[/:#]/, '') === type,
   );
-}
+
+/** A bare `{"@id": ...}` stands for the node of the page that has that id. */
+const resolved = (value: unknown, graph: Graph): unknown =>
+  isNode(value) && typeof value['@id'] === 'string' && Object.keys(value).length === 1
+    ? (graph.get(value['@id']) ?? value)
+    : value;
 
 const firstText = (value: unknown): string =>
   asList(value)
-    .map(plain)
+    .map(plainText)
     .find((text) => text) ?? '';
 
-const isRecipe = (node: Node): boolean => asList(node['@type']).includes('Recipe');
+const quote = (value: unknown): string => {
+  const text = typeof value === 'string' ? value : (JSON.stringify(value) ?? '');
+  return `"${text.length > 40 ? `${text.slice(0, 40)}…` : text}"`;
+};
 
-/** Every `Recipe` node of a document: top level, in lists, in `@graph`, or nested in a page. */
-export function findRecipeNodes(document: unknown): Node[] {
-  const found: Node[] = [];
+/** Every `Recipe` node of a document (top level, in lists, in `@graph`, nested in a page) and every node with an id. */
+function recipeNodes(document: unknown): { recipes: Node[]; graph: Graph } {
+  const recipes: Node[] = [];
+  const graph = new Map<string, Node>();
   const visit = (value: unknown, depth: number) => {
     if (depth > 8) return;
-    if (Array.isArray(value)) value.forEach((item) => visit(item, depth + 1));
-    else if (isNode(value)) {
-      if (isRecipe(value)) found.push(value);
-      else
-        for (const key of ['@graph', 'mainEntity', 'itemListElement', 'item'])
-          visit(value[key], depth + 1);
+    const list = asList(value);
+    if (list.length !== 1 || list[0] !== value) {
+      list.forEach((item) => visit(item, depth + 1));
+      return;
     }
+    if (!isNode(value)) return;
+    if (typeof value['@id'] === 'string' && Object.keys(value).length > 1) {
+      graph.set(value['@id'], value);
+    }
+    if (hasType(value, 'Recipe')) recipes.push(value);
+    else
+      for (const key of ['@graph', 'mainEntity', 'itemListElement', 'item'])
+        visit(value[key], depth + 1);
   };
   visit(document, 0);
-  return found;
+  return { recipes, graph };
 }
 
-/** Minutes of an ISO 8601 duration such as "PT1H30M" or "P0DT45M"; 0 when unreadable. */
-export function durationMinutes(value: unknown): number {
-  const match =
-    typeof value === 'string'
-      ? /^P(?:(\d+)D)?(?:T(?:(\d+)H)?(?:(\d+)M)?(?:(\d+)S)?)?$/i.exec(value.trim())
-      : null;
-  if (!match) return 0;
-  const [, days = '0', hours = '0', minutes = '0', seconds = '0'] = match;
-  return (
-    Number(days) * 1440 + Number(hours) * 60 + Number(minutes) + Math.round(Number(seconds) / 60)
-  );
-}
-
-function servingsOf(value: unknown): number {
-  for (const entry of asList(value)) {
-    const number = /\d+/.exec(plain(entry));
-    if (number && Number(number[0]) >= 1) return Math.min(Number(number[0]), 1000);
+function timesOf(node: Node, notes: string[]): { prepMinutes: number; cookMinutes: number } {
+  const read = (key: string): number | undefined => {
+    const minutes = readDuration(node[key]);
+    if (minutes === null) notes.push(`${key} ${quote(node[key])} could not be read`);
+    return minutes ?? undefined;
+  };
+  const prep = read('prepTime');
+  const cook = read('cookTime');
+  const total = read('totalTime');
+  let prepMinutes = prep ?? 0;
+  let cookMinutes = cook ?? 0;
+  if (total !== undefined && total > prepMinutes + cookMinutes) {
+    if (cook === undefined) cookMinutes = total - prepMinutes;
+    else {
+      // Proofing, marinating and chilling are waiting before the cooking.
+      if (prep !== undefined) {
+        notes.push(
+          `totalTime is ${total} min, prep and cook ${prepMinutes + cookMinutes} min: the other ${total - prepMinutes - cookMinutes} min count as preparation`,
+        );
+      }
+      prepMinutes = total - cookMinutes;
+    }
   }
+  if (prep === undefined && cook === undefined && total === undefined) {
+    notes.push('no readable times: 0 minutes');
+  }
+  return { prepMinutes, cookMinutes };
+}
+
+function servingsOf(value: unknown, notes: string[]): number {
+  for (const entry of asList(value)) {
+    const candidate = isNode(entry) ? (entry.value ?? entry.minValue ?? entry.name) : entry;
+    const number =
+      typeof candidate === 'number' ? candidate : Number(/\d+/.exec(plainText(candidate))?.[0]);
+    if (number >= 1) {
+      if (number <= 1000) return Math.floor(number);
+      notes.push(`recipeYield ${quote(value)} is more than 1000 servings: 1000`);
+      return 1000;
+    }
+  }
+  notes.push(
+    value === undefined
+      ? 'no recipeYield: 4 servings'
+      : `recipeYield ${quote(value)} names no number: 4 servings`,
+  );
   return 4;
 }
 
-const UNITS =
-  'g|gr|gram|grams|kg|mg|ml|cl|dl|l|litre|litres|liter|liters|tsp|teaspoons?|tbsp|tablespoons?|cups?|oz|ounces?|lbs?|pounds?|pints?|quarts?|cloves?|pinch(?:es)?|dash(?:es)?|cans?|tins?|jars?|packs?|packets?|slices?|sprigs?|bunch(?:es)?|handfuls?|sticks?|heads?|stalks?|leaves|knobs?|drops?|el|tl|prisen?|stück|zehen?|bund|dosen?|becher|päckchen|pck|msp|scheiben?|zweige?|blätter';
-const AMOUNT =
-  '(?:\\d+(?:[.,]\\d+)?|\\d*\\s?[½⅓⅔¼¾⅛]|\\d+/\\d+)(?:\\s?[-–]\\s?(?:\\d+(?:[.,]\\d+)?|[½⅓⅔¼¾]))?';
-const MEASURED = new RegExp(
-  `^(${AMOUNT}(?:\\s*(?:${UNITS})\\.?(?=\\s|$))?)\\s+(?:of\\s+)?(.+)$`,
-  'i',
-);
-const WORDS =
-  /^(a pinch|a handful|a dash|a splash|a knob|a few sprigs|a little|some|juice of (?:\d+|½|a|one)|zest of (?:\d+|½|a|one))(?:\s+of)?\s+(.+)$/i;
-const TRAILING = /^(.+?),?\s+(to taste|as needed|nach geschmack|nach belieben)$/i;
-
-/** Splits an ingredient line such as "200 g spaghetti" into its measure and its name. */
-export function splitIngredient(line: string): Ingredient {
-  const text = plain(line);
-  const trailing = TRAILING.exec(text);
-  if (trailing) return { measure: trailing[2], name: trailing[1] };
-  const match = MEASURED.exec(text) ?? WORDS.exec(text);
-  return match ? { measure: match[1].trim(), name: match[2].trim() } : { measure: '', name: text };
+/** A cuisine or category: the first one given, and the first of a comma list too long to keep. */
+function labelOf(value: unknown, key: string, fallback: string, notes: string[]): string {
+  const given = asList(value).map(plainText).filter(Boolean);
+  if (given.length === 0) return fallback;
+  const [first] = given;
+  const label =
+    first.length > LABEL_LENGTH && first.includes(',') ? first.split(',')[0].trim() : first;
+  if (given.length > 1 || label !== first)
+    notes.push(`${key}: "${label}" of "${given.join(', ')}"`);
+  return label;
 }
 
-function stepsOf(value: unknown): RecipeStep[] {
+// A line such as "For the sauce:" heads a group of ingredients.
+const isSectionLine = (line: string): boolean =>
+  line.endsWith(':') || /^(?:for|für) (?:the|den|die|das) \D+$/i.test(line);
+
+function ingredientsOf(value: unknown, notes: string[]): Ingredient[] {
+  const ingredients: Ingredient[] = [];
+  asList(value).forEach((entry, index) => {
+    if (typeof entry !== 'string') {
+      notes.push(`ingredient entry ${index + 1} is not a text: left out`);
+      return;
+    }
+    for (const line of textLines(entry)) {
+      if (isSectionLine(line))
+        notes.push(`section line "${line}" left out: ingredients carry no headings`);
+      else ingredients.push(readIngredientLine(line));
+    }
+  });
+  return ingredients;
+}
+
+/** The method: texts, `HowToStep`s, and `HowToSection`s (possibly nested, possibly in lists). */
+function stepsOf(value: unknown, graph: Graph, notes: string[]): RecipeStep[] {
   const steps: RecipeStep[] = [];
-  const add = (entry: unknown, heading?: string) => {
-    if (typeof entry === 'string') {
-      entry
-        .split(/\n+/)
-        .map(plain)
-        .filter((text) => text)
-        .forEach((text, index) => steps.push(heading && index === 0 ? { heading, text } : text));
-      return;
-    }
-    if (!isNode(entry)) return;
-    if (asList(entry['@type']).includes('HowToSection')) {
-      asList(entry.itemListElement).forEach((item, index) =>
-        add(item, index === 0 ? plain(entry.name) || undefined : undefined),
-      );
-      return;
-    }
-    const text = plain(entry.text) || plain(entry.name);
-    if (text) steps.push(heading ? { heading, text } : text);
+  let heading = '';
+  const add = (text: string) => {
+    steps.push(heading ? { heading, text } : text);
+    heading = '';
   };
-  asList(value).forEach((entry) => add(entry));
+  const visit = (entry: unknown) => {
+    const node = resolved(entry, graph);
+    if (typeof node === 'string') textLines(node).forEach(add);
+    else if (Array.isArray(node) || (isNode(node) && isKeyedList(node))) {
+      asList(node).forEach(visit);
+    } else if (!isNode(node)) return;
+    else if (hasType(node, 'HowToSection') || (!node.text && node.itemListElement)) {
+      const name = plainText(node.name);
+      heading = heading && name ? `${heading} · ${name}` : heading || name;
+      asList(node.itemListElement).forEach(visit);
+      if (heading) notes.push(`section "${heading}" has no steps: its heading is left out`);
+      heading = '';
+    } else {
+      const text = firstText(node.text) || firstText(node.name) || firstText(node.description);
+      if (text) add(text);
+    }
+  };
+  visit(value);
   return steps;
-}
-
-function addressOf(value: unknown): string | undefined {
-  for (const entry of asList(value)) {
-    const candidate = isNode(entry)
-      ? (entry.contentUrl ?? entry.url ?? entry.embedUrl ?? entry['@id'])
-      : entry;
-    if (typeof candidate === 'string' && /^https?:\/\/\S+$/.test(candidate)) return candidate;
-  }
-  return undefined;
 }
 
 const DIETS: Record<string, string> = {
@@ -150,59 +193,115 @@ const DIETS: Record<string, string> = {
   GlutenFreeDiet: 'gluten-free',
   LowLactoseDiet: 'dairy-free',
 };
+const MAX_TAGS = 8;
 
-function tagsOf(node: Node): string[] {
+function tagsOf(node: Node, notes: string[]): string[] {
   const keywords = asList(node.keywords)
-    .flatMap((entry) => plain(entry).split(','))
+    .flatMap((entry) => plainText(entry).split(','))
     .map((tag) => tag.trim().toLowerCase())
-    .filter((tag) => tag !== '' && tag.length <= 40);
+    .filter((tag) => tag !== '');
   const diets = asList(node.suitableForDiet).flatMap((entry) => {
-    const name = plain(entry).split('/').pop() ?? '';
+    const name = plainText(entry).split('/').pop() ?? '';
     return DIETS[name] ? [DIETS[name]] : [];
   });
-  return [...new Set([...diets, ...keywords])].slice(0, 8);
+  const all = [...new Set([...diets, ...keywords])];
+  const kept = all.filter((tag) => tag.length <= 40).slice(0, MAX_TAGS);
+  if (kept.length < all.length) {
+    notes.push(
+      `${all.length - kept.length} of ${all.length} keywords left out (at most ${MAX_TAGS}, of up to 40 characters)`,
+    );
+  }
+  return kept;
 }
 
-/** Without a difficulty in the data, it follows from the time and the length of the method. */
-function difficultyOf(minutes: number, steps: number): string {
+const LEVELS: Record<string, string> = {
+  easy: 'Easy',
+  beginner: 'Easy',
+  medium: 'Medium',
+  intermediate: 'Medium',
+  hard: 'Hard',
+  advanced: 'Hard',
+};
+
+/** The data's level when it gives one; else a guess from the time and the length of the method. */
+function difficultyOf(node: Node, minutes: number, steps: number): string {
+  const level = firstText(node.educationalLevel);
+  if (level && level.length <= 30) return LEVELS[level.toLowerCase()] ?? level;
   if (minutes > 90 || steps > 10) return 'Hard';
   return minutes <= 30 && steps <= 6 ? 'Easy' : 'Medium';
 }
 
-/** One schema.org `Recipe` node as a catalogue recipe; fails with a readable reason. */
-export function recipeFromJsonLd(node: Node): RecipeDraft {
-  const prepMinutes = durationMinutes(node.prepTime);
-  let cookMinutes = durationMinutes(node.cookTime);
-  const total = durationMinutes(node.totalTime);
-  if (prepMinutes + cookMinutes === 0 && total > 0) cookMinutes = total;
-  else if (total > prepMinutes + cookMinutes && cookMinutes === 0)
-    cookMinutes = total - prepMinutes;
-  const steps = stepsOf(node.recipeInstructions);
-  const video = addressOf(node.video);
-  const source = addressOf(node.url) ?? addressOf(node.mainEntityOfPage);
-  const image = addressOf(node.image);
-  return validateDraft({
-    title: firstText(node.name),
-    cuisine: firstText(node.recipeCuisine) || 'International',
-    category: firstText(node.recipeCategory) || 'Main',
-    difficulty: difficultyOf(prepMinutes + cookMinutes, steps.length),
-    prepMinutes,
-    cookMinutes,
-    servings: servingsOf(node.recipeYield),
-    tags: tagsOf(node),
-    ingredients: asList(node.recipeIngredient ?? node.ingredients)
-      .flatMap((line) => (typeof line === 'string' ? [splitIngredient(line)] : []))
-      .filter((item) => item.name !== ''),
-    steps,
-    video,
-    source,
-    image,
-  });
+const firstAddress = (value: unknown): string | undefined =>
+  asList(value)
+    .map((entry) => (typeof entry === 'string' ? entry.trim() : ''))
+    .find((entry) => /^https?:\/\/\S+$/.test(entry));
+
+function addressOf(value: unknown, graph: Graph, idIsAddress = false): string | undefined {
+  for (const entry of asList(value)) {
+    const node = resolved(entry, graph);
+    const candidate = isNode(node)
+      ? (firstAddress(node.contentUrl) ??
+        firstAddress(node.url) ??
+        firstAddress(node.embedUrl) ??
+        (idIsAddress ? firstAddress(node['@id']) : undefined))
+      : firstAddress(node);
+    if (candidate) return candidate;
+  }
+  return undefined;
 }
 
-/** Every recipe of a JSON-LD document, given as parsed JSON. */
-export function recipesFromJsonLd(document: unknown): RecipeDraft[] {
-  const nodes = findRecipeNodes(document);
-  if (nodes.length === 0) throw new Error('no schema.org Recipe found');
-  return nodes.map(recipeFromJsonLd);
+/**
+ * Our own pages name the page itself in `url`, the original in `isBasedOn`, the video link in
+ * `subjectOf` and, without a photo, the generated illustration in `image`.
+ */
+function mediaOf(node: Node, graph: Graph): Pick<RecipeDraft, 'source' | 'video' | 'image'> {
+  const own = asList(node.publisher).some(
+    (entry) => isNode(entry) && plainText(entry.name) === OWN_PUBLISHER,
+  );
+  const image = addressOf(node.image, graph);
+  const page = firstAddress(node.url);
+  return {
+    source: own
+      ? addressOf(node.isBasedOn, graph)
+      : (addressOf(node.isBasedOn, graph) ?? page ?? addressOf(node.mainEntityOfPage, graph, true)),
+    video: addressOf(node.video, graph) ?? (own ? addressOf(node.subjectOf, graph) : undefined),
+    image: own && image && page && isOwnIllustration(image, page) ? undefined : image,
+  };
+}
+
+/** One schema.org `Recipe` node as a catalogue recipe; fails with a readable reason. */
+function readRecipe(node: Node, graph: Graph): { draft: RecipeDraft; notes: string[] } {
+  const notes: string[] = [];
+  const { prepMinutes, cookMinutes } = timesOf(node, notes);
+  const steps = stepsOf(node.recipeInstructions, graph, notes);
+  const ingredients = ingredientsOf(node.recipeIngredient ?? node.ingredients, notes);
+  if (ingredients.length === 0) throw new Error('it lists no ingredients');
+  if (steps.length === 0) throw new Error('it has no method');
+  const draft = validateDraft({
+    title: firstText(node.name),
+    cuisine: labelOf(node.recipeCuisine, 'recipeCuisine', 'International', notes),
+    category: labelOf(node.recipeCategory, 'recipeCategory', 'Main', notes),
+    difficulty: difficultyOf(node, prepMinutes + cookMinutes, steps.length),
+    prepMinutes,
+    cookMinutes,
+    servings: servingsOf(node.recipeYield, notes),
+    tags: tagsOf(node, notes),
+    ingredients,
+    steps,
+    ...mediaOf(node, graph),
+  });
+  return { draft, notes };
+}
+
+/** Every recipe of a JSON-LD document (parsed JSON), each read or refused with its reason. */
+export function readRecipes(document: unknown): RecipeReading[] {
+  const { recipes, graph } = recipeNodes(document);
+  if (recipes.length === 0) throw new Error('no schema.org Recipe found');
+  return recipes.map((node) => {
+    try {
+      return readRecipe(node, graph);
+    } catch (error) {
+      return { title: firstText(node.name), reason: (error as Error).message };
+    }
+  });
 }

@@ -3,6 +3,11 @@ import type { RecipeDraft } from './draft';
 
 type Rec = Record<string, unknown>;
 
+/** Longest cuisine or category. */
+export const LABEL_LENGTH = 60;
+/** Longest ingredient name: real ingredient lines run past 200 characters. */
+const NAME_LENGTH = 500;
+
 const isRecord = (value: unknown): value is Rec =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
@@ -34,7 +39,10 @@ function ingredient(value: unknown, index: number): Ingredient {
   if (typeof measure !== 'string' || measure.length > 100) {
     throw new Error(`ingredient ${index + 1} has an invalid measure`);
   }
-  return { name: text(value.name, `ingredient ${index + 1} name`, 200), measure: measure.trim() };
+  return {
+    name: text(value.name, `ingredient ${index + 1} name`, NAME_LENGTH),
+    measure: measure.trim(),
+  };
 }
 
 function step(value: unknown, index: number): RecipeStep {
@@ -61,8 +69,8 @@ export function validateDraft(value: unknown): RecipeDraft {
   }
   const draft: RecipeDraft = {
     title: text(value.title, 'title', 200),
-    cuisine: text(value.cuisine, 'cuisine', 60),
-    category: text(value.category, 'category', 60),
+    cuisine: text(value.cuisine, 'cuisine', LABEL_LENGTH),
+    category: text(value.category, 'category', LABEL_LENGTH),
     difficulty: text(value.difficulty, 'difficulty', 30),
     prepMinutes: minutes(value.prepMinutes, 'prepMinutes'),
     cookMinutes: minutes(value.cookMinutes, 'cookMinutes'),

@@ -1,11 +1,10 @@
 import type { Recipe, RecipeStep } from '@gastrel/domain';
 import type { FastifyInstance } from 'fastify';
+import { recipeJsonLd } from '../catalogue/recipeJsonLd';
 import { roomCodeOf } from '../rooms';
 import type { Services } from '../services';
 import type { Operator } from '../settings';
 import { baseUrl, escapeHtml, notFoundPage, page, scriptJson, sendPage } from './layout';
-
-const duration = (minutes: number): string => `PT${minutes}M`;
 
 const stepParts = (step: RecipeStep): { heading?: string | null; text: string } =>
   typeof step === 'string' ? { text: step } : step;
@@ -16,46 +15,7 @@ function formatMinutes(minutes: number): string {
   return rest === 0 ? `${Math.floor(minutes / 60)} h` : `${Math.floor(minutes / 60)} h ${rest} min`;
 }
 
-/** schema.org `Recipe` data; steps under a heading become a `HowToSection`. */
-function recipeJsonLd(recipe: Recipe, url: string, image: string): unknown {
-  const instructions: unknown[] = [];
-  let section: { '@type': string; name: string; itemListElement: unknown[] } | undefined;
-  for (const step of recipe.steps.map(stepParts)) {
-    const howTo = { '@type': 'HowToStep', text: step.text };
-    if (step.heading) {
-      section = { '@type': 'HowToSection', name: step.heading, itemListElement: [howTo] };
-      instructions.push(section);
-    } else if (section) {
-      section.itemListElement.push(howTo);
-    } else {
-      instructions.push(howTo);
-    }
-  }
-  return {
-    '@context': 'https://schema.org',
-    '@type': 'Recipe',
-    name: recipe.title,
-    url,
-    image: [image],
-    recipeCuisine: recipe.cuisine,
-    recipeCategory: recipe.category,
-    keywords: recipe.tags.join(', '),
-    prepTime: duration(recipe.prepMinutes),
-    cookTime: duration(recipe.cookMinutes),
-    totalTime: duration(recipe.prepMinutes + recipe.cookMinutes),
-    recipeYield: `${recipe.servings} servings`,
-    recipeIngredient: recipe.ingredients.map((item) =>
-      item.measure ? `${item.measure} ${item.name}` : item.name,
-    ),
-    recipeInstructions: instructions,
-    ...(recipe.source && { isBasedOn: recipe.source }),
-    ...(recipe.video && {
-      video: { '@type': 'VideoObject', name: recipe.title, contentUrl: recipe.video },
-    }),
-  };
-}
-
-function recipePage(recipe: Recipe, base: string): string {
+function recipePage(recipe: Recipe, base: string, photo: string | null): string {
   const url = `${base}/recipe/${recipe.id}`;
   // Link previews take raster images only.
   const image = `${base}/img/${recipe.id}.png`;
@@ -74,7 +34,7 @@ function recipePage(recipe: Recipe, base: string): string {
       `<meta name="description" content="${escapeHtml(summary)}">`,
       '<meta name="twitter:card" content="summary_large_image">',
       `<link rel="canonical" href="${escapeHtml(url)}">`,
-      `<script type="application/ld+json">${scriptJson(recipeJsonLd(recipe, url, image))}</script>`,
+      `<script type="application/ld+json">${scriptJson(recipeJsonLd(recipe, { url, image: photo ?? image }))}</script>`,
     )
     .join('\n');
   const steps = recipe.steps
@@ -213,7 +173,7 @@ export function registerPages(app: FastifyInstance, services: Services): void {
     const id = (request.params as { id: string }).id;
     const entry = /^\d{1,9}$/.test(id) ? catalogue.byId.get(Number(id)) : undefined;
     if (!entry) return sendPage(reply, notFoundPage(), 404);
-    return sendPage(reply, recipePage(entry.recipe, baseUrl(settings, request)));
+    return sendPage(reply, recipePage(entry.recipe, baseUrl(settings, request), entry.image));
   });
 
   // The page reads the same for every well-formed code, so it tells nobody whether a room exists.
