@@ -15,8 +15,8 @@ export type CatalogueRecipe = Omit<Recipe, 'id'> & { image?: string | null };
 export interface ServiceSetup {
   /** Seeds these recipes instead of the built-in catalogue. */
   catalogue?: CatalogueRecipe[];
-  /** Further settings for the service process. */
-  env?: NodeJS.ProcessEnv;
+  /** Further settings for the service process; a function is asked when the service starts. */
+  env?: NodeJS.ProcessEnv | (() => NodeJS.ProcessEnv);
 }
 
 export interface AppSetup {
@@ -77,7 +77,8 @@ export function useApp(setup: AppSetup = {}): App {
     browser = await launchChromium();
     if (setup.service) {
       storeDir = await mkdtemp(path.join(os.tmpdir(), 'gastrel-e2e-'));
-      const env = { ...setup.service.env };
+      const given = setup.service.env;
+      const env = { ...(typeof given === 'function' ? given() : given) };
       if (setup.service.catalogue) {
         env.CATALOGUE = path.join(storeDir, 'catalogue.json');
         await writeFile(env.CATALOGUE, JSON.stringify(setup.service.catalogue));

@@ -38,6 +38,8 @@ export interface TestProviderOptions {
   clientSecret?: string;
   /** Act as Apple: answer with a form POST and take an ES256 client-secret JWT made with this key. */
   apple?: AppleClientKey;
+  /** Show a login page with a "Continue" button instead of signing in at once (browser tests). */
+  loginPage?: boolean;
 }
 
 export interface TestProvider {
@@ -167,6 +169,14 @@ export async function startTestProvider(options: TestProviderOptions): Promise<T
   const callback = provider.callback();
   server.on('request', (req: http.IncomingMessage, res: http.ServerResponse) => {
     if (!req.url?.startsWith('/interaction/')) return callback(req, res);
+    if (options.loginPage && req.method === 'GET') {
+      res.setHeader('Content-Type', 'text/html; charset=utf-8');
+      res.end(
+        `<!doctype html><title>Test provider</title><form method="post" action="${req.url}">` +
+          '<button type="submit">Continue</button></form>',
+      );
+      return;
+    }
     void (async () => {
       const details = await provider.interactionDetails(req, res);
       if (user === 'deny') {
