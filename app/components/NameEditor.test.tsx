@@ -28,7 +28,7 @@ beforeEach(() => {
   mePosts = [];
   fetchMock.mockImplementation(((path: string, options?: { method?: string; body?: string }) => {
     if (path === '/api/stats') return new Promise(() => {});
-    return new Promise((resolve, reject) => {
+    return new Promise<unknown>((resolve, reject) => {
       if (options?.method === 'POST') {
         mePosts.push({ body: JSON.parse(options.body ?? 'null'), pending: { resolve, reject } });
       } else {
