@@ -309,8 +309,11 @@ it.each([
   expect(view.getPathname()).toBe('/together');
 });
 
-it('"Keep swiping" goes to Discover', async () => {
+it('"Keep swiping" goes back down to the Discover tab, closing the room', async () => {
   const view = await open();
   fireEvent.press(screen.getByTestId('keep-swiping'));
   expect(view.getPathname()).toBe('/');
+  expect(screen.getByTestId('tab-discover')).toBeSelected();
+  expect(screen.queryByTestId('keep-swiping', { includeHiddenElements: true })).toBeNull();
+  expect(screen.getAllByTestId('tab-discover', { includeHiddenElements: true })).toHaveLength(1);
 });

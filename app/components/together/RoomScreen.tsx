@@ -19,6 +19,7 @@ import { checkMatches } from './roomMatches';
 
 export const POLL_MS = 4000;
 export const COPIED_MS = 1500;
+const GAP = 12;
 
 /** The text handed to the share sheet. */
 export function inviteMessage(code: string, link: string): string {
@@ -38,6 +39,8 @@ export default function RoomScreen() {
   const [refreshing, setRefreshing] = useState(false);
   const [copied, setCopied] = useState(false);
   const [match, setMatch] = useState<Match | null>(null);
+  // Caps a lone tile in the last row at one column's width.
+  const [cellWidth, setCellWidth] = useState<number | undefined>(undefined);
 
   // Plain fields. `focus` counts focus changes (and the screen's end): a reply that began under
   // another count is dropped, so nothing lands behind a screen on top or after leaving.
@@ -190,6 +193,9 @@ export default function RoomScreen() {
         numColumns={2}
         keyboardShouldPersistTaps="handled"
         style={styles.list}
+        onLayout={(event) =>
+          setCellWidth((event.nativeEvent.layout.width - 2 * spacing.lg - GAP) / 2)
+        }
         contentContainerStyle={styles.listContent}
         columnWrapperStyle={styles.column}
         ListHeaderComponent={header}
@@ -203,7 +209,7 @@ export default function RoomScreen() {
           ) : null
         }
         renderItem={({ item }) => (
-          <View style={styles.cell}>
+          <View style={[styles.cell, { maxWidth: cellWidth }]}>
             <RecipeTile
               recipe={item}
               badge={
@@ -239,7 +245,8 @@ export default function RoomScreen() {
           title="Keep swiping"
           icon="flame"
           style={styles.fill}
-          onPress={() => router.navigate('/')}
+          // Back down to the tab group: navigate would push a second one on top of the room.
+          onPress={() => router.dismissTo('/')}
           testID="keep-swiping"
         />
       </View>
@@ -319,8 +326,8 @@ const styles = StyleSheet.create({
     letterSpacing: 5,
   },
   list: { flex: 1 },
-  listContent: { paddingHorizontal: spacing.lg, paddingBottom: spacing.lg, gap: 12 },
-  column: { gap: 12 },
+  listContent: { paddingHorizontal: spacing.lg, paddingBottom: spacing.lg, gap: GAP },
+  column: { gap: GAP },
   cell: { flex: 1 },
   listHeader: { gap: spacing.md, paddingTop: spacing.sm },
   prompt: { gap: spacing.xs + 2 },
