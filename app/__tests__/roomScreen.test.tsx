@@ -1,4 +1,4 @@
-import type { Me, RoomDetail, RoomMatch, RoomMember } from '@gastrel/domain';
+import type { RoomDetail, RoomMatch, RoomMember } from '@gastrel/domain';
 import * as Clipboard from 'expo-clipboard';
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
@@ -8,7 +8,13 @@ import { colors } from '../core/theme';
 import * as RootLayout from '../routes/_layout';
 import TabsLayout from '../routes/(tabs)/_layout';
 import RoomScreen from '../routes/together/[code]';
-import { makeRecipe, makeStats } from '../testing/records';
+import {
+  holdRequests,
+  takeRequest,
+  type HeldRequest,
+  type HeldService,
+} from '../testing/heldRequests';
+import { makeRecipe } from '../testing/records';
 
 jest.mock('../core/api', () => ({ ...jest.requireActual('../core/api'), apiFetch: jest.fn() }));
 jest.mock('../core/haptics', () => ({ haptic: jest.fn() }));
@@ -19,15 +25,7 @@ const clipboardMock = Clipboard.setStringAsync as jest.MockedFunction<
   typeof Clipboard.setStringAsync
 >;
 
-type Call = {
-  path: string;
-  method: string;
-  resolve: (value: unknown) => void;
-  reject: (error: unknown) => void;
-};
-
-let myName: string | null;
-let calls: Call[];
+let service: HeldService;
 let foreground: ((state: AppStateStatus) => void)[];
 
 const ANN: RoomMember = { sessionId: 'a', name: 'Ann', isMe: true, likes: 3 };
@@ -44,19 +42,9 @@ function room(matches: RoomMatch[] = [], members: RoomMember[] = [ANN, BO]): Roo
 
 beforeEach(() => {
   jest.clearAllMocks();
-  myName = 'Ann';
-  calls = [];
+  service = holdRequests(fetchMock);
+  service.name = 'Ann';
   foreground = [];
-  fetchMock.mockImplementation(((path: string, options?: { method?: string }) => {
-    if (path === '/api/stats') return Promise.resolve(makeStats(0));
-    if (path === '/api/me' && options?.method === undefined) {
-      const me: Me = { name: myName, user: null, providers: [] };
-      return Promise.resolve(me);
-    }
-    return new Promise<unknown>((resolve, reject) =>
-      calls.push({ path, method: options?.method ?? 'GET', resolve, reject }),
-    );
-  }) as typeof apiFetch);
   jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
     foreground.push(listener);
     return { remove: () => foreground.splice(foreground.indexOf(listener), 1) };
@@ -88,12 +76,11 @@ async function open(code = 'ABC123') {
   return view;
 }
 
-const loads = () => calls.filter((call) => call.method === 'GET');
+const loads = () => service.calls.filter((call) => call.method === 'GET');
 
 /** Answers the oldest waiting room load. */
 async function answer(reply: RoomDetail | Error) {
-  const call = calls.find((c) => c.method === 'GET')!;
-  calls.splice(calls.indexOf(call), 1);
+  const call = takeRequest(service, 'GET');
   await act(async () => (reply instanceof Error ? call.reject(reply) : call.resolve(reply)));
 }
 
@@ -243,14 +230,14 @@ it('gives a match without likedBy the facts row instead of an empty footnote', a
 });
 
 it('asks a user without a name who they are, until the name arrives', async () => {
-  myName = null;
+  service.name = null;
   await open();
   await answer(room());
   expect(screen.getByText('Tell the others who you are')).toBeVisible();
   fireEvent.changeText(screen.getByLabelText('Display name'), 'Ann');
   fireEvent.press(screen.getByRole('button', { name: 'Save' }));
-  myName = 'Ann';
-  await act(async () => calls.find((call) => call.method === 'POST')!.resolve({}));
+  service.name = 'Ann';
+  await act(async () => takeRequest(service, 'POST', '/api/me').resolve({}));
   expect(screen.queryByText('Tell the others who you are')).toBeNull();
 });
 
@@ -283,8 +270,11 @@ it('shares the invite message and ignores a failed share', async () => {
 });
 
 it.each([
-  ['the service answers', (call: Call) => call.resolve({ ok: true })],
-  ['the service cannot be reached', (call: Call) => call.reject(new ApiError(0, NETWORK_MESSAGE))],
+  ['the service answers', (call: HeldRequest) => call.resolve({ ok: true })],
+  [
+    'the service cannot be reached',
+    (call: HeldRequest) => call.reject(new ApiError(0, NETWORK_MESSAGE)),
+  ],
 ])('"Leave" sends DELETE and goes back when %s; "Cancel" does nothing', async (_case, settle) => {
   const view = await open();
   await answer(room());
@@ -297,12 +287,12 @@ it.each([
     ['Leave', 'destructive'],
   ]);
   buttons![0].onPress?.();
-  expect(calls.filter((call) => call.method === 'DELETE')).toHaveLength(0);
+  expect(service.calls.filter((call) => call.method === 'DELETE')).toHaveLength(0);
 
   act(() => {
     buttons![1].onPress?.();
   });
-  const request = calls.find((call) => call.method === 'DELETE')!;
+  const request = takeRequest(service, 'DELETE');
   expect(request.path).toBe('/api/rooms/ABC123');
   expect(view.getPathname()).toBe('/together/ABC123');
   await act(async () => settle(request));

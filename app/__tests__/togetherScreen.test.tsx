@@ -1,4 +1,4 @@
-import type { Me, RoomSummary } from '@gastrel/domain';
+import type { RoomSummary } from '@gastrel/domain';
 import { router, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { ActivityIndicator, Text } from 'react-native';
@@ -7,46 +7,18 @@ import { colors } from '../core/theme';
 import * as RootLayout from '../routes/_layout';
 import TabsLayout from '../routes/(tabs)/_layout';
 import TogetherScreen from '../routes/(tabs)/together';
-import { makeStats } from '../testing/records';
+import { holdRequests, takeRequest, type HeldService } from '../testing/heldRequests';
 
 jest.mock('../core/api', () => ({ ...jest.requireActual('../core/api'), apiFetch: jest.fn() }));
 
 const fetchMock = apiFetch as jest.MockedFunction<typeof apiFetch>;
 
-type Call = {
-  path: string;
-  method: string;
-  body: unknown;
-  resolve: (value: unknown) => void;
-  reject: (error: unknown) => void;
-};
-
-let myName: string | null;
-let calls: Call[];
-let meGets: number;
+let service: HeldService;
 
 beforeEach(() => {
   jest.clearAllMocks();
-  myName = 'Ann';
-  calls = [];
-  meGets = 0;
-  fetchMock.mockImplementation(((path: string, options?: { method?: string; body?: string }) => {
-    if (path === '/api/stats') return Promise.resolve(makeStats(0));
-    if (path === '/api/me') {
-      meGets += 1;
-      const me: Me = { name: myName, user: null, providers: [] };
-      return Promise.resolve(me);
-    }
-    return new Promise<unknown>((resolve, reject) =>
-      calls.push({
-        path,
-        method: options?.method ?? 'GET',
-        body: options?.body === undefined ? undefined : JSON.parse(options.body),
-        resolve,
-        reject,
-      }),
-    );
-  }) as typeof apiFetch);
+  service = holdRequests(fetchMock);
+  service.name = 'Ann';
 });
 
 afterEach(() => {
@@ -77,14 +49,13 @@ async function open() {
 
 /** Takes the oldest waiting request to `method path` and settles it. */
 async function settle(method: string, path: string, reply: unknown) {
-  const call = calls.find((c) => c.method === method && c.path === path)!;
-  calls.splice(calls.indexOf(call), 1);
+  const call = takeRequest(service, method, path);
   await act(async () => (reply instanceof Error ? call.reject(reply) : call.resolve(reply)));
   return call;
 }
 
 const waiting = (method: string, path: string) =>
-  calls.filter((c) => c.method === method && c.path === path);
+  service.calls.filter((c) => c.method === method && c.path === path);
 const codeField = () => screen.getByLabelText('Room code');
 const joinButton = () => screen.getByRole('button', { name: 'Join' });
 const newRoom = () => screen.getByTestId('new-room');
@@ -92,12 +63,12 @@ const newRoom = () => screen.getByTestId('new-room');
 it('loads the rooms quietly and refreshes Me each time the tab gains focus', async () => {
   await open();
   // The session's own start-up fetch plus the screen's focus refresh.
-  expect(meGets).toBe(2);
+  expect(service.meGets).toBe(2);
   expect(waiting('GET', '/api/rooms')).toHaveLength(1);
   await settle('GET', '/api/rooms', { rooms: [] });
   fireEvent.press(screen.getByTestId('tab-account'));
   fireEvent.press(screen.getByTestId('tab-together'));
-  expect(meGets).toBe(3);
+  expect(service.meGets).toBe(3);
   expect(waiting('GET', '/api/rooms')).toHaveLength(1);
 });
 
@@ -148,7 +119,9 @@ it.each([
     expect(newRoom()).toBeDisabled();
     expect(joinButton()).toBeDisabled();
     fireEvent(codeField(), 'submitEditing');
-    const posts = calls.filter((c) => c.method === 'POST').map((c) => `${c.method} ${c.path}`);
+    const posts = service.calls
+      .filter((c) => c.method === 'POST')
+      .map((c) => `${c.method} ${c.path}`);
     expect(posts).toEqual([request]);
   },
 );
@@ -214,7 +187,7 @@ it.each([
   [null, 'Your name'],
   ['', 'Your name'],
 ])('with the name %j labels the editor "%s"', async (name, label) => {
-  myName = name;
+  service.name = name;
   await open();
   expect(screen.getByText(label)).toBeVisible();
 });

@@ -1,30 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { useApp, type CatalogueRecipe } from '../harness';
+import { RECIPE_CATALOGUE } from '../fixtures/recipeCatalogue';
+import { useApp } from '../harness';
 
-function dish(title: string, cuisine: string): CatalogueRecipe {
-  return {
-    title,
-    cuisine,
-    category: 'Main',
-    difficulty: 'Easy',
-    prepMinutes: 10,
-    cookMinutes: 20,
-    servings: 2,
-    tags: [],
-    ingredients: [{ name: 'Salt', measure: '1 pinch' }],
-    steps: ['Cook it.'],
-  };
-}
-
-const RECIPES = [
-  dish('Pad Thai', 'Thai'),
-  dish('Mushroom Risotto', 'Italian'),
-  dish('Shakshuka', 'Middle Eastern'),
-  dish('Tonkotsu Ramen', 'Japanese'),
-  dish('Chana Masala', 'Indian'),
-  dish('Fish Tacos', 'Mexican'),
-];
+const RECIPES = RECIPE_CATALOGUE;
 const TARGET = 'Shakshuka';
 
 const app = useApp({ service: { catalogue: RECIPES } });

@@ -8,7 +8,17 @@ import { useSession } from '../../core/session';
 import { colors, radius, spacing } from '../../core/theme';
 import { failureText } from '../failureText';
 import { NameEditor } from '../NameEditor';
-import { Button, Card, ErrorNotice, Eyebrow, IconButton, Muted, Screen } from '../ui';
+import {
+  Button,
+  Card,
+  ErrorNotice,
+  Eyebrow,
+  FormError,
+  IconButton,
+  Muted,
+  pillField,
+  Screen,
+} from '../ui';
 import { MONOSPACE } from './monospace';
 import { normalizeRoomCode, ROOM_CODE_LENGTH } from './roomCode';
 
@@ -166,7 +176,7 @@ export default function TogetherScreen() {
             testID="join-room"
           />
         </View>
-        {joinError !== null && <Muted style={styles.error}>{joinError}</Muted>}
+        {joinError !== null && <FormError message={joinError} />}
       </Card>
 
       {rooms !== null && rooms.length > 0 && (
@@ -229,19 +239,12 @@ const styles = StyleSheet.create({
   label: { fontSize: 12, lineHeight: 16, marginTop: spacing.xs },
   codeRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   codeField: {
-    flex: 1,
+    ...pillField,
     height: 48,
-    paddingHorizontal: spacing.md,
-    borderRadius: radius.pill,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.border,
-    backgroundColor: 'rgba(255,255,255,0.04)',
-    color: colors.text,
     fontFamily: MONOSPACE,
     fontSize: 18,
     letterSpacing: 6,
   },
-  error: { color: colors.accent, fontSize: 13, lineHeight: 18 },
   rooms: { gap: spacing.sm },
   panel: {
     borderRadius: radius.lg,
