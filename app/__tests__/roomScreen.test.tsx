@@ -125,14 +125,13 @@ it('polls every 4000 ms while focused, skipping a tick while a load waits, and s
   expect(loads()).toHaveLength(1);
 });
 
-it('loads when the app returns to the foreground, only on "active"', async () => {
+it('loads when the app returns to the foreground, only on "active", even while a load waits', async () => {
   await open();
-  await answer(room());
   expect(foreground).toHaveLength(1);
   act(() => foreground[0]('background'));
-  expect(loads()).toHaveLength(0);
-  act(() => foreground[0]('active'));
   expect(loads()).toHaveLength(1);
+  act(() => foreground[0]('active'));
+  expect(loads()).toHaveLength(2);
 });
 
 it('announces only later matches, without the own name, and drops replies that land after blur', async () => {
@@ -241,7 +240,7 @@ it('asks a user without a name who they are, until the name arrives', async () =
   expect(screen.queryByText('Tell the others who you are')).toBeNull();
 });
 
-it('copies the invite link and reads "Copied" for 1500 ms; a failed write shows nothing', async () => {
+it('copies the invite link and reads "Copied" for 1500 ms', async () => {
   await open();
   await answer(room());
   fireEvent.press(screen.getByRole('button', { name: 'Copy invite link' }));
@@ -252,10 +251,18 @@ it('copies the invite link and reads "Copied" for 1500 ms; a failed write shows 
   expect(screen.getByRole('button', { name: 'Copied' })).toBeVisible();
   await advance(1);
   expect(screen.getByRole('button', { name: 'Copy invite link' })).toBeVisible();
+});
 
-  clipboardMock.mockRejectedValueOnce(new Error('denied'));
+it.each([
+  ['fails', () => clipboardMock.mockRejectedValueOnce(new Error('denied'))],
+  ['is refused (web)', () => clipboardMock.mockResolvedValueOnce(false)],
+])('leaves the copy button as it was when the clipboard write %s', async (_case, refuse) => {
+  await open();
+  await answer(room());
+  refuse();
   fireEvent.press(screen.getByRole('button', { name: 'Copy invite link' }));
   await act(async () => {});
+  expect(clipboardMock).toHaveBeenCalledTimes(1);
   expect(screen.queryByRole('button', { name: 'Copied' })).toBeNull();
 });
 

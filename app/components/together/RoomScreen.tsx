@@ -44,8 +44,8 @@ export default function RoomScreen() {
 
   // Plain fields. `focus` counts focus changes (and the screen's end): a reply that began under
   // another count is dropped, so nothing lands behind a screen on top or after leaving.
-  // `waiting` counts this focus's loads still on their way, so timer and foreground loads skip
-  // rather than pile up behind a slow service.
+  // `waiting` counts this focus's loads still on their way, so the timer skips a tick rather
+  // than pile loads up behind a slow service.
   const known = useRef<ReadonlySet<number> | null>(null);
   const focus = useRef(0);
   const waiting = useRef(0);
@@ -91,13 +91,12 @@ export default function RoomScreen() {
     useCallback(() => {
       focus.current += 1;
       waiting.current = 0;
-      const poll = () => {
-        if (waiting.current === 0) void load(true);
-      };
       void load(true);
-      const timer = setInterval(poll, POLL_MS);
+      const timer = setInterval(() => {
+        if (waiting.current === 0) void load(true);
+      }, POLL_MS);
       const foreground = AppState.addEventListener('change', (state) => {
-        if (state === 'active') poll();
+        if (state === 'active') void load(true);
       });
       return () => {
         focus.current += 1;
@@ -113,12 +112,9 @@ export default function RoomScreen() {
   };
 
   const copy = async () => {
-    try {
-      await Clipboard.setStringAsync(link);
-    } catch {
-      return;
-    }
-    if (!shown.current) return;
+    // The web reports a refused write as false rather than a failure.
+    const written = await Clipboard.setStringAsync(link).catch(() => false);
+    if (!written || !shown.current) return;
     setCopied(true);
     const timer = setTimeout(() => {
       copyTimers.current.delete(timer);
