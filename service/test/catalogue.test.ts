@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { loadCatalogue, seedCatalogue } from '../src/catalogue/catalogue';
 import { BUILT_IN_RECIPES } from '../src/catalogue/recipes';
+import type { RecipeDraft } from '../src/catalogue/draft';
 import { validateDrafts } from '../src/catalogue/validate';
 import { openStore } from '../src/store/database';
 
@@ -55,6 +56,20 @@ describe('the built-in catalogue', () => {
     expect(BUILT_IN_RECIPES.some((recipe) => recipe.video)).toBe(true);
   });
 
+  it('marks the recipes written in German, and only those', () => {
+    const words = (recipe: RecipeDraft, list: RegExp) =>
+      recipe.steps.flatMap((s) => (typeof s === 'string' ? s : s.text).match(list) ?? []).length;
+    for (const recipe of BUILT_IN_RECIPES) {
+      const german =
+        words(recipe, /\b(und|mit|die|der|den|das|bis|ein|eine)\b/g) >
+        words(recipe, /\b(and|with|the|until|a|an|of)\b/g);
+      expect(recipe.language === 'de', recipe.title).toBe(german);
+    }
+    expect(BUILT_IN_RECIPES.filter((recipe) => recipe.language === 'de').length).toBeGreaterThan(
+      15,
+    );
+  });
+
   it('seeds a fresh store once and leaves a filled store alone', async () => {
     const store = await openStore(':memory:');
     expect(await seedCatalogue(store, () => BUILT_IN_RECIPES)).toBe(BUILT_IN_RECIPES.length);
@@ -63,6 +78,10 @@ describe('the built-in catalogue', () => {
     expect(catalogue.entries).toHaveLength(BUILT_IN_RECIPES.length);
     expect(catalogue.entries[0].recipe).toMatchObject({ id: 1, title: BUILT_IN_RECIPES[0].title });
     expect(catalogue.filters.cuisines).toContain('Vietnamese');
+    const german = catalogue.entries.find((entry) => entry.recipe.cuisine === 'German')!;
+    expect([catalogue.entries[0].language, german.language]).toEqual(['en', 'de']);
+    // The language stays beside the recipe record the API sends.
+    expect(Object.keys(german.recipe)).not.toContain('language');
     await store.destroy();
   });
 });
@@ -88,6 +107,20 @@ describe('catalogue validation', () => {
     ['a measure that is a number', { name: 'flour', measure: 200 }],
   ])('refuses %s', (_name, ingredient) => {
     expect(() => validateDrafts([draft(ingredient)])).toThrow(/recipe 1: ingredient 1/);
+  });
+
+  it.each([['German'], ['de_DE'], [7]])('refuses the language %s', (language) => {
+    expect(() => validateDrafts([{ ...draft({ name: 'bread' }), language }])).toThrow(
+      /recipe 1: language/,
+    );
+  });
+
+  it('keeps a language tag and leaves English recipes without one', () => {
+    const [german, english] = validateDrafts([
+      { ...draft({ name: 'Brot' }), language: 'de' },
+      draft({ name: 'bread' }),
+    ]);
+    expect([german.language, english.language]).toEqual(['de', undefined]);
   });
 
   it('takes a measure of 100 characters and a missing one', () => {

@@ -60,6 +60,11 @@ const MIGRATIONS: Record<string, Migration> = {
         .execute();
     },
   },
+  '002_recipe_language': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('recipes').addColumn('language', 'text').execute();
+    },
+  },
 };
 
 export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {

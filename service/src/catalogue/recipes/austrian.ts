@@ -1,6 +1,6 @@
 import { cuisine, step, type RecipeDraft } from '../draft';
 
-const gericht = cuisine('Austrian');
+const gericht = cuisine('Austrian', 'de');
 
 export const AUSTRIAN: RecipeDraft[] = [
   gericht(

@@ -1,6 +1,6 @@
 import { cuisine, step, type RecipeDraft } from '../draft';
 
-const gericht = cuisine('German');
+const gericht = cuisine('German', 'de');
 
 export const GERMAN: RecipeDraft[] = [
   gericht(
