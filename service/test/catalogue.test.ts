@@ -17,7 +17,6 @@ describe('the built-in catalogue', () => {
     );
     for (const recipe of BUILT_IN_RECIPES) {
       expect(recipe.ingredients.length, recipe.title).toBeGreaterThan(0);
-      expect(recipe.steps.length, recipe.title).toBeGreaterThan(0);
       expect(recipe.tags.length, recipe.title).toBeGreaterThan(0);
       expect(['Easy', 'Medium', 'Hard'], recipe.title).toContain(recipe.difficulty);
     }
@@ -48,10 +47,21 @@ describe('the built-in catalogue', () => {
     expect(german.length).toBeLessThan(BUILT_IN_RECIPES.length / 2);
   });
 
+  it('gives every recipe a method a cook can follow', () => {
+    const text = (recipe: RecipeDraft) =>
+      recipe.steps.map((s) => (typeof s === 'string' ? s : s.text)).join(' ');
+    const timed = /\d\s*(minutes?|hours?|seconds|Minuten|Stunden?|Sekunden)\b|°C/;
+    for (const recipe of BUILT_IN_RECIPES) {
+      expect(recipe.steps.length, recipe.title).toBeGreaterThanOrEqual(5);
+      expect(recipe.steps.length, recipe.title).toBeLessThanOrEqual(12);
+      if (recipe.cookMinutes > 0) expect(text(recipe), recipe.title).toMatch(timed);
+    }
+  });
+
   it('has methods with headings and recipes with source and video links', () => {
     expect(
       BUILT_IN_RECIPES.filter((recipe) => recipe.steps.some((s) => typeof s !== 'string')).length,
-    ).toBeGreaterThan(10);
+    ).toBeGreaterThan(25);
     expect(BUILT_IN_RECIPES.some((recipe) => recipe.source)).toBe(true);
     expect(BUILT_IN_RECIPES.some((recipe) => recipe.video)).toBe(true);
   });

@@ -248,9 +248,9 @@ export const AMERICAN: RecipeDraft[] = [
     4,
     'gluten-free',
     [
-      '2 | chicken breasts, grilled',
-      '6 rashers | bacon, crisp',
-      '3 | eggs, boiled',
+      '2 | chicken breasts',
+      '6 rashers | streaky bacon',
+      '3 | eggs',
       '2 | avocados',
       '250 g | cherry tomatoes',
       '100 g | blue cheese',
@@ -258,8 +258,8 @@ export const AMERICAN: RecipeDraft[] = [
       '5 tbsp | red wine vinaigrette',
     ],
     [
-      'Slice the grilled chicken and crumble the crisp bacon.',
-      'Peel the boiled eggs and chop them.',
+      'Grill or pan-fry the chicken over medium-high heat for 6 to 7 minutes a side, until cooked through (75 °C inside). Rest for 5 minutes and slice.',
+      'Fry the bacon for 8 minutes until crisp, drain and crumble. Boil the eggs for 9 minutes, cool in cold water, peel and chop.',
       'Halve and dice the avocados just before serving, so they stay green.',
       'Halve the tomatoes and crumble the blue cheese.',
       'Chop the lettuce and spread it over a large platter.',

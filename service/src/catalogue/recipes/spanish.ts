@@ -321,7 +321,7 @@ export const SPANISH: RecipeDraft[] = [
       'a pinch | flaky salt',
     ],
     [
-      'Toast or grill the bread until crisp and golden on both sides.',
+      'Toast or grill the bread for 2 to 3 minutes a side, until crisp and golden.',
       'Rub each slice lightly with the cut garlic clove while hot; the crust grates it.',
       'Rub the cut tomato halves firmly over the bread until it is soaked and pink, leaving the skins in your hand.',
       'Drizzle generously with the oil.',
