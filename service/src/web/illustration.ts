@@ -73,6 +73,17 @@ const line = (points: Point[], width: number, fill: string, opacity = 1): Line =
   opacity,
 });
 
+/** A stroke through (x, y) from (x − dx, y − dy) to (x + dx, y + dy). */
+const across = (x: number, y: number, dx: number, dy: number, width: number, fill: string): Line =>
+  line(
+    [
+      [x - dx, y - dy],
+      [x + dx, y + dy],
+    ],
+    width,
+    fill,
+  );
+
 /** Points along an elliptical arc from angle `from` to `to` (radians). */
 function arc(cx: number, cy: number, rx: number, ry: number, from: number, to: number): Point[] {
   const steps = Math.max(4, Math.ceil((Math.abs(to - from) / Math.PI) * 16));
@@ -250,14 +261,7 @@ function piece(food: Food, x: number, y: number, size: number, random: Random): 
           ],
           main,
         ),
-        line(
-          [
-            [x - dx * 0.8, y - dy * 0.8],
-            [x + dx * 0.8, y + dy * 0.8],
-          ],
-          2,
-          accent,
-        ),
+        across(x, y, dx * 0.8, dy * 0.8, 2, accent),
       ];
     }
     case 'bean':
@@ -322,14 +326,7 @@ function piece(food: Food, x: number, y: number, size: number, random: Random): 
     case 'sausage': {
       const [dx, dy] = [Math.cos(turn) * r, Math.sin(turn) * r];
       return [
-        line(
-          [
-            [x - dx, y - dy],
-            [x + dx, y + dy],
-          ],
-          size * 0.42,
-          main,
-        ),
+        across(x, y, dx, dy, size * 0.42, main),
         line(
           [
             [x - dx * 0.6, y - dy * 0.6 - 4],
@@ -350,17 +347,7 @@ function piece(food: Food, x: number, y: number, size: number, random: Random): 
     }
     case 'spear': {
       const [dx, dy] = [Math.cos(turn) * r * 1.6, Math.sin(turn) * r * 1.6];
-      return [
-        line(
-          [
-            [x - dx, y - dy],
-            [x + dx, y + dy],
-          ],
-          size * 0.25,
-          main,
-        ),
-        circle(x + dx, y + dy, size * 0.16, accent),
-      ];
+      return [across(x, y, dx, dy, size * 0.25, main), circle(x + dx, y + dy, size * 0.16, accent)];
     }
     case 'strand':
       return [line(arc(x, y, r, r * 0.5, turn, turn + Math.PI * 1.5), size * 0.12, main)];
@@ -563,6 +550,40 @@ function grains(
   }
 }
 
+/** A wooden board under breads and flatbreads. */
+function board(p: Painter): void {
+  p.shapes.push(
+    polygon(roundedRect(80, 250, 640, 610, 55), '#7e5130'),
+    polygon(roundedRect(100, 270, 600, 570, 45), '#9c6a3f'),
+  );
+}
+
+/** `count` parallel strokes from `from` to `to`, each `gap` below the one before. */
+function stripes(
+  p: Painter,
+  count: number,
+  from: Point,
+  to: Point,
+  gap: number,
+  width: number,
+  color: string,
+  opacity = 1,
+): void {
+  for (let i = 0; i < count; i += 1) {
+    p.shapes.push(
+      line(
+        [
+          [from[0], from[1] + i * gap],
+          [to[0], to[1] + i * gap],
+        ],
+        width,
+        color,
+        opacity,
+      ),
+    );
+  }
+}
+
 const CX = 400;
 const CY = 540;
 
@@ -669,27 +690,14 @@ const PAINT: Readonly<Record<DishKind, (p: Painter) => void>> = {
     }
   },
   flatbread(p) {
-    p.shapes.push(
-      polygon(roundedRect(90, 230, 620, 620, 60), '#8a5a34'),
-      polygon(roundedRect(110, 250, 580, 580, 50), '#a06a3e'),
-    );
+    board(p);
     p.shapes.push(
       circle(CX + 10, CY + 20, 270, SHADOW, 0.25),
       circle(CX, CY, 270, '#e2b26a'),
       circle(CX, CY, 235, sauceOf(p.foods, '#f0d9a8')),
     );
     if (p.cuisine === 'Japanese') {
-      for (let i = 0; i < 7; i += 1)
-        p.shapes.push(
-          line(
-            [
-              [CX - 200, CY - 150 + i * 50],
-              [CX + 200, CY - 120 + i * 50],
-            ],
-            8,
-            '#fff5dc',
-          ),
-        );
+      stripes(p, 7, [CX - 200, CY - 150], [CX + 200, CY - 120], 50, 8, '#fff5dc');
     }
     scatter(p, CX, CY, 190, 190, 22, 56);
   },
@@ -758,18 +766,7 @@ const PAINT: Readonly<Record<DishKind, (p: Painter) => void>> = {
       circle(CX, CY, 320, '#b8894e'),
       circle(CX, CY, 290, '#d8b27a'),
     );
-    for (let i = 0; i < 14; i += 1)
-      p.shapes.push(
-        line(
-          [
-            [CX - 280, CY - 200 + i * 30],
-            [CX + 280, CY - 200 + i * 30],
-          ],
-          3,
-          '#c49a62',
-          0.6,
-        ),
-      );
+    stripes(p, 14, [CX - 280, CY - 200], [CX + 280, CY - 200], 30, 3, '#c49a62', 0.6);
     const triangle = /samosa|onigiri/.test(p.title);
     const dough = /onigiri/.test(p.title)
       ? '#fbf8f0'
@@ -1025,10 +1022,7 @@ const PAINT: Readonly<Record<DishKind, (p: Painter) => void>> = {
     }
   },
   bread(p) {
-    p.shapes.push(
-      polygon(roundedRect(80, 260, 640, 600, 50), '#7e5130'),
-      polygon(roundedRect(100, 280, 600, 560, 40), '#9c6a3f'),
-    );
+    board(p);
     const crust = p.foods.includes('chocolate') ? '#d9a05a' : '#e0a851';
     const spots: Point[] = [
       [-150, -130],
