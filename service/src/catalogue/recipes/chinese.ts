@@ -142,7 +142,7 @@ export const CHINESE: RecipeDraft[] = [
       'Put a teaspoon of filling in the middle, fold over and pleat one side against the other to seal. Keep them covered on a floured tray.',
       step(
         'Cook',
-        'To boil, drop them into a large pot of boiling water, stir once, and cook for 5 minutes after they float.',
+        'To boil, drop them into a large pot of boiling water, stir once and cook for 2 to 3 minutes after they float, until the filling is cooked through.',
       ),
       'For potstickers, fry them flat side down in an oiled pan until golden, 2 minutes, then add 100 ml of water, cover and steam for 6 minutes until the water has gone and the bases crisp again.',
       'Serve with black vinegar, soy sauce and chilli oil.',
