@@ -113,6 +113,11 @@ const MIGRATIONS: Record<string, Migration> = {
         .execute();
     },
   },
+  '003_recipe_language': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('recipes').addColumn('language', 'text').execute();
+    },
+  },
 };
 
 export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {

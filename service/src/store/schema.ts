@@ -26,6 +26,8 @@ export interface RecipesTable {
   body: string;
   /** Web address of a photo of the dish, when the catalogue has one. */
   image: string | null;
+  /** BCP 47 tag of the recipe's language; null for English. */
+  language: string | null;
   added_at: number;
 }
 
