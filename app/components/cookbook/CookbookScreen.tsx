@@ -179,10 +179,17 @@ export default function CookbookScreen() {
   return (
     <Screen title="Cookbook" subtitle={subtitleOf(saved, mustCooks)} bodyStyle={styles.body}>
       <FlatList
+        // A list created empty keeps an empty window until an idle moment after its data
+        // arrives, and on the web scrolling defers that: a fresh list starts with its first rows.
+        key={shownList.length > 0 ? 'tiles' : 'none'}
         data={shownList}
         extraData={removing}
         keyExtractor={(entry) => String(entry.id)}
         numColumns={2}
+        // The first screenful, then two screens' worth of rows on either side of the visible
+        // ones: few photos are held at once.
+        initialNumToRender={5}
+        windowSize={5}
         renderItem={({ item }) => (
           <View style={styles.cell}>
             <RecipeTile
