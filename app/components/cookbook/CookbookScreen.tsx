@@ -24,6 +24,8 @@ const EMPTY: Record<Filter, { title: string; body: string }> = {
   },
 };
 
+const isMustCook = (entry: SavedRecipe) => entry.direction === 'super';
+
 function subtitleOf(saved: readonly SavedRecipe[] | null, mustCooks: number): string {
   if (!saved) return 'Everything you saved, must-cooks first.';
   if (saved.length === 0) return 'Every dish you swipe right on lands here.';
@@ -145,9 +147,8 @@ export default function CookbookScreen() {
     };
   }, []);
 
-  const mustCooks = saved?.filter((entry) => entry.direction === 'super').length ?? 0;
-  const shownList =
-    (filter === 'super' ? saved?.filter((e) => e.direction === 'super') : saved) ?? [];
+  const mustCooks = saved?.filter(isMustCook).length ?? 0;
+  const shownList = (filter === 'super' ? saved?.filter(isMustCook) : saved) ?? [];
   const showControl = mustCooks > 0;
 
   const header = (
@@ -194,7 +195,7 @@ export default function CookbookScreen() {
           <View style={styles.cell}>
             <RecipeTile
               recipe={item}
-              badge={item.direction === 'super' ? MUST_COOK : undefined}
+              badge={isMustCook(item) ? MUST_COOK : undefined}
               onRemove={() => void remove(item)}
               dimmed={removing.has(item.id)}
             />
