@@ -62,3 +62,13 @@ export function scriptService(handlers: Record<string, Handler>): Call[] {
   });
   return calls;
 }
+
+/** A handler that gives `value`, or fails with it when it is an error. */
+export function replyWith(value: unknown): Handler {
+  return () => (value instanceof Error ? Promise.reject(value) : value);
+}
+
+/** The calls as "METHOD /path?query". */
+export function sent(calls: Call[]): string[] {
+  return calls.map((call) => `${call.method} ${call.path}`);
+}

@@ -3,7 +3,7 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { API, apiFetch } from '../../core/api';
-import { failureText } from '../../core/failure';
+import { failureText } from '../failureText';
 import { haptic } from '../../core/haptics';
 import { rememberRecipes } from '../../core/recipeCache';
 import { useSession } from '../../core/session';
