@@ -1,3 +1,4 @@
+import { isUtf8 } from 'node:buffer';
 import type { Writable } from 'node:stream';
 import cors from '@fastify/cors';
 import Fastify, {
@@ -7,7 +8,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { AUTH_HEADER, SESSION_HEADER } from '@gastrel/domain';
-import { isServiceError } from './errors';
+import { httpError } from './errors';
 import { callerResolver, type Caller } from './identity';
 import { registerDeckRoutes } from './routes/deckRoutes';
 import { registerMeRoutes } from './routes/meRoutes';
@@ -37,6 +38,9 @@ const MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request body does not match its length.',
 };
 
+/** API routes that declare no query take none, so a misspelt parameter cannot go unnoticed. */
+const NO_QUERY = { type: 'object', additionalProperties: false } as const;
+
 /** `logStream` takes the log lines instead of standard output (tests read them). */
 export function buildApp(services: Services, logStream?: Writable): FastifyInstance {
   const { settings } = services;
@@ -59,11 +63,18 @@ export function buildApp(services: Services, logStream?: Writable): FastifyInsta
   });
 
   // The app sends a JSON content type with bodiless requests too; an empty body reads as none.
+  // Broken UTF-8 is refused rather than read as U+FFFD.
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if ((body as string).trim() === '') done(null, undefined);
-    else parseJson(request, body as string, done);
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    const bytes = body as Buffer;
+    if (!isUtf8(bytes)) done(httpError(400, 'The request body is not valid UTF-8.'), undefined);
+    else if (bytes.toString().trim() === '') done(null, undefined);
+    else parseJson(request, bytes.toString(), done);
+  });
+
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
   });
 
   app.register(cors, {
@@ -86,7 +97,8 @@ export function buildApp(services: Services, logStream?: Writable): FastifyInsta
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      const message = (!isServiceError(error) && MESSAGES[error.code]) || error.message;
+      // The framework's own errors carry a status too: their friendlier texts come first.
+      const message = MESSAGES[error.code] ?? error.message;
       return reply.status(status).send({ error: message });
     }
     request.log.error({ err: error }, 'request failed');
@@ -109,6 +121,9 @@ export function buildApp(services: Services, logStream?: Writable): FastifyInsta
 
   const resolveCaller = callerResolver(services.store);
   app.register(async (api) => {
+    api.addHook('onRoute', (route) => {
+      route.schema = { querystring: NO_QUERY, ...route.schema };
+    });
     api.decorateRequest('caller', null as unknown as Caller);
     api.addHook('onRequest', async (request) => {
       request.caller = await resolveCaller(request.headers);

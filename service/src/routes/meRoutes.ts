@@ -13,7 +13,8 @@ const nameBody = {
 
 /** Control characters, halves of broken surrogate pairs and the marks that reorder text. */
 const UNSAFE_CHARACTER = /[\p{Cc}\p{Cs}\u202a-\u202e\u2066-\u2069]/u;
-const VISIBLE_CHARACTER = /[^\p{White_Space}\p{Cf}]/u;
+/** Anything but spaces, format marks and the letters that render blank (Hangul fillers, blank Braille). */
+const VISIBLE_CHARACTER = /[^\p{White_Space}\p{Cf}\p{Default_Ignorable_Code_Point}\u2800]/u;
 
 /** A display name: trimmed, 1 to 32 characters, something visible, nothing that disguises it. */
 export function displayNameOf(raw: string): string {

@@ -99,7 +99,6 @@ ${body}
 const SECURITY_HEADERS = {
   'content-security-policy':
     "default-src 'none'; img-src 'self' https: data:; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
-  'x-content-type-options': 'nosniff',
   'referrer-policy': 'no-referrer',
 };
 
