@@ -38,6 +38,9 @@ const MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request body does not match its length.',
 };
 
+/** Headers that stay on an error reply: those of CORS, so the web app can read the error. */
+const KEPT_ON_ERROR = /^(access-control-|vary$)/i;
+
 /** API routes that declare no query take none, so a misspelt parameter cannot go unnoticed. */
 const NO_QUERY = { type: 'object', additionalProperties: false } as const;
 
@@ -92,6 +95,15 @@ export function buildApp(services: Services, logStream?: Writable): FastifyInsta
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (reply.raw.headersSent) {
+      request.log.error({ err: error }, 'reply failed after its headers were sent');
+      reply.raw.destroy();
+      return;
+    }
+    // Headers the route set before failing (an address, caching) do not belong to the error.
+    for (const name of Object.keys(reply.getHeaders())) {
+      if (!KEPT_ON_ERROR.test(name)) reply.removeHeader(name);
+    }
     if (error.validation) {
       return reply.status(400).send({ error: `Invalid request: ${error.message}.` });
     }

@@ -28,7 +28,13 @@ export interface TestService {
 export const session = (name: string): string => `test-session-${name}-0000000000`;
 
 export async function startService(
-  options: { recipes?: RecipeDraft[]; env?: NodeJS.ProcessEnv; database?: string } = {},
+  options: {
+    recipes?: RecipeDraft[];
+    env?: NodeJS.ProcessEnv;
+    database?: string;
+    /** Adds routes of the test's own before the app starts. */
+    extend?: (app: FastifyInstance) => void;
+  } = {},
 ): Promise<TestService> {
   const settings: Settings = { ...readSettings({ LOG_LEVEL: 'info', ...options.env }) };
   const store = await openStore(options.database ?? ':memory:');
@@ -42,6 +48,7 @@ export async function startService(
     },
   });
   const app = buildApp(services, stream);
+  options.extend?.(app);
   await app.ready();
   return {
     app,

@@ -8,6 +8,7 @@ import type { Transaction } from 'kysely';
 import type { Store } from '../store/database';
 import type { Tables } from '../store/schema';
 import type { RecipeDraft } from './draft';
+import { webAddressOf } from './webAddress';
 
 export interface CatalogueEntry {
   recipe: Recipe;
@@ -70,7 +71,11 @@ export async function loadCatalogue(store: Store): Promise<Catalogue> {
   const rows = await store.selectFrom('recipes').select(['id', 'body', 'image']).execute();
   return buildCatalogue(
     rows.map((row) =>
-      entryOf(row.id, { ...(JSON.parse(row.body) as RecipeDraft), image: row.image }),
+      // Stores written before addresses were normalised may hold raw ones.
+      entryOf(row.id, {
+        ...(JSON.parse(row.body) as RecipeDraft),
+        image: row.image === null ? null : webAddressOf(row.image),
+      }),
     ),
   );
 }

@@ -2,6 +2,7 @@
 import type { Ingredient, RecipeStep } from '@gastrel/domain';
 import type { RecipeDraft } from './draft';
 import { validateDraft } from './validate';
+import { webAddressOf } from './webAddress';
 
 type Node = Record<string, unknown>;
 
@@ -139,7 +140,8 @@ function addressOf(value: unknown): string | undefined {
     const candidate = isNode(entry)
       ? (entry.contentUrl ?? entry.url ?? entry.embedUrl ?? entry['@id'])
       : entry;
-    if (typeof candidate === 'string' && /^https?:\/\/\S+$/.test(candidate)) return candidate;
+    const address = typeof candidate === 'string' ? webAddressOf(candidate) : null;
+    if (address !== null) return address;
   }
   return undefined;
 }
