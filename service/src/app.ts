@@ -44,11 +44,39 @@ const KEPT_ON_ERROR = /^(access-control-|vary$)/i;
 /** API routes that declare no query take none, so a misspelt parameter cannot go unnoticed. */
 const NO_QUERY = { type: 'object', additionalProperties: false } as const;
 
+/** How long a client may hold a connection without getting on with its request. */
+export interface ConnectionLimits {
+  /** From the first byte to the last of one request, headers and body. */
+  requestMs: number;
+  /** Silence in the middle of a request. */
+  idleMs: number;
+  /** An open connection between requests. */
+  keepAliveMs: number;
+}
+
+export const CONNECTION_LIMITS: ConnectionLimits = {
+  requestMs: 30_000,
+  idleMs: 15_000,
+  keepAliveMs: 10_000,
+};
+
 /** `logStream` takes the log lines instead of standard output (tests read them). */
-export function buildApp(services: Services, logStream?: Writable): FastifyInstance {
+export function buildApp(
+  services: Services,
+  logStream?: Writable,
+  limits: ConnectionLimits = CONNECTION_LIMITS,
+): FastifyInstance {
   const { settings } = services;
   const app = Fastify({
     bodyLimit: 16 * 1024,
+    requestTimeout: limits.requestMs,
+    connectionTimeout: limits.idleMs,
+    keepAliveTimeout: limits.keepAliveMs,
+    // Requests over their time are looked for this often (Node's default is every 30 s).
+    http: {
+      headersTimeout: limits.requestMs,
+      connectionsCheckingInterval: Math.min(1000, limits.requestMs),
+    },
     trustProxy: (_address: string, hop: number) => hop < settings.trustedProxies,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     // Addresses the router cannot read: broken percent-encoding, over-long path segments.
