@@ -213,14 +213,14 @@ export function registerPages(app: FastifyInstance, services: Services): void {
     const id = (request.params as { id: string }).id;
     const entry = /^\d{1,9}$/.test(id) ? catalogue.byId.get(Number(id)) : undefined;
     if (!entry) return sendPage(reply, notFoundPage(), 404);
-    return sendPage(reply, recipePage(entry.recipe, baseUrl(settings, request)));
+    return sendPage(reply, recipePage(entry.recipe, baseUrl(settings, request, reply)));
   });
 
   // The page reads the same for every well-formed code, so it tells nobody whether a room exists.
   app.get('/together/:code', async (request, reply) => {
     const code = roomCodeOf((request.params as { code: string }).code);
     if (code === null) return sendPage(reply, notFoundPage(), 404);
-    return sendPage(reply, invitePage(code, baseUrl(settings, request)));
+    return sendPage(reply, invitePage(code, baseUrl(settings, request, reply)));
   });
 
   app.get('/impressum', async (_request, reply) =>
