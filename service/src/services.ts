@@ -1,6 +1,6 @@
-import { attemptLimiter, type AttemptLimiter } from './attemptLimiter';
 import type { Catalogue } from './catalogue/catalogue';
 import { deckBuilder, type DeckBuilder } from './deck';
+import { joinFailures, type JoinFailures } from './joinFailures';
 import { rooms, type Rooms } from './rooms';
 import type { Settings } from './settings';
 import type { Store } from './store/database';
@@ -15,11 +15,9 @@ export interface Services {
   verdicts: VerdictBook;
   deck: DeckBuilder;
   rooms: Rooms;
-  /** Failed room joins, per person and per client address. */
-  joinFailures: { person: AttemptLimiter; address: AttemptLimiter };
+  /** Wrong room codes, per person and per client address. */
+  joinFailures: JoinFailures;
 }
-
-const QUARTER_HOUR = 15 * 60 * 1000;
 
 /** `writer` takes the verdict writes; by default this process writes them itself. */
 export function createServices(
@@ -35,11 +33,6 @@ export function createServices(
     verdicts: verdictBook(store, writer, catalogue),
     deck: deckBuilder(catalogue),
     rooms: rooms(store, catalogue),
-    // Each process of a cluster counts on its own. A client keeps its connection, and with it
-    // its process, so a caller meets the full allowance there rather than a share of it.
-    joinFailures: {
-      person: attemptLimiter(10, QUARTER_HOUR),
-      address: attemptLimiter(60, QUARTER_HOUR),
-    },
+    joinFailures: joinFailures(store),
   };
 }

@@ -60,6 +60,25 @@ const MIGRATIONS: Record<string, Migration> = {
         .execute();
     },
   },
+  '002_join_failures': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('join_failures')
+        .addColumn('key', 'text', (col) => col.notNull())
+        .addColumn('at', 'bigint', (col) => col.notNull())
+        .execute();
+      await db.schema
+        .createIndex('join_failures_by_key')
+        .on('join_failures')
+        .columns(['key', 'at'])
+        .execute();
+      await db.schema
+        .createIndex('join_failures_by_time')
+        .on('join_failures')
+        .column('at')
+        .execute();
+    },
+  },
 };
 
 export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {

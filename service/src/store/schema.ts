@@ -45,10 +45,17 @@ export interface RoomMembersTable {
   joined_at: number;
 }
 
+/** One wrong room code, under the hash of the person or of the client address. */
+export interface JoinFailuresTable {
+  key: string;
+  at: number;
+}
+
 export interface Tables {
   people: PeopleTable;
   swipes: SwipesTable;
   recipes: RecipesTable;
   rooms: RoomsTable;
   room_members: RoomMembersTable;
+  join_failures: JoinFailuresTable;
 }
