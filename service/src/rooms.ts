@@ -3,7 +3,7 @@ import type { Match, RoomSummary } from '@gastrel/domain';
 import { boundedCache } from './boundedCache';
 import type { Catalogue } from './catalogue/catalogue';
 import { httpError } from './errors';
-import { newId, type Caller } from './identity';
+import { ensurePerson, newId, type Caller } from './identity';
 import { withFields } from './json';
 import { friendlyName } from './memberNames';
 import type { Store } from './store/database';
@@ -167,6 +167,7 @@ export function rooms(store: Store, catalogue: Catalogue, capacity = 1000): Room
 
   async function addMember(caller: Caller, code: string): Promise<boolean> {
     return store.transaction().execute(async (trx) => {
+      await ensurePerson(trx, caller);
       // Counting the join first locks the room, so concurrent joins take their turns.
       const room = await trx
         .updateTable('rooms')

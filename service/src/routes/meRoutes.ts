@@ -1,6 +1,7 @@
 import { API, type Me, type NameRequest } from '@gastrel/domain';
 import type { FastifyInstance } from 'fastify';
 import { httpError } from '../errors';
+import { ensurePerson } from '../identity';
 import type { Services } from '../services';
 
 export const NAME_LIMIT = 32;
@@ -37,11 +38,14 @@ export function registerMeRoutes(api: FastifyInstance, services: Services): void
 
   api.post(API.me, { schema: { body: nameBody } }, async (request): Promise<Me> => {
     const name = displayNameOf((request.body as NameRequest).name);
-    await store
-      .updateTable('people')
-      .set({ name })
-      .where('id', '=', request.caller.personId)
-      .execute();
+    await store.transaction().execute(async (trx) => {
+      await ensurePerson(trx, request.caller);
+      await trx
+        .updateTable('people')
+        .set({ name })
+        .where('id', '=', request.caller.personId)
+        .execute();
+    });
     return meOf(name);
   });
 }
