@@ -154,6 +154,8 @@ export function buildApp(
     return sendPage(reply, notFoundPage(), 404);
   });
 
+  app.addHook('onClose', () => services.deck.close());
+
   app.get('/healthz', async () => {
     await services.store.selectFrom('recipes').select('id').limit(1).execute();
     return { ok: true, recipes: services.catalogue.entries.length };

@@ -1,5 +1,6 @@
 import type { Catalogue } from './catalogue/catalogue';
 import { deckBuilder, type DeckBuilder } from './deck';
+import { defaultThreads } from './deckThreads';
 import { joinFailures, type JoinFailures } from './joinFailures';
 import { rooms, type Rooms } from './rooms';
 import type { Settings } from './settings';
@@ -19,6 +20,9 @@ export interface Services {
   joinFailures: JoinFailures;
 }
 
+/** Candidates from which a ranking goes to a thread: about 2 ms of work, a thread's round trip far less. */
+const LONG_RANKING = 4000;
+
 /** `writer` takes the verdict writes; by default this process writes them itself. */
 export function createServices(
   store: Store,
@@ -31,7 +35,10 @@ export function createServices(
     catalogue,
     settings,
     verdicts: verdictBook(store, writer, catalogue),
-    deck: deckBuilder(catalogue),
+    deck: deckBuilder(catalogue, {
+      threads: defaultThreads(settings.workers),
+      threadFrom: LONG_RANKING,
+    }),
     rooms: rooms(store, catalogue),
     joinFailures: joinFailures(store),
   };

@@ -46,7 +46,7 @@ export function registerDeckRoutes(api: FastifyInstance, services: Services): vo
   api.get(API.deck, { schema: { querystring: deckQuery } }, async (request, reply) => {
     const query = deckQueryOf(request.query as Query);
     const mine = await verdicts.of(request.caller);
-    return sendJson(reply, deck(request.caller.personId, mine, query));
+    return sendJson(reply, await deck.build(request.caller.personId, mine, query));
   });
 
   api.get(API.filters, async () => catalogue.filters);
