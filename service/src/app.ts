@@ -104,8 +104,9 @@ export function buildApp(
     else parseJson(request, bytes.toString(), done);
   });
 
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
+    done(null, payload);
   });
 
   app.register(cors, {

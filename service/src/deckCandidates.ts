@@ -36,7 +36,7 @@ export function deckCandidates(catalogue: Catalogue): DeckCandidates {
   const positionOf = new Map(entries.map((entry, at) => [entry.recipe.id, at]));
   const none = new Int32Array(0);
   // Few filter combinations are in use; their answers change only with the catalogue.
-  const answers = boundedCache<Int32Array>(500);
+  const answers = boundedCache<Int32Array>(100);
 
   function compute({ cuisine, maxTime, tags }: DeckQuery): Int32Array {
     const lists = [
@@ -50,15 +50,16 @@ export function deckCandidates(catalogue: Catalogue): DeckCandidates {
       (shortest, list) => (list.length < shortest.length ? list : shortest),
       all,
     );
-    const kept: number[] = [];
+    const kept = new Int32Array(start.length);
+    let count = 0;
     for (const at of start) {
       const entry = entries[at];
       if (cuisine !== null && entry.recipe.cuisine !== cuisine) continue;
       if (maxTime !== null && minutes[at] > maxTime) continue;
-      if (!tags.every((tag) => entry.tags.has(tag))) continue;
-      kept.push(at);
+      if (tags.length > 0 && !tags.every((tag) => entry.tags.has(tag))) continue;
+      kept[count++] = at;
     }
-    return Int32Array.from(kept);
+    return kept.slice(0, count);
   }
 
   return {
