@@ -75,7 +75,7 @@ export interface Rooms {
 }
 
 export function rooms(store: Store, catalogue: Catalogue, capacity = 1000): Rooms {
-  // Keyed by the members with their names and swipe versions: any change there is a new key.
+  // Keyed by the member rows with their names and swipe versions: any change there is a new key.
   const cache = boundedCache<RoomState>(capacity);
 
   async function computeMatches(code: string, members: Member[]): Promise<RoomState> {
@@ -144,6 +144,9 @@ export function rooms(store: Store, catalogue: Catalogue, capacity = 1000): Room
   async function state(code: string): Promise<RoomState | undefined> {
     const rows = await roomMembers(code);
     if (rows.length === 0) return undefined;
+    const key = JSON.stringify([code, rows]);
+    const cached = cache.get(key);
+    if (cached) return cached;
     const names = displayNames(rows);
     const members = rows.map((row, at) => ({
       personId: row.person_id,
@@ -151,9 +154,6 @@ export function rooms(store: Store, catalogue: Catalogue, capacity = 1000): Room
       name: names[at],
       version: row.swipe_version,
     }));
-    const key = JSON.stringify([code, members]);
-    const cached = cache.get(key);
-    if (cached) return cached;
     const computed = await computeMatches(code, members);
     cache.set(key, computed);
     return computed;
