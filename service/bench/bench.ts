@@ -158,6 +158,8 @@ interface Row {
   setting: string;
   route: string;
   rate: Stat;
+  /** Bytes received per second. */
+  bytes: Stat;
   p50: Stat;
   p99: Stat;
   failed: number;
@@ -177,25 +179,31 @@ async function once(options: LoadOptions, seconds: number) {
   });
   return {
     rate: result.requests.average,
+    bytes: result.throughput.average,
     p50: result.latency.p50,
     p99: result.latency.p99,
     failed: result.errors + result.timeouts + result.non2xx,
   };
 }
 
+type Run = Awaited<ReturnType<typeof once>>;
+
+const rowOf = (setting: string, route: string, runs: Run[]): Row => ({
+  setting,
+  route,
+  rate: statOf(runs.map((run) => run.rate)),
+  bytes: statOf(runs.map((run) => run.bytes)),
+  p50: statOf(runs.map((run) => run.p50)),
+  p99: statOf(runs.map((run) => run.p99)),
+  failed: runs.reduce((sum, run) => sum + run.failed, 0),
+});
+
 /** A warm-up, then the runs of one row. */
 async function measure(setting: string, route: string, options: LoadOptions): Promise<Row> {
   await once(options, 1);
-  const runs = [];
+  const runs: Run[] = [];
   for (let run = 0; run < RUNS; run += 1) runs.push(await once(options, SECONDS));
-  return {
-    setting,
-    route,
-    rate: statOf(runs.map((run) => run.rate)),
-    p50: statOf(runs.map((run) => run.p50)),
-    p99: statOf(runs.map((run) => run.p99)),
-    failed: runs.reduce((sum, run) => sum + run.failed, 0),
-  };
+  return rowOf(setting, route, runs);
 }
 
 /** Two loads at once: the figures of `probe` while `background` runs. */
@@ -206,19 +214,12 @@ async function measureBeside(
   background: LoadOptions,
 ): Promise<Row> {
   await Promise.all([once(probe, 1), once(background, 1)]);
-  const runs = [];
+  const runs: Run[] = [];
   for (let run = 0; run < RUNS; run += 1) {
     const [mine] = await Promise.all([once(probe, SECONDS), once(background, SECONDS)]);
     runs.push(mine);
   }
-  return {
-    setting,
-    route,
-    rate: statOf(runs.map((run) => run.rate)),
-    p50: statOf(runs.map((run) => run.p50)),
-    p99: statOf(runs.map((run) => run.p99)),
-    failed: runs.reduce((sum, run) => sum + run.failed, 0),
-  };
+  return rowOf(setting, route, runs);
 }
 
 /**
@@ -345,14 +346,22 @@ const range = (stat: Stat, format: (value: number) => string) =>
   `${format(stat.median)} (${format(stat.min)}–${format(stat.max)})`;
 const count = (value: number) => value.toFixed(0);
 
+const megabytes = (value: number) => (value / 1e6).toFixed(1);
+
 function printRows(rows: Row[]): void {
-  console.log(
-    `${'setting'.padEnd(22)} ${'route'.padEnd(34)} ${'req/s'.padStart(22)} ${'p50 ms'.padStart(12)} ${'p99 ms'.padStart(14)} failed`,
-  );
+  const line = (cells: string[]) => console.log(`| ${cells.join(' | ')} |`);
+  line(['setting', 'route', 'req/s', 'MB/s received', 'p50 ms', 'p99 ms', 'failed']);
+  line(['---', '---', '---:', '---:', '---:', '---:', '---:']);
   for (const row of rows) {
-    console.log(
-      `${row.setting.padEnd(22)} ${row.route.padEnd(34)} ${range(row.rate, count).padStart(22)} ${range(row.p50, count).padStart(12)} ${range(row.p99, count).padStart(14)} ${row.failed}`,
-    );
+    line([
+      row.setting,
+      row.route,
+      range(row.rate, count),
+      range(row.bytes, megabytes),
+      range(row.p50, count),
+      range(row.p99, count),
+      String(row.failed),
+    ]);
   }
 }
 
