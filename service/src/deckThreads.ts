@@ -4,6 +4,7 @@ import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { rankDeck, type RecipeFeatureSet, type TasteProfile } from '@gastrel/domain';
+import { httpError } from './errors';
 
 export interface RankJob {
   id: number;
@@ -63,6 +64,14 @@ export function deckRanker(features: RecipeFeatureSet[], options: RankerOptions)
   let queue: Pending[] = [];
   let threads = 0;
   let nextId = 0;
+  let unavailable = false;
+
+  const rankHere = (positions: Int32Array, profile: TasteProfile, seed: number, limit: number) =>
+    rankDeck(
+      Array.from(positions, (at) => features[at]),
+      profile,
+      { seed, limit },
+    );
 
   function run(worker: Worker): void {
     const pending = queue.shift();
@@ -94,17 +103,33 @@ export function deckRanker(features: RecipeFeatureSet[], options: RankerOptions)
   function start(): void {
     threads += 1;
     const worker = new Worker(BOOT, { eval: true, workerData: { file: THREAD_FILE, features } });
+    let online = false;
     worker.unref();
     worker.on('message', (reply: RankReply) => {
       settle(worker)?.resolve(reply.cards);
       run(worker);
     });
-    worker.on('error', (error: Error) => lose(worker, error));
-    worker.on('online', () => run(worker));
+    worker.on('error', (error: Error) => {
+      if (online) return lose(worker, error);
+      // A thread that cannot start would fail the same way again: rank on the event loop instead.
+      unavailable = true;
+      threads -= 1;
+      const waiting = queue;
+      queue = [];
+      for (const pending of waiting) {
+        clearTimeout(pending.timer);
+        const { positions, profile, seed, limit } = pending.job;
+        pending.resolve(rankHere(positions, profile, seed, limit));
+      }
+    });
+    worker.on('online', () => {
+      online = true;
+      run(worker);
+    });
   }
 
   function timeOut(pending: Pending): void {
-    const error = new Error('The deck took too long to deal. Please try again.');
+    const error = httpError(503, 'The deck took too long to deal. Please try again.');
     if (queue.includes(pending)) {
       queue = queue.filter((other) => other !== pending);
       pending.reject(error);
@@ -114,9 +139,8 @@ export function deckRanker(features: RecipeFeatureSet[], options: RankerOptions)
 
   return {
     async rank(positions, profile, seed, limit) {
-      if (options.threads === 0 || positions.length < options.threadFrom) {
-        const candidates = Array.from(positions, (at) => features[at]);
-        return rankDeck(candidates, profile, { seed, limit });
+      if (options.threads === 0 || unavailable || positions.length < options.threadFrom) {
+        return rankHere(positions, profile, seed, limit);
       }
       nextId += 1;
       const job: RankJob = { id: nextId, positions, profile, seed, limit };
@@ -138,7 +162,7 @@ export function deckRanker(features: RecipeFeatureSet[], options: RankerOptions)
     async close() {
       const workers = [...idle, ...busy.keys()];
       idle.length = 0;
-      const stopping = new Error('The service is stopping. Please try again.');
+      const stopping = httpError(503, 'The service is stopping. Please try again.');
       for (const pending of [...queue, ...busy.values()]) {
         clearTimeout(pending.timer);
         pending.reject(stopping);
