@@ -94,6 +94,12 @@ export interface AuthCodesTable {
   expires_at: number;
 }
 
+/** One wrong guess, under the hash of what was guessed and of the person or the client address. */
+export interface GuessFailuresTable {
+  key: string;
+  at: number;
+}
+
 export interface Tables {
   people: PeopleTable;
   swipes: SwipesTable;
@@ -104,4 +110,5 @@ export interface Tables {
   auth_tokens: AuthTokensTable;
   auth_transactions: AuthTransactionsTable;
   auth_codes: AuthCodesTable;
+  guess_failures: GuessFailuresTable;
 }
