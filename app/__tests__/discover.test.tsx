@@ -199,25 +199,116 @@ describe('loading the deck', () => {
     expect(screen.getByText('Start over')).toBeOnTheScreen();
   });
 
-  it('drops a filter change made while a load is in flight, then reloads on the next change', async () => {
+  it('runs a filter change made during a load once it ends, with the latest filters only', async () => {
     const loads = queue();
     handlers['GET /api/deck'] = loads.handler;
     await show();
     expect(screen.getByText('Setting the table…')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('deck-filters'));
     fireEvent.press(await screen.findByText('≤ 30 min'));
+    fireEvent.press(screen.getByText('Thai'));
     expect(deckLoads().map((c) => c.path)).toEqual(['/api/deck']);
 
+    // the reply for the old filters is overtaken: dropped, and the latest filters load
     await loads.resolve(0, deck(1, 2, 3));
-    expect(drawn()).toEqual(['Dish 1', 'Dish 2', 'Dish 3']);
-    // the subtitle follows the filters, the deck does not until the next change
-    expect(screen.getByText('under 30 min')).toBeOnTheScreen();
-
-    fireEvent.press(screen.getByText('Thai'));
+    expect(drawn()).toEqual([]);
     expect(deckLoads().map((c) => c.path)).toEqual([
       '/api/deck',
       '/api/deck?cuisine=Thai&maxTime=30',
     ]);
+    await loads.resolve(1, deck(7));
+    expect(drawn()).toEqual(['Dish 7']);
+    expect(screen.getByText('Thai · under 30 min')).toBeOnTheScreen();
+    expect(deckLoads()).toHaveLength(2);
+  });
+
+  it.each([
+    [
+      'a filter change',
+      async () => {
+        fireEvent.press(screen.getByTestId('deck-filters'));
+        fireEvent.press(await screen.findByText('≤ 30 min'));
+      },
+      '/api/deck?maxTime=30',
+    ],
+    ['a version change', async () => act(() => session.bump()), '/api/deck'],
+    [
+      '"Start over"',
+      async () => {
+        const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+        fireEvent.press(screen.getByText('Start over'));
+        await act(async () => alert.mock.calls[0][2]?.[1].onPress?.());
+        alert.mockRestore();
+      },
+      '/api/deck',
+    ],
+  ])('keeps a reload asked by %s while a reload runs', async (_what, ask, path) => {
+    const loads = queue();
+    handlers['GET /api/deck'] = loads.handler;
+    handlers['GET /api/stats'] = () => makeStats(8, 0);
+    handlers['POST /api/reset'] = () => ({ stats: makeStats(0, 8) });
+    await show();
+    await loads.resolve(0, deck());
+    await screen.findByText("You've seen every dish here");
+    act(() => session.bump());
+    expect(deckLoads()).toHaveLength(2);
+
+    await ask();
+    expect(deckLoads()).toHaveLength(2);
+    await loads.resolve(1, deck(1));
+    expect(drawn()).toEqual([]);
+    expect(deckLoads()[2].path).toBe(path);
+    await loads.resolve(2, deck(4, 5));
+    expect(drawn()).toEqual(['Dish 4', 'Dish 5']);
+    expect(deckLoads()).toHaveLength(3);
+  });
+
+  it('does not deal again, in a reload, a recipe whose post is on its way', async () => {
+    const replies = queue();
+    handlers['POST /api/swipes'] = replies.handler;
+    await show();
+    await waitFor(() => expect(drawn()).toHaveLength(3));
+    await swipe('like');
+    handlers['GET /api/deck'] = () => deck(1, 2, 3, 4);
+    act(() => session.bump());
+    await waitFor(() => expect(deckLoads()).toHaveLength(2));
+    await waitFor(() => expect(drawn()).toEqual(['Dish 2', 'Dish 3', 'Dish 4']));
+    await replies.resolve(0, { stats: makeStats(1) });
+    handlers['POST /api/swipes'] = () => ({ stats: makeStats(2) });
+    handlers['GET /api/deck'] = () => deck();
+    for (let i = 0; i < 3; i += 1) await swipe('like');
+    expect(postedIds()).toEqual([1, 2, 3, 4]);
+  });
+
+  it('drops replies and queued reloads that arrive after the screen has gone', async () => {
+    const loads = queue();
+    const replies = queue();
+    handlers['GET /api/deck'] = loads.handler;
+    handlers['POST /api/swipes'] = replies.handler;
+    const view = render(
+      <SessionProvider>
+        <SessionProbe />
+        <DiscoverScreen />
+      </SessionProvider>,
+    );
+    await loads.resolve(0, deck(1, 2, 3, 4, 5, 6));
+    await swipe('like');
+    act(() => session.bump());
+    act(() => session.bump());
+    expect(deckLoads()).toHaveLength(2);
+    view.rerender(
+      <SessionProvider>
+        <SessionProbe />
+      </SessionProvider>,
+    );
+    const before = session.stats;
+    await loads.resolve(1, deck(9));
+    await replies.resolve(0, {
+      stats: makeStats(1, 3),
+      match: { recipe: makeRecipe(1), likedBy: [], code: 'ABC123' },
+    });
+    expect(deckLoads()).toHaveLength(2);
+    expect(session.stats).toBe(before);
   });
 
   it('reloads when the same time chip is pressed again', async () => {
@@ -362,7 +453,8 @@ describe('swiping', () => {
     await swipe('nope');
     expect(haptic).toHaveBeenCalledWith('light');
     expect(drawn()).toEqual(['Dish 2', 'Dish 3', 'Dish 4']);
-    // another screen invalidates the deck; the fresh deck still holds recipe 1
+    // its verdict is withdrawn elsewhere and the fresh deck holds recipe 1 again
+    act(() => publishVerdict({ recipeId: 1, direction: null, source: 'cookbook' }));
     act(() => session.bump());
     await waitFor(() => expect(deckLoads()).toHaveLength(2));
     await waitFor(() => expect(drawn()).toEqual(['Dish 1', 'Dish 2', 'Dish 3']));

@@ -39,6 +39,11 @@ function failureText(failure: unknown): string {
   return failure instanceof Error && failure.message ? failure.message : 'Something went wrong';
 }
 
+/** Before a reload for a new identity or a fresh start: the service may deal those recipes again. */
+function forgetSettled(sent: Map<number, boolean>): void {
+  for (const [id, onItsWay] of sent) if (!onItsWay) sent.delete(id);
+}
+
 /** The swipe deck of the first tab. */
 export default function DiscoverScreen() {
   const router = useRouter();
@@ -60,11 +65,14 @@ export default function DiscoverScreen() {
   const lastDirection = useRef<Direction | null>(null);
   const actionBusy = useRef(false);
   const fetching = useRef(false);
+  // A replace asked for while a load runs (latest filters win): it runs as soon as that load
+  // ends, and the reply it overtook is dropped.
+  const queuedReplace = useRef<DeckFilters | null>(null);
   const ownBump = useRef(false);
   const cardHandles = useRef(new Map<number, SwipeCardHandle['fly']>());
-  // Recipes whose swipe was posted and has not failed: a refill may still deal them while the
-  // post is on its way, so appends skip them.
-  const sent = useRef(new Set<number>());
+  // Recipes whose swipe was posted and has not failed, each with whether its post is still on its
+  // way: a load may still deal them, so every load skips them.
+  const sent = useRef(new Map<number, boolean>());
   // How often each recipe's card has flown off. A card drawn again after that (put back by a
   // failed post, restored by an undo, dealt again) is a new card, even when its removal and its
   // return reach the screen in the same draw.
@@ -88,28 +96,36 @@ export default function DiscoverScreen() {
 
   const loadDeck = useCallback(
     async (wanted: DeckFilters, mode: LoadMode) => {
-      if (fetching.current) return;
-      fetching.current = true;
-      try {
-        const reply = await apiFetch<DeckReply>(API.deck + deckQuery(wanted));
-        if (!live.current.shown) return;
-        rememberRecipes(reply.recipes);
-        setError(null);
-        setExhausted(reply.recipes.length === 0);
-        if (mode === 'replace') {
-          setCards(reply.recipes);
-        } else {
-          const held = live.current.cards;
-          const fresh = reply.recipes.filter(
-            (recipe) => !held.some((card) => card.id === recipe.id) && !sent.current.has(recipe.id),
-          );
-          setCards([...held, ...fresh]);
-        }
-      } catch (failure) {
-        if (live.current.shown) setError(failureText(failure));
-      } finally {
-        fetching.current = false;
+      if (fetching.current) {
+        if (mode === 'replace') queuedReplace.current = wanted;
+        return;
       }
+      fetching.current = true;
+      let next: { asked: DeckFilters; mode: LoadMode } | null = { asked: wanted, mode };
+      while (next) {
+        const { asked } = next;
+        const replace = next.mode === 'replace';
+        try {
+          const reply = await apiFetch<DeckReply>(API.deck + deckQuery(asked));
+          if (live.current.shown && !queuedReplace.current) {
+            rememberRecipes(reply.recipes);
+            setError(null);
+            setExhausted(reply.recipes.length === 0);
+            const held = replace ? [] : live.current.cards;
+            const fresh = reply.recipes.filter(
+              (recipe) =>
+                !held.some((card) => card.id === recipe.id) && !sent.current.has(recipe.id),
+            );
+            setCards([...held, ...fresh]);
+          }
+        } catch (failure) {
+          if (live.current.shown && !queuedReplace.current) setError(failureText(failure));
+        }
+        const queued = queuedReplace.current;
+        queuedReplace.current = null;
+        next = queued && live.current.shown ? { asked: queued, mode: 'replace' } : null;
+      }
+      fetching.current = false;
     },
     [setCards],
   );
@@ -123,6 +139,7 @@ export default function DiscoverScreen() {
           method: 'POST',
           body: JSON.stringify(body),
         });
+        if (sent.current.has(card.id)) sent.current.set(card.id, false);
         if (!live.current.shown) return;
         setStats(result.stats);
         if (result.match) setMatch(result.match);
@@ -157,7 +174,7 @@ export default function DiscoverScreen() {
       setHasSwiped(true);
       haptic(direction === 'nope' ? 'light' : 'medium');
       publishVerdict({ recipeId: card.id, direction, source: 'deck' });
-      sent.current.add(card.id);
+      sent.current.set(card.id, true);
       void postSwipe(card, direction, live.current.filters);
     },
     [setCards, postSwipe],
@@ -218,7 +235,7 @@ export default function DiscoverScreen() {
           if (!live.current.shown) return;
           setStats(reply.stats);
           setHasSwiped(false);
-          sent.current.clear();
+          forgetSettled(sent.current);
           bumpOwn();
           void loadDeck(live.current.filters, 'replace');
         } catch (failure) {
@@ -241,13 +258,16 @@ export default function DiscoverScreen() {
     );
   }, []);
 
+  // The first load already reflects the version the screen was created with.
+  const handledVersion = useRef(version);
   useEffect(() => {
-    if (version === 0) return;
+    if (version === handledVersion.current) return;
+    handledVersion.current = version;
     if (ownBump.current) {
       ownBump.current = false;
       return;
     }
-    sent.current.clear();
+    forgetSettled(sent.current);
     void loadDeck(live.current.filters, 'replace');
   }, [version, loadDeck]);
 
