@@ -444,6 +444,35 @@ describe('swiping', () => {
     expect(screen.getByText('18 dishes to go')).toBeOnTheScreen();
   });
 
+  it('says for a while which swipe failed and why, announced to screen readers', async () => {
+    jest.useFakeTimers();
+    try {
+      handlers['POST /api/swipes'] = () => {
+        throw new ApiError(0, "Can't reach the kitchen. Check your connection and try again.");
+      };
+      await show();
+      await waitFor(() => expect(drawn()).toHaveLength(3));
+      expect(screen.queryByTestId('deck-notice')).toBeNull();
+      await swipe('like');
+      const notice = await screen.findByTestId('deck-notice');
+      expect(
+        within(notice).getByText(
+          "Couldn't record your swipe on Dish 1. Can't reach the kitchen. Check your connection and try again.",
+        ),
+      ).toBeOnTheScreen();
+      expect(notice.props).toMatchObject({ accessibilityRole: 'alert', 'aria-live': 'polite' });
+      act(() => jest.advanceTimersByTime(3000));
+      // a second failure restarts the time
+      await swipe('nope');
+      act(() => jest.advanceTimersByTime(3000));
+      expect(screen.getByTestId('deck-notice')).toBeOnTheScreen();
+      act(() => jest.advanceTimersByTime(1000));
+      expect(screen.queryByTestId('deck-notice')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('does not duplicate a card that came back in a reload while its post failed', async () => {
     const replies = queue();
     handlers['POST /api/swipes'] = replies.handler;

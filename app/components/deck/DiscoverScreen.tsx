@@ -30,6 +30,7 @@ import { countActive, describeFilters } from './filters';
 import { FilterSheet } from './FilterSheet';
 import { MatchOverlay } from './MatchOverlay';
 import { SwipeCard, type SwipeCardHandle } from './SwipeCard';
+import { SwipeNotice, type SwipeFailure } from './SwipeNotice';
 
 type LoadMode = 'replace' | 'append';
 
@@ -59,6 +60,7 @@ export default function DiscoverScreen() {
   const [match, setMatchShown] = useState<Match | null>(null);
   const [reentry, setReentry] = useState<{ id: number; direction: Direction } | null>(null);
   const [hasSwiped, setHasSwiped] = useState(false);
+  const [swipeFailure, setSwipeFailure] = useState<SwipeFailure | null>(null);
 
   // Plain fields: never redraw.
   const live = useRef({ cards, filters, match, shown: true });
@@ -152,6 +154,7 @@ export default function DiscoverScreen() {
           putBack = true;
         }
         setError(failureText(failure));
+        setSwipeFailure({ title: card.title, reason: failureText(failure) });
       }
       if (live.current.cards.length - (putBack ? 1 : 0) <= 4) void loadDeck(asked, 'append');
     },
@@ -298,6 +301,8 @@ export default function DiscoverScreen() {
     };
   }, []);
 
+  const clearSwipeFailure = useCallback(() => setSwipeFailure(null), []);
+
   const openRecipe = (id: number) =>
     router.push({ pathname: '/recipe/[id]', params: { id: String(id) } });
 
@@ -348,6 +353,7 @@ export default function DiscoverScreen() {
             ))
             .reverse()}
           {top ? <CoachMark seen={stats?.seen ?? 1} /> : null}
+          <SwipeNotice failure={swipeFailure} onDone={clearSwipeFailure} />
           {cards.length === 0 ? (
             <EmptyDeck
               loading={!exhausted && !error}
