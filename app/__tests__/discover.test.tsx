@@ -126,10 +126,10 @@ async function show() {
 
 const CARD_LABEL = /\. Drag right to save, left to pass, up for must cook\. Tap for details\.$/;
 
-/** Titles of the drawn cards, top card first. */
+/** Titles of the drawn cards, top card first, hidden from screen readers or not. */
 function drawn(): string[] {
   return screen
-    .queryAllByLabelText(CARD_LABEL)
+    .queryAllByLabelText(CARD_LABEL, { includeHiddenElements: true })
     .map((node) => String(node.props.accessibilityLabel).replace(CARD_LABEL, ''))
     .reverse();
 }
@@ -138,6 +138,7 @@ function drawn(): string[] {
 function createdAt(title: string): { x: number; y: number } {
   const node = screen.getByLabelText(
     `${title}. Drag right to save, left to pass, up for must cook. Tap for details.`,
+    { includeHiddenElements: true },
   );
   const transform = StyleSheet.flatten(node.props.style).transform as Record<string, number>[];
   return { x: transform[0].translateX, y: transform[1].translateY };
@@ -163,6 +164,22 @@ describe('loading the deck', () => {
     expect(getCachedRecipe(8)).toEqual(cards(8)[0]);
     expect(deckLoads().map((c) => c.path)).toEqual(['/api/deck']);
     expect(screen.getByText('20 dishes to go')).toBeOnTheScreen();
+  });
+
+  it('shows a screen reader only the top card, whose actions fly it as the buttons do', async () => {
+    await show();
+    await waitFor(() => expect(drawn()).toHaveLength(3));
+    const exposed = screen.getAllByLabelText(CARD_LABEL);
+    expect(exposed.map((node) => node.props.accessibilityLabel)).toEqual([
+      'Dish 1. Drag right to save, left to pass, up for must cook. Tap for details.',
+    ]);
+    fireEvent(exposed[0], 'accessibilityAction', { nativeEvent: { actionName: 'super' } });
+    await waitFor(() => expect(posts()).toHaveLength(1));
+    expect(posts()[0].body).toEqual({ recipeId: 1, direction: 'super' });
+    fireEvent(screen.getByLabelText(CARD_LABEL), 'accessibilityAction', {
+      nativeEvent: { actionName: 'activate' },
+    });
+    expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/recipe/[id]', params: { id: '2' } });
   });
 
   it('reads "1 dishes to go" with one dish left', async () => {

@@ -103,6 +103,15 @@ describe('RecipeScreen', () => {
     expect(getCachedRecipe(r.id)).toEqual(fresh);
   });
 
+  it('marks the title and the two section headings as headers', async () => {
+    await open(recipe({ title: 'Laksa' }), true);
+    expect(screen.getAllByRole('header').map((node) => String(node.props.children))).toEqual([
+      'Laksa',
+      'Ingredients',
+      'Method',
+    ]);
+  });
+
   it('shows the back button and a spinner until an uncached recipe arrives', async () => {
     const r = recipe();
     await open(r, false);

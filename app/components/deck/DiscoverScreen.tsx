@@ -347,6 +347,7 @@ export default function DiscoverScreen() {
                 enterFrom={reentry?.id === card.id ? reentry.direction : null}
                 onSwiped={(direction) => handleSwiped(direction, card.id)}
                 onOpen={() => openRecipe(card.id)}
+                onAction={trigger}
                 dragX={dragX}
                 dragY={dragY}
               />

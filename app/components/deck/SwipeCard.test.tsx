@@ -1,5 +1,5 @@
 import type { DeckCard } from '@gastrel/domain';
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { State, type GestureType } from 'react-native-gesture-handler';
 import { fireGestureHandler } from 'react-native-gesture-handler/jest-utils';
@@ -50,17 +50,19 @@ function draw(props: Partial<Parameters<typeof SwipeCard>[0]> = {}) {
   const ref = createRef<SwipeCardHandle>();
   const onSwiped = jest.fn();
   const onOpen = jest.fn();
+  const onAction = jest.fn();
   const base = {
     recipe: RECIPE,
     index: 0,
     onSwiped,
     onOpen,
+    onAction,
     dragX: shared(0),
     dragY: shared(0),
     ref,
   };
   const view = render(<SwipeCard {...base} {...props} />);
-  return { ref, onSwiped, onOpen, view, base };
+  return { ref, onSwiped, onOpen, onAction, view, base };
 }
 
 beforeEach(() => {
@@ -113,6 +115,36 @@ it('puts the shared drag back at rest when it stops being the top card', () => {
   const { view, base } = draw({ dragX, dragY });
   view.rerender(<SwipeCard {...base} dragX={dragX} dragY={dragY} index={1} />);
   expect([dragX.value, dragY.value]).toEqual([0, 0]);
+});
+
+describe('for a screen reader', () => {
+  const LABEL = 'Green curry. Drag right to save, left to pass, up for must cook. Tap for details.';
+
+  it('is one button whose activation opens the recipe and whose actions give verdicts', () => {
+    const { onOpen, onAction } = draw();
+    const card = screen.getByRole('button', { name: LABEL });
+    expect(card.props.accessibilityActions.map((a: { label: string }) => a.label)).toEqual([
+      'Open recipe',
+      'Save',
+      'Pass',
+      'Must cook',
+    ]);
+    for (const actionName of ['like', 'nope', 'super', 'activate']) {
+      fireEvent(card, 'accessibilityAction', { nativeEvent: { actionName } });
+    }
+    expect(onAction.mock.calls).toEqual([['like'], ['nope'], ['super']]);
+    expect(onOpen).toHaveBeenCalledTimes(1);
+    // the stamps are decoration
+    expect(screen.queryByText('SAVE')).toBeNull();
+    expect(screen.getByText('SAVE', { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  it.each([1, 2])('hides the card at index %i with everything on it', (index) => {
+    draw({ index });
+    expect(screen.queryByLabelText(LABEL)).toBeNull();
+    expect(screen.queryByText('Green curry')).toBeNull();
+    expect(screen.getByLabelText(LABEL, { includeHiddenElements: true })).toBeTruthy();
+  });
 });
 
 describe('drag and tap', () => {

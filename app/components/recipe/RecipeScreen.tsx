@@ -150,7 +150,9 @@ function RecipePage({ id }: { id: number }) {
           )}
           {message !== null && <ErrorNotice message={message} onRetry={retry} />}
           <View style={styles.card}>
-            <Text style={styles.heading}>Ingredients</Text>
+            <Text style={styles.heading} accessibilityRole="header">
+              Ingredients
+            </Text>
             <PortionCalculator ingredients={recipe.ingredients} baseServings={recipe.servings} />
           </View>
           <RecipeMethod recipe={recipe} />
