@@ -339,6 +339,27 @@ describe('loading the deck', () => {
     expect(deckLoads()[2].path).toBe('/api/deck?maxTime=45');
   });
 
+  it('asks for the filter options again once a retry after a failed start succeeds', async () => {
+    const down = () => {
+      throw new ApiError(0, "Can't reach the kitchen. Check your connection and try again.");
+    };
+    handlers['GET /api/deck'] = down;
+    handlers['GET /api/filters'] = down;
+    await show();
+    await screen.findByText('Try again');
+    handlers['GET /api/deck'] = () => deck(1);
+    handlers['GET /api/filters'] = () => ({ cuisines: ['Thai'], tags: ['vegan'] });
+    fireEvent.press(screen.getByText('Try again'));
+    await waitFor(() => expect(drawn()).toEqual(['Dish 1']));
+    fireEvent.press(screen.getByTestId('deck-filters'));
+    expect(await screen.findByText('vegan')).toBeOnTheScreen();
+    expect(screen.getByText('Thai')).toBeOnTheScreen();
+    // and only until they are held
+    act(() => session.bump());
+    await waitFor(() => expect(deckLoads()).toHaveLength(3));
+    expect(calls.filter((c) => c.path === '/api/filters')).toHaveLength(2);
+  });
+
   it('shows a failed load with its message and retries it', async () => {
     handlers['GET /api/deck'] = () => {
       throw new ApiError(0, "Can't reach the kitchen. Check your connection and try again.");

@@ -31,6 +31,7 @@ import { FilterSheet } from './FilterSheet';
 import { MatchOverlay } from './MatchOverlay';
 import { SwipeCard, type SwipeCardHandle } from './SwipeCard';
 import { SwipeNotice, type SwipeFailure } from './SwipeNotice';
+import { useDeckKeys } from './useDeckKeys';
 
 type LoadMode = 'replace' | 'append';
 
@@ -96,6 +97,23 @@ export default function DiscoverScreen() {
     setMatchShown(next);
   }, []);
 
+  // The filter options are asked for at first showing and, until they arrive, again after each
+  // deck load that succeeds: a start without the service must not leave the sheet without them.
+  const optionsState = useRef<'missing' | 'asked' | 'held'>('missing');
+  const loadOptions = useCallback(() => {
+    if (optionsState.current !== 'missing') return;
+    optionsState.current = 'asked';
+    apiFetch<FilterOptions>(API.filters).then(
+      (reply) => {
+        optionsState.current = 'held';
+        if (live.current.shown) setOptions(reply);
+      },
+      () => {
+        optionsState.current = 'missing';
+      },
+    );
+  }, []);
+
   const loadDeck = useCallback(
     async (wanted: DeckFilters, mode: LoadMode) => {
       if (fetching.current) {
@@ -119,6 +137,7 @@ export default function DiscoverScreen() {
                 !held.some((card) => card.id === recipe.id) && !sent.current.has(recipe.id),
             );
             setCards([...held, ...fresh]);
+            loadOptions();
           }
         } catch (failure) {
           if (live.current.shown && !queuedReplace.current) setError(failureText(failure));
@@ -129,7 +148,7 @@ export default function DiscoverScreen() {
       }
       fetching.current = false;
     },
-    [setCards],
+    [setCards, loadOptions],
   );
 
   const postSwipe = useCallback(
@@ -252,14 +271,7 @@ export default function DiscoverScreen() {
     void loadDeck(filters, 'replace');
   }, [filters, loadDeck]);
 
-  useEffect(() => {
-    apiFetch<FilterOptions>(API.filters).then(
-      (reply) => {
-        if (live.current.shown) setOptions(reply);
-      },
-      () => {},
-    );
-  }, []);
+  useEffect(loadOptions, [loadOptions]);
 
   // The first load already reflects the version the screen was created with.
   const handledVersion = useRef(version);
@@ -300,6 +312,11 @@ export default function DiscoverScreen() {
       state.shown = false;
     };
   }, []);
+
+  useDeckKeys((command) => {
+    if (command === 'undo') void undo();
+    else trigger(command);
+  });
 
   const clearSwipeFailure = useCallback(() => setSwipeFailure(null), []);
 
