@@ -59,6 +59,23 @@ it.each`
   expect(mockPush).not.toHaveBeenCalled();
 });
 
+it('keeps the last match drawn while it fades out, and draws the next opening afresh', () => {
+  const view = render(<MatchOverlay match={match(['Ana'])} onClose={() => {}} />);
+  const first = screen.getByLabelText("It's a match");
+  view.rerender(<MatchOverlay match={match(['Ben'], 'ZZZ999')} onClose={() => {}} />);
+  expect(screen.getByLabelText("It's a match")).toBe(first);
+
+  // the modal fades out what it is given (the test renderer's modal draws nothing once closed)
+  view.rerender(<MatchOverlay match={null} onClose={() => {}} />);
+  const modal = screen.UNSAFE_getByType(Modal);
+  expect(modal.props.visible).toBe(false);
+  expect(modal.props.children?.props.match.code).toBe('ZZZ999');
+
+  view.rerender(<MatchOverlay match={match(['Cy'])} onClose={() => {}} />);
+  expect(screen.getByText('You and Cy both saved this in room K7Q2ZP.')).toBeOnTheScreen();
+  expect(screen.getByLabelText("It's a match")).not.toBe(first);
+});
+
 it('gives a success haptic for every new match, also while open', () => {
   const view = render(<MatchOverlay match={match(['Ana'])} onClose={() => {}} />);
   view.rerender(<MatchOverlay match={match(['Ben'], 'ZZZ999')} onClose={() => {}} />);
