@@ -126,7 +126,7 @@ describe('RecipeScreen', () => {
   });
 
   it.each([
-    [new ApiError(404, 'Recipe not found'), 'Recipe not found'],
+    [new ApiError(502, 'The kitchen is closed'), 'The kitchen is closed'],
     [new ApiError(500, ''), "Couldn't load this recipe"],
   ])('reports %p with nothing cached and loads again on retry', async (error, message) => {
     const r = recipe();
@@ -141,6 +141,31 @@ describe('RecipeScreen', () => {
     await reply({ recipe: r, direction: 'super' });
     expect(screen.getByTestId('recipe-title')).toBeTruthy();
     expect(screen.getByTestId('verdict-super')).toBeSelected();
+  });
+
+  it.each([
+    ['an unknown identifier', '77', true],
+    ['letters', 'abc', false],
+    ['a fraction', '1.5', false],
+    ['zero', '0', false],
+    ['a signed number', '-3', false],
+    ['a number in another notation', '1e3', false],
+  ])('says the recipe does not exist, with no retry, for %s', async (_case, id, asks) => {
+    mockId = id;
+    render(
+      <SessionProvider>
+        <RecipeScreen />
+      </SessionProvider>,
+    );
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    if (asks) await fail(new ApiError(404, 'Recipe not found'));
+    else await act(async () => {});
+    expect(screen.getByText("This recipe doesn't exist")).toBeTruthy();
+    expect(screen.queryByText('Retry')).toBeNull();
+    expect(screen.getByText('Back to swiping')).toBeTruthy();
+    expect(fetchMock.mock.calls.filter(([path]) => path.startsWith('/api/recipes/'))).toEqual(
+      asks ? [['/api/recipes/77']] : [],
+    );
   });
 
   it('keeps a cached recipe on a failed load, without a message and with no verdict', async () => {
