@@ -13,7 +13,7 @@ export function NotFoundScreen() {
         icon="compass-outline"
         title="Nothing cooking here"
         body="This page isn't on the menu."
-        action={<Button title="Go to Discover" onPress={() => router.replace('/')} />}
+        action={<Button title="Go to Discover" onPress={() => router.dismissTo('/')} />}
         style={styles.box}
         testID="not-found"
       />

@@ -225,7 +225,8 @@ export function SwipeCard({
         {...(top ? activation(onOpen) : {})}
         style={[StyleSheet.absoluteFill, { zIndex: 10 - index }, cardStyle]}
       >
-        <View style={styles.frame}>
+        {/* The card's label says all of it. */}
+        <View aria-hidden style={styles.frame}>
           <View style={styles.photo}>
             <Photo recipe={recipe} priority={index <= 1 ? 'high' : 'normal'} style={styles.fill} />
           </View>

@@ -120,6 +120,7 @@ export function VerdictBar({ recipeId, initial, onError }: Props) {
             key={button.direction}
             testID={`verdict-${button.direction}`}
             {...toggleProps(selected)}
+            accessibilityLabel={selected ? button.selectedLabel : button.label}
             onPress={() => void set(button.direction)}
             style={({ pressed }) => [styles.button, look, pressed && styles.pressed]}
           >

@@ -1,2 +1,0 @@
-/** Closing a sheet on the system's back request: the native modal's own `onRequestClose` does. */
-export function useBackCloses(_open: boolean, _close: () => void): void {}
