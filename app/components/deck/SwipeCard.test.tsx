@@ -69,6 +69,9 @@ beforeEach(() => {
   motion.reset();
 });
 
+// The card's content is drawn for the eye; a screen reader hears the card's label.
+const HIDDEN = { includeHiddenElements: true };
+
 it('shows the recipe with its reasons, facts and first three tags', () => {
   draw();
   expect(
@@ -76,18 +79,18 @@ it('shows the recipe with its reasons, facts and first three tags', () => {
       'Green curry. Drag right to save, left to pass, up for must cook. Tap for details.',
     ),
   ).toBeOnTheScreen();
-  expect(screen.getByText('Because you like spicy food and Thai')).toBeOnTheScreen();
-  expect(screen.getByText('THAI · MAIN')).toBeOnTheScreen();
-  expect(screen.getByText('1h 5m')).toBeOnTheScreen();
-  expect(screen.getByText('Serves 4')).toBeOnTheScreen();
-  expect(screen.getByText('vegan')).toBeOnTheScreen();
-  expect(screen.queryByText('rice')).toBeNull();
+  expect(screen.getByText('Because you like spicy food and Thai', HIDDEN)).toBeOnTheScreen();
+  expect(screen.getByText('THAI · MAIN', HIDDEN)).toBeOnTheScreen();
+  expect(screen.getByText('1h 5m', HIDDEN)).toBeOnTheScreen();
+  expect(screen.getByText('Serves 4', HIDDEN)).toBeOnTheScreen();
+  expect(screen.getByText('vegan', HIDDEN)).toBeOnTheScreen();
+  expect(screen.queryByText('rice', HIDDEN)).toBeNull();
 });
 
 it('shows no reasons pill and no tags when there are none', () => {
   draw({ recipe: { ...RECIPE, reasons: [], tags: [] } });
-  expect(screen.queryByText(/Because you like/)).toBeNull();
-  expect(screen.queryByText('spicy')).toBeNull();
+  expect(screen.queryByText(/Because you like/, HIDDEN)).toBeNull();
+  expect(screen.queryByText('spicy', HIDDEN)).toBeNull();
 });
 
 it('reports a fly-out once, however often it is asked to fly', async () => {
