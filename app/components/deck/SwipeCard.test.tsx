@@ -208,3 +208,93 @@ describe('drag and tap', () => {
     expect([dragX.value, onSwiped.mock.calls, onOpen.mock.calls]).toEqual([0, [], []]);
   });
 });
+
+describe('motion settings', () => {
+  const spring = (to: number, stiffness: number, damping: number) => ({
+    kind: 'spring',
+    to,
+    stiffness,
+    damping,
+    mass: 1,
+  });
+  const fly = (to: number) => ({
+    kind: 'timing',
+    to,
+    duration: 380,
+    easing: { bezier: [0.3, 0, 1, 1] },
+  });
+  const fade = (to: number) => ({ kind: 'timing', to, duration: 200 });
+  const STACK_TOP = [spring(1, 300, 28), spring(0, 300, 28), fade(1)];
+
+  it.each<[string, () => void | Promise<void>, unknown[]]>([
+    ['a new card appears', () => draw(), [spring(1, 300, 28), ...STACK_TOP]],
+    [
+      'a card restored from the right slides in',
+      () => draw({ enterFrom: 'like' }),
+      [spring(0, 260, 26), spring(0, 260, 26), spring(1, 300, 28), ...STACK_TOP],
+    ],
+    [
+      'the third card moves up to second',
+      () => {
+        const { view, base } = draw({ index: 2 });
+        motion.started = [];
+        view.rerender(<SwipeCard {...base} index={1} />);
+      },
+      [spring(0.96, 300, 28), spring(12, 300, 28), fade(1)],
+    ],
+    [
+      'the second card becomes third',
+      () => {
+        const { view, base } = draw({ index: 1 });
+        motion.started = [];
+        view.rerender(<SwipeCard {...base} index={2} />);
+      },
+      [spring(0.92, 300, 28), spring(24, 300, 28), fade(0)],
+    ],
+    [
+      'a release past the threshold flies out',
+      () => {
+        draw();
+        motion.started = [];
+        drag([
+          [100, 10],
+          [150, 30],
+        ]);
+      },
+      [fly(900), fly(110)],
+    ],
+    [
+      'a fly from the owner goes up',
+      async () => {
+        const { ref } = draw();
+        motion.started = [];
+        // the owner's call reaches the card's animation thread later
+        await act(async () => {
+          ref.current?.fly('super');
+          await new Promise((resolve) => setTimeout(resolve, 20));
+        });
+      },
+      [fly(0), fly(-900)],
+    ],
+    [
+      'a short release springs back',
+      () => {
+        draw();
+        motion.started = [];
+        drag([
+          [30, 10],
+          [50, 20],
+        ]);
+      },
+      [spring(0, 500, 30), spring(0, 500, 30), spring(0, 500, 30), spring(0, 500, 30)],
+    ],
+  ])('%s with the set durations, curves and springs', async (_case, run, expected) => {
+    await run();
+    expect(motion.started).toEqual(expected);
+  });
+
+  it('counts a touch held down longer than 350 ms as no tap', () => {
+    draw();
+    expect(gestures().tap.config).toMatchObject({ maxDurationMs: 350 });
+  });
+});
