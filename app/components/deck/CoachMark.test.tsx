@@ -1,5 +1,8 @@
 import { render, screen } from '@testing-library/react-native';
 import { CoachMark } from './CoachMark';
+import { motion } from './deckTesting';
+
+jest.mock('react-native-reanimated', () => require('./deckTesting').reanimatedMock());
 
 it.each`
   seen | shown
@@ -24,4 +27,14 @@ it('hides once the first verdict is counted', () => {
   expect(screen.getByText('Pass', { includeHiddenElements: true })).toBeTruthy();
   view.rerender(<CoachMark seen={1} />);
   expect(screen.queryByText('Pass', { includeHiddenElements: true })).toBeNull();
+});
+
+it('nudges for ever: 700 ms out, 700 ms back', () => {
+  motion.reset();
+  render(<CoachMark seen={0} />);
+  expect(motion.started).toEqual([
+    { kind: 'timing', to: 1, duration: 700 },
+    { kind: 'timing', to: 0, duration: 700 },
+    { kind: 'repeat', times: -1 },
+  ]);
 });
