@@ -103,6 +103,33 @@ describe('RecipeScreen', () => {
     expect(getCachedRecipe(r.id)).toEqual(fresh);
   });
 
+  it('loads the new recipe when the identifier changes and drops the old reply', async () => {
+    const first = recipe({ title: 'Laksa' });
+    const second = recipe({ title: 'Larb' });
+    await open(first, false);
+    mockId = String(second.id);
+    screen.rerender(
+      <SessionProvider>
+        <RecipeScreen />
+      </SessionProvider>,
+    );
+    expect(fetchMock).toHaveBeenLastCalledWith(`/api/recipes/${second.id}`);
+    const [old, fresh] = recipeCalls;
+    await act(async () => fresh.resolve({ recipe: second, direction: 'nope' }));
+    await act(async () => old.resolve({ recipe: first, direction: 'like' }));
+    expect(screen.getByTestId('recipe-title')).toHaveTextContent('Larb');
+    expect(screen.getByTestId('verdict-nope')).toBeSelected();
+    expect(getCachedRecipe(first.id)).toBeUndefined();
+  });
+
+  it('drops a reply that arrives after the screen has gone', async () => {
+    const r = recipe();
+    await open(r, false);
+    screen.unmount();
+    await reply({ recipe: r, direction: 'like' });
+    expect(getCachedRecipe(r.id)).toBeUndefined();
+  });
+
   it('marks the title and the two section headings as headers', async () => {
     await open(recipe({ title: 'Laksa' }), true);
     expect(screen.getAllByRole('header').map((node) => String(node.props.children))).toEqual([
