@@ -677,6 +677,52 @@ describe('undo', () => {
     await waitFor(() => expect(disabled('deck-undo')).toBe(true));
   });
 
+  it('ignores undo while a card sent off by the action bar is flying, and undoes it after', async () => {
+    handlers['GET /api/stats'] = () => makeStats(3);
+    handlers['DELETE /api/swipes'] = () => ({ stats: makeStats(3), recipe: makeRecipe(1) });
+    await show();
+    await waitFor(() => expect(disabled('deck-undo')).toBe(false));
+    motion.held = [];
+    fireEvent.press(screen.getByTestId('deck-like'));
+    await waitFor(() => expect(motion.held).toHaveLength(1));
+    fireEvent.press(screen.getByTestId('deck-undo'));
+    await act(async () => {});
+    expect(calls.filter((c) => c.method === 'DELETE')).toEqual([]);
+
+    const land = motion.held[0];
+    motion.held = null;
+    act(() => land(true));
+    await waitFor(() => expect(posts()).toHaveLength(1));
+    fireEvent.press(screen.getByTestId('deck-undo'));
+    await waitFor(() => expect(drawn()).toEqual(['Dish 1', 'Dish 2', 'Dish 3']));
+    expect(createdAt('Dish 1')).toEqual({ x: 700, y: 0 });
+  });
+
+  it('lets undo run during a dragged fly-out, and the flown card is still recorded', async () => {
+    handlers['GET /api/stats'] = () => makeStats(3);
+    handlers['DELETE /api/swipes'] = () => ({ stats: makeStats(2), recipe: makeRecipe(9) });
+    await show();
+    await waitFor(() => expect(disabled('deck-undo')).toBe(false));
+    motion.held = [];
+    const [pan] = motion.gesture!.toGestureArray();
+    fireGestureHandler(pan, [
+      { state: State.BEGAN, absoluteX: 100, absoluteY: 100 },
+      { state: State.ACTIVE, absoluteX: 0, absoluteY: 100 },
+      { state: State.ACTIVE, absoluteX: -100, absoluteY: 100 },
+      { state: State.END, absoluteX: -100, absoluteY: 100 },
+    ]);
+    await waitFor(() => expect(motion.held).toHaveLength(1));
+    fireEvent.press(screen.getByTestId('deck-undo'));
+    await waitFor(() => expect(drawn()).toEqual(['Dish 9', 'Dish 1', 'Dish 2']));
+
+    const land = motion.held[0];
+    motion.held = null;
+    act(() => land(true));
+    await waitFor(() => expect(posts()).toHaveLength(1));
+    expect(posts()[0].body).toEqual({ recipeId: 1, direction: 'nope' });
+    expect(drawn()).toEqual(['Dish 9', 'Dish 2', 'Dish 3']);
+  });
+
   it('only updates the counters when the reply holds no recipe', async () => {
     handlers['GET /api/stats'] = () => makeStats(4, 9);
     handlers['DELETE /api/swipes'] = () => ({ stats: makeStats(4, 7) });
