@@ -225,6 +225,12 @@ describe('motion settings', () => {
   });
   const fade = (to: number) => ({ kind: 'timing', to, duration: 200 });
   const STACK_TOP = [spring(1, 300, 28), spring(0, 300, 28), fade(1)];
+  /** A card drawn at `from` that the owner then moves to `to`, recording only the move. */
+  const restack = (from: number, to: number) => () => {
+    const { view, base } = draw({ index: from });
+    motion.started = [];
+    view.rerender(<SwipeCard {...base} index={to} />);
+  };
 
   it.each<[string, () => void | Promise<void>, unknown[]]>([
     ['a new card appears', () => draw(), [spring(1, 300, 28), ...STACK_TOP]],
@@ -235,20 +241,12 @@ describe('motion settings', () => {
     ],
     [
       'the third card moves up to second',
-      () => {
-        const { view, base } = draw({ index: 2 });
-        motion.started = [];
-        view.rerender(<SwipeCard {...base} index={1} />);
-      },
+      restack(2, 1),
       [spring(0.96, 300, 28), spring(12, 300, 28), fade(1)],
     ],
     [
       'the second card becomes third',
-      () => {
-        const { view, base } = draw({ index: 1 });
-        motion.started = [];
-        view.rerender(<SwipeCard {...base} index={2} />);
-      },
+      restack(1, 2),
       [spring(0.92, 300, 28), spring(24, 300, 28), fade(0)],
     ],
     [
