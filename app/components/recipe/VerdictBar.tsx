@@ -7,7 +7,7 @@ import { haptic } from '../../core/haptics';
 import { useSession } from '../../core/session';
 import { colors, radius } from '../../core/theme';
 import { publishVerdict } from '../../core/verdictBus';
-import type { GlyphName } from '../ui';
+import { toggleProps, type GlyphName } from '../ui';
 import { useShown } from './useShown';
 
 type Props = {
@@ -119,8 +119,8 @@ export function VerdictBar({ recipeId, initial, onError }: Props) {
           <Pressable
             key={button.direction}
             testID={`verdict-${button.direction}`}
-            accessibilityRole="button"
-            aria-selected={selected}
+            {...toggleProps(selected)}
+            accessibilityLabel={selected ? button.selectedLabel : button.label}
             onPress={() => void set(button.direction)}
             style={({ pressed }) => [styles.button, look, pressed && styles.pressed]}
           >
