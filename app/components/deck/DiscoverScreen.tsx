@@ -32,14 +32,11 @@ import { MatchOverlay } from './MatchOverlay';
 import { SwipeCard, type SwipeCardHandle } from './SwipeCard';
 import { SwipeNotice, type SwipeFailure } from './SwipeNotice';
 import { useDeckKeys } from './useDeckKeys';
+import { failureText } from '../failureText';
 
 type LoadMode = 'replace' | 'append';
 
 const NO_OPTIONS: FilterOptions = { cuisines: [], tags: [] };
-
-function failureText(failure: unknown): string {
-  return failure instanceof Error && failure.message ? failure.message : 'Something went wrong';
-}
 
 /** Before a reload for a new identity or a fresh start: the service may deal those recipes again. */
 function forgetSettled(sent: Map<number, boolean>): void {

@@ -9,6 +9,7 @@ import { colors, radius } from '../../core/theme';
 import { publishVerdict } from '../../core/verdictBus';
 import { toggleProps, type GlyphName } from '../ui';
 import { useShown } from './useShown';
+import { failureText } from '../failureText';
 
 type Props = {
   recipeId: number;
@@ -99,7 +100,7 @@ export function VerdictBar({ recipeId, initial, onError }: Props) {
       busy.current = false;
       if (shown.current) {
         setCurrent(previous);
-        onError?.(error instanceof Error && error.message ? error.message : 'Something went wrong');
+        onError?.(failureText(error));
       }
       return;
     }
