@@ -40,20 +40,31 @@ export const guestKey = (sessionId: string): string =>
 const guestPersonId = (key: string): string =>
   createHash('sha256').update(`person:${key}`).digest('base64url').slice(0, 22);
 
-/** Makes the person row of a new guest, within the caller's write transaction. */
-export async function ensurePerson(db: Kysely<Tables>, person: PersonRef): Promise<void> {
-  if (person.newGuestKey === null) return;
-  await db
+/** The insert of a new guest's person row, which does nothing when the row exists. */
+export const personInsert = (
+  db: Kysely<Tables>,
+  person: { personId: string; newGuestKey: string },
+  createdAt: number,
+) =>
+  db
     .insertInto('people')
     .values({
       id: person.personId,
       guest_key: person.newGuestKey,
       name: null,
       swipe_version: 0,
-      created_at: Date.now(),
+      created_at: createdAt,
     })
-    .onConflict((oc) => oc.doNothing())
-    .execute();
+    .onConflict((oc) => oc.doNothing());
+
+/** Makes the person row of a new guest, within the caller's write transaction. */
+export async function ensurePerson(db: Kysely<Tables>, person: PersonRef): Promise<void> {
+  if (person.newGuestKey === null) return;
+  await personInsert(
+    db,
+    { personId: person.personId, newGuestKey: person.newGuestKey },
+    Date.now(),
+  ).execute();
 }
 
 export function sessionIdOf(headers: IncomingHttpHeaders): string {

@@ -141,6 +141,28 @@ export function rooms(store: Store, catalogue: Catalogue, capacity = 1000): Room
       .orderBy('room_members.position'),
   );
 
+  /** The caller's most recently joined room where another member has saved the recipe. */
+  const matchRoom = reusableQuery(store, (personId: string, recipeId: number) =>
+    store
+      .selectFrom('room_members as mine')
+      .innerJoin('room_members as other', (join) =>
+        join
+          .onRef('other.room_code', '=', 'mine.room_code')
+          .onRef('other.person_id', '<>', 'mine.person_id'),
+      )
+      .innerJoin('swipes', (join) =>
+        join
+          .onRef('swipes.person_id', '=', 'other.person_id')
+          .on('swipes.recipe_id', '=', recipeId)
+          .on('swipes.direction', 'in', ['like', 'super']),
+      )
+      .select('mine.room_code')
+      .where('mine.person_id', '=', personId)
+      .orderBy('mine.joined_at', 'desc')
+      .orderBy('mine.room_code')
+      .limit(1),
+  );
+
   async function state(code: string): Promise<RoomState | undefined> {
     const rows = await roomMembers(code);
     if (rows.length === 0) return undefined;
@@ -272,25 +294,7 @@ export function rooms(store: Store, catalogue: Catalogue, capacity = 1000): Room
     async matchFor(caller, recipeId) {
       const entry = catalogue.byId.get(recipeId);
       if (!entry) return undefined;
-      const room = await store
-        .selectFrom('room_members as mine')
-        .innerJoin('room_members as other', (join) =>
-          join
-            .onRef('other.room_code', '=', 'mine.room_code')
-            .onRef('other.person_id', '<>', 'mine.person_id'),
-        )
-        .innerJoin('swipes', (join) =>
-          join
-            .onRef('swipes.person_id', '=', 'other.person_id')
-            .on('swipes.recipe_id', '=', recipeId)
-            .on('swipes.direction', 'in', ['like', 'super']),
-        )
-        .select('mine.room_code')
-        .where('mine.person_id', '=', caller.personId)
-        .orderBy('mine.joined_at', 'desc')
-        .orderBy('mine.room_code')
-        .limit(1)
-        .executeTakeFirst();
+      const [room] = await matchRoom(caller.personId, recipeId);
       if (!room) return undefined;
       const found = await state(room.room_code);
       const match = found?.matches.find((candidate) => candidate.recipeId === recipeId);

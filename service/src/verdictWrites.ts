@@ -1,10 +1,10 @@
 // Writing a change of one person's verdicts.
 import type { Direction } from '@gastrel/domain';
-import type { Transaction } from 'kysely';
-import { ensurePerson, type PersonRef } from './identity';
+import type Database from 'better-sqlite3';
+import { personInsert, type PersonRef } from './identity';
 import type { Store } from './store/database';
 import { groupCommit } from './store/groupCommit';
-import type { Tables } from './store/schema';
+import { reusableQuery } from './store/reusableQuery';
 
 /** A change of one person's verdicts, as written to the store. */
 export type VerdictChange =
@@ -33,78 +33,97 @@ function verdictTime(): number {
   return lastAt;
 }
 
-async function latestRecipe(
-  trx: Transaction<Tables>,
-  personId: string,
-): Promise<number | undefined> {
-  const row = await trx
-    .selectFrom('swipes')
-    .select('recipe_id')
-    .where('person_id', '=', personId)
-    .orderBy('seq', 'desc')
-    .limit(1)
-    .executeTakeFirst();
-  return row?.recipe_id;
+/** The statements of a verdict change, compiled once. */
+function verdictStatements(store: Store) {
+  return {
+    ensurePerson: reusableQuery(store, (id: string, key: string, createdAt: number) =>
+      personInsert(store, { personId: id, newGuestKey: key }, createdAt),
+    ),
+    raiseVersion: reusableQuery(store, (personId: string) =>
+      store
+        .updateTable('people')
+        .set((eb) => ({ swipe_version: eb('swipe_version', '+', 1) }))
+        .where('id', '=', personId)
+        .returning('swipe_version'),
+    ),
+    clear: reusableQuery(store, (personId: string) =>
+      store.deleteFrom('swipes').where('person_id', '=', personId),
+    ),
+    latest: reusableQuery(store, (personId: string) =>
+      store
+        .selectFrom('swipes')
+        .select('recipe_id')
+        .where('person_id', '=', personId)
+        .orderBy('seq', 'desc')
+        .limit(1),
+    ),
+    withdraw: reusableQuery(store, (personId: string, recipeId: number) =>
+      store
+        .deleteFrom('swipes')
+        .where('person_id', '=', personId)
+        .where('recipe_id', '=', recipeId)
+        .returning('direction'),
+    ),
+    current: reusableQuery(store, (personId: string, recipeId: number) =>
+      store
+        .selectFrom('swipes')
+        .select('direction')
+        .where('person_id', '=', personId)
+        .where('recipe_id', '=', recipeId),
+    ),
+    set: reusableQuery(
+      store,
+      (personId: string, recipeId: number, direction: Direction, seq: number, at: number) =>
+        store
+          .insertInto('swipes')
+          .values({ person_id: personId, recipe_id: recipeId, direction, seq, at })
+          .onConflict((oc) =>
+            oc.columns(['person_id', 'recipe_id']).doUpdateSet((eb) => ({
+              direction: eb.ref('excluded.direction'),
+              seq: eb.ref('excluded.seq'),
+              at: eb.ref('excluded.at'),
+            })),
+          ),
+    ),
+  };
 }
 
-async function writeChange(
-  trx: Transaction<Tables>,
+type VerdictStatements = ReturnType<typeof verdictStatements>;
+
+function writeChange(
+  db: Database.Database,
+  statements: VerdictStatements,
   person: PersonRef,
   change: VerdictChange,
   at: number,
-): Promise<Written> {
-  await ensurePerson(trx, person);
-  const { personId } = person;
-  const { swipe_version: version } = await trx
-    .updateTable('people')
-    .set((eb) => ({ swipe_version: eb('swipe_version', '+', 1) }))
-    .where('id', '=', personId)
-    .returning('swipe_version')
-    .executeTakeFirstOrThrow();
+): Written {
+  const { personId, newGuestKey } = person;
+  if (newGuestKey !== null) statements.ensurePerson.now(db, personId, newGuestKey, at);
+  const [raised] = statements.raiseVersion.now(db, personId);
+  if (!raised) throw new Error('the person is no longer stored');
+  const version = raised.swipe_version;
   if (change.kind === 'reset') {
-    await trx.deleteFrom('swipes').where('person_id', '=', personId).execute();
+    statements.clear.now(db, personId);
     return { previous: null, version, recipeId: null };
   }
   if (change.kind !== 'set') {
-    const recipeId = change.kind === 'undo' ? await latestRecipe(trx, personId) : change.recipeId;
+    const recipeId =
+      change.kind === 'undo' ? statements.latest.now(db, personId)[0]?.recipe_id : change.recipeId;
     if (recipeId === undefined) return { previous: null, version, recipeId: null };
-    const removed = await trx
-      .deleteFrom('swipes')
-      .where('person_id', '=', personId)
-      .where('recipe_id', '=', recipeId)
-      .returning('direction')
-      .executeTakeFirst();
+    const [removed] = statements.withdraw.now(db, personId, recipeId);
     return { previous: removed?.direction ?? null, version, recipeId };
   }
-  const old = await trx
-    .selectFrom('swipes')
-    .select('direction')
-    .where('person_id', '=', personId)
-    .where('recipe_id', '=', change.recipeId)
-    .executeTakeFirst();
-  await trx
-    .insertInto('swipes')
-    .values({
-      person_id: personId,
-      recipe_id: change.recipeId,
-      direction: change.direction,
-      seq: version,
-      at,
-    })
-    .onConflict((oc) =>
-      oc
-        .columns(['person_id', 'recipe_id'])
-        .doUpdateSet({ direction: change.direction, seq: version, at }),
-    )
-    .execute();
+  const [old] = statements.current.now(db, personId, change.recipeId);
+  statements.set.now(db, personId, change.recipeId, change.direction, version, at);
   return { previous: old?.direction ?? null, version, recipeId: change.recipeId };
 }
 
 /** Writes through this process's own connection, with group commit. */
 export function localVerdictWriter(store: Store): VerdictWriter {
   const write = groupCommit(store);
+  const statements = verdictStatements(store);
   return (person, change) => {
     const at = verdictTime();
-    return write((trx) => writeChange(trx, person, change, at));
+    return write((db) => writeChange(db, statements, person, change, at));
   };
 }

@@ -7,6 +7,20 @@ import type { Tables } from './schema';
 
 export type Store = Kysely<Tables>;
 
+/** The better-sqlite3 connection under each SQLite store. */
+const connections = new WeakMap<Store, Database.Database>();
+
+/**
+ * The store's SQLite connection when no transaction is open on it, else undefined (also for
+ * other stores). better-sqlite3 runs statements synchronously, so statements run on it before
+ * the next await cannot interleave with any other query; a transaction that the query builder
+ * holds open across awaits must be waited for through the builder instead.
+ */
+export function idleSqlite(store: Store): Database.Database | undefined {
+  const db = connections.get(store);
+  return db && !db.inTransaction ? db : undefined;
+}
+
 /** better-sqlite3 behind Kysely, reusing each prepared statement instead of compiling it per query. */
 function withStatementCache(db: Database.Database): SqliteDatabase {
   const statements = new Map<string, SqliteStatement>();
@@ -34,7 +48,11 @@ function openSqlite(file: string): Store {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  return new Kysely<Tables>({ dialect: new SqliteDialect({ database: withStatementCache(db) }) });
+  const store = new Kysely<Tables>({
+    dialect: new SqliteDialect({ database: withStatementCache(db) }),
+  });
+  connections.set(store, db);
+  return store;
 }
 
 /** Opens the store named by a DATABASE_URL (an SQLite file path or "file:" URL) and migrates it. */

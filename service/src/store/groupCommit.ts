@@ -1,10 +1,10 @@
-import type { Transaction } from 'kysely';
-import type { Store } from './database';
-import type { Tables } from './schema';
+import type Database from 'better-sqlite3';
+import { idleSqlite, type Store } from './database';
 
-export type WriteJob<T> = (trx: Transaction<Tables>) => Promise<T>;
+/** Writes on the SQLite connection, synchronously, with statements prepared once. */
+export type WriteJob<T> = (db: Database.Database) => T;
 
-/** Runs write transactions; jobs that arrive together share one commit. */
+/** Runs write jobs; jobs that arrive together share one commit. */
 export type Writer = <T>(job: WriteJob<T>) => Promise<T>;
 
 interface Pending {
@@ -13,40 +13,58 @@ interface Pending {
   reject(error: unknown): void;
 }
 
+type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
+
+/** Runs the batch in one transaction, each job of several in its own savepoint. */
+function runBatch(db: Database.Database, batch: Pending[]): Outcome[] {
+  const outcomes: Outcome[] = [];
+  db.exec('begin');
+  try {
+    for (const { job } of batch) {
+      if (batch.length === 1) {
+        outcomes.push({ ok: true, value: job(db) });
+        continue;
+      }
+      db.exec('savepoint job');
+      try {
+        outcomes.push({ ok: true, value: job(db) });
+      } catch (error) {
+        db.exec('rollback to job');
+        outcomes.push({ ok: false, error });
+      }
+      db.exec('release job');
+    }
+    db.exec('commit');
+  } catch (error) {
+    if (db.inTransaction) db.exec('rollback');
+    throw error;
+  }
+  return outcomes;
+}
+
 /**
  * Group commit: the jobs queued within one turn of the event loop run in a single transaction,
  * each in its own savepoint so that a failing job undoes only its own writes. Every job is
  * answered only after the commit, so an acknowledged write is a durable one, while the cost of
- * making it durable is shared by the whole group.
+ * making it durable is shared by the whole group. The jobs are synchronous, so the transaction
+ * is never held open across an await: it runs at once when the connection is idle, and waits
+ * for a transaction of the query builder's to end otherwise.
  */
 export function groupCommit(store: Store): Writer {
   let queue: Pending[] = [];
 
   async function flush(batch: Pending[]): Promise<void> {
-    const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = [];
-    const trx = await store.startTransaction().execute();
+    let outcomes: Outcome[];
     try {
-      for (const item of batch) {
-        if (batch.length === 1) {
-          outcomes.push({ ok: true, value: await item.job(trx) });
-          continue;
-        }
-        const point = await trx.savepoint('job').execute();
-        try {
-          outcomes.push({ ok: true, value: await item.job(point) });
-          await point.releaseSavepoint('job').execute();
-        } catch (error) {
-          await point.rollbackToSavepoint('job').execute();
-          await point.releaseSavepoint('job').execute();
-          outcomes.push({ ok: false, error });
-        }
-      }
-      await trx.commit().execute();
+      const idle = idleSqlite(store);
+      outcomes = idle
+        ? runBatch(idle, batch)
+        : await store.connection().execute(async () => {
+            const db = idleSqlite(store);
+            if (!db) throw new Error('group commit needs an idle SQLite store');
+            return runBatch(db, batch);
+          });
     } catch (error) {
-      await trx
-        .rollback()
-        .execute()
-        .catch(() => undefined);
       for (const item of batch) item.reject(error);
       return;
     }

@@ -1,28 +1,50 @@
+import type Database from 'better-sqlite3';
 import type { CompiledQuery } from 'kysely';
-import type { Store } from './database';
+import { idleSqlite, type Store } from './database';
 
 /** Stands for a parameter while a query is compiled once. */
 const slot = (index: number): string => `\u0000slot${index}\u0000`;
 
+/** A query compiled once, run with new parameter values. */
+export interface ReusableQuery<Args extends unknown[], Row> {
+  /** Runs on any store; on an idle SQLite connection at once, else through the query builder. */
+  (...args: Args): Promise<Row[]>;
+  /** Runs at once on the store's SQLite connection, which the caller holds (a group commit job). */
+  now(db: Database.Database, ...args: Args): Row[];
+}
+
 /**
  * Compiles a query once and runs it with new parameter values, skipping the query builder on
- * hot paths. `build` receives placeholders for its text parameters and must use each of them
- * as a bound value.
+ * hot paths. `build` receives placeholders for its parameters and must use each of them as a
+ * bound value; they are strings while it compiles, whatever `Args` says.
  */
-export function reusableQuery<Args extends string[], Row>(
+export function reusableQuery<Args extends unknown[], Row>(
   store: Store,
   build: (...placeholders: Args) => { compile(): CompiledQuery<Row> },
-): (...args: Args) => Promise<Row[]> {
-  const slots = Array.from({ length: build.length }, (_, index) => slot(index)) as Args;
-  const compiled = build(...slots).compile();
+): ReusableQuery<Args, Row> {
+  const slots = Array.from({ length: build.length }, (_, index) => slot(index));
+  const compiled = build(...(slots as Args)).compile();
   const positions = compiled.parameters.map((value) => slots.indexOf(value as string));
   if (slots.some((placeholder) => !compiled.parameters.includes(placeholder))) {
     throw new Error('every placeholder must be a bound value of the query');
   }
-  return async (...args) => {
-    const parameters = compiled.parameters.map((value, at) =>
-      positions[at] < 0 ? value : args[positions[at]],
-    );
-    return (await store.executeQuery<Row>({ ...compiled, parameters })).rows;
+  const parametersOf = (args: Args) =>
+    compiled.parameters.map((value, at) => (positions[at] < 0 ? value : args[positions[at]]));
+  let prepared: { db: Database.Database; statement: Database.Statement } | undefined;
+
+  function now(db: Database.Database, ...args: Args): Row[] {
+    if (prepared?.db !== db) prepared = { db, statement: db.prepare(compiled.sql) };
+    const { statement } = prepared;
+    const parameters = parametersOf(args);
+    if (statement.reader) return statement.all(parameters) as Row[];
+    statement.run(parameters);
+    return [];
+  }
+
+  const run = async (...args: Args): Promise<Row[]> => {
+    const db = idleSqlite(store);
+    if (db) return now(db, ...args);
+    return (await store.executeQuery<Row>({ ...compiled, parameters: parametersOf(args) })).rows;
   };
+  return Object.assign(run, { now });
 }
