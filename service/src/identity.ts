@@ -5,7 +5,6 @@ import type { Kysely } from 'kysely';
 import { httpError } from './errors';
 import type { Store } from './store/database';
 import { reusableQuery } from './store/reusableQuery';
-import { unchangedReads } from './store/unchangedReads';
 import type { Tables } from './store/schema';
 
 /**
@@ -86,16 +85,14 @@ export function callerResolver(
   store: Store,
   accountCaller: (authorization: string | string[]) => Promise<Caller>,
 ): CallerResolver {
-  type GuestRow = Awaited<ReturnType<typeof guest>>[number];
   const guest = reusableQuery(store, (key: string) =>
     store.selectFrom('people').select(['id', 'name', 'swipe_version']).where('guest_key', '=', key),
   );
-  const guests = unchangedReads<GuestRow | undefined>(store, 10_000);
   return async (headers) => {
     const authorization = headers[AUTH_HEADER];
     if (authorization !== undefined) return accountCaller(authorization);
     const key = guestKey(sessionIdOf(headers));
-    const row = await guests(key, async () => (await guest(key))[0]);
+    const [row] = await guest(key);
     if (row) {
       const version = row.swipe_version;
       return { personId: row.id, name: row.name, version, account: null, newGuestKey: null };

@@ -8,7 +8,6 @@ import { withFields } from './json';
 import { friendlyName } from './memberNames';
 import type { Store } from './store/database';
 import { reusableQuery } from './store/reusableQuery';
-import { unchangedReads } from './store/unchangedReads';
 
 const ROOM_CODE = /^[A-Z0-9]{6}$/;
 /** ASCII only: upper-casing other letters can give A-Z ("ß" becomes "SS"). */
@@ -164,10 +163,8 @@ export function rooms(store: Store, catalogue: Catalogue, capacity = 1000): Room
       .limit(1),
   );
 
-  const memberRows = unchangedReads<Awaited<ReturnType<typeof roomMembers>>>(store, capacity);
-
   async function state(code: string): Promise<RoomState | undefined> {
-    const rows = await memberRows(code, () => roomMembers(code));
+    const rows = await roomMembers(code);
     if (rows.length === 0) return undefined;
     const key = JSON.stringify([code, rows]);
     const cached = cache.get(key);

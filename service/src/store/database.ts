@@ -7,16 +7,8 @@ import type { Tables } from './schema';
 
 export type Store = Kysely<Tables>;
 
-interface SqliteHandle {
-  db: Database.Database;
-  /** Commits by other connections, and rows this one has changed. */
-  generation: Database.Statement;
-  /** The generation as last read in this turn of the event loop; cleared by every write here. */
-  current: string | undefined;
-}
-
 /** The better-sqlite3 connection under each SQLite store. */
-const connections = new WeakMap<Store, SqliteHandle>();
+const connections = new WeakMap<Store, Database.Database>();
 
 /**
  * The store's SQLite connection when no transaction is open on it, else undefined (also for
@@ -25,41 +17,13 @@ const connections = new WeakMap<Store, SqliteHandle>();
  * holds open across awaits must be waited for through the builder instead.
  */
 export function idleSqlite(store: Store): Database.Database | undefined {
-  const handle = connections.get(store);
-  return handle && !handle.db.inTransaction ? handle.db : undefined;
+  const db = connections.get(store);
+  return db && !db.inTransaction ? db : undefined;
 }
 
-/**
- * A value that changes whenever the stored data may have changed: on any change made through
- * this connection, at once, and on a commit by another connection (another process), from the
- * next turn of the event loop. Reading it costs a query, so it is read once a turn: the requests
- * of one turn were received before it began, and so cannot depend on a commit another process
- * makes during it. Undefined while a transaction is open on the connection, and for other stores.
- * Read it before the data it vouches for.
- */
-export function storeGeneration(store: Store): string | undefined {
-  const handle = connections.get(store);
-  if (!handle || handle.db.inTransaction) return undefined;
-  if (handle.current === undefined) {
-    const [version, changes] = handle.generation.get() as [number, number];
-    handle.current = `${version}:${changes}`;
-    setImmediate(() => (handle.current = undefined));
-  }
-  return handle.current;
-}
-
-/** Notes a write through the store's SQLite connection, so the next generation is read anew. */
-export function noteWrite(store: Store): void {
-  const handle = connections.get(store);
-  if (handle) handle.current = undefined;
-}
-
-/**
- * better-sqlite3 behind Kysely, reusing each prepared statement instead of compiling it per
- * query; the query builder prepares every statement it runs, so writes are noted here.
- */
-function withStatementCache(db: Database.Database, written: () => void): SqliteDatabase {
-  const statements = new Map<string, Database.Statement>();
+/** better-sqlite3 behind Kysely, reusing each prepared statement instead of compiling it per query. */
+function withStatementCache(db: Database.Database): SqliteDatabase {
+  const statements = new Map<string, SqliteStatement>();
   return {
     get inTransaction() {
       return db.inTransaction;
@@ -68,11 +32,10 @@ function withStatementCache(db: Database.Database, written: () => void): SqliteD
     prepare(sql) {
       let statement = statements.get(sql);
       if (!statement) {
-        statement = db.prepare(sql);
+        statement = db.prepare(sql) as unknown as SqliteStatement;
         statements.set(sql, statement);
       }
-      if (!statement.readonly) written();
-      return statement as unknown as SqliteStatement;
+      return statement;
     },
   };
 }
@@ -85,13 +48,10 @@ function openSqlite(file: string): Store {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  const store: Store = new Kysely<Tables>({
-    dialect: new SqliteDialect({ database: withStatementCache(db, () => noteWrite(store)) }),
+  const store = new Kysely<Tables>({
+    dialect: new SqliteDialect({ database: withStatementCache(db) }),
   });
-  const generation = db
-    .prepare('select data_version, total_changes() from pragma_data_version')
-    .raw();
-  connections.set(store, { db, generation, current: undefined });
+  connections.set(store, db);
   return store;
 }
 

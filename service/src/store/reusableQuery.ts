@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { CompiledQuery } from 'kysely';
-import { idleSqlite, noteWrite, type Store } from './database';
+import { idleSqlite, type Store } from './database';
 
 /** Stands for a parameter while a query is compiled once. */
 const slot = (index: number): string => `\u0000slot${index}\u0000`;
@@ -36,7 +36,6 @@ export function reusableQuery<Args extends unknown[], Row>(
     if (prepared?.db !== db) prepared = { db, statement: db.prepare(compiled.sql) };
     const { statement } = prepared;
     const parameters = parametersOf(args);
-    if (!statement.readonly) noteWrite(store);
     if (statement.reader) return statement.all(parameters) as Row[];
     statement.run(parameters);
     return [];
