@@ -46,6 +46,17 @@ export interface RankerOptions {
 export const defaultThreads = (processes: number): number =>
   Math.max(1, Math.min(4, Math.floor(availableParallelism() / processes)));
 
+/** The feature sets at these catalogue positions, in their order. */
+export function featuresAt(
+  features: RecipeFeatureSet[],
+  positions: Int32Array,
+): RecipeFeatureSet[] {
+  // A plain loop: Array.from with a mapping function walks a typed array several times slower.
+  const candidates = new Array<RecipeFeatureSet>(positions.length);
+  for (let at = 0; at < positions.length; at += 1) candidates[at] = features[positions[at]];
+  return candidates;
+}
+
 const RANK_TIMEOUT_MS = 10_000;
 const THREAD_FILE = path.join(__dirname, 'deckThread.ts');
 // The service runs from TypeScript through tsx; a thread needs it registered before its file loads.
@@ -67,11 +78,7 @@ export function deckRanker(features: RecipeFeatureSet[], options: RankerOptions)
   let unavailable = false;
 
   const rankHere = (positions: Int32Array, profile: TasteProfile, seed: number, limit: number) =>
-    rankDeck(
-      Array.from(positions, (at) => features[at]),
-      profile,
-      { seed, limit },
-    );
+    rankDeck(featuresAt(features, positions), profile, { seed, limit });
 
   function run(worker: Worker): void {
     const pending = queue.shift();
