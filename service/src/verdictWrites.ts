@@ -1,8 +1,8 @@
 // Writing a change of one person's verdicts.
 import type { Direction } from '@gastrel/domain';
 import type { Transaction } from 'kysely';
-import type { Store } from './store/database';
-import { groupCommit } from './store/groupCommit';
+import { storeKind, type Store } from './store/database';
+import { groupCommit, type Writer } from './store/groupCommit';
 import type { Tables } from './store/schema';
 
 /** A change of one person's verdicts, as written to the store. */
@@ -52,6 +52,8 @@ async function writeChange(
   change: VerdictChange,
   at: number,
 ): Promise<Written> {
+  // Raising the version first locks the person's row, so the writes to one person, from any
+  // process, take their turns and each reads what the one before it wrote.
   const { swipe_version: version } = await trx
     .updateTable('people')
     .set((eb) => ({ swipe_version: eb('swipe_version', '+', 1) }))
@@ -97,9 +99,14 @@ async function writeChange(
   return { previous: old?.direction ?? null, version, recipeId: change.recipeId };
 }
 
-/** Writes through this process's own connection, with group commit. */
+/**
+ * Writes through this process's own connections. On SQLite the writes share a group commit; on
+ * PostgreSQL, where other replicas write too, each is its own transaction (which grouping would
+ * only hold open longer, with the row locks of several people), and the server groups commits.
+ */
 export function localVerdictWriter(store: Store): VerdictWriter {
-  const write = groupCommit(store);
+  const write: Writer =
+    storeKind(store) === 'sqlite' ? groupCommit(store) : (job) => store.transaction().execute(job);
   return (personId, change) => {
     const at = verdictTime();
     return write((trx) => writeChange(trx, personId, change, at));

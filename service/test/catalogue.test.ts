@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { loadCatalogue, seedCatalogue } from '../src/catalogue/catalogue';
 import { BUILT_IN_RECIPES } from '../src/catalogue/recipes';
 import { validateDrafts } from '../src/catalogue/validate';
-import { openStore } from '../src/store/database';
+import { openFreshStore } from './testStore';
 
 describe('the built-in catalogue', () => {
   it('holds at least 200 valid recipes with distinct titles across at least 12 cuisines', () => {
@@ -56,7 +56,7 @@ describe('the built-in catalogue', () => {
   });
 
   it('seeds a fresh store once and leaves a filled store alone', async () => {
-    const store = await openStore(':memory:');
+    const store = await openFreshStore();
     expect(await seedCatalogue(store, () => BUILT_IN_RECIPES)).toBe(BUILT_IN_RECIPES.length);
     expect(await seedCatalogue(store, () => BUILT_IN_RECIPES)).toBe(0);
     const catalogue = await loadCatalogue(store);

@@ -1,16 +1,12 @@
 import { spawn } from 'node:child_process';
-import Database from 'better-sqlite3';
 import type { DeckReply } from '@gastrel/domain';
-import fs from 'node:fs';
 import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { openStore } from '../src/store/database';
+import { freshStoreUrl } from './testStore';
 
 const SERVICE = path.resolve(__dirname, '..');
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'gastrel-process-'));
-afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
-
 let nextPort = 21000 + Math.floor(Math.random() * 5000);
 
 /** Starts the service as the browser tests do, runs `use` against it, and stops it. */
@@ -51,7 +47,7 @@ describe.each(['1', '2'])('the service process with WORKERS=%s', (workers) => {
   it('seeds a fresh store, keeps verdicts across a restart and stops cleanly on SIGTERM', async () => {
     const env = {
       WORKERS: workers,
-      DATABASE_URL: path.join(dir, `workers-${workers}.db`),
+      DATABASE_URL: await freshStoreUrl(),
       CATALOGUE: path.join(SERVICE, 'fixtures', 'small-catalogue.json'),
     };
     const first = await withService(env, async (base) => {
@@ -84,7 +80,7 @@ describe.each(['1', '2'])('the service process with WORKERS=%s', (workers) => {
         ...process.env,
         PORT: String((holder.address() as net.AddressInfo).port),
         WORKERS: workers,
-        DATABASE_URL: path.join(dir, `taken-${workers}.db`),
+        DATABASE_URL: await freshStoreUrl(),
       },
     });
     let output = '';
@@ -96,7 +92,7 @@ describe.each(['1', '2'])('the service process with WORKERS=%s', (workers) => {
   });
 
   it('finishes the requests in flight when stopped under load and keeps every acknowledged verdict', async () => {
-    const database = path.join(dir, `load-${workers}.db`);
+    const database = await freshStoreUrl();
     const env = { WORKERS: workers, DATABASE_URL: database };
     let acknowledged = 0;
     const inFlight: Promise<unknown>[] = [];
@@ -117,11 +113,12 @@ describe.each(['1', '2'])('the service process with WORKERS=%s', (workers) => {
     expect(run.code).toBe(0);
     await Promise.all(inFlight);
     expect(acknowledged).toBeGreaterThan(0);
-    const store = new Database(database, { readonly: true });
-    const { stored } = store.prepare('select count(*) as stored from swipes').get() as {
-      stored: number;
-    };
-    store.close();
-    expect(stored).toBeGreaterThanOrEqual(acknowledged);
+    const store = await openStore(database);
+    const { stored } = await store
+      .selectFrom('swipes')
+      .select((eb) => eb.fn.countAll<number>().as('stored'))
+      .executeTakeFirstOrThrow();
+    await store.destroy();
+    expect(Number(stored)).toBeGreaterThanOrEqual(acknowledged);
   });
 });

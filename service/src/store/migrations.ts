@@ -62,10 +62,16 @@ const MIGRATIONS: Record<string, Migration> = {
   },
 };
 
-export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
+/**
+ * Brings the store up to date. The migrator holds a lock while it runs (an advisory lock on
+ * PostgreSQL), so replicas that start at once migrate one after the other. `schema` names the
+ * PostgreSQL schema to keep its bookkeeping in, so that it never takes another schema's for ours.
+ */
+export async function migrateToLatest(db: Kysely<unknown>, schema?: string): Promise<void> {
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => MIGRATIONS },
+    migrationTableSchema: schema,
   });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');

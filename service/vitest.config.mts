@@ -1,0 +1,13 @@
+import { defineConfig } from 'vitest/config';
+
+// The suite runs on SQLite, and once more on PostgreSQL when TEST_DATABASE_URL names a server.
+export default defineConfig({
+  test: {
+    projects: [
+      { extends: true, test: { name: 'sqlite' } },
+      ...(process.env.TEST_DATABASE_URL
+        ? [{ extends: true, test: { name: 'postgres', env: { GASTREL_TEST_STORE: 'postgres' } } }]
+        : []),
+    ],
+  },
+});
