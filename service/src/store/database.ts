@@ -45,7 +45,7 @@ function withStatementCache(db: Database.Database): SqliteDatabase {
   };
 }
 
-function openSqlite(file: string): Store {
+async function openSqlite(file: string): Promise<Store> {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
@@ -53,7 +53,21 @@ function openSqlite(file: string): Store {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  return new Kysely<Tables>({ dialect: new SqliteDialect({ database: withStatementCache(db) }) });
+  const store = new Kysely<Tables>({
+    dialect: new SqliteDialect({ database: withStatementCache(db) }),
+  });
+  // The migrator takes no lock on SQLite: one immediate transaction around it is one, so that
+  // processes starting at once migrate in turn, and it makes the migrations all or nothing.
+  db.exec('begin immediate');
+  try {
+    await migrateToLatest(store as unknown as Kysely<unknown>);
+    db.exec('commit');
+  } catch (error) {
+    db.exec('rollback');
+    await store.destroy();
+    throw error;
+  }
+  return store;
 }
 
 const INT8 = 20;
@@ -93,20 +107,14 @@ export interface StoreOptions {
  * "postgres://" / "postgresql://" URL) and migrates it.
  */
 export async function openStore(url: string, options: StoreOptions = {}): Promise<Store> {
-  const kind = storeKindOf(url);
-  const store =
-    kind === 'postgres'
-      ? openPostgres(url, options.poolSize ?? 10)
-      : openSqlite(url.startsWith('file:') ? url.slice('file:'.length) : url);
+  if (storeKindOf(url) === 'sqlite') {
+    return openSqlite(url.startsWith('file:') ? url.slice('file:'.length) : url);
+  }
+  const store = openPostgres(url, options.poolSize ?? 10);
   try {
-    const schema =
-      kind === 'postgres'
-        ? (
-            await store
-              .selectNoFrom((eb) => eb.fn<string>('current_schema').as('name'))
-              .executeTakeFirstOrThrow()
-          ).name
-        : undefined;
+    const { schema } = await store
+      .selectNoFrom((eb) => eb.fn<string>('current_schema').as('schema'))
+      .executeTakeFirstOrThrow();
     await migrateToLatest(store as unknown as Kysely<unknown>, schema);
   } catch (error) {
     await store.destroy();

@@ -1,4 +1,5 @@
 import { Migrator, type Kysely, type Migration } from 'kysely';
+import type { CatalogueStateTable } from './schema';
 
 const MIGRATIONS: Record<string, Migration> = {
   '001_initial': {
@@ -57,6 +58,18 @@ const MIGRATIONS: Record<string, Migration> = {
         .createIndex('room_members_by_person')
         .on('room_members')
         .column('person_id')
+        .execute();
+    },
+  },
+  '002_catalogue_version': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('catalogue_state')
+        .addColumn('version', 'integer', (col) => col.notNull())
+        .execute();
+      await (db as Kysely<{ catalogue_state: CatalogueStateTable }>)
+        .insertInto('catalogue_state')
+        .values({ version: 0 })
         .execute();
     },
   },

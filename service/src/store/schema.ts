@@ -45,10 +45,16 @@ export interface RoomMembersTable {
   joined_at: number;
 }
 
+/** One row: raised by every change of the recipes, so that running processes notice it. */
+export interface CatalogueStateTable {
+  version: number;
+}
+
 export interface Tables {
   people: PeopleTable;
   swipes: SwipesTable;
   recipes: RecipesTable;
   rooms: RoomsTable;
   room_members: RoomMembersTable;
+  catalogue_state: CatalogueStateTable;
 }

@@ -1,0 +1,103 @@
+// Replicas on one PostgreSQL database, each with a store of its own (as each process has).
+import type { Direction } from '@gastrel/domain';
+import { describe, expect, it } from 'vitest';
+import { loadCatalogue, seedCatalogue } from '../src/catalogue/catalogue';
+import { callerResolver } from '../src/identity';
+import { openStore, type Store } from '../src/store/database';
+import { localVerdictWriter, type VerdictChange, type Written } from '../src/verdictWrites';
+import { verdictBook } from '../src/verdicts';
+import { session, SMALL_CATALOGUE } from './harness';
+import { freshStoreUrl } from './testStore';
+
+async function replicas(count: number): Promise<Store[]> {
+  const url = await freshStoreUrl();
+  // Opened at once: every one of them migrates the same fresh database.
+  return Promise.all(Array.from({ length: count }, () => openStore(url)));
+}
+
+const closeAll = (stores: Store[]) => Promise.all(stores.map((store) => store.destroy()));
+
+describe('replicas on one database', () => {
+  it('migrate and seed once when they start at the same time', async () => {
+    const stores = await replicas(4);
+    try {
+      const seeded = await Promise.all(
+        stores.map((store) => seedCatalogue(store, () => SMALL_CATALOGUE)),
+      );
+      expect(seeded.sort()).toEqual([0, 0, 0, SMALL_CATALOGUE.length]);
+      const catalogues = await Promise.all(stores.map((store) => loadCatalogue(store)));
+      for (const catalogue of catalogues) {
+        expect(catalogue.entries.map((entry) => entry.recipe.title)).toEqual(
+          SMALL_CATALOGUE.map((recipe) => recipe.title),
+        );
+      }
+    } finally {
+      await closeAll(stores);
+    }
+  });
+
+  it('take turns with the writes to one person, each write seeing the ones before it', async () => {
+    const stores = await replicas(2);
+    try {
+      await seedCatalogue(stores[0], () => SMALL_CATALOGUE);
+      const caller = await callerResolver(stores[0])({ 'x-session-id': session('replicas') });
+      const writers = stores.map((store) => localVerdictWriter(store));
+      const directions: Direction[] = ['like', 'nope', 'super'];
+      const changes: VerdictChange[] = Array.from({ length: 120 }, (_, at) =>
+        at % 7 === 6
+          ? { kind: 'undo' }
+          : { kind: 'set', recipeId: 1 + (at % 6), direction: directions[at % 3] },
+      );
+      // Every change is sent to both replicas in turn, all of them at once.
+      const written = await Promise.all(
+        changes.map((change, at) => writers[at % 2](caller.personId, change)),
+      );
+      expect(written.map((result) => result.version).sort((a, b) => a - b)).toEqual(
+        changes.map((_, at) => at + 1),
+      );
+
+      // Replayed in the order of their versions, the changes give exactly what is stored.
+      const byVersion = changes
+        .map((change, at) => ({ change, written: written[at] }))
+        .sort((a, b) => a.written.version - b.written.version);
+      const history: { recipeId: number; direction: Direction }[] = [];
+      for (const { change, written: result } of byVersion) {
+        expect(result.previous, `version ${result.version}`).toBe(previousOf(history, change));
+        replay(history, change, result);
+      }
+      const catalogue = await loadCatalogue(stores[0]);
+      for (const [at, store] of stores.entries()) {
+        const book = verdictBook(store, writers[at], catalogue);
+        const verdicts = await book.of({ ...caller, version: changes.length });
+        expect(verdicts.version).toBe(changes.length);
+        expect(verdicts.history).toEqual(history);
+      }
+    } finally {
+      await closeAll(stores);
+    }
+  });
+});
+
+function previousOf(
+  history: { recipeId: number; direction: Direction }[],
+  change: VerdictChange,
+): Direction | null {
+  const recipeId =
+    change.kind === 'undo'
+      ? history.at(-1)?.recipeId
+      : change.kind === 'reset'
+        ? undefined
+        : change.recipeId;
+  return history.find((entry) => entry.recipeId === recipeId)?.direction ?? null;
+}
+
+function replay(
+  history: { recipeId: number; direction: Direction }[],
+  change: VerdictChange,
+  written: Written,
+): void {
+  const at = history.findIndex((entry) => entry.recipeId === written.recipeId);
+  if (at >= 0) history.splice(at, 1);
+  if (change.kind === 'set')
+    history.push({ recipeId: change.recipeId, direction: change.direction });
+}
