@@ -4,41 +4,23 @@ import net from 'node:net';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { openStore } from '../src/store/database';
+import { startServiceProcess } from './serviceProcess';
 import { freshStoreUrl } from './testStore';
 
 const SERVICE = path.resolve(__dirname, '..');
-let nextPort = 21000 + Math.floor(Math.random() * 5000);
 
-/** Starts the service as the browser tests do, runs `use` against it, and stops it. */
+/** Starts the service as its own process, runs `use` against it, and stops it. */
 async function withService(
   env: Record<string, string>,
   use: (base: string) => Promise<void>,
 ): Promise<{ code: number | null; output: string }> {
-  nextPort += 1;
-  const base = `http://127.0.0.1:${nextPort}`;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: SERVICE,
-    env: { ...process.env, PORT: String(nextPort), LOG_LEVEL: 'info', ...env },
-  });
-  let output = '';
-  child.stdout.on('data', (chunk) => (output += chunk));
-  child.stderr.on('data', (chunk) => (output += chunk));
-  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+  const service = await startServiceProcess(env);
   try {
-    for (let attempt = 0; ; attempt += 1) {
-      const ready = await fetch(`${base}/healthz`).then(
-        (reply) => reply.ok,
-        () => false,
-      );
-      if (ready) break;
-      if (attempt > 150 || child.exitCode !== null) throw new Error(`no start: ${output}`);
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-    await use(base);
+    await use(service.base);
   } finally {
-    child.kill('SIGTERM');
+    await service.stop();
   }
-  return { code: await exited, output };
+  return { code: await service.exited, output: service.output() };
 }
 
 const headers = { 'content-type': 'application/json', 'x-session-id': 'process-test-session-0001' };
