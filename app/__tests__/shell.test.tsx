@@ -116,7 +116,7 @@ it('puts the sign-in return screen over the recipe screen, which stays underneat
   expect(view.getPathname()).toBe('/auth');
   expect(view.getSearchParams()).toEqual({ code: 'abc' });
   expect(screen.getByText('recipe screen', { includeHiddenElements: true })).toBeOnTheScreen();
-  expect(screen.getByRole('header', { name: 'Finishing sign-in…' })).toBeOnTheScreen();
+  expect(screen.getByText('Finishing sign-in…')).toBeOnTheScreen();
   // How the native stack presents each entry: tabs and recipe pushed, sign-in as a fading overlay.
   const presentations = screen.UNSAFE_root.findAll(
     (node) => typeof node.type === 'string' && node.props.stackPresentation !== undefined,
@@ -127,7 +127,8 @@ it('puts the sign-in return screen over the recipe screen, which stays underneat
 it('opens a sign-in return link over the tab group', async () => {
   const view = await open('/auth?code=abc');
   expect(view.getPathname()).toBe('/auth');
-  expect(screen.getByRole('header', { name: 'Finishing sign-in…' })).toBeOnTheScreen();
+  // The redemption has failed on the unreachable service by now.
+  expect(screen.getByRole('button', { name: 'Back to account' })).toBeOnTheScreen();
   expect(screen.getByText('discover screen', { includeHiddenElements: true })).toBeOnTheScreen();
   act(() => router.back());
   expect(view.getPathname()).toBe('/');

@@ -260,3 +260,47 @@ describe('addresses', () => {
     expect(build(loadApi())).toBe(path);
   });
 });
+
+describe('a refused token', () => {
+  it('is forgotten at the first 401 it brings, and the listener hears of it once', async () => {
+    const api = loadApi({ 'gastrel.session': 'sess-1', 'gastrel.token': 'tok-9' });
+    const refused = jest.fn();
+    api.onTokenRefused(refused);
+    fetchMock.mockResolvedValue(reply(401, '{"error":"Your sign-in has ended."}'));
+
+    const replies = await Promise.allSettled([api.apiFetch('/api/me'), api.apiFetch('/api/stats')]);
+
+    expect(replies.map((r) => r.status === 'rejected' && (r.reason as Error).message)).toEqual([
+      'Your sign-in has ended.',
+      'Your sign-in has ended.',
+    ]);
+    expect(refused).toHaveBeenCalledTimes(1);
+    expect(storage.deleteItem).toHaveBeenCalledWith('gastrel.token');
+    await expect(api.getAuthToken()).resolves.toBeNull();
+    fetchMock.mockResolvedValue(reply(200, '{}'));
+    await api.apiFetch('/api/me');
+    expect(sentHeaders(2)).not.toHaveProperty('authorization');
+    api.onTokenRefused(null);
+  });
+
+  it.each([
+    ['a guest request', null, null],
+    ['a request whose token was replaced while it ran', 'tok-old', 'tok-new'],
+  ])('leaves the identity alone for %s', async (_case, stored, replacement) => {
+    const api = loadApi({ 'gastrel.session': 'sess-1', 'gastrel.token': stored });
+    const refused = jest.fn();
+    api.onTokenRefused(refused);
+    let answer!: (value: unknown) => void;
+    fetchMock.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+
+    const request = api.apiFetch('/api/me');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    if (replacement) await api.setAuthToken(replacement);
+    answer(reply(401, '{"error":"no"}'));
+    await expect(request).rejects.toMatchObject({ status: 401 });
+
+    expect(refused).not.toHaveBeenCalled();
+    await expect(api.getAuthToken()).resolves.toBe(replacement);
+    api.onTokenRefused(null);
+  });
+});

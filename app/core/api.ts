@@ -36,6 +36,7 @@ export interface ApiOptions {
 let sessionId = '';
 let authToken: string | null = null;
 let identityLoad: Promise<void> | null = null;
+let tokenRefused: (() => void) | null = null;
 
 function ignoreFailure(write: () => Promise<void>): void {
   try {
@@ -77,6 +78,10 @@ export async function getAuthToken(): Promise<string | null> {
 /** Replaces the token at once and writes it through to storage (erased when empty or null). */
 export async function setAuthToken(token: string | null): Promise<void> {
   await load();
+  keepToken(token);
+}
+
+function keepToken(token: string | null): void {
   authToken = token || null;
   if (authToken) {
     const value = authToken;
@@ -84,6 +89,15 @@ export async function setAuthToken(token: string | null): Promise<void> {
   } else {
     ignoreFailure(() => deleteItem(TOKEN_KEY));
   }
+}
+
+/**
+ * Called when the service refuses the token a request was sent with (signed out or deleted
+ * elsewhere); the token is already forgotten by then. Requests that carried the same token and
+ * come back later do not call it again.
+ */
+export function onTokenRefused(listener: (() => void) | null): void {
+  tokenRefused = listener;
 }
 
 function buildHeaders(extra: Record<string, string> | undefined): Record<string, string> {
@@ -119,6 +133,7 @@ function serviceMessage(body: string): string | null {
 export async function apiFetch<T = unknown>(path: string, options: ApiOptions = {}): Promise<T> {
   await load();
   const method = options.method ?? 'GET';
+  const sentToken = authToken;
   let response: Response;
   try {
     response = await fetch(API_URL + path, {
@@ -129,6 +144,11 @@ export async function apiFetch<T = unknown>(path: string, options: ApiOptions = 
     });
   } catch {
     throw new ApiError(0, NETWORK_MESSAGE);
+  }
+  if (response.status === 401 && sentToken !== null && authToken === sentToken) {
+    // Forgotten at once, so the replies of other requests sent with it report nothing more.
+    keepToken(null);
+    tokenRefused?.();
   }
   const body = await response.text().catch(() => null);
   if (response.status >= 200 && response.status <= 299) {

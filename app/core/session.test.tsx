@@ -2,7 +2,8 @@ import { API } from '@gastrel/domain';
 import type { Me, Stats } from '@gastrel/domain';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { ApiError, apiFetch, getAuthToken, setAuthToken } from './api';
+import { ApiError, apiFetch, getAuthToken, onTokenRefused, setAuthToken } from './api';
+import { showFailure } from './dialogs';
 import { SessionProvider, useSession, type SessionState } from './session';
 import { makeStats } from '../testing/records';
 
@@ -14,8 +15,10 @@ jest.mock('./api', () => {
     apiFetch: jest.fn(),
     getAuthToken: jest.fn(),
     setAuthToken: jest.fn(),
+    onTokenRefused: jest.fn(),
   };
 });
+jest.mock('./dialogs', () => ({ showFailure: jest.fn() }));
 
 const fetchMock = apiFetch as jest.Mock;
 const getTokenMock = getAuthToken as jest.Mock;
@@ -294,5 +297,25 @@ describe('deleteAccount', () => {
     ]);
     expect(session.me).toEqual(guest);
     expect(session.version).toBe(1);
+  });
+});
+
+describe('a token the service refused', () => {
+  it('says the user was signed out, refetches as the guest and bumps; nothing once gone', async () => {
+    const view = await start();
+    const listener = jest.mocked(onTokenRefused).mock.calls.at(-1)?.[0];
+    expect(listener).toEqual(expect.any(Function));
+
+    await act(async () => {
+      listener?.();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+
+    expect(showFailure).toHaveBeenCalledWith('You were signed out', expect.any(String));
+    expect(events).toEqual(['GET /api/me', 'GET /api/stats']);
+    expect(session.me).toEqual(guest);
+    expect(session.version).toBe(1);
+    view.unmount();
+    expect(onTokenRefused).toHaveBeenLastCalledWith(null);
   });
 });

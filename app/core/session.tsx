@@ -10,7 +10,8 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { API, apiFetch, getAuthToken, setAuthToken } from './api';
+import { API, apiFetch, getAuthToken, onTokenRefused, setAuthToken } from './api';
+import { showFailure } from './dialogs';
 
 export interface SessionState {
   stats: Stats | null;
@@ -115,6 +116,18 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     await apiFetch(API.me, { method: 'DELETE' });
     await setAuthToken(null);
     await refetchAndBump();
+  }, [refetchAndBump]);
+
+  // A token refused by the service leaves this phone a guest again: say so and follow.
+  useEffect(() => {
+    onTokenRefused(() => {
+      showFailure(
+        'You were signed out',
+        'Your sign-in on this phone has ended. Sign in again on the Account tab to get your cookbook back.',
+      );
+      void refetchAndBump();
+    });
+    return () => onTokenRefused(null);
   }, [refetchAndBump]);
 
   useEffect(() => {

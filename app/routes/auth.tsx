@@ -1,5 +1,1 @@
-import { Screen } from '../components/ui';
-
-export default function AuthReturnScreen() {
-  return <Screen title="Finishing sign-in…" />;
-}
+export { AuthReturnScreen as default } from '../components/account/AuthReturnScreen';

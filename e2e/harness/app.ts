@@ -15,8 +15,8 @@ export type CatalogueRecipe = Omit<Recipe, 'id'> & { image?: string | null };
 export interface ServiceSetup {
   /** Seeds these recipes instead of the built-in catalogue. */
   catalogue?: CatalogueRecipe[];
-  /** Further settings for the service process. */
-  env?: NodeJS.ProcessEnv;
+  /** Further settings for the service process; a function is asked when the service starts. */
+  env?: NodeJS.ProcessEnv | (() => NodeJS.ProcessEnv);
 }
 
 export interface AppSetup {
@@ -39,6 +39,8 @@ export interface App {
   readonly service: RunningService;
   /** Opens a fresh browser context (clean storage) on `path` of the web build. */
   open(path: string, options?: OpenOptions): Promise<Page>;
+  /** A page in a fresh browser context, not yet navigated, kept and checked like `open`'s. */
+  newPage(options?: OpenOptions): Promise<Page>;
   /** Saves a PNG of the page under e2e/artifacts/ and returns its path. */
   screenshot(page: Page, name: string): Promise<string>;
 }
@@ -75,7 +77,8 @@ export function useApp(setup: AppSetup = {}): App {
     browser = await launchChromium();
     if (setup.service) {
       storeDir = await mkdtemp(path.join(os.tmpdir(), 'gastrel-e2e-'));
-      const env = { ...setup.service.env };
+      const given = setup.service.env;
+      const env = { ...(typeof given === 'function' ? given() : given) };
       if (setup.service.catalogue) {
         env.CATALOGUE = path.join(storeDir, 'catalogue.json');
         await writeFile(env.CATALOGUE, JSON.stringify(setup.service.catalogue));
@@ -117,6 +120,29 @@ export function useApp(setup: AppSetup = {}): App {
     if (storeDir) await rm(storeDir, { recursive: true, force: true });
   });
 
+  async function newPage(options: OpenOptions = {}): Promise<Page> {
+    if (!browser) throw new Error('newPage() runs inside a test, after useApp() set up');
+    const context = await browser.newContext({
+      viewport: VIEWPORT,
+      colorScheme: options.colorScheme,
+    });
+    // Short waits, so a missing element fails the step rather than the whole test.
+    context.setDefaultTimeout(10_000);
+    // tsx and vite name functions through a `__name` helper the page does not have.
+    await context.addInitScript('window.__name = (f) => f;');
+    if (options.localStorage) {
+      await context.addInitScript(
+        `(() => { const entries = ${JSON.stringify(options.localStorage)};
+          for (const key in entries) localStorage.setItem(key, entries[key]); })()`,
+      );
+    }
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.stack ?? error.message));
+    opened.push({ context, page, errors });
+    return page;
+  }
+
   return {
     webUrl,
     serviceUrl,
@@ -125,29 +151,12 @@ export function useApp(setup: AppSetup = {}): App {
       return service;
     },
     async open(target, options = {}) {
-      if (!browser) throw new Error('open() runs inside a test, after useApp() set up');
-      const context = await browser.newContext({
-        viewport: VIEWPORT,
-        colorScheme: options.colorScheme,
-      });
-      // Short waits, so a missing element fails the step rather than the whole test.
-      context.setDefaultTimeout(10_000);
-      // tsx and vite name functions through a `__name` helper the page does not have.
-      await context.addInitScript('window.__name = (f) => f;');
-      if (options.localStorage) {
-        await context.addInitScript(
-          `(() => { const entries = ${JSON.stringify(options.localStorage)};
-            for (const key in entries) localStorage.setItem(key, entries[key]); })()`,
-        );
-      }
-      const page = await context.newPage();
-      const errors: string[] = [];
-      page.on('pageerror', (error) => errors.push(error.stack ?? error.message));
-      opened.push({ context, page, errors });
+      const page = await newPage(options);
       await page.goto(new URL(target, webUrl).href);
       await page.waitForFunction("document.getElementById('root')?.childElementCount > 0");
       return page;
     },
+    newPage,
     async screenshot(page, name) {
       const file = path.join(ARTIFACTS_DIR, `${fileSlug()}--${slug(name)}.png`);
       await page.screenshot({ path: file });

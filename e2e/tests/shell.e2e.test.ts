@@ -44,6 +44,61 @@ function screenTitle(page: Page, title: string) {
   return page.getByRole('heading', { name: title, exact: true });
 }
 
+describe('web document', () => {
+  it('is dark, titled and marked as loading before its script runs, until the app draws', async () => {
+    const page = await app.newPage({ colorScheme: 'light' });
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/_expo/static/js/**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    try {
+      await page.goto(app.webUrl + '/recipe/1', { waitUntil: 'commit' });
+      const loading = page.getByRole('status');
+      await loading.waitFor();
+      expect(await loading.textContent()).toContain('Loading Gastrel');
+      expect(await page.title()).toBe('Gastrel');
+      expect(await backgroundAt(page, 4, 300)).toBe(BG);
+      expect(await backgroundAt(page, 206, 457)).toBe(BG);
+      expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe(
+        '#0b0a0f',
+      );
+      expect(await page.evaluate('document.getElementById("root").childElementCount')).toBe(0);
+
+      const manifest = (await page.evaluate(
+        `fetch(document.querySelector('link[rel="manifest"]').href).then((r) => r.json())`,
+      )) as {
+        name: string;
+        background_color: string;
+        theme_color: string;
+        icons: { src: string; type: string }[];
+      };
+      expect(manifest).toMatchObject({
+        name: 'Gastrel',
+        background_color: '#0b0a0f',
+        theme_color: '#0b0a0f',
+      });
+      const icons = [...manifest.icons.map((icon) => icon.src), '/apple-touch-icon.png'];
+      for (const src of icons) {
+        const reply = await page.request.get(new URL(src, app.webUrl).href);
+        expect([src, reply.status(), reply.headers()['content-type']]).toEqual([
+          src,
+          200,
+          expect.stringMatching(/^image\//),
+        ]);
+      }
+    } finally {
+      release();
+    }
+    await page.waitForFunction("document.getElementById('root')?.childElementCount > 0");
+    await expect
+      .poll(() => page.getByRole('status', { name: /Loading Gastrel/ }).isVisible())
+      .toBe(false);
+    expect(await page.locator('#loading').isVisible()).toBe(false);
+  });
+});
+
 describe('app shell', () => {
   it('opens on Discover in the dark theme with the four tabs', async () => {
     const page = await app.open('/', { colorScheme: 'light' });
@@ -80,7 +135,8 @@ describe('app shell', () => {
 
   it('stays up when the service cannot be reached', async () => {
     const page = await app.open('/');
-    const unreachable = page.getByText(NO_REPLY, { exact: true });
+    // The deck's own: tab screens stay alive, and the Together tab shows the same failure.
+    const unreachable = page.getByTestId('deck').getByText(NO_REPLY, { exact: true });
     await unreachable.waitFor();
     for (const tab of [...TABS.slice(1), TABS[0]]) {
       await page.getByTestId(tab.id).click();

@@ -19,9 +19,14 @@ export function freePort(): Promise<number> {
   return listenOnce(0);
 }
 
-export function portIsFree(port: number): Promise<boolean> {
+/** Why nothing can listen on `port` of the loopback interface now, or null when it can. */
+export function portProblem(port: number): Promise<'in use' | 'not allowed' | null> {
   return listenOnce(port).then(
-    () => true,
-    () => false,
+    () => null,
+    (error: NodeJS.ErrnoException) => (error.code === 'EACCES' ? 'not allowed' : 'in use'),
   );
+}
+
+export async function portIsFree(port: number): Promise<boolean> {
+  return (await portProblem(port)) === null;
 }

@@ -21,6 +21,14 @@ export interface RunningService {
   log(): string;
   /** Stops the service gracefully (SIGTERM, then SIGKILL after 5 s). */
   stop(): Promise<void>;
+  /** Settles when the service process has ended, for whatever reason. */
+  exited: Promise<ServiceExit>;
+}
+
+/** How the service process ended: its exit code, or the signal that ended it. */
+export interface ServiceExit {
+  code: number | null;
+  signal: NodeJS.Signals | null;
 }
 
 const READY_TIMEOUT_MS = 30_000;
@@ -63,7 +71,9 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   };
   child.stdout.on('data', collect);
   child.stderr.on('data', collect);
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const exited = new Promise<ServiceExit>((resolve) =>
+    child.once('exit', (code, signal) => resolve({ code, signal })),
+  );
   let running = true;
   child.once('exit', () => (running = false));
 
@@ -84,5 +94,5 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     }
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  return { url, log: () => output, stop };
+  return { url, log: () => output, stop, exited };
 }

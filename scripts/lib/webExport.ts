@@ -1,6 +1,7 @@
 import { rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { precompress } from './precompress';
 import { APP_DIR } from './repo';
 import { lastLines, run } from './run';
 
@@ -15,7 +16,8 @@ export function buildTmpDir(apiUrl: string): string {
 
 /**
  * Builds the app's web bundle into `outDir` with the service address baked in
- * (EXPO_PUBLIC_API_URL is read at build time). Returns the build time in ms.
+ * (EXPO_PUBLIC_API_URL is read at build time) and its compressed copies. Returns the
+ * build time in ms.
  */
 export async function exportWeb(outDir: string, apiUrl: string): Promise<number> {
   const started = Date.now();
@@ -36,5 +38,6 @@ export async function exportWeb(outDir: string, apiUrl: string): Promise<number>
   if (code !== 0) {
     throw new Error(`expo export --platform web failed (exit ${code}):\n${lastLines(output, 40)}`);
   }
+  await precompress(outDir);
   return Date.now() - started;
 }

@@ -8,7 +8,9 @@ import Fastify, {
 } from 'fastify';
 import { AUTH_HEADER, SESSION_HEADER } from '@gastrel/domain';
 import { isServiceError } from './errors';
+import { tokenCallerResolver } from './auth/tokens';
 import { callerResolver, type Caller } from './identity';
+import { registerAuthRoutes, registerSignInPages } from './routes/authRoutes';
 import { registerDeckRoutes } from './routes/deckRoutes';
 import { registerMeRoutes } from './routes/meRoutes';
 import { registerRoomRoutes } from './routes/roomRoutes';
@@ -16,6 +18,7 @@ import { registerSwipeRoutes } from './routes/swipeRoutes';
 import type { Services } from './services';
 import { registerPages } from './web/pages';
 import { registerPhotos } from './web/photos';
+import { webOriginCheck } from './webOrigins';
 import { notFoundPage, sendPage } from './web/layout';
 
 declare module 'fastify' {
@@ -25,10 +28,9 @@ declare module 'fastify' {
 }
 
 /** Query parameters that carry credentials, one-time codes or addresses holding them stay out of the log. */
-const SECRET_QUERY = /([?&](?:session|code|token|next)=)[^&#]*/gi;
+const SECRET_QUERY =
+  /([?&](?:session|code|token|next|state|nonce|code_verifier|id_token|access_token|return|user)=)[^&#]*/gi;
 export const redactUrl = (url: string): string => url.replace(SECRET_QUERY, '$1[redacted]');
-
-const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
 
 const MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON.',
@@ -51,7 +53,11 @@ export function buildApp(services: Services, logStream?: Writable): FastifyInsta
     logger: {
       level: settings.logLevel,
       ...(logStream && { stream: logStream }),
-      redact: [`req.headers.${AUTH_HEADER}`, `req.headers["${SESSION_HEADER}"]`],
+      redact: [
+        `req.headers.${AUTH_HEADER}`,
+        `req.headers["${SESSION_HEADER}"]`,
+        'req.headers.cookie',
+      ],
       serializers: {
         req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
       },
@@ -66,15 +72,9 @@ export function buildApp(services: Services, logStream?: Writable): FastifyInsta
     else parseJson(request, body as string, done);
   });
 
+  const isWebOrigin = webOriginCheck(settings);
   app.register(cors, {
-    origin: (origin, callback) => {
-      const allowed =
-        origin === undefined ||
-        (settings.webOrigins === null
-          ? LOOPBACK_ORIGIN.test(origin)
-          : settings.webOrigins.includes(origin));
-      callback(null, allowed);
-    },
+    origin: (origin, callback) => callback(null, origin === undefined || isWebOrigin(origin)),
     methods: ['GET', 'POST', 'DELETE'],
     allowedHeaders: ['content-type', 'accept', SESSION_HEADER, AUTH_HEADER],
     maxAge: 600,
@@ -107,7 +107,8 @@ export function buildApp(services: Services, logStream?: Writable): FastifyInsta
     return { ok: true, recipes: services.catalogue.entries.length };
   });
 
-  const resolveCaller = callerResolver(services.store);
+  for (const note of settings.auth.notes) app.log[note.level](note.text);
+  const resolveCaller = callerResolver(services.store, tokenCallerResolver(services.store));
   app.register(async (api) => {
     api.decorateRequest('caller', null as unknown as Caller);
     api.addHook('onRequest', async (request) => {
@@ -117,7 +118,9 @@ export function buildApp(services: Services, logStream?: Writable): FastifyInsta
     registerSwipeRoutes(api, services);
     registerMeRoutes(api, services);
     registerRoomRoutes(api, services);
+    registerAuthRoutes(api, services);
   });
+  registerSignInPages(app, services);
   registerPhotos(app, services);
   registerPages(app, services);
   return app;

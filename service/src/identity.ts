@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { AUTH_HEADER, SESSION_HEADER } from '@gastrel/domain';
+import { AUTH_HEADER, SESSION_HEADER, type AccountUser } from '@gastrel/domain';
 import type { IncomingHttpHeaders } from 'node:http';
 import { httpError } from './errors';
 import type { Store } from './store/database';
@@ -14,6 +14,8 @@ export interface Caller {
   name: string | null;
   /** The person's swipe version when the request was resolved. */
   version: number;
+  /** The signed-in account the bearer token names; null for a guest. */
+  account: { id: string; tokenHash: string; user: AccountUser } | null;
 }
 
 /** Random identifiers such as the app's UUIDs: 16 to 128 letters, digits, "-" or "_". */
@@ -21,10 +23,10 @@ const SESSION_FORM = /^[A-Za-z0-9_-]{16,128}$/;
 
 export const newId = (): string => randomBytes(16).toString('base64url');
 
-const guestKey = (sessionId: string): string =>
+export const guestKey = (sessionId: string): string =>
   createHash('sha256').update(sessionId).digest('base64url');
 
-function sessionIdOf(headers: IncomingHttpHeaders): string {
+export function sessionIdOf(headers: IncomingHttpHeaders): string {
   const value = headers[SESSION_HEADER];
   if (typeof value !== 'string' || !SESSION_FORM.test(value)) {
     throw httpError(400, `Every request needs a valid ${SESSION_HEADER} header.`);
@@ -34,22 +36,24 @@ function sessionIdOf(headers: IncomingHttpHeaders): string {
 
 export type CallerResolver = (headers: IncomingHttpHeaders) => Promise<Caller>;
 
-/** Resolves the caller of a request, creating the guest on first sight. */
-export function callerResolver(store: Store): CallerResolver {
+/**
+ * Resolves the caller of a request: the account of a bearer token, else the guest of the
+ * session id, created on first sight.
+ */
+export function callerResolver(
+  store: Store,
+  accountCaller: (authorization: string | string[]) => Promise<Caller>,
+): CallerResolver {
   const guest = reusableQuery(store, (key: string) =>
     store.selectFrom('people').select(['id', 'name', 'swipe_version']).where('guest_key', '=', key),
   );
   const findGuest = async (key: string): Promise<Caller | undefined> => {
     const [row] = await guest(key);
-    return row && { personId: row.id, name: row.name, version: row.swipe_version };
+    return row && { personId: row.id, name: row.name, version: row.swipe_version, account: null };
   };
   return async (headers) => {
-    if (headers[AUTH_HEADER] !== undefined) {
-      throw httpError(
-        401,
-        'Sign-in is not available on this server. Please sign out and try again.',
-      );
-    }
+    const authorization = headers[AUTH_HEADER];
+    if (authorization !== undefined) return accountCaller(authorization);
     const key = guestKey(sessionIdOf(headers));
     const known = await findGuest(key);
     if (known) return known;

@@ -1,4 +1,5 @@
 import { attemptLimiter, type AttemptLimiter } from './attemptLimiter';
+import { providerClients, type ProviderClient } from './auth/providers';
 import type { Catalogue } from './catalogue/catalogue';
 import { deckBuilder, type DeckBuilder } from './deck';
 import { rooms, type Rooms } from './rooms';
@@ -17,6 +18,10 @@ export interface Services {
   rooms: Rooms;
   /** Failed room joins, per person and per client address. */
   joinFailures: { person: AttemptLimiter; address: AttemptLimiter };
+  /** Sign-in providers that are fully configured, in display order. */
+  providers: ProviderClient[];
+  /** Failed sign-in code redemptions, per person and per client address. */
+  redeemFailures: { person: AttemptLimiter; address: AttemptLimiter };
 }
 
 const QUARTER_HOUR = 15 * 60 * 1000;
@@ -38,6 +43,11 @@ export function createServices(
     // Each process of a cluster counts on its own. A client keeps its connection, and with it
     // its process, so a caller meets the full allowance there rather than a share of it.
     joinFailures: {
+      person: attemptLimiter(10, QUARTER_HOUR),
+      address: attemptLimiter(60, QUARTER_HOUR),
+    },
+    providers: providerClients(settings.auth, settings.publicUrl),
+    redeemFailures: {
       person: attemptLimiter(10, QUARTER_HOUR),
       address: attemptLimiter(60, QUARTER_HOUR),
     },

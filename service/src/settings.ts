@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { readAuthSettings, type AuthSettings } from './auth/authSettings';
 
 export interface Operator {
   name: string;
@@ -26,6 +27,8 @@ export interface Settings {
   workers: number;
   /** Number of reverse proxies in front whose X-Forwarded-For names the client; 0 for none. */
   trustedProxies: number;
+  /** Sign-in providers; a provider is null unless fully configured and PUBLIC_URL is set. */
+  auth: AuthSettings;
 }
 
 export const SERVICE_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -69,5 +72,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     workers: Math.max(1, integer(env.WORKERS, 1, 'WORKERS', 64)),
     trustedProxies: integer(env.TRUSTED_PROXIES, 0, 'TRUSTED_PROXIES', 10),
+    auth: readAuthSettings(env, publicUrl),
   };
 }

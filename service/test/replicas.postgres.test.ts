@@ -2,7 +2,9 @@
 import type { Direction } from '@gastrel/domain';
 import { describe, expect, it } from 'vitest';
 import { loadCatalogue, seedCatalogue } from '../src/catalogue/catalogue';
-import { callerResolver } from '../src/identity';
+import { signInDevice, upsertAccount } from '../src/auth/accounts';
+import { tokenCallerResolver } from '../src/auth/tokens';
+import { callerResolver, guestKey } from '../src/identity';
 import { openStore, type Store } from '../src/store/database';
 import { localVerdictWriter, type VerdictChange, type Written } from '../src/verdictWrites';
 import { verdictBook } from '../src/verdicts';
@@ -40,7 +42,8 @@ describe('replicas on one database', () => {
     const stores = await replicas(2);
     try {
       await seedCatalogue(stores[0], () => SMALL_CATALOGUE);
-      const caller = await callerResolver(stores[0])({ 'x-session-id': session('replicas') });
+      const resolve = callerResolver(stores[0], tokenCallerResolver(stores[0]));
+      const caller = await resolve({ 'x-session-id': session('replicas') });
       const writers = stores.map((store) => localVerdictWriter(store));
       const directions: Direction[] = ['like', 'nope', 'super'];
       const changes: VerdictChange[] = Array.from({ length: 120 }, (_, at) =>
@@ -72,6 +75,68 @@ describe('replicas on one database', () => {
         expect(verdicts.version).toBe(changes.length);
         expect(verdicts.history).toEqual(history);
       }
+    } finally {
+      await closeAll(stores);
+    }
+  });
+
+  it('keep the verdicts written to an account on one replica while a device signs in to it on the other', async () => {
+    const stores = await replicas(2);
+    try {
+      await seedCatalogue(stores[0], () => SMALL_CATALOGUE);
+      const identity = { subject: 'replica-user', name: null, email: null, avatar: null };
+      const accountId = await upsertAccount(stores[0], 'google', identity);
+      await signInDevice(stores[0], accountId, guestKey(session('first-device')));
+      const { person_id: accountPerson } = await stores[0]
+        .selectFrom('accounts')
+        .select('person_id')
+        .where('id', '=', accountId)
+        .executeTakeFirstOrThrow();
+      const [onFirst, onSecond] = stores.map((store) => localVerdictWriter(store));
+      const device = session('second-device');
+      const guest = await callerResolver(
+        stores[0],
+        tokenCallerResolver(stores[0]),
+      )({
+        'x-session-id': device,
+      });
+      for (const recipeId of [1, 2, 3]) {
+        await onFirst(guest.personId, { kind: 'set', recipeId, direction: 'like' });
+      }
+
+      // The account's own device swipes on the second replica while the other device signs in.
+      const directions: Direction[] = ['nope', 'super', 'like'];
+      const writes = Array.from({ length: 60 }, (_, at) => ({
+        recipeId: 4 + (at % 3),
+        direction: directions[Math.floor(at / 3) % 3],
+      }));
+      const pending = writes.map((write) => onSecond(accountPerson!, { kind: 'set', ...write }));
+      const [written] = await Promise.all([
+        Promise.all(pending),
+        // Once the first write is in, with the others on their way.
+        Promise.race(pending).then(() => signInDevice(stores[0], accountId, guestKey(device))),
+      ]);
+
+      const last = new Map<number, { version: number; direction: Direction }>();
+      writes.forEach((write, at) => {
+        const kept = last.get(write.recipeId);
+        if (!kept || written[at].version > kept.version) {
+          last.set(write.recipeId, { version: written[at].version, direction: write.direction });
+        }
+      });
+      const stored = await stores[1]
+        .selectFrom('swipes')
+        .select(['recipe_id', 'direction'])
+        .where('person_id', '=', accountPerson)
+        .orderBy('recipe_id')
+        .execute();
+      expect(stored).toEqual([
+        ...[1, 2, 3].map((recipeId) => ({ recipe_id: recipeId, direction: 'like' })),
+        ...[4, 5, 6].map((recipeId) => ({
+          recipe_id: recipeId,
+          direction: last.get(recipeId)!.direction,
+        })),
+      ]);
     } finally {
       await closeAll(stores);
     }

@@ -1,5 +1,1 @@
-import { Screen } from '../../components/ui';
-
-export default function AccountScreen() {
-  return <Screen title="Account" />;
-}
+export { AccountScreen as default } from '../../components/account/AccountScreen';

@@ -17,6 +17,8 @@ export interface CatalogueEntry {
   totalMinutes: number;
   tags: ReadonlySet<string>;
   image: string | null;
+  /** BCP 47 tag of the language the recipe is written in. */
+  language: string;
 }
 
 /** The recipes in memory, in identifier order, with what filtering and ranking need. */
@@ -31,8 +33,10 @@ export interface Catalogue {
 /** The filter sheet offers at most this many tags, the most common first. */
 const MAX_FILTER_TAGS = 24;
 
+export const DEFAULT_LANGUAGE = 'en';
+
 export function entryOf(id: number, draft: RecipeDraft): CatalogueEntry {
-  const { image = null, ...rest } = draft;
+  const { image = null, language = null, ...rest } = draft;
   const recipe: Recipe = { id, ...rest };
   return {
     recipe,
@@ -41,6 +45,7 @@ export function entryOf(id: number, draft: RecipeDraft): CatalogueEntry {
     totalMinutes: recipe.prepMinutes + recipe.cookMinutes,
     tags: new Set(recipe.tags),
     image,
+    language: language ?? DEFAULT_LANGUAGE,
   };
 }
 
@@ -76,10 +81,17 @@ export async function loadCatalogue(store: Store): Promise<Catalogue> {
   // The version first: recipes newer than it are read again at the next change of version, while
   // the other order could label older recipes with the newer version for good.
   const version = await catalogueVersion(store);
-  const rows = await store.selectFrom('recipes').select(['id', 'body', 'image']).execute();
+  const rows = await store
+    .selectFrom('recipes')
+    .select(['id', 'body', 'image', 'language'])
+    .execute();
   return buildCatalogue(
     rows.map((row) =>
-      entryOf(row.id, { ...(JSON.parse(row.body) as RecipeDraft), image: row.image }),
+      entryOf(row.id, {
+        ...(JSON.parse(row.body) as RecipeDraft),
+        image: row.image,
+        language: row.language,
+      }),
     ),
     version,
   );
@@ -110,12 +122,15 @@ async function insertDrafts(trx: Transaction<Tables>, drafts: RecipeDraft[]): Pr
     await trx
       .insertInto('recipes')
       .values(
-        drafts.slice(start, start + 100).map(({ image = null, ...body }, index) => ({
-          id: ids[start + index],
-          body: JSON.stringify(body),
-          image,
-          added_at: now,
-        })),
+        drafts
+          .slice(start, start + 100)
+          .map(({ image = null, language = null, ...body }, index) => ({
+            id: ids[start + index],
+            body: JSON.stringify(body),
+            image,
+            language,
+            added_at: now,
+          })),
       )
       .execute();
   }

@@ -33,6 +33,14 @@ const webAddress = (value: unknown, what: string): string | undefined => {
   return value;
 };
 
+const languageTag = (value: unknown): string | undefined => {
+  if (value === undefined || value === null || value === '') return undefined;
+  if (typeof value !== 'string' || !/^[a-z]{2,3}(?:-[A-Za-z0-9]{2,8}){0,3}$/.test(value)) {
+    throw new Error('language must be a language tag such as "de" or "en-GB"');
+  }
+  return value;
+};
+
 function ingredient(value: unknown, index: number): Ingredient {
   if (!isRecord(value)) throw new Error(`ingredient ${index + 1} must be a record`);
   const measure = value.measure ?? '';
@@ -82,11 +90,13 @@ export function validateDraft(value: unknown): RecipeDraft {
   const video = webAddress(value.video, 'video');
   const source = webAddress(value.source, 'source');
   const image = webAddress(value.image, 'image');
+  const language = languageTag(value.language);
   return {
     ...draft,
     ...(video && { video }),
     ...(source && { source }),
     ...(image && { image }),
+    ...(language && { language }),
   };
 }
 

@@ -1,6 +1,7 @@
 import { API, type Me, type NameRequest } from '@gastrel/domain';
 import type { FastifyInstance } from 'fastify';
 import { httpError } from '../errors';
+import type { Caller } from '../identity';
 import type { Services } from '../services';
 
 export const NAME_LIMIT = 32;
@@ -27,12 +28,16 @@ export function displayNameOf(raw: string): string {
   return name;
 }
 
-const meOf = (name: string | null): Me => ({ name, user: null, providers: [] });
-
 export function registerMeRoutes(api: FastifyInstance, services: Services): void {
   const { store } = services;
+  const providers = services.providers.map((provider) => provider.id);
+  const meOf = (caller: Caller, name: string | null): Me => ({
+    name,
+    user: caller.account?.user ?? null,
+    providers,
+  });
 
-  api.get(API.me, async (request): Promise<Me> => meOf(request.caller.name));
+  api.get(API.me, async (request): Promise<Me> => meOf(request.caller, request.caller.name));
 
   api.post(API.me, { schema: { body: nameBody } }, async (request): Promise<Me> => {
     const name = displayNameOf((request.body as NameRequest).name);
@@ -41,6 +46,6 @@ export function registerMeRoutes(api: FastifyInstance, services: Services): void
       .set({ name })
       .where('id', '=', request.caller.personId)
       .execute();
-    return meOf(name);
+    return meOf(request.caller, name);
   });
 }

@@ -61,7 +61,65 @@ const MIGRATIONS: Record<string, Migration> = {
         .execute();
     },
   },
-  '002_catalogue_version': {
+  '002_accounts': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('accounts')
+        .addColumn('id', 'text', (col) => col.primaryKey())
+        .addColumn('provider', 'text', (col) => col.notNull())
+        .addColumn('subject', 'text', (col) => col.notNull())
+        .addColumn('person_id', 'text', (col) =>
+          col.unique().references('people.id').onDelete('set null'),
+        )
+        .addColumn('name', 'text')
+        .addColumn('email', 'text')
+        .addColumn('avatar', 'text')
+        .addColumn('created_at', 'bigint', (col) => col.notNull())
+        .addUniqueConstraint('accounts_by_subject', ['provider', 'subject'])
+        .execute();
+      await db.schema
+        .createTable('auth_tokens')
+        .addColumn('token_hash', 'text', (col) => col.primaryKey())
+        .addColumn('account_id', 'text', (col) =>
+          col.notNull().references('accounts.id').onDelete('cascade'),
+        )
+        .addColumn('created_at', 'bigint', (col) => col.notNull())
+        .execute();
+      await db.schema
+        .createIndex('auth_tokens_by_account')
+        .on('auth_tokens')
+        .column('account_id')
+        .execute();
+      await db.schema
+        .createTable('auth_transactions')
+        .addColumn('key_hash', 'text', (col) => col.primaryKey())
+        .addColumn('provider', 'text', (col) => col.notNull())
+        .addColumn('state', 'text', (col) => col.notNull())
+        .addColumn('nonce', 'text', (col) => col.notNull())
+        .addColumn('code_verifier', 'text', (col) => col.notNull())
+        .addColumn('session_key', 'text', (col) => col.notNull())
+        .addColumn('return_to', 'text')
+        .addColumn('next_sealed', 'text', (col) => col.notNull())
+        .addColumn('account_id', 'text', (col) => col.references('accounts.id').onDelete('cascade'))
+        .addColumn('expires_at', 'bigint', (col) => col.notNull())
+        .execute();
+      await db.schema
+        .createTable('auth_codes')
+        .addColumn('code_hash', 'text', (col) => col.primaryKey())
+        .addColumn('account_id', 'text', (col) =>
+          col.notNull().references('accounts.id').onDelete('cascade'),
+        )
+        .addColumn('session_key', 'text', (col) => col.notNull())
+        .addColumn('expires_at', 'bigint', (col) => col.notNull())
+        .execute();
+    },
+  },
+  '003_recipe_language': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('recipes').addColumn('language', 'text').execute();
+    },
+  },
+  '004_catalogue_version': {
     async up(db: Kysely<unknown>) {
       await db.schema
         .createTable('catalogue_state')

@@ -26,6 +26,8 @@ export interface RecipesTable {
   body: string;
   /** Web address of a photo of the dish, when the catalogue has one. */
   image: string | null;
+  /** BCP 47 tag of the recipe's language; null for English. */
+  language: string | null;
   added_at: number;
 }
 
@@ -45,6 +47,53 @@ export interface RoomMembersTable {
   joined_at: number;
 }
 
+/** A signed-in identity: one per provider subject. */
+export interface AccountsTable {
+  id: string;
+  provider: string;
+  /** The provider's stable `sub` for the user. */
+  subject: string;
+  /** The person holding the account's data; null until the first sign-in completes on a device. */
+  person_id: string | null;
+  name: string | null;
+  email: string | null;
+  avatar: string | null;
+  created_at: number;
+}
+
+/** Bearer tokens, stored only as SHA-256 hashes. */
+export interface AuthTokensTable {
+  token_hash: string;
+  account_id: string;
+  created_at: number;
+}
+
+/** A provider sign-in under way in one browser, found by the hash of its cookie. */
+export interface AuthTransactionsTable {
+  key_hash: string;
+  provider: string;
+  state: string;
+  nonce: string;
+  code_verifier: string;
+  /** `guest_key` of the session the flow was started for. */
+  session_key: string;
+  /** The web build's page to end at instead of the app; null for the app. */
+  return_to: string | null;
+  /** The hand-off path to continue to, sealed with the cookie's key (it holds the session id). */
+  next_sealed: string;
+  /** Set once the provider has signed the user in. */
+  account_id: string | null;
+  expires_at: number;
+}
+
+/** One-time codes that the app trades for a token, stored only as SHA-256 hashes. */
+export interface AuthCodesTable {
+  code_hash: string;
+  account_id: string;
+  session_key: string;
+  expires_at: number;
+}
+
 /** One row: raised by every change of the recipes, so that running processes notice it. */
 export interface CatalogueStateTable {
   version: number;
@@ -56,5 +105,9 @@ export interface Tables {
   recipes: RecipesTable;
   rooms: RoomsTable;
   room_members: RoomMembersTable;
+  accounts: AccountsTable;
+  auth_tokens: AuthTokensTable;
+  auth_transactions: AuthTransactionsTable;
+  auth_codes: AuthCodesTable;
   catalogue_state: CatalogueStateTable;
 }

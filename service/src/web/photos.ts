@@ -32,7 +32,7 @@ export function registerPhotos(app: FastifyInstance, services: Services): void {
     const key = `${entry.recipe.id}${png ? '.png' : ''}`;
     let picture = pictures.get(key);
     if (!picture) {
-      const scene = dishScene(entry.recipe, entry.features);
+      const scene = dishScene(entry.recipe);
       const body = png ? scenePng(scene) : sceneSvg(scene);
       picture = { body, etag: `"${createHash('sha1').update(body).digest('base64url')}"` };
       pictures.set(key, picture);

@@ -1,0 +1,100 @@
+import type { NameRequest } from '@gastrel/domain';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, TextInput, View } from 'react-native';
+import { API, apiFetch } from '../core/api';
+import { useSession } from '../core/session';
+import { colors, spacing } from '../core/theme';
+import { failureText } from './failureText';
+import { Button, FormError, pillField } from './ui';
+
+export const NAME_MAX_LENGTH = 32;
+
+export interface NameEditorProps {
+  /** The smaller form used inside cards. */
+  compact?: boolean;
+  autoFocus?: boolean;
+}
+
+/** The display name form: a text field and "Save". */
+export function NameEditor({ compact = false, autoFocus = false }: NameEditorProps) {
+  const { me, refreshMe } = useSession();
+  const current = me?.name ?? null;
+
+  const [typed, setTyped] = useState(current ?? '');
+  const [synced, setSynced] = useState(current);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  // Plain fields: a second submit during a save is ignored; late results after unmount too.
+  const saving = useRef(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  // A changed name in the session replaces what is typed, also unsaved text.
+  if (current !== synced) {
+    setSynced(current);
+    setTyped(current ?? '');
+  }
+
+  const trimmed = typed.trim();
+  const savable = trimmed !== '' && trimmed !== (current ?? '');
+
+  const save = async () => {
+    if (!savable || saving.current) return;
+    saving.current = true;
+    setBusy(true);
+    setError(null);
+    let failure: unknown = null;
+    try {
+      const body: NameRequest = { name: trimmed };
+      await apiFetch(API.me, { method: 'POST', body: JSON.stringify(body) });
+    } catch (caught) {
+      failure = caught;
+    }
+    await refreshMe();
+    saving.current = false;
+    if (!shown.current) return;
+    if (failure !== null) setError(failureText(failure));
+    setBusy(false);
+  };
+
+  return (
+    <View style={styles.form}>
+      <View style={styles.row}>
+        <TextInput
+          value={typed}
+          onChangeText={setTyped}
+          placeholder="Your name"
+          placeholderTextColor={colors.muted}
+          maxLength={NAME_MAX_LENGTH}
+          autoCapitalize="words"
+          autoFocus={autoFocus}
+          returnKeyType="done"
+          onSubmitEditing={() => void save()}
+          accessibilityLabel="Display name"
+          style={[styles.field, { height: compact ? 40 : 44 }]}
+        />
+        <Button
+          title="Save"
+          variant="light"
+          size={compact ? 'sm' : 'md'}
+          disabled={!savable}
+          busy={busy}
+          onPress={() => void save()}
+        />
+      </View>
+      {error !== null && <FormError message={error} />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { gap: spacing.xs + 2 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  field: { ...pillField, fontSize: 15 },
+});

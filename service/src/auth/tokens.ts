@@ -1,0 +1,77 @@
+// Bearer tokens: 256 random bits, given to the app once and kept only as a hash.
+import type { Transaction } from 'kysely';
+import { httpError } from '../errors';
+import type { Caller } from '../identity';
+import type { Store } from '../store/database';
+import { reusableQuery } from '../store/reusableQuery';
+import type { Tables } from '../store/schema';
+import { hashOf, newSecret, SECRET_FORM } from './secrets';
+
+const BEARER = /^Bearer ([^\s]+)$/i;
+
+const signedOut = () => httpError(401, 'Your sign-in has ended. Please sign in again.');
+
+/** The token of an `authorization` header; 401 for anything but one well-formed bearer token. */
+export function bearerTokenOf(header: string | string[] | undefined): string {
+  const match = typeof header === 'string' ? BEARER.exec(header) : null;
+  if (!match || !SECRET_FORM.test(match[1])) throw signedOut();
+  return match[1];
+}
+
+export async function issueToken(
+  trx: Transaction<Tables>,
+  accountId: string,
+  now = Date.now(),
+): Promise<string> {
+  const token = newSecret();
+  await trx
+    .insertInto('auth_tokens')
+    .values({ token_hash: hashOf(token), account_id: accountId, created_at: now })
+    .execute();
+  return token;
+}
+
+export async function revokeToken(store: Store, tokenHash: string): Promise<void> {
+  await store.deleteFrom('auth_tokens').where('token_hash', '=', tokenHash).execute();
+}
+
+/** Resolves the account a bearer token speaks for; 401 when the token is not live. */
+export function tokenCallerResolver(store: Store): (header: string | string[]) => Promise<Caller> {
+  const lookup = reusableQuery(store, (hash: string) =>
+    store
+      .selectFrom('auth_tokens')
+      .innerJoin('accounts', 'accounts.id', 'auth_tokens.account_id')
+      .innerJoin('people', 'people.id', 'accounts.person_id')
+      .select([
+        'accounts.id as account_id',
+        'accounts.provider',
+        'accounts.name as account_name',
+        'accounts.email',
+        'accounts.avatar',
+        'people.id as person_id',
+        'people.name',
+        'people.swipe_version',
+      ])
+      .where('auth_tokens.token_hash', '=', hash),
+  );
+  return async (header) => {
+    const tokenHash = hashOf(bearerTokenOf(header));
+    const [row] = await lookup(tokenHash);
+    if (!row) throw signedOut();
+    return {
+      personId: row.person_id,
+      name: row.name,
+      version: row.swipe_version,
+      account: {
+        id: row.account_id,
+        tokenHash,
+        user: {
+          provider: row.provider,
+          name: row.account_name,
+          email: row.email,
+          avatar: row.avatar,
+        },
+      },
+    };
+  };
+}

@@ -1,0 +1,249 @@
+import { API, type CodeRequest, type TokenReply } from '@gastrel/domain';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { deleteAccount, signInDevice, upsertAccount } from '../auth/accounts';
+import { issueCode, redeemCode } from '../auth/codes';
+import { allowedReturn, endOfFlow, handoffOfNext, handoffPath } from '../auth/handoff';
+import type { ProviderClient } from '../auth/providers';
+import { newSecret, sameText, SECRET_FORM } from '../auth/secrets';
+import { revokeToken } from '../auth/tokens';
+import {
+  beginTransaction,
+  clearedCookie,
+  markSignedIn,
+  takeForCallback,
+  takeForHandoff,
+  transactionCookie,
+  transactionKeyOf,
+  type CookiePolicy,
+} from '../auth/transactions';
+import { httpError } from '../errors';
+import { guestKey, sessionIdOf, type Caller } from '../identity';
+import type { Services } from '../services';
+import { webOriginCheck } from '../webOrigins';
+
+const noQuery = { type: 'object', additionalProperties: false, properties: {} } as const;
+
+const providerParams = {
+  type: 'object',
+  required: ['provider'],
+  properties: { provider: { type: 'string', maxLength: 16 } },
+} as const;
+
+const startQuery = {
+  type: 'object',
+  required: ['next'],
+  additionalProperties: false,
+  properties: { next: { type: 'string', maxLength: 1000 } },
+} as const;
+
+/** What a provider may send back: the answer (RFC 6749, 9207) and Google's extras. */
+const ANSWER_FIELDS = [
+  'code',
+  'state',
+  'iss',
+  'error',
+  'error_description',
+  'error_uri',
+  'scope',
+  'authuser',
+  'hd',
+  'prompt',
+  'session_state',
+] as const;
+const answerSchema = (extra: string[]) => ({
+  type: 'object',
+  additionalProperties: false,
+  properties: Object.fromEntries(
+    [...ANSWER_FIELDS, ...extra].map((name) => [name, { type: 'string', maxLength: 4096 }]),
+  ),
+});
+
+const handoffQuery = {
+  type: 'object',
+  required: ['session'],
+  additionalProperties: false,
+  properties: {
+    session: { type: 'string', pattern: '^[A-Za-z0-9_-]{16,128}$' },
+    return: { type: 'string', maxLength: 1000 },
+  },
+} as const;
+
+const codeBody = {
+  type: 'object',
+  required: ['code'],
+  additionalProperties: false,
+  properties: { code: { type: 'string', maxLength: 100 } },
+} as const;
+
+const signedInOnly = (caller: Caller) => {
+  if (!caller.account) throw httpError(401, 'You are not signed in.');
+  return caller.account;
+};
+
+/** Only the form fields of the provider's answer go on; Apple's `user` is kept for the name. */
+function answerOf(fields: Record<string, string | undefined>): URLSearchParams {
+  const answer = new URLSearchParams();
+  for (const name of [...ANSWER_FIELDS, 'user']) {
+    const value = fields[name];
+    if (value !== undefined) answer.set(name, value);
+  }
+  return answer;
+}
+
+/** The pages a browser passes through while signing in; they need no session header. */
+export function registerSignInPages(app: FastifyInstance, services: Services): void {
+  const { store, settings, providers } = services;
+  const isWebOrigin = webOriginCheck(settings);
+  const policy: CookiePolicy = { secure: settings.publicUrl?.startsWith('https://') ?? false };
+  const providerOf = (request: FastifyRequest): ProviderClient => {
+    const { provider } = request.params as { provider: string };
+    const client = providers.find((candidate) => candidate.id === provider);
+    if (!client) throw httpError(404, 'That sign-in is not offered here.');
+    return client;
+  };
+  const end = (reply: FastifyReply, returnTo: string | null, outcome: { error: string }) =>
+    reply.header('set-cookie', clearedCookie(policy)).redirect(endOfFlow(returnTo, outcome), 303);
+
+  app.register(async (pages) => {
+    // Nothing of a sign-in may be cached or leak to another site through the referrer.
+    pages.addHook('onSend', async (_request, reply) => {
+      reply.header('cache-control', 'no-store');
+      reply.header('referrer-policy', 'no-referrer');
+    });
+    pages.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string' },
+      (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
+    );
+
+    pages.get(
+      '/api/auth/:provider/start',
+      { schema: { params: providerParams, querystring: startQuery } },
+      async (request, reply) => {
+        const client = providerOf(request);
+        const handoff = handoffOfNext((request.query as { next: string }).next, isWebOrigin);
+        if (!handoff) throw httpError(400, 'That sign-in address is not valid.');
+        const checks = { state: newSecret(), nonce: newSecret(), codeVerifier: newSecret() };
+        let target: URL;
+        try {
+          target = await client.authorizationUrl(checks);
+        } catch (error) {
+          request.log.warn(
+            { provider: client.id, reason: (error as Error).message },
+            'provider unreachable',
+          );
+          return end(reply, handoff.returnTo, { error: 'unavailable' });
+        }
+        const key = await beginTransaction(store, {
+          provider: client.id,
+          checks,
+          sessionKey: guestKey(handoff.sessionId),
+          returnTo: handoff.returnTo,
+          next: handoffPath(handoff),
+        });
+        return reply
+          .header('set-cookie', transactionCookie(key, policy, client.formPost))
+          .redirect(target.href, 302);
+      },
+    );
+
+    const callback = async (
+      request: FastifyRequest,
+      reply: FastifyReply,
+      fields: Record<string, string | undefined>,
+    ) => {
+      const client = providerOf(request);
+      const answer = answerOf(fields);
+      const key = transactionKeyOf(request.headers.cookie, policy);
+      const transaction = key && (await takeForCallback(store, key, client.id));
+      if (!key || !transaction || !sameText(answer.get('state') ?? '', transaction.checks.state)) {
+        return end(reply, transaction ? transaction.returnTo : null, { error: 'not_signed_in' });
+      }
+      if (answer.has('error')) return end(reply, transaction.returnTo, { error: 'cancelled' });
+      let accountId: string;
+      try {
+        const identity = await client.signIn(answer, transaction.checks);
+        accountId = await upsertAccount(store, client.id, identity);
+      } catch (error) {
+        // The reason only: never the answer, which holds the code and state.
+        request.log.warn(
+          { provider: client.id, reason: (error as Error).message },
+          'sign-in refused',
+        );
+        return end(reply, transaction.returnTo, { error: 'not_signed_in' });
+      }
+      await markSignedIn(store, key, transaction, accountId);
+      return reply.redirect(`${settings.publicUrl}${transaction.next}`, 303);
+    };
+
+    pages.get(
+      '/api/auth/:provider/callback',
+      { schema: { params: providerParams, querystring: answerSchema([]) } },
+      (request, reply) =>
+        callback(request, reply, request.query as Record<string, string | undefined>),
+    );
+    pages.post(
+      '/api/auth/:provider/callback',
+      {
+        schema: {
+          params: providerParams,
+          querystring: noQuery,
+          body: answerSchema(['user', 'id_token']),
+        },
+      },
+      (request, reply) => {
+        if (!providerOf(request).formPost) throw httpError(405, 'Use GET for this sign-in.');
+        return callback(request, reply, (request.body ?? {}) as Record<string, string | undefined>);
+      },
+    );
+
+    pages.get(API.authMobile, { schema: { querystring: handoffQuery } }, async (request, reply) => {
+      const query = request.query as { session: string; return?: string };
+      const returnTo = allowedReturn(query.return, isWebOrigin);
+      const key = transactionKeyOf(request.headers.cookie, policy);
+      const sessionKey = guestKey(query.session);
+      const accountId = key && (await takeForHandoff(store, key, sessionKey));
+      if (!accountId) return end(reply, returnTo, { error: 'not_signed_in' });
+      const code = await issueCode(store, accountId, sessionKey);
+      return reply
+        .header('set-cookie', clearedCookie(policy))
+        .redirect(endOfFlow(returnTo, { code }), 303);
+    });
+  });
+}
+
+/** The calls the app makes with its session header: redeeming a code, signing out, deleting. */
+export function registerAuthRoutes(api: FastifyInstance, services: Services): void {
+  const { store, redeemFailures } = services;
+
+  api.post(
+    API.authMobile,
+    { schema: { body: codeBody, querystring: noQuery } },
+    async (request): Promise<TokenReply> => {
+      const { code } = request.body as CodeRequest;
+      const sessionKey = guestKey(sessionIdOf(request.headers));
+      const person = request.caller.personId;
+      if (redeemFailures.person.blocked(person) || redeemFailures.address.blocked(request.ip)) {
+        throw httpError(429, 'Too many sign-in attempts. Please wait a few minutes and try again.');
+      }
+      const accountId = SECRET_FORM.test(code) ? await redeemCode(store, code, sessionKey) : null;
+      if (!accountId) {
+        redeemFailures.person.fail(person);
+        redeemFailures.address.fail(request.ip);
+        throw httpError(400, 'That sign-in code is not valid any more. Please sign in again.');
+      }
+      return { token: await signInDevice(store, accountId, sessionKey) };
+    },
+  );
+
+  api.post(API.logout, { schema: { querystring: noQuery } }, async (request) => {
+    await revokeToken(store, signedInOnly(request.caller).tokenHash);
+    return { ok: true };
+  });
+
+  api.delete(API.me, { schema: { querystring: noQuery } }, async (request) => {
+    const account = signedInOnly(request.caller);
+    await deleteAccount(store, account.id, request.caller.personId);
+    return { ok: true };
+  });
+}
