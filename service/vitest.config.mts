@@ -10,7 +10,16 @@ export default defineConfig({
         test: { name: 'sqlite', exclude: [...configDefaults.exclude, '**/*.postgres.test.ts'] },
       },
       ...(process.env.TEST_DATABASE_URL
-        ? [{ extends: true, test: { name: 'postgres', env: { GASTREL_TEST_STORE: 'postgres' } } }]
+        ? [
+            {
+              extends: true,
+              test: {
+                name: 'postgres',
+                env: { GASTREL_TEST_STORE: 'postgres' },
+                globalSetup: ['test/postgresSchemas.ts'],
+              },
+            },
+          ]
         : []),
     ],
   },

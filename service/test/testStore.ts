@@ -4,41 +4,16 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { Kysely, PostgresDialect } from 'kysely';
-import pg from 'pg';
-import { afterAll } from 'vitest';
+import { afterAll, inject } from 'vitest';
 import { openStore, type Store } from '../src/store/database';
+import { onTestServer } from './postgresSchemas';
 
 export const TEST_STORE: 'sqlite' | 'postgres' =
   process.env.GASTREL_TEST_STORE === 'postgres' ? 'postgres' : 'sqlite';
 
-function serverUrl(): string {
-  const url = process.env.TEST_DATABASE_URL;
-  if (!url) throw new Error('The postgres test project needs TEST_DATABASE_URL.');
-  return url;
-}
-
-async function onServer(use: (db: Kysely<unknown>) => Promise<void>): Promise<void> {
-  const db = new Kysely<unknown>({
-    dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: serverUrl(), max: 1 }) }),
-  });
-  try {
-    await use(db);
-  } finally {
-    await db.destroy();
-  }
-}
-
-const schemas: string[] = [];
 let dir: string | null = null;
-
-afterAll(async () => {
+afterAll(() => {
   if (dir !== null) fs.rmSync(dir, { recursive: true, force: true });
-  const dropped = schemas.splice(0);
-  if (dropped.length === 0) return;
-  await onServer(async (db) => {
-    for (const schema of dropped) await db.schema.dropSchema(schema).ifExists().cascade().execute();
-  });
 });
 
 /**
@@ -51,10 +26,9 @@ export async function freshStoreUrl(options: { inMemory?: boolean } = {}): Promi
     dir ??= fs.mkdtempSync(path.join(os.tmpdir(), 'gastrel-test-'));
     return path.join(dir, `store-${randomBytes(6).toString('hex')}.db`);
   }
-  const schema = `test_${randomBytes(8).toString('hex')}`;
-  await onServer((db) => db.schema.createSchema(schema).execute());
-  schemas.push(schema);
-  const url = new URL(serverUrl());
+  const schema = `${inject('schemaPrefix')}${randomBytes(8).toString('hex')}`;
+  await onTestServer((db) => db.schema.createSchema(schema).execute());
+  const url = new URL(process.env.TEST_DATABASE_URL!);
   url.searchParams.set('options', `-c search_path=${schema}`);
   return url.toString();
 }
