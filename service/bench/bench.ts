@@ -1,7 +1,8 @@
 // Load figures for the hot routes, against the service running as its own process, with the
 // in-process ranking time measured in the same run as the baseline.
 // Usage: npm run bench -w service   (WORKERS=1 for a single service process; BENCH_ONLY="GET room"
-// runs the routes whose name holds the text; BENCH_SECONDS sets the time per route)
+// runs the routes whose name holds the text; BENCH_SECONDS sets the time per route; DATABASE_URL
+// a postgres:// server to measure on, in a schema of its own that is dropped afterwards)
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -19,6 +20,8 @@ import {
 import type { RecipeDraft } from '../src/catalogue/draft';
 import { BUILT_IN_RECIPES } from '../src/catalogue/recipes';
 import { DECK_PAGE } from '../src/deck';
+import { storeKindOf } from '../src/store/database';
+import { dropSchemas, newSchema } from '../test/postgresSchemas';
 
 const RECIPES = 2000;
 const CALLER_SWIPES = 300;
@@ -60,6 +63,10 @@ async function call(name: string, method: string, url: string, body?: unknown): 
   return reply.json();
 }
 
+const SERVER = process.env.DATABASE_URL?.trim() || null;
+const ON_POSTGRES = SERVER !== null && storeKindOf(SERVER) === 'postgres';
+const SCHEMA_PREFIX = `bench_${process.pid}_`;
+
 async function startService(dir: string): Promise<ChildProcess> {
   const file = path.join(dir, 'catalogue.json');
   fs.writeFileSync(file, JSON.stringify(catalogue()));
@@ -68,7 +75,9 @@ async function startService(dir: string): Promise<ChildProcess> {
     env: {
       ...process.env,
       PORT: String(PORT),
-      DATABASE_URL: path.join(dir, 'bench.db'),
+      DATABASE_URL: ON_POSTGRES
+        ? await newSchema(SERVER!, SCHEMA_PREFIX)
+        : path.join(dir, 'bench.db'),
       CATALOGUE: file,
       LOG_LEVEL: 'warn',
       WORKERS: String(WORKERS),
@@ -206,7 +215,7 @@ async function main(): Promise<void> {
       }),
     ];
     console.log(
-      `\n${RECIPES} recipes, a caller with ${CALLER_SWIPES} swipes, a room of ${MEMBERS} with ${MATCHES} matches, ${CONNECTIONS} connections, ${DURATION} s per route, ${WORKERS} service processes, Node ${process.version}, ${os.cpus().length} CPUs`,
+      `\n${RECIPES} recipes, a caller with ${CALLER_SWIPES} swipes, a room of ${MEMBERS} with ${MATCHES} matches, ${CONNECTIONS} connections, ${DURATION} s per route, ${WORKERS} service processes on ${ON_POSTGRES ? 'PostgreSQL' : 'SQLite'}, Node ${process.version}, ${os.cpus().length} CPUs`,
     );
     console.log(`in-process buildProfile + rankDeck (median of 300): ${ranking.toFixed(3)} ms\n`);
     console.log('route                          req/s   p50 ms   p99 ms  mean ms   failed');
@@ -234,6 +243,7 @@ async function main(): Promise<void> {
     service.kill('SIGTERM');
     await new Promise((resolve) => service.once('exit', resolve));
     fs.rmSync(dir, { recursive: true, force: true });
+    if (ON_POSTGRES) await dropSchemas(SERVER!, SCHEMA_PREFIX);
   }
 }
 

@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, inject } from 'vitest';
 import { openStore, type Store } from '../src/store/database';
-import { onTestServer } from './postgresSchemas';
+import { newSchema, testServerUrl } from './postgresSchemas';
 
 export const TEST_STORE: 'sqlite' | 'postgres' =
   process.env.GASTREL_TEST_STORE === 'postgres' ? 'postgres' : 'sqlite';
@@ -26,11 +26,7 @@ export async function freshStoreUrl(options: { inMemory?: boolean } = {}): Promi
     dir ??= fs.mkdtempSync(path.join(os.tmpdir(), 'gastrel-test-'));
     return path.join(dir, `store-${randomBytes(6).toString('hex')}.db`);
   }
-  const schema = `${inject('schemaPrefix')}${randomBytes(8).toString('hex')}`;
-  await onTestServer((db) => db.schema.createSchema(schema).execute());
-  const url = new URL(process.env.TEST_DATABASE_URL!);
-  url.searchParams.set('options', `-c search_path=${schema}`);
-  return url.toString();
+  return newSchema(testServerUrl(), inject('schemaPrefix'));
 }
 
 /** A fresh store, migrated. */
