@@ -85,7 +85,8 @@ export function verdictBook(
   const cache = boundedCache<Verdicts>(capacity);
 
   async function load(personId: string): Promise<Verdicts> {
-    // One statement, so that the version and the rows come from one snapshot on either store.
+    // One statement, so that the version and the rows come from one snapshot on either store; a
+    // guest not stored yet reads as one without verdicts.
     const rows = await store
       .selectFrom('people')
       .leftJoin('swipes', 'swipes.person_id', 'people.id')
@@ -112,18 +113,19 @@ export function verdictBook(
     },
 
     async change(caller, change) {
-      const written = await write(caller.personId, change);
+      const written = await write(caller, change);
       const outcome = { previous: written.previous ?? undefined, recipeId: written.recipeId };
-      // Build on the cached state only when it is exactly the state this change was applied to.
+      // Build on the cached state only when it is exactly the state this change was applied to;
+      // the first change of all was applied to no verdicts.
       const cached = cache.get(caller.personId);
-      if (cached?.version !== written.version - 1) {
-        return { ...outcome, verdicts: await load(caller.personId) };
-      }
-      const verdicts = derive(
-        catalogue,
-        written.version,
-        applyChange(cached.history, change, written),
-      );
+      const before =
+        written.version === 1
+          ? []
+          : cached?.version === written.version - 1
+            ? cached.history
+            : undefined;
+      if (before === undefined) return { ...outcome, verdicts: await load(caller.personId) };
+      const verdicts = derive(catalogue, written.version, applyChange(before, change, written));
       cache.set(caller.personId, verdicts);
       return { ...outcome, verdicts };
     },

@@ -141,4 +141,23 @@ describe('catalogue validation', () => {
       { name: 'salt', measure: '' },
     ]);
   });
+
+  it.each([
+    ['https://Example.org/img/crème.jpg', 'https://example.org/img/cr%C3%A8me.jpg'],
+    [
+      'https://bücher.example/料理 1.jpg',
+      'https://xn--bcher-kva.example/%E6%96%99%E7%90%86%201.jpg',
+    ],
+    ['http://example.org', 'http://example.org/'],
+  ])('keeps the address %s as %s', (address, stored) => {
+    const [recipe] = validateDrafts([{ ...draft(), image: address, source: address }]);
+    expect(recipe).toMatchObject({ image: stored, source: stored });
+  });
+
+  it.each(['ftp://example.org/toast.jpg', 'javascript:alert(1)', 'https://', 'toast.jpg'])(
+    'refuses the address %s',
+    (address) => {
+      expect(() => validateDrafts([{ ...draft(), video: address }])).toThrow(/video/);
+    },
+  );
 });

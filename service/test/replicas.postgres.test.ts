@@ -53,7 +53,7 @@ describe('replicas on one database', () => {
       );
       // Every change is sent to both replicas in turn, all of them at once.
       const written = await Promise.all(
-        changes.map((change, at) => writers[at % 2](caller.personId, change)),
+        changes.map((change, at) => writers[at % 2](caller, change)),
       );
       expect(written.map((result) => result.version).sort((a, b) => a - b)).toEqual(
         changes.map((_, at) => at + 1),
@@ -101,7 +101,7 @@ describe('replicas on one database', () => {
         'x-session-id': device,
       });
       for (const recipeId of [1, 2, 3]) {
-        await onFirst(guest.personId, { kind: 'set', recipeId, direction: 'like' });
+        await onFirst(guest, { kind: 'set', recipeId, direction: 'like' });
       }
 
       // The account's own device swipes on the second replica while the other device signs in.
@@ -110,7 +110,9 @@ describe('replicas on one database', () => {
         recipeId: 4 + (at % 3),
         direction: directions[Math.floor(at / 3) % 3],
       }));
-      const pending = writes.map((write) => onSecond(accountPerson!, { kind: 'set', ...write }));
+      const pending = writes.map((write) =>
+        onSecond({ personId: accountPerson!, newGuestKey: null }, { kind: 'set', ...write }),
+      );
       const [written] = await Promise.all([
         Promise.all(pending),
         // Once the first write is in, with the others on their way.

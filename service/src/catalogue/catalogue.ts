@@ -8,6 +8,7 @@ import type { Transaction } from 'kysely';
 import type { Store } from '../store/database';
 import type { Tables } from '../store/schema';
 import type { RecipeDraft } from './draft';
+import { webAddressOf } from './webAddress';
 
 export interface CatalogueEntry {
   recipe: Recipe;
@@ -87,9 +88,10 @@ export async function loadCatalogue(store: Store): Promise<Catalogue> {
     .execute();
   return buildCatalogue(
     rows.map((row) =>
+      // Stores written before addresses were normalised may hold raw ones.
       entryOf(row.id, {
         ...(JSON.parse(row.body) as RecipeDraft),
-        image: row.image,
+        image: row.image === null ? null : webAddressOf(row.image),
         language: row.language,
       }),
     ),

@@ -1,5 +1,6 @@
 import type { Ingredient, RecipeStep } from '@gastrel/domain';
 import type { RecipeDraft } from './draft';
+import { webAddressOf } from './webAddress';
 
 type Rec = Record<string, unknown>;
 
@@ -27,10 +28,9 @@ const minutes = (value: unknown, what: string): number => {
 
 const webAddress = (value: unknown, what: string): string | undefined => {
   if (value === undefined || value === null || value === '') return undefined;
-  if (typeof value !== 'string' || !/^https?:\/\/\S+$/.test(value) || value.length > 2000) {
-    throw new Error(`${what} must be an http(s) address`);
-  }
-  return value;
+  const address = typeof value === 'string' ? webAddressOf(value) : null;
+  if (address === null) throw new Error(`${what} must be an http(s) address`);
+  return address;
 };
 
 const languageTag = (value: unknown): string | undefined => {

@@ -119,7 +119,26 @@ const MIGRATIONS: Record<string, Migration> = {
       await db.schema.alterTable('recipes').addColumn('language', 'text').execute();
     },
   },
-  '004_catalogue_version': {
+  '004_guess_failures': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('guess_failures')
+        .addColumn('key', 'text', (col) => col.notNull())
+        .addColumn('at', 'bigint', (col) => col.notNull())
+        .execute();
+      await db.schema
+        .createIndex('guess_failures_by_key')
+        .on('guess_failures')
+        .columns(['key', 'at'])
+        .execute();
+      await db.schema
+        .createIndex('guess_failures_by_time')
+        .on('guess_failures')
+        .column('at')
+        .execute();
+    },
+  },
+  '005_catalogue_version': {
     async up(db: Kysely<unknown>) {
       await db.schema
         .createTable('catalogue_state')

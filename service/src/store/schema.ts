@@ -94,6 +94,12 @@ export interface AuthCodesTable {
   expires_at: number;
 }
 
+/** One wrong guess, under the hash of what was guessed and of the person or the client address. */
+export interface GuessFailuresTable {
+  key: string;
+  at: number;
+}
+
 /** One row: raised by every change of the recipes, so that running processes notice it. */
 export interface CatalogueStateTable {
   version: number;
@@ -109,5 +115,6 @@ export interface Tables {
   auth_tokens: AuthTokensTable;
   auth_transactions: AuthTransactionsTable;
   auth_codes: AuthCodesTable;
+  guess_failures: GuessFailuresTable;
   catalogue_state: CatalogueStateTable;
 }

@@ -175,7 +175,7 @@ export function registerPages(app: FastifyInstance, services: Services): void {
     if (!entry) return sendPage(reply, notFoundPage(), 404);
     return sendPage(
       reply,
-      recipePage(entry.recipe, entry.language, baseUrl(settings, request), entry.image),
+      recipePage(entry.recipe, entry.language, baseUrl(settings, request, reply), entry.image),
     );
   });
 
@@ -183,7 +183,7 @@ export function registerPages(app: FastifyInstance, services: Services): void {
   app.get('/together/:code', async (request, reply) => {
     const code = roomCodeOf((request.params as { code: string }).code);
     if (code === null) return sendPage(reply, notFoundPage(), 404);
-    return sendPage(reply, invitePage(code, baseUrl(settings, request)));
+    return sendPage(reply, invitePage(code, baseUrl(settings, request, reply)));
   });
 
   app.get('/impressum', async (_request, reply) =>

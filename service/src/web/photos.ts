@@ -8,6 +8,8 @@ import { dishScene, sceneSvg } from './illustration';
 import { scenePng } from './png';
 
 const YEAR = 365 * 24 * 60 * 60;
+/** An SVG opened on its own is a document: it may draw, but never run or fetch anything. */
+const SVG_POLICY = "default-src 'none'; style-src 'unsafe-inline'; sandbox";
 
 interface Picture {
   body: string | Buffer;
@@ -39,6 +41,7 @@ export function registerPhotos(app: FastifyInstance, services: Services): void {
     }
     reply.header('etag', picture.etag).header('cache-control', `public, max-age=${YEAR}`);
     if (request.headers['if-none-match'] === picture.etag) return reply.status(304).send();
+    if (!png) reply.header('content-security-policy', SVG_POLICY);
     return reply.type(png ? 'image/png' : 'image/svg+xml').send(picture.body);
   });
 }
