@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import { loadCatalogue, seedCatalogue } from './catalogue/catalogue';
+import { watchCatalogue } from './catalogueWatch';
 import type { RecipeDraft } from './catalogue/draft';
 import { BUILT_IN_RECIPES } from './catalogue/recipes';
 import { validateDrafts } from './catalogue/validate';
@@ -70,10 +71,15 @@ async function serve(settings: Settings, inCluster: boolean): Promise<void> {
     : await openSeededStore(settings);
   const catalogue = await loadCatalogue(store);
   const writer = primaryWrites(settings) ? primaryVerdictWriter() : localVerdictWriter(store);
-  const app = buildApp(createServices(store, catalogue, settings, writer));
+  const services = createServices(store, catalogue, settings, writer);
+  const app = buildApp(services);
   if (seeded > 0) app.log.info(`seeded the catalogue with ${seeded} recipes`);
+  const stopWatching = watchCatalogue(services, (error) =>
+    app.log.error({ err: error }, 'reading the catalogue failed'),
+  );
   onStop(async (signal) => {
     app.log.info(`${signal} received, shutting down`);
+    stopWatching();
     await closeServer(app);
     await store.destroy();
   });

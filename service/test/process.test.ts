@@ -1,8 +1,11 @@
 import { spawn } from 'node:child_process';
-import type { DeckReply } from '@gastrel/domain';
+import { API, type DeckReply } from '@gastrel/domain';
+import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { importRecipes } from '../src/catalogue/recipeImport';
+import { CATALOGUE_POLL_MS } from '../src/catalogueWatch';
 import { openStore } from '../src/store/database';
 import { startServiceProcess } from './serviceProcess';
 import { freshStoreUrl } from './testStore';
@@ -51,6 +54,32 @@ describe.each(['1', '2'])('the service process with WORKERS=%s', (workers) => {
       expect(stats).toMatchObject({ seen: 3, liked: 3, remaining: 3 });
     });
     expect(second.code).toBe(0);
+  });
+
+  it('serves the recipes that an import adds while it runs, without a restart', async () => {
+    const env = {
+      WORKERS: workers,
+      DATABASE_URL: await freshStoreUrl(),
+      CATALOGUE: path.join(SERVICE, 'fixtures', 'small-catalogue.json'),
+    };
+    await withService(env, async (base) => {
+      const get = async (url: string) => fetch(`${base}${url}`, { headers });
+      expect((await get(API.recipe(7))).status).toBe(404);
+      const store = await openStore(env.DATABASE_URL);
+      try {
+        const text = fs.readFileSync(path.join(__dirname, 'fixtures', 'shakshuka.jsonld'), 'utf8');
+        const [report] = await importRecipes(store, [{ name: 'shakshuka.jsonld', text }]);
+        expect(report.taken.map((taken) => taken.id)).toEqual([7]);
+      } finally {
+        await store.destroy();
+      }
+      const deadline = Date.now() + 3 * CATALOGUE_POLL_MS + 2000;
+      while ((await get(API.recipe(7))).status !== 200 && Date.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      expect((await get(API.recipe(7))).status).toBe(200);
+      expect(await (await get(API.stats)).json()).toMatchObject({ remaining: 7 });
+    });
   });
 
   it('exits with an error, without retrying, when its port is taken', async () => {
