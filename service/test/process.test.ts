@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { API, type DeckReply } from '@gastrel/domain';
+import { API, type DeckReply, type Stats } from '@gastrel/domain';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
@@ -73,12 +73,16 @@ describe.each(['1', '2'])('the service process with WORKERS=%s', (workers) => {
       } finally {
         await store.destroy();
       }
+      const served = async () =>
+        (await get(API.recipe(7))).status === 200 &&
+        ((await (await get(API.stats)).json()) as Stats).remaining === 7;
       const deadline = Date.now() + 3 * CATALOGUE_POLL_MS + 2000;
-      while ((await get(API.recipe(7))).status !== 200 && Date.now() < deadline) {
-        await new Promise((resolve) => setTimeout(resolve, 100));
+      let ok = false;
+      while (!ok && Date.now() < deadline) {
+        ok = await served();
+        if (!ok) await new Promise((resolve) => setTimeout(resolve, 100));
       }
-      expect((await get(API.recipe(7))).status).toBe(200);
-      expect(await (await get(API.stats)).json()).toMatchObject({ remaining: 7 });
+      expect(ok).toBe(true);
     });
   });
 
