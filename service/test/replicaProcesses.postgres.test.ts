@@ -89,6 +89,24 @@ describe('two replicas on one PostgreSQL database', () => {
     }
   });
 
+  it('share one allowance of wrong room codes, also for guesses sent at once', async () => {
+    const {
+      replicas: [first, second],
+    } = await twoReplicas();
+    const guess = (replica: ServiceProcess) =>
+      send(replica.base, 3, 'POST', '/api/rooms/join', { code: 'ZZZZZ9' }).then(
+        (reply) => reply.status,
+      );
+    const statuses = await Promise.all(
+      Array.from({ length: 30 }, (_, at) => guess(at % 2 === 0 ? first : second)),
+    );
+    expect(statuses.filter((status) => status === 404)).toHaveLength(10);
+    expect(statuses.filter((status) => status !== 404).every((status) => status === 429)).toBe(
+      true,
+    );
+    expect([await guess(first), await guess(second)]).toEqual([429, 429]);
+  });
+
   it('show on one replica the room match that a like on the other completes', async () => {
     const {
       replicas: [first, second],

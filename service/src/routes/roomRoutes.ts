@@ -38,16 +38,17 @@ export function registerRoomRoutes(api: FastifyInstance, services: Services): vo
     { schema: { body: codeBody } },
     async (request): Promise<RoomCodeReply> => {
       const code = validRoomCode((request.body as CodeRequest).code);
-      const person = request.caller.personId;
-      if (!(await joinFailures.allowed(person, request.ip))) {
+      const guess = await joinFailures.begin(request.caller.personId, request.ip);
+      if (!guess) {
         throw httpError(429, 'Too many wrong codes. Please wait a few minutes and try again.');
       }
       try {
-        return { code: await services.rooms.join(request.caller, code) };
+        const joined = await services.rooms.join(request.caller, code);
+        await guess.forget();
+        return { code: joined };
       } catch (error) {
-        if (isServiceError(error) && error.statusCode === 404) {
-          await joinFailures.failed(person, request.ip);
-        }
+        // Only a code that names no room counts as a wrong one.
+        if (!(isServiceError(error) && error.statusCode === 404)) await guess.forget();
         throw error;
       }
     },

@@ -138,7 +138,17 @@ const MIGRATIONS: Record<string, Migration> = {
         .execute();
     },
   },
-  '005_catalogue_version': {
+  '005_guess_ids': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('guess_failures').addColumn('id', 'text').execute();
+      await db.schema
+        .createIndex('guess_failures_by_id')
+        .on('guess_failures')
+        .column('id')
+        .execute();
+    },
+  },
+  '006_catalogue_version': {
     async up(db: Kysely<unknown>) {
       await db.schema
         .createTable('catalogue_state')

@@ -96,6 +96,8 @@ export interface AuthCodesTable {
 
 /** One wrong guess, under the hash of what was guessed and of the person or the client address. */
 export interface GuessFailuresTable {
+  /** The guess a row counts, shared by its person and its address row. */
+  id: string | null;
   key: string;
   at: number;
 }
