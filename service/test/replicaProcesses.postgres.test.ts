@@ -97,14 +97,18 @@ describe('two replicas on one PostgreSQL database', () => {
       send(replica.base, 3, 'POST', '/api/rooms/join', { code: 'ZZZZZ9' }).then(
         (reply) => reply.status,
       );
-    const statuses = await Promise.all(
+    // At once: guesses that overlap may refuse each other, but never let more than ten through.
+    const burst = await Promise.all(
       Array.from({ length: 30 }, (_, at) => guess(at % 2 === 0 ? first : second)),
     );
-    expect(statuses.filter((status) => status === 404)).toHaveLength(10);
-    expect(statuses.filter((status) => status !== 404).every((status) => status === 429)).toBe(
-      true,
-    );
-    expect([await guess(first), await guess(second)]).toEqual([429, 429]);
+    expect(burst.filter((status) => status !== 404 && status !== 429)).toEqual([]);
+    // Then one at a time, by turns: the two replicas count the same ten.
+    const wrong = burst.filter((status) => status === 404).length;
+    expect(wrong).toBeLessThanOrEqual(10);
+    const after: number[] = [];
+    for (let at = 0; at < 12 - wrong; at += 1)
+      after.push(await guess(at % 2 === 0 ? first : second));
+    expect(after).toEqual([...Array(10 - wrong).fill(404), 429, 429]);
   });
 
   it('show on one replica the room match that a like on the other completes', async () => {
