@@ -197,7 +197,7 @@ export function SwipeCard({
       <Animated.View
         accessible
         accessibilityLabel={`${recipe.title}. Drag right to save, left to pass, up for must cook. Tap for details.`}
-        style={[StyleSheet.absoluteFill, { zIndex: 10 - index }, cardStyle]}
+        style={[StyleSheet.absoluteFill, styles.card, { zIndex: 10 - index }, cardStyle]}
       >
         <View style={styles.frame}>
           <View style={styles.photo}>
@@ -270,12 +270,13 @@ function CardFacts({ recipe }: { recipe: DeckCard }) {
 }
 
 const styles = StyleSheet.create({
+  // Opaque, so nothing of the cards behind ever shows through this one.
+  card: { borderRadius: 28, backgroundColor: colors.surface },
   frame: {
     flex: 1,
     borderRadius: 28,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: 'rgba(255,255,255,0.14)',
-    backgroundColor: colors.surface,
     overflow: 'hidden',
   },
   // The picture takes no touches either: on the web a dragged image would start a drop.
