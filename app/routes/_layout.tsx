@@ -3,10 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SessionProvider } from '../core/session';
-import { colors } from '../core/theme';
-
-// Widest the app is drawn: a wider window shows it as a centred column of this width.
-const COLUMN_WIDTH = 600;
+import { COLUMN_WIDTH, colors } from '../core/theme';
 
 const navigationTheme: Theme = {
   ...DarkTheme,
