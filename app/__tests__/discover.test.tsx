@@ -4,12 +4,13 @@ import { Alert, StyleSheet } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler } from 'react-native-gesture-handler/jest-utils';
 import { motion } from '../components/deck/deckTesting';
-import { ApiError, apiFetch } from '../core/api';
+import { ApiError } from '../core/api';
 import { haptic } from '../core/haptics';
 import { getCachedRecipe } from '../core/recipeCache';
 import { SessionProvider, useSession, type SessionState } from '../core/session';
 import { onVerdict, publishVerdict, type VerdictEvent } from '../core/verdictBus';
 import { makeRecipe, makeStats } from '../testing/records';
+import { queue, scriptService, type Call, type Handler } from '../testing/service';
 import DiscoverScreen from '../routes/(tabs)/index';
 
 jest.mock('../core/api', () => ({ ...jest.requireActual('../core/api'), apiFetch: jest.fn() }));
@@ -30,49 +31,8 @@ jest.mock(
 
 // ---- a scripted service behind apiFetch -------------------------------------------------------
 
-type Reply = unknown | Promise<unknown>;
-type Handler = (path: string, body: unknown) => Reply;
-
-interface Call {
-  method: string;
-  path: string;
-  body: unknown;
-}
-
 let handlers: Record<string, Handler>;
 let calls: Call[];
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (failure: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-/** Replies that the test hands out one by one, in the order the requests came. */
-function queue() {
-  const pending: ReturnType<typeof deferred<unknown>>[] = [];
-  const handler: Handler = () => {
-    const next = deferred<unknown>();
-    pending.push(next);
-    return next.promise;
-  };
-  return {
-    handler,
-    get count() {
-      return pending.length;
-    },
-    async resolve(index: number, value: unknown) {
-      await act(async () => pending[index].resolve(value));
-    },
-    async reject(index: number, failure: unknown) {
-      await act(async () => pending[index].reject(failure));
-    },
-  };
-}
 
 function cards(...ids: number[]): DeckCard[] {
   return ids.map((id) => ({ ...makeRecipe(id), reasons: [] }));
@@ -82,7 +42,6 @@ const deck = (...ids: number[]) => ({ recipes: cards(...ids) });
 
 beforeEach(() => {
   motion.reset();
-  calls = [];
   handlers = {
     'GET /api/stats': () => makeStats(0),
     'GET /api/me': () => ({ name: null, user: null, providers: [] }),
@@ -90,14 +49,7 @@ beforeEach(() => {
     'GET /api/deck': () => deck(1, 2, 3, 4, 5, 6, 7, 8),
     'POST /api/swipes': () => ({ stats: makeStats(1, 19) }),
   };
-  jest.mocked(apiFetch).mockImplementation(async (path, options = {}) => {
-    const method = options.method ?? 'GET';
-    const body: unknown = options.body ? JSON.parse(options.body) : undefined;
-    calls.push({ method, path, body });
-    const handler = handlers[`${method} ${path.split('?')[0]}`];
-    if (!handler) throw new Error(`unexpected ${method} ${path}`);
-    return handler(path, body);
-  });
+  calls = scriptService(handlers);
   jest.mocked(haptic).mockClear();
   mockRouter.push.mockClear();
   mockRouter.navigate.mockClear();

@@ -65,7 +65,8 @@ it('opens on Discover with the four tabs, and each tab shows its screen when tap
     expect(new Set(glyphs)).toEqual(new Set([GLYPHS[i]]));
   });
   for (const [i, tab] of TABS.slice(1).entries()) {
-    fireEvent.press(screen.getByTestId(tab));
+    // a screen's first load, failing on the unreachable service, lands before the next tap
+    await act(async () => fireEvent.press(screen.getByTestId(tab)));
     expect(screen.getByTestId(tab)).toBeSelected();
     expect(screen.getByRole('header', { name: TITLES[i + 1] })).toBeVisible();
   }
@@ -104,7 +105,7 @@ it('brings the tab group back with the tab selected when a tab path is opened fr
   expect(view.getPathname()).toBe('/together/ABC123');
   expect(screen.getByRole('header', { name: 'ABC123' })).toBeVisible();
 
-  act(() => router.navigate('/cookbook'));
+  await act(async () => router.navigate('/cookbook'));
   expect(view.getPathname()).toBe('/cookbook');
   expect(screen.getByTestId('tab-cookbook')).toBeSelected();
 });

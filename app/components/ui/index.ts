@@ -6,6 +6,7 @@ export * from './EmptyState';
 export * from './ErrorNotice';
 export * from './Eyebrow';
 export * from './Fade';
+export * from './form';
 export * from './glyph';
 export * from './IconButton';
 export * from './Muted';
