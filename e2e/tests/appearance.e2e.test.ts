@@ -215,6 +215,32 @@ describe('appearance', () => {
     },
   );
 
+  it('holds a screen wake lock while the recipe screen is open, and only then', async () => {
+    const page = await app.newPage();
+    await page.addInitScript(() => {
+      const request = WakeLock.prototype.request;
+      Object.assign(window, { held: 0 });
+      const count = (by: number) =>
+        Object.assign(window, { held: (window as unknown as { held: number }).held + by });
+      WakeLock.prototype.request = async function (type) {
+        const sentinel = await request.call(this, type);
+        count(1);
+        sentinel.addEventListener('release', () => count(-1));
+        return sentinel;
+      };
+    });
+    const held = () => page.evaluate(() => (window as unknown as { held: number }).held);
+    await page.goto(new URL('/', app.webUrl).href);
+    await page.locator('[data-testid="deck-details"]:not([aria-disabled="true"])').waitFor();
+    expect(await held()).toBe(0);
+    await page.getByTestId('deck-details').click();
+    await page.getByTestId('recipe-title').waitFor();
+    await expect.poll(held).toBe(1);
+    await page.getByTestId('recipe-back').click();
+    await page.getByTestId('discover-title').waitFor();
+    await expect.poll(held).toBe(0);
+  });
+
   it('copies the link and says so where the browser has no share sheet', async () => {
     const page = await app.newPage();
     await page.addInitScript(() => {
