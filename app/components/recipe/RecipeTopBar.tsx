@@ -48,7 +48,7 @@ export function RecipeTopBar({ recipe, solid, onBack }: Props) {
   };
 
   return (
-    <View style={[styles.bar, { paddingTop: insets.top + 8 }]} testID="recipe-top-bar">
+    <View style={[styles.bar, { paddingTop: insets.top + 8 }]}>
       {/* Solid, it keeps touches off the page beneath; unseen, it lets them through. */}
       <Animated.View
         style={[styles.backdrop, { pointerEvents: solid ? 'auto' : 'none' }, fade]}
