@@ -19,6 +19,7 @@ import TogetherScreen from '../routes/(tabs)/together';
 import AccountScreen from '../routes/(tabs)/account';
 import AuthReturnScreen from '../routes/auth';
 import RoomScreen from '../routes/together/[code]';
+import NotFoundScreen from '../routes/+not-found';
 
 // The service is unreachable: the shell must stay up.
 beforeEach(() => {
@@ -38,6 +39,7 @@ const routes = {
   'recipe/[id]': () => <Text>recipe screen</Text>,
   'together/[code]': RoomScreen,
   auth: AuthReturnScreen,
+  '+not-found': NotFoundScreen,
 };
 
 async function open(initialUrl: string, screens: MockContextConfig = routes) {
@@ -71,6 +73,15 @@ it('opens on Discover with the four tabs, and each tab shows its screen when tap
     expect(screen.getByRole('header', { name: TITLES[i + 1] })).toBeVisible();
   }
   expect(view.getPathname()).toBe('/account');
+});
+
+it('answers a path that matches no route with its own page, which leads to Discover', async () => {
+  const view = await open('/no/such/page');
+  expect(screen.getByText('Nothing cooking here')).toBeVisible();
+  expect(screen.queryByText(/Unmatched Route|Sitemap/)).toBeNull();
+  fireEvent.press(screen.getByText('Go to Discover'));
+  expect(view.getPathname()).toBe('/');
+  expect(screen.getByText('discover screen')).toBeVisible();
 });
 
 it('creates a tab screen on its first visit and keeps it alive afterwards', async () => {

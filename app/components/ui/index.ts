@@ -1,3 +1,4 @@
+export * from './a11y';
 export * from './Avatar';
 export * from './Button';
 export * from './Card';
