@@ -1,14 +1,13 @@
 import type { Me, Stats } from '@gastrel/domain';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
-import { Linking, Text } from 'react-native';
+import { Linking } from 'react-native';
 import { TasteChips } from '../components/account/TasteChips';
 import { ApiError } from '../core/api';
 import { confirmDestructive, showFailure } from '../core/dialogs';
 import { startSignIn, type Handoff } from '../core/signIn';
-import * as RootLayout from '../routes/_layout';
-import TabsLayout from '../routes/(tabs)/_layout';
 import AccountScreen from '../routes/(tabs)/account';
 import { makeStats } from '../testing/records';
+import { shellRoutes } from '../testing/shellRoutes';
 import {
   deferred,
   replyWith,
@@ -19,12 +18,7 @@ import {
 } from '../testing/service';
 import { render } from '@testing-library/react-native';
 
-jest.mock('../core/api', () => ({
-  ...jest.requireActual('../core/api'),
-  apiFetch: jest.fn(),
-  setAuthToken: jest.fn(async () => {}),
-  getAuthToken: jest.fn(async () => null),
-}));
+jest.mock('../core/api', () => require('../testing/apiMock').apiMock());
 jest.mock('../core/signIn', () => ({
   ...jest.requireActual('../core/signIn'),
   startSignIn: jest.fn(),
@@ -49,12 +43,7 @@ beforeEach(() => {
   jest.mocked(startSignIn).mockReset();
 });
 
-const routes = {
-  _layout: RootLayout,
-  '(tabs)/_layout': TabsLayout,
-  '(tabs)/index': () => <Text>discover screen</Text>,
-  '(tabs)/account': AccountScreen,
-};
+const routes = shellRoutes({ '(tabs)/account': AccountScreen });
 
 async function settle() {
   await act(async () => {

@@ -1,11 +1,9 @@
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Text } from 'react-native';
 import { ApiError } from '../core/api';
-import * as RootLayout from '../routes/_layout';
-import TabsLayout from '../routes/(tabs)/_layout';
 import AuthReturnScreen from '../routes/auth';
 import { makeStats } from '../testing/records';
+import { shellRoutes } from '../testing/shellRoutes';
 import {
   deferred,
   replyWith,
@@ -15,11 +13,7 @@ import {
   type Handler,
 } from '../testing/service';
 
-jest.mock('../core/api', () => ({
-  ...jest.requireActual('../core/api'),
-  apiFetch: jest.fn(),
-  setAuthToken: jest.fn(async () => {}),
-}));
+jest.mock('../core/api', () => require('../testing/apiMock').apiMock());
 
 const guest = { name: null, user: null, providers: ['google'] };
 const member = { name: 'Ana', user: { provider: 'google' }, providers: ['google'] };
@@ -32,16 +26,7 @@ beforeEach(() => {
   calls = scriptService(handlers);
 });
 
-const routes = {
-  _layout: RootLayout,
-  '(tabs)/_layout': TabsLayout,
-  '(tabs)/index': () => <Text>discover screen</Text>,
-  '(tabs)/cookbook': () => <Text>cookbook screen</Text>,
-  '(tabs)/together': () => <Text>together screen</Text>,
-  '(tabs)/account': () => <Text>account screen</Text>,
-  'recipe/[id]': () => <Text>recipe screen</Text>,
-  auth: AuthReturnScreen,
-};
+const routes = shellRoutes({ auth: AuthReturnScreen });
 
 async function settle() {
   await act(async () => {

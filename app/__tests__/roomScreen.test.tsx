@@ -2,11 +2,9 @@ import type { RoomDetail, RoomMatch, RoomMember } from '@gastrel/domain';
 import * as Clipboard from 'expo-clipboard';
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
-import { Alert, AppState, Share, StyleSheet, Text, type AppStateStatus } from 'react-native';
+import { Alert, AppState, Share, StyleSheet, type AppStateStatus } from 'react-native';
 import { ApiError, apiFetch, NETWORK_MESSAGE } from '../core/api';
 import { colors } from '../core/theme';
-import * as RootLayout from '../routes/_layout';
-import TabsLayout from '../routes/(tabs)/_layout';
 import RoomScreen from '../routes/together/[code]';
 import {
   holdRequests,
@@ -15,6 +13,7 @@ import {
   type HeldService,
 } from '../testing/heldRequests';
 import { makeRecipe } from '../testing/records';
+import { shellRoutes } from '../testing/shellRoutes';
 
 jest.mock('../core/api', () => ({ ...jest.requireActual('../core/api'), apiFetch: jest.fn() }));
 jest.mock('../core/haptics', () => ({ haptic: jest.fn() }));
@@ -56,14 +55,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const routes = {
-  _layout: RootLayout,
-  '(tabs)/_layout': TabsLayout,
-  '(tabs)/index': () => <Text>discover screen</Text>,
-  '(tabs)/together': () => <Text>together screen</Text>,
-  'recipe/[id]': () => <Text>recipe screen</Text>,
-  'together/[code]': RoomScreen,
-};
+const routes = shellRoutes({ 'together/[code]': RoomScreen });
 
 /** Opens the Together tab, then the room on top of it, and lets the session's start-up fetch land. */
 async function open(code = 'ABC123') {

@@ -1,27 +1,10 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { useApp, type CatalogueRecipe } from '../harness';
-
-function dish(title: string): CatalogueRecipe {
-  return {
-    title,
-    cuisine: 'Thai',
-    category: 'Main',
-    difficulty: 'Easy',
-    prepMinutes: 10,
-    cookMinutes: 15,
-    servings: 2,
-    tags: ['quick'],
-    ingredients: [
-      { name: 'Rice noodles', measure: '200 g' },
-      { name: 'Lime', measure: '1' },
-    ],
-    steps: ['Soak the noodles.', 'Toss everything.'],
-  };
-}
+import { thaiDish } from '../fixtures/recipeCatalogue';
+import { useApp } from '../harness';
 
 const TITLES = ['Pad Thai', 'Green Curry', 'Laksa', 'Tom Yum', 'Larb', 'Khao Soi'];
-const RECIPES = TITLES.map(dish);
+const RECIPES = TITLES.map(thaiDish);
 /** The service numbers the catalogue from 1 in order. */
 const idOf = (title: string) => TITLES.indexOf(title) + 1;
 
