@@ -1,15 +1,15 @@
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
-import { Stack, router } from 'expo-router';
+import { router } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
-import { Text } from 'react-native';
 import { apiFetch } from '../core/api';
 import { RecipeScreen } from '../components/recipe/RecipeScreen';
+import { shellRoutes } from '../testing/shellRoutes';
 
 jest.mock('expo-keep-awake', () => ({
   activateKeepAwakeAsync: jest.fn(),
   deactivateKeepAwake: jest.fn(),
 }));
-jest.mock('../core/api', () => ({ ...jest.requireActual('../core/api'), apiFetch: jest.fn() }));
+jest.mock('../core/api', () => require('../testing/apiMock').apiMock());
 
 const activate = activateKeepAwakeAsync as jest.MockedFunction<typeof activateKeepAwakeAsync>;
 const deactivate = deactivateKeepAwake as jest.MockedFunction<typeof deactivateKeepAwake>;
@@ -24,20 +24,12 @@ beforeEach(() => {
     () => new Promise<void>((resolve, reject) => activations.push({ resolve, reject })),
   );
   deactivate.mockResolvedValue();
-  // The recipe stays loading: only focus matters here.
+  // Nothing answers: only focus matters here.
   (apiFetch as jest.Mock).mockReturnValue(new Promise(() => {}));
 });
 
 function open() {
-  renderRouter(
-    {
-      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
-      index: () => <Text>deck</Text>,
-      'recipe/[id]': RecipeScreen,
-      'together/[code]': () => <Text>room</Text>,
-    },
-    { initialUrl: '/' },
-  );
+  renderRouter(shellRoutes({ 'recipe/[id]': RecipeScreen }), { initialUrl: '/' });
 }
 
 const go = (action: () => void) => act(action);
