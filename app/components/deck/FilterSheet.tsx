@@ -3,7 +3,7 @@ import type { DeckFilters, FilterOptions } from '@gastrel/domain';
 import { useState, type ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { colors, spacing } from '../../core/theme';
+import { COLUMN_WIDTH, colors, spacing } from '../../core/theme';
 import { toggleProps } from '../ui';
 import { countActive, filterSections, showLabel, type FilterChip } from './filters';
 
@@ -149,6 +149,9 @@ const styles = StyleSheet.create({
   modal: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.55)' },
   panel: {
+    width: '100%',
+    maxWidth: COLUMN_WIDTH,
+    alignSelf: 'center',
     backgroundColor: colors.surface,
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
