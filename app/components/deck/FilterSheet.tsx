@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { COLUMN_WIDTH, colors, spacing } from '../../core/theme';
 import { toggleProps } from '../ui';
 import { countActive, filterSections, showLabel, type FilterChip } from './filters';
+import { useBackCloses } from './useBackCloses';
 
 type Props = {
   options: FilterOptions;
@@ -20,6 +21,7 @@ export function FilterSheet({ options, filters, onChange }: Props) {
   const insets = useSafeAreaInsets();
   const active = countActive(filters);
   const close = () => setOpen(false);
+  useBackCloses(open, close);
 
   return (
     <>
