@@ -1,9 +1,9 @@
 import { DarkTheme, Stack, ThemeProvider, type Theme } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SessionProvider } from '../core/session';
-import { colors } from '../core/theme';
+import { COLUMN_WIDTH, colors } from '../core/theme';
 
 const navigationTheme: Theme = {
   ...DarkTheme,
@@ -21,6 +21,14 @@ const navigationTheme: Theme = {
 export const unstable_settings = { initialRouteName: '(tabs)' };
 
 export default function RootLayout() {
+  return (
+    <View style={styles.window}>
+      <App />
+    </View>
+  );
+}
+
+function App() {
   return (
     <GestureHandlerRootView style={styles.root}>
       <ThemeProvider value={navigationTheme}>
@@ -47,7 +55,8 @@ export default function RootLayout() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
+  window: { flex: 1, backgroundColor: colors.bg },
+  root: { flex: 1, width: '100%', maxWidth: COLUMN_WIDTH, alignSelf: 'center' },
   content: { backgroundColor: colors.bg },
   transparent: { backgroundColor: 'transparent' },
 });

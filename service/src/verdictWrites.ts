@@ -1,10 +1,9 @@
 // Writing a change of one person's verdicts.
 import type { Direction } from '@gastrel/domain';
-import type Database from 'better-sqlite3';
 import { personInsert, type PersonRef } from './identity';
-import type { Store } from './store/database';
-import { groupCommit } from './store/groupCommit';
-import { reusableQuery } from './store/reusableQuery';
+import { storeKind, type Store } from './store/database';
+import { groupCommit, type Writer } from './store/groupCommit';
+import { reusableQuery, type WritePlace } from './store/reusableQuery';
 
 /** A change of one person's verdicts, as written to the store. */
 export type VerdictChange =
@@ -90,40 +89,49 @@ function verdictStatements(store: Store) {
 
 type VerdictStatements = ReturnType<typeof verdictStatements>;
 
-function writeChange(
-  db: Database.Database,
+async function writeChange(
+  place: WritePlace,
   statements: VerdictStatements,
   person: PersonRef,
   change: VerdictChange,
   at: number,
-): Written {
+): Promise<Written> {
   const { personId, newGuestKey } = person;
-  if (newGuestKey !== null) statements.ensurePerson.now(db, personId, newGuestKey, at);
-  const [raised] = statements.raiseVersion.now(db, personId);
+  if (newGuestKey !== null) await statements.ensurePerson.within(place, personId, newGuestKey, at);
+  // Raising the version first locks the person's row, so the writes to one person, from any
+  // process, take their turns and each reads what the one before it wrote.
+  const [raised] = await statements.raiseVersion.within(place, personId);
   if (!raised) throw new Error('the person is no longer stored');
   const version = raised.swipe_version;
   if (change.kind === 'reset') {
-    statements.clear.now(db, personId);
+    await statements.clear.within(place, personId);
     return { previous: null, version, recipeId: null };
   }
   if (change.kind !== 'set') {
     const recipeId =
-      change.kind === 'undo' ? statements.latest.now(db, personId)[0]?.recipe_id : change.recipeId;
+      change.kind === 'undo'
+        ? (await statements.latest.within(place, personId))[0]?.recipe_id
+        : change.recipeId;
     if (recipeId === undefined) return { previous: null, version, recipeId: null };
-    const [removed] = statements.withdraw.now(db, personId, recipeId);
+    const [removed] = await statements.withdraw.within(place, personId, recipeId);
     return { previous: removed?.direction ?? null, version, recipeId };
   }
-  const [old] = statements.current.now(db, personId, change.recipeId);
-  statements.set.now(db, personId, change.recipeId, change.direction, version, at);
+  const [old] = await statements.current.within(place, personId, change.recipeId);
+  await statements.set.within(place, personId, change.recipeId, change.direction, version, at);
   return { previous: old?.direction ?? null, version, recipeId: change.recipeId };
 }
 
-/** Writes through this process's own connection, with group commit. */
+/**
+ * Writes through this process's own connections. On SQLite the writes share a group commit; on
+ * PostgreSQL, where other replicas write too, each is its own transaction (which grouping would
+ * only hold open longer, with the row locks of several people), and the server groups commits.
+ */
 export function localVerdictWriter(store: Store): VerdictWriter {
-  const write = groupCommit(store);
+  const write: Writer =
+    storeKind(store) === 'sqlite' ? groupCommit(store) : (job) => store.transaction().execute(job);
   const statements = verdictStatements(store);
   return (person, change) => {
     const at = verdictTime();
-    return write((db) => writeChange(db, statements, person, change, at));
+    return write((place) => writeChange(place, statements, person, change, at));
   };
 }

@@ -1,3 +1,4 @@
+// Group commit is how SQLite stores take verdict writes, so these run on SQLite on every project.
 import { describe, expect, it } from 'vitest';
 import { openStore, type Store } from '../src/store/database';
 import { groupCommit } from '../src/store/groupCommit';
@@ -25,13 +26,13 @@ describe('group commit', () => {
     const write = groupCommit(store);
     const { add } = people(store);
     const results = await Promise.allSettled([
-      write((db) => add.now(db, 'a')),
-      write((db) => {
-        add.now(db, 'b');
+      write((place) => add.within(place, 'a')),
+      write(async (place) => {
+        await add.within(place, 'b');
         // The same id again: this job fails, and its first insert goes with it.
-        add.now(db, 'b');
+        await add.within(place, 'b');
       }),
-      write((db) => add.now(db, 'c')),
+      write((place) => add.within(place, 'c')),
     ]);
     expect(results.map((result) => result.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
     const ids = await store.selectFrom('people').select('id').orderBy('id').execute();
@@ -43,13 +44,13 @@ describe('group commit', () => {
     const store = await openStore(':memory:');
     const write = groupCommit(store);
     const { add, count } = people(store);
-    await write((db) => add.now(db, 'a'));
+    await write((place) => add.within(place, 'a'));
     const [first, second] = await Promise.all([
-      write((db) => {
-        add.now(db, 'b');
-        return count.now(db, 0)[0].n;
+      write(async (place) => {
+        await add.within(place, 'b');
+        return (await count.within(place, 0))[0].n;
       }),
-      write((db) => count.now(db, 0)[0].n),
+      write(async (place) => (await count.within(place, 0))[0].n),
     ]);
     expect([first, second]).toEqual([2, 2]);
     await store.destroy();
@@ -71,7 +72,7 @@ describe('group commit', () => {
     });
     // Let the transaction begin before the job is queued.
     await new Promise((resolve) => setImmediate(resolve));
-    const written = write((db) => add.now(db, 'y'));
+    const written = write((place) => add.within(place, 'y'));
     await new Promise((resolve) => setImmediate(resolve));
     release();
     await expect(open).rejects.toThrow('rolled back');

@@ -223,7 +223,7 @@ export function SwipeCard({
           else if (isDirection(name)) onAction(name);
         }}
         {...(top ? activation(onOpen) : {})}
-        style={[StyleSheet.absoluteFill, { zIndex: 10 - index }, cardStyle]}
+        style={[StyleSheet.absoluteFill, styles.card, { zIndex: 10 - index }, cardStyle]}
       >
         {/* The card's label says all of it. */}
         <View aria-hidden style={styles.frame}>
@@ -297,12 +297,13 @@ function CardFacts({ recipe }: { recipe: DeckCard }) {
 }
 
 const styles = StyleSheet.create({
+  // Opaque, so nothing of the cards behind ever shows through this one.
+  card: { borderRadius: 28, backgroundColor: colors.surface },
   frame: {
     flex: 1,
     borderRadius: 28,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: 'rgba(255,255,255,0.14)',
-    backgroundColor: colors.surface,
     overflow: 'hidden',
   },
   // The picture takes no touches either: on the web a dragged image would start a drop.

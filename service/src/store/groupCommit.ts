@@ -1,8 +1,9 @@
 import type Database from 'better-sqlite3';
 import { idleSqlite, type Store } from './database';
+import type { WritePlace } from './reusableQuery';
 
-/** Writes on the SQLite connection, synchronously, with statements prepared once. */
-export type WriteJob<T> = (db: Database.Database) => T;
+/** A write transaction's work, with statements compiled once (see `reusableQuery`). */
+export type WriteJob<T> = (place: WritePlace) => Promise<T>;
 
 /** Runs write jobs; jobs that arrive together share one commit. */
 export type Writer = <T>(job: WriteJob<T>) => Promise<T>;
@@ -16,18 +17,18 @@ interface Pending {
 type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
 
 /** Runs the batch in one transaction, each job of several in its own savepoint. */
-function runBatch(db: Database.Database, batch: Pending[]): Outcome[] {
+async function runBatch(db: Database.Database, batch: Pending[]): Promise<Outcome[]> {
   const outcomes: Outcome[] = [];
   db.exec('begin');
   try {
     for (const { job } of batch) {
       if (batch.length === 1) {
-        outcomes.push({ ok: true, value: job(db) });
+        outcomes.push({ ok: true, value: await job(db) });
         continue;
       }
       db.exec('savepoint job');
       try {
-        outcomes.push({ ok: true, value: job(db) });
+        outcomes.push({ ok: true, value: await job(db) });
       } catch (error) {
         db.exec('rollback to job');
         outcomes.push({ ok: false, error });
@@ -43,12 +44,13 @@ function runBatch(db: Database.Database, batch: Pending[]): Outcome[] {
 }
 
 /**
- * Group commit: the jobs queued within one turn of the event loop run in a single transaction,
- * each in its own savepoint so that a failing job undoes only its own writes. Every job is
- * answered only after the commit, so an acknowledged write is a durable one, while the cost of
- * making it durable is shared by the whole group. The jobs are synchronous, so the transaction
- * is never held open across an await: it runs at once when the connection is idle, and waits
- * for a transaction of the query builder's to end otherwise.
+ * Group commit on SQLite: the jobs queued within one turn of the event loop run in a single
+ * transaction, each in its own savepoint so that a failing job undoes only its own writes. Every
+ * job is answered only after the commit, so an acknowledged write is a durable one, while the
+ * cost of making it durable is shared by the whole group. The transaction runs on the
+ * connection itself, held through the query builder so that nothing else runs in it, and its
+ * statements skip the builder: building and running them through it cost several times more
+ * than SQLite's own work.
  */
 export function groupCommit(store: Store): Writer {
   let queue: Pending[] = [];
@@ -56,14 +58,11 @@ export function groupCommit(store: Store): Writer {
   async function flush(batch: Pending[]): Promise<void> {
     let outcomes: Outcome[];
     try {
-      const idle = idleSqlite(store);
-      outcomes = idle
-        ? runBatch(idle, batch)
-        : await store.connection().execute(async () => {
-            const db = idleSqlite(store);
-            if (!db) throw new Error('group commit needs an idle SQLite store');
-            return runBatch(db, batch);
-          });
+      outcomes = await store.connection().execute(() => {
+        const db = idleSqlite(store);
+        if (!db) throw new Error('group commit needs an SQLite store');
+        return runBatch(db, batch);
+      });
     } catch (error) {
       for (const item of batch) item.reject(error);
       return;

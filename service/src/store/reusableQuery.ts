@@ -1,16 +1,23 @@
-import type Database from 'better-sqlite3';
-import type { CompiledQuery } from 'kysely';
+import Database from 'better-sqlite3';
+import type { CompiledQuery, Transaction } from 'kysely';
 import { idleSqlite, type Store } from './database';
+import type { Tables } from './schema';
 
 /** Stands for a parameter while a query is compiled once. */
 const slot = (index: number): string => `\u0000slot${index}\u0000`;
 
+/**
+ * Where the statements of one write transaction run: the SQLite connection that a group commit
+ * holds, or a transaction of the query builder.
+ */
+export type WritePlace = Database.Database | Transaction<Tables>;
+
 /** A query compiled once, run with new parameter values. */
 export interface ReusableQuery<Args extends unknown[], Row> {
-  /** Runs on any store; on an idle SQLite connection at once, else through the query builder. */
+  /** Runs on the store: on an idle SQLite connection at once, else through the query builder. */
   (...args: Args): Promise<Row[]>;
-  /** Runs at once on the store's SQLite connection, which the caller holds (a group commit job). */
-  now(db: Database.Database, ...args: Args): Row[];
+  /** Runs within a write transaction. */
+  within(place: WritePlace, ...args: Args): Promise<Row[]>;
 }
 
 /**
@@ -32,7 +39,7 @@ export function reusableQuery<Args extends unknown[], Row>(
     compiled.parameters.map((value, at) => (positions[at] < 0 ? value : args[positions[at]]));
   let prepared: { db: Database.Database; statement: Database.Statement } | undefined;
 
-  function now(db: Database.Database, ...args: Args): Row[] {
+  function onSqlite(db: Database.Database, args: Args): Row[] {
     if (prepared?.db !== db) prepared = { db, statement: db.prepare(compiled.sql) };
     const { statement } = prepared;
     const parameters = parametersOf(args);
@@ -41,10 +48,14 @@ export function reusableQuery<Args extends unknown[], Row>(
     return [];
   }
 
+  const throughBuilder = async (executor: Store | Transaction<Tables>, args: Args) =>
+    (await executor.executeQuery<Row>({ ...compiled, parameters: parametersOf(args) })).rows;
+
   const run = async (...args: Args): Promise<Row[]> => {
     const db = idleSqlite(store);
-    if (db) return now(db, ...args);
-    return (await store.executeQuery<Row>({ ...compiled, parameters: parametersOf(args) })).rows;
+    return db ? onSqlite(db, args) : throughBuilder(store, args);
   };
-  return Object.assign(run, { now });
+  const within = async (place: WritePlace, ...args: Args): Promise<Row[]> =>
+    place instanceof Database ? onSqlite(place, args) : throughBuilder(place, args);
+  return Object.assign(run, { within });
 }
