@@ -113,7 +113,8 @@ async function main(): Promise<void> {
     const apiUrl = `http://${LOOPBACK}:${apiPort}`;
     const floorDir = path.join(work, 'floor');
     await writeFloorApp(floorDir);
-    const floorTmp = buildTmpDir('bench-floor');
+    // Metro's cache keeps the router's root relative to a project folder that is new each run.
+    const floorTmp = path.join(work, 'floor-tmp');
 
     console.log('building: app and floor, web and Android …');
     const appWeb = path.join(work, 'app-web');

@@ -124,11 +124,21 @@ export async function measureLoad(
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     await page.goto(target.url);
-    await page.waitForFunction(
-      `window.__bench.content !== null && (${!target.photo} || window.__bench.photo !== null)`,
-      undefined,
-      { timeout: TIMEOUT_MS },
-    );
+    await page
+      .waitForFunction(
+        `window.__bench.content !== null && (${!target.photo} || window.__bench.photo !== null)`,
+        undefined,
+        { timeout: TIMEOUT_MS },
+      )
+      .catch(async (error: Error) => {
+        const seen = await page.evaluate('document.body.innerText').catch(() => '?');
+        throw new Error(
+          `${target.url}: no content after ${TIMEOUT_MS} ms; the page shows:\n${seen}`,
+          {
+            cause: error,
+          },
+        );
+      });
     // Whatever the load started (refills, photos, fonts) ends before the drag.
     await page.waitForTimeout(1500);
     const released = target.released?.(page);
