@@ -36,6 +36,8 @@ const VIEWPORT = { width: 412, height: 915 };
 const TIMEOUT_MS = 30_000;
 /** How long the frames after a release are watched. */
 export const AFTER_RELEASE_MS = 600;
+/** Swipes per load: each brings up a new card, and its photo, behind the next one. */
+export const SWIPES = 3;
 
 // Runs before the page's own scripts: one rAF loop notes every frame and the first frame that
 // shows the content; pointer events are noted so frames can be split into drag and release.
@@ -76,14 +78,15 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
 }
 
-/** Intervals between the frames that both fall within [from, to]. */
-function framesBetween(frames: number[], from: number, to: number): FrameFigures {
-  const inside = frames.filter((t) => t >= from && t <= to);
-  const intervals = inside
-    .slice(1)
-    .map((t, i) => t - inside[i])
+/** Intervals between consecutive frames that both fall within one of the windows, pooled. */
+function framesWithin(frames: number[], windows: [number, number][]): FrameFigures {
+  const intervals = windows
+    .flatMap(([from, to]) => {
+      const inside = frames.filter((t) => t >= from && t <= to);
+      return inside.slice(1).map((t, i) => t - inside[i]);
+    })
     .sort((a, b) => a - b);
-  if (intervals.length === 0) throw new Error(`no frames between ${from} and ${to} ms`);
+  if (intervals.length === 0) throw new Error('no frames in the windows watched');
   return {
     medianMs: percentile(intervals, 0.5),
     p95Ms: percentile(intervals, 0.95),
@@ -108,8 +111,8 @@ async function drag(page: Page, selector: string): Promise<void> {
 
 /**
  * One cold load in a fresh browser context (empty cache and storage) at the given CPU
- * slowdown: waits for the content, lets the page settle, then drags the content sideways
- * and lets go, and reads the frames of the drag and of the time after the release.
+ * slowdown: waits for the content, lets the page settle, then drags the content sideways and
+ * lets go, `SWIPES` times, and reads the frames of the drags and of the times after the releases.
  */
 export async function measureLoad(
   browser: Browser,
@@ -141,18 +144,18 @@ export async function measureLoad(
       });
     // Whatever the load started (refills, photos, fonts) ends before the drag.
     await page.waitForTimeout(1500);
-    const released = target.released?.(page);
-    await drag(page, target.content);
-    await released;
-    await page.waitForTimeout(AFTER_RELEASE_MS + 100);
+    for (let swipe = 0; swipe < SWIPES; swipe += 1) {
+      const released = target.released?.(page);
+      await drag(page, target.content);
+      await released;
+      await page.waitForTimeout(AFTER_RELEASE_MS + 100);
+    }
     const b = (await page.evaluate(`(() => ({
       ...window.__bench,
       paints: Object.fromEntries(performance.getEntriesByType('paint').map((e) => [e.name, e.startTime])),
     }))()`)) as Recorded;
     const content = b.content as number;
     const before = b.longTasks.filter(([start, duration]) => start + duration <= content);
-    const down = b.downs[b.downs.length - 1];
-    const up = b.ups[b.ups.length - 1];
     return {
       firstPaint: b.paints['first-paint'] ?? b.paints['first-contentful-paint'],
       firstContentfulPaint: b.paints['first-contentful-paint'],
@@ -160,8 +163,14 @@ export async function measureLoad(
       firstPhoto: b.photo,
       longTasks: before.length,
       longTaskMs: before.reduce((sum, [, duration]) => sum + duration, 0),
-      drag: framesBetween(b.frames, down, up),
-      release: framesBetween(b.frames, up, up + AFTER_RELEASE_MS),
+      drag: framesWithin(
+        b.frames,
+        b.ups.map((up, i) => [b.downs[i], up]),
+      ),
+      release: framesWithin(
+        b.frames,
+        b.ups.map((up) => [up, up + AFTER_RELEASE_MS]),
+      ),
     };
   } finally {
     await context.close();
