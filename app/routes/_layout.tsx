@@ -1,7 +1,8 @@
-import { DarkTheme, Stack, ThemeProvider, type Theme } from 'expo-router';
+import { DarkTheme, Stack, ThemeProvider, usePathname, type Theme } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { loadDeckEarly } from '../components/deck/earlyDeck';
 import { SessionProvider } from '../core/session';
 import { colors } from '../core/theme';
 
@@ -21,6 +22,8 @@ const navigationTheme: Theme = {
 export const unstable_settings = { initialRouteName: '(tabs)' };
 
 export default function RootLayout() {
+  // Opening on Discover: its deck is asked for while the screens draw, not after.
+  if (usePathname() === '/') loadDeckEarly();
   return (
     <GestureHandlerRootView style={styles.root}>
       <ThemeProvider value={navigationTheme}>

@@ -25,6 +25,7 @@ import { onVerdict, publishVerdict } from '../../core/verdictBus';
 import { ActionBar } from './ActionBar';
 import { CoachMark } from './CoachMark';
 import { deckQuery } from './deckQuery';
+import { takeEarlyDeck } from './earlyDeck';
 import { EmptyDeck } from './EmptyDeck';
 import { countActive, describeFilters } from './filters';
 import { FilterSheet } from './FilterSheet';
@@ -91,7 +92,8 @@ export default function DiscoverScreen() {
       if (fetching.current) return;
       fetching.current = true;
       try {
-        const reply = await apiFetch<DeckReply>(API.deck + deckQuery(wanted));
+        const query = deckQuery(wanted);
+        const reply = await (takeEarlyDeck(query) ?? apiFetch<DeckReply>(API.deck + query));
         if (!live.current.shown) return;
         rememberRecipes(reply.recipes);
         setError(null);

@@ -1,0 +1,27 @@
+import type { DeckReply } from '@gastrel/domain';
+import { API, apiFetch } from '../../core/api';
+
+// The unfiltered deck asked for while the app draws its first screens, instead of after the
+// Discover screen's first draw: the request travels while the screens render.
+let early: Promise<DeckReply> | null = null;
+let asked = false;
+
+/** Starts the load of the unfiltered deck, once per process. */
+export function loadDeckEarly(): void {
+  if (asked) return;
+  asked = true;
+  early = apiFetch<DeckReply>(API.deck);
+  // Whoever takes it handles a failure; one nobody takes must not surface as unhandled.
+  early.catch(() => {});
+}
+
+/**
+ * The early load, for the first deck load of the screen when it asks for the same (`query` is
+ * empty); null otherwise. Only the first caller gets it, so no later load reuses an old reply.
+ */
+export function takeEarlyDeck(query: string): Promise<DeckReply> | null {
+  const taken = early;
+  early = null;
+  asked = true;
+  return query === '' ? taken : null;
+}
