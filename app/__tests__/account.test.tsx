@@ -1,23 +1,24 @@
 import type { Me, Stats } from '@gastrel/domain';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
-import { Linking, Text } from 'react-native';
+import { Linking } from 'react-native';
 import { TasteChips } from '../components/account/TasteChips';
-import { ApiError, apiFetch } from '../core/api';
+import { ApiError } from '../core/api';
 import { confirmDestructive, showFailure } from '../core/dialogs';
 import { startSignIn, type Handoff } from '../core/signIn';
-import * as RootLayout from '../routes/_layout';
-import TabsLayout from '../routes/(tabs)/_layout';
 import AccountScreen from '../routes/(tabs)/account';
 import { makeStats } from '../testing/records';
-import { deferred, scriptedService, type ScriptedService } from '../testing/scriptedService';
+import { shellRoutes } from '../testing/shellRoutes';
+import {
+  deferred,
+  replyWith,
+  scriptService,
+  sent,
+  type Call,
+  type Handler,
+} from '../testing/service';
 import { render } from '@testing-library/react-native';
 
-jest.mock('../core/api', () => ({
-  ...jest.requireActual('../core/api'),
-  apiFetch: jest.fn(),
-  setAuthToken: jest.fn(async () => {}),
-  getAuthToken: jest.fn(async () => null),
-}));
+jest.mock('../core/api', () => require('../testing/apiMock').apiMock());
 jest.mock('../core/signIn', () => ({
   ...jest.requireActual('../core/signIn'),
   startSignIn: jest.fn(),
@@ -31,22 +32,18 @@ const member: Me = {
   providers: ['google', 'apple'],
 };
 
-let service: ScriptedService;
+let handlers: Record<string, Handler>;
+let calls: Call[];
 
 beforeEach(() => {
-  service = scriptedService({ 'GET /api/stats': makeStats(0), 'GET /api/me': guest() });
-  jest.mocked(apiFetch).mockImplementation(service.handle);
+  handlers = { 'GET /api/stats': replyWith(makeStats(0)), 'GET /api/me': replyWith(guest()) };
+  calls = scriptService(handlers);
   jest.mocked(confirmDestructive).mockReset();
   jest.mocked(showFailure).mockReset();
   jest.mocked(startSignIn).mockReset();
 });
 
-const routes = {
-  _layout: RootLayout,
-  '(tabs)/_layout': TabsLayout,
-  '(tabs)/index': () => <Text>discover screen</Text>,
-  '(tabs)/account': AccountScreen,
-};
+const routes = shellRoutes({ '(tabs)/account': AccountScreen });
 
 async function settle() {
   await act(async () => {
@@ -87,7 +84,7 @@ describe('who is shown', () => {
       'via Google',
     ],
   ])('%s', async (_case, me, name, line) => {
-    service.replies['GET /api/me'] = me;
+    handlers['GET /api/me'] = replyWith(me);
     await open();
     expect(screen.getByText(name)).toBeVisible();
     expect(screen.getByText(line)).toBeVisible();
@@ -111,7 +108,7 @@ describe('the sign-in card', () => {
   });
 
   it('says sign-in is not set up when the server offers no provider', async () => {
-    service.replies['GET /api/me'] = guest([]);
+    handlers['GET /api/me'] = replyWith(guest([]));
     await open();
     expect(screen.getByText("Sign-in isn't set up on this server yet.")).toBeVisible();
     expect(screen.queryByText(/Read how Gastrel uses your data/)).toBeNull();
@@ -119,7 +116,7 @@ describe('the sign-in card', () => {
   });
 
   it('shows the privacy line without buttons while me has not arrived', async () => {
-    service.replies['GET /api/me'] = new Promise(() => {});
+    handlers['GET /api/me'] = replyWith(new Promise(() => {}));
     await open();
     expect(screen.getByText(/Read how Gastrel uses your data/)).toBeVisible();
     expect(screen.queryByTestId('sign-in-google')).toBeNull();
@@ -131,7 +128,7 @@ describe('the sign-in card', () => {
     [0, 'Anything you swipe on this phone moves into your account.'],
     [null, 'Anything you swipe on this phone moves into your account.'],
   ])('with %p swipes reads the move line', async (seen, line) => {
-    service.replies['GET /api/stats'] = seen === null ? new Promise(() => {}) : makeStats(seen);
+    handlers['GET /api/stats'] = replyWith(seen === null ? new Promise(() => {}) : makeStats(seen));
     await open();
     expect(screen.getByText(line)).toBeVisible();
   });
@@ -140,7 +137,7 @@ describe('the sign-in card', () => {
 describe('counters', () => {
   it('read "–" before the first stats and the numbers after, zero included', async () => {
     const stats = deferred<Stats>();
-    service.replies['GET /api/stats'] = () => stats.promise;
+    handlers['GET /api/stats'] = () => stats.promise;
     await open();
     expect(texts(counters())).toEqual(['–', '–', '–']);
     await act(async () => stats.resolve({ ...makeStats(7), liked: 0, super: 2 }));
@@ -148,12 +145,12 @@ describe('counters', () => {
   });
 
   it('show the offline notice only while no stats ever came, and Retry fetches again', async () => {
-    service.replies['GET /api/stats'] = new ApiError(0, 'down');
-    service.replies['GET /api/me'] = new ApiError(0, 'down');
+    handlers['GET /api/stats'] = replyWith(new ApiError(0, 'down'));
+    handlers['GET /api/me'] = replyWith(new ApiError(0, 'down'));
     await open();
     const notice = screen.getByText("Can't reach the kitchen. Pull to retry.");
     expect(notice).toBeVisible();
-    service.replies['GET /api/stats'] = makeStats(3);
+    handlers['GET /api/stats'] = replyWith(makeStats(3));
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     await settle();
     expect(screen.queryByText("Can't reach the kitchen. Pull to retry.")).toBeNull();
@@ -177,14 +174,14 @@ describe('signing in', () => {
     expect(screen.getByTestId('sign-in-apple')).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Reset swipes' })).toBeDisabled();
 
-    service.replies['POST /api/auth/mobile'] = { token: 'tok' };
+    handlers['POST /api/auth/mobile'] = replyWith({ token: 'tok' });
     await act(async () => {
-      service.replies['GET /api/me'] = member;
+      handlers['GET /api/me'] = replyWith(member);
       handoff.resolve({ code: 'c-9' });
     });
     await settle();
     expect(startSignIn).toHaveBeenCalledWith('google');
-    expect(service.requests.find((r) => r.path === '/api/auth/mobile')?.body).toEqual({
+    expect(calls.find((r) => r.path === '/api/auth/mobile')?.body).toEqual({
       code: 'c-9',
     });
     expect(screen.getByRole('button', { name: 'Sign out' })).toBeEnabled();
@@ -208,12 +205,14 @@ describe('signing in', () => {
       expect(within(screen.getByTestId('account-message')).getByText(message)).toBeVisible();
     else expect(screen.queryByTestId('account-message')).toBeNull();
     expect(screen.getByTestId('sign-in-apple')).toBeEnabled();
-    expect(service.sent()).not.toContain('POST /api/auth/mobile');
+    expect(sent(calls)).not.toContain('POST /api/auth/mobile');
   });
 
   it('shows a failed redemption and clears it when the next sign-in starts', async () => {
     jest.mocked(startSignIn).mockResolvedValue({ code: 'c-1' });
-    service.replies['POST /api/auth/mobile'] = new ApiError(400, 'That sign-in link has expired.');
+    handlers['POST /api/auth/mobile'] = replyWith(
+      new ApiError(400, 'That sign-in link has expired.'),
+    );
     await open();
     fireEvent.press(screen.getByTestId('sign-in-google'));
     await settle();
@@ -226,19 +225,19 @@ describe('signing in', () => {
 
 describe('the account card', () => {
   beforeEach(() => {
-    service.replies['GET /api/me'] = member;
+    handlers['GET /api/me'] = replyWith(member);
   });
 
   it('signs out without asking, reading "Signing out…" meanwhile', async () => {
     const logout = deferred<unknown>();
     jest.mocked(jest.requireMock('../core/api').getAuthToken).mockResolvedValue('tok');
-    service.replies['POST /api/auth/logout'] = () => logout.promise;
+    handlers['POST /api/auth/logout'] = () => logout.promise;
     await open();
     fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
     await settle();
     expect(screen.getByRole('button', { name: 'Signing out…' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Delete account' })).toBeDisabled();
-    service.replies['GET /api/me'] = guest();
+    handlers['GET /api/me'] = replyWith(guest());
     await act(async () => logout.resolve({}));
     await settle();
     expect(confirmDestructive).not.toHaveBeenCalled();
@@ -246,7 +245,7 @@ describe('the account card', () => {
   });
 
   it('deletes only after the confirmation, and shows a failed deletion', async () => {
-    service.replies['DELETE /api/me'] = new ApiError(500, 'The kitchen is closed.');
+    handlers['DELETE /api/me'] = replyWith(new ApiError(500, 'The kitchen is closed.'));
     await open();
     fireEvent.press(screen.getByRole('button', { name: 'Delete account' }));
     expect(jest.mocked(confirmDestructive).mock.calls[0].slice(0, 3)).toEqual([
@@ -254,13 +253,13 @@ describe('the account card', () => {
       'Your cookbook, swipes, and rooms will be gone for good.',
       'Delete',
     ]);
-    expect(service.sent()).not.toContain('DELETE /api/me');
+    expect(sent(calls)).not.toContain('DELETE /api/me');
     await confirm();
     expect(screen.getByText('The kitchen is closed.')).toBeVisible();
     expect(screen.getByRole('button', { name: 'Delete account' })).toBeEnabled();
 
-    service.replies['DELETE /api/me'] = {};
-    service.replies['GET /api/me'] = guest();
+    handlers['DELETE /api/me'] = replyWith({});
+    handlers['GET /api/me'] = replyWith(guest());
     fireEvent.press(screen.getByRole('button', { name: 'Delete account' }));
     await confirm();
     expect(screen.getByText('Guest on this phone')).toBeVisible();
@@ -272,14 +271,14 @@ describe('starting over', () => {
     ['no counters', new Promise(() => {})],
     ['no swipes', makeStats(0)],
   ])('is disabled with %s', async (_case, stats) => {
-    service.replies['GET /api/stats'] = stats;
+    handlers['GET /api/stats'] = replyWith(stats);
     await open();
     expect(screen.getByRole('button', { name: 'Reset swipes' })).toBeDisabled();
   });
 
   it('resets after the confirmation and shows the new counters', async () => {
-    service.replies['GET /api/stats'] = makeStats(4);
-    service.replies['POST /api/reset'] = { stats: makeStats(0, 30) };
+    handlers['GET /api/stats'] = replyWith(makeStats(4));
+    handlers['POST /api/reset'] = replyWith({ stats: makeStats(0, 30) });
     await open();
     fireEvent.press(screen.getByRole('button', { name: 'Reset swipes' }));
     expect(jest.mocked(confirmDestructive).mock.calls[0].slice(0, 3)).toEqual([
@@ -288,13 +287,13 @@ describe('starting over', () => {
       'Start over',
     ]);
     await confirm();
-    expect(service.sent()).toContain('POST /api/reset');
+    expect(sent(calls)).toContain('POST /api/reset');
     expect(texts(counters())[0]).toBe('0');
   });
 
   it('shows a failed reset and keeps the counters', async () => {
-    service.replies['GET /api/stats'] = makeStats(4);
-    service.replies['POST /api/reset'] = new ApiError(0, "Can't reach the kitchen.");
+    handlers['GET /api/stats'] = replyWith(makeStats(4));
+    handlers['POST /api/reset'] = replyWith(new ApiError(0, "Can't reach the kitchen."));
     await open();
     fireEvent.press(screen.getByRole('button', { name: 'Reset swipes' }));
     await confirm();

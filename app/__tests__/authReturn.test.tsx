@@ -1,39 +1,32 @@
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Text } from 'react-native';
-import { ApiError, apiFetch } from '../core/api';
-import * as RootLayout from '../routes/_layout';
-import TabsLayout from '../routes/(tabs)/_layout';
+import { ApiError } from '../core/api';
 import AuthReturnScreen from '../routes/auth';
 import { makeStats } from '../testing/records';
-import { deferred, scriptedService, type ScriptedService } from '../testing/scriptedService';
+import { shellRoutes } from '../testing/shellRoutes';
+import {
+  deferred,
+  replyWith,
+  scriptService,
+  sent,
+  type Call,
+  type Handler,
+} from '../testing/service';
 
-jest.mock('../core/api', () => ({
-  ...jest.requireActual('../core/api'),
-  apiFetch: jest.fn(),
-  setAuthToken: jest.fn(async () => {}),
-}));
+jest.mock('../core/api', () => require('../testing/apiMock').apiMock());
 
 const guest = { name: null, user: null, providers: ['google'] };
 const member = { name: 'Ana', user: { provider: 'google' }, providers: ['google'] };
 
-let service: ScriptedService;
+let handlers: Record<string, Handler>;
+let calls: Call[];
 
 beforeEach(() => {
-  service = scriptedService({ 'GET /api/stats': makeStats(0), 'GET /api/me': guest });
-  jest.mocked(apiFetch).mockImplementation(service.handle);
+  handlers = { 'GET /api/stats': replyWith(makeStats(0)), 'GET /api/me': replyWith(guest) };
+  calls = scriptService(handlers);
 });
 
-const routes = {
-  _layout: RootLayout,
-  '(tabs)/_layout': TabsLayout,
-  '(tabs)/index': () => <Text>discover screen</Text>,
-  '(tabs)/cookbook': () => <Text>cookbook screen</Text>,
-  '(tabs)/together': () => <Text>together screen</Text>,
-  '(tabs)/account': () => <Text>account screen</Text>,
-  'recipe/[id]': () => <Text>recipe screen</Text>,
-  auth: AuthReturnScreen,
-};
+const routes = shellRoutes({ auth: AuthReturnScreen });
 
 async function settle() {
   await act(async () => {
@@ -43,18 +36,18 @@ async function settle() {
 
 it('redeems the code over the current screen, then lands on the Account tab', async () => {
   const token = deferred<unknown>();
-  service.replies['POST /api/auth/mobile'] = () => token.promise;
+  handlers['POST /api/auth/mobile'] = () => token.promise;
   const view = renderRouter(routes, { initialUrl: '/recipe/4' });
   await settle();
   act(() => router.push('/auth?code=c-1'));
   expect(await screen.findByText('Finishing sign-in…')).toBeVisible();
   expect(screen.getByText('recipe screen', { includeHiddenElements: true })).toBeTruthy();
 
-  service.replies['GET /api/me'] = member;
+  handlers['GET /api/me'] = replyWith(member);
   await act(async () => token.resolve({ token: 'tok' }));
   await settle();
 
-  expect(service.requests.find((r) => r.path === '/api/auth/mobile')?.body).toEqual({
+  expect(calls.find((r) => r.path === '/api/auth/mobile')?.body).toEqual({
     code: 'c-1',
   });
   expect(view.getPathname()).toBe('/account');
@@ -73,7 +66,7 @@ it.each([
   });
   expect(screen.getByText(text)).toBeVisible();
   await settle();
-  expect(service.sent().filter((s) => s.includes('/auth/'))).toEqual([]);
+  expect(sent(calls).filter((s) => s.includes('/auth/'))).toEqual([]);
 
   fireEvent.press(screen.getByRole('button', { name: 'Back to account' }));
   await settle();
@@ -81,12 +74,14 @@ it.each([
 });
 
 it('shows a failed redemption with its message, and the code is sent as it came', async () => {
-  service.replies['POST /api/auth/mobile'] = new ApiError(400, 'That sign-in link has expired.');
+  handlers['POST /api/auth/mobile'] = replyWith(
+    new ApiError(400, 'That sign-in link has expired.'),
+  );
   renderRouter(routes, { initialUrl: '/auth?code=%20c-2' });
   await settle();
   expect(screen.getByText('That sign-in link has expired.')).toBeVisible();
   expect(screen.getByRole('button', { name: 'Back to account' })).toBeVisible();
-  expect(service.requests.find((r) => r.path === '/api/auth/mobile')?.body).toEqual({
+  expect(calls.find((r) => r.path === '/api/auth/mobile')?.body).toEqual({
     code: ' c-2',
   });
 });

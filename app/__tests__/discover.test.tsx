@@ -4,12 +4,13 @@ import { Alert, StyleSheet } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler } from 'react-native-gesture-handler/jest-utils';
 import { motion } from '../components/deck/deckTesting';
-import { ApiError, apiFetch } from '../core/api';
+import { ApiError } from '../core/api';
 import { haptic } from '../core/haptics';
 import { getCachedRecipe } from '../core/recipeCache';
 import { SessionProvider, useSession, type SessionState } from '../core/session';
 import { onVerdict, publishVerdict, type VerdictEvent } from '../core/verdictBus';
 import { makeRecipe, makeStats } from '../testing/records';
+import { queue, scriptService, type Call, type Handler } from '../testing/service';
 import DiscoverScreen from '../routes/(tabs)/index';
 
 jest.mock('../core/api', () => ({ ...jest.requireActual('../core/api'), apiFetch: jest.fn() }));
@@ -30,49 +31,8 @@ jest.mock(
 
 // ---- a scripted service behind apiFetch -------------------------------------------------------
 
-type Reply = unknown | Promise<unknown>;
-type Handler = (path: string, body: unknown) => Reply;
-
-interface Call {
-  method: string;
-  path: string;
-  body: unknown;
-}
-
 let handlers: Record<string, Handler>;
 let calls: Call[];
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (failure: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-/** Replies that the test hands out one by one, in the order the requests came. */
-function queue() {
-  const pending: ReturnType<typeof deferred<unknown>>[] = [];
-  const handler: Handler = () => {
-    const next = deferred<unknown>();
-    pending.push(next);
-    return next.promise;
-  };
-  return {
-    handler,
-    get count() {
-      return pending.length;
-    },
-    async resolve(index: number, value: unknown) {
-      await act(async () => pending[index].resolve(value));
-    },
-    async reject(index: number, failure: unknown) {
-      await act(async () => pending[index].reject(failure));
-    },
-  };
-}
 
 function cards(...ids: number[]): DeckCard[] {
   return ids.map((id) => ({ ...makeRecipe(id), reasons: [] }));
@@ -82,7 +42,6 @@ const deck = (...ids: number[]) => ({ recipes: cards(...ids) });
 
 beforeEach(() => {
   motion.reset();
-  calls = [];
   handlers = {
     'GET /api/stats': () => makeStats(0),
     'GET /api/me': () => ({ name: null, user: null, providers: [] }),
@@ -90,14 +49,7 @@ beforeEach(() => {
     'GET /api/deck': () => deck(1, 2, 3, 4, 5, 6, 7, 8),
     'POST /api/swipes': () => ({ stats: makeStats(1, 19) }),
   };
-  jest.mocked(apiFetch).mockImplementation(async (path, options = {}) => {
-    const method = options.method ?? 'GET';
-    const body: unknown = options.body ? JSON.parse(options.body) : undefined;
-    calls.push({ method, path, body });
-    const handler = handlers[`${method} ${path.split('?')[0]}`];
-    if (!handler) throw new Error(`unexpected ${method} ${path}`);
-    return handler(path, body);
-  });
+  calls = scriptService(handlers);
   jest.mocked(haptic).mockClear();
   mockRouter.push.mockClear();
   mockRouter.navigate.mockClear();
@@ -126,10 +78,10 @@ async function show() {
 
 const CARD_LABEL = /\. Drag right to save, left to pass, up for must cook\. Tap for details\.$/;
 
-/** Titles of the drawn cards, top card first. */
+/** Titles of the drawn cards, top card first, hidden from screen readers or not. */
 function drawn(): string[] {
   return screen
-    .queryAllByLabelText(CARD_LABEL)
+    .queryAllByLabelText(CARD_LABEL, { includeHiddenElements: true })
     .map((node) => String(node.props.accessibilityLabel).replace(CARD_LABEL, ''))
     .reverse();
 }
@@ -138,6 +90,7 @@ function drawn(): string[] {
 function createdAt(title: string): { x: number; y: number } {
   const node = screen.getByLabelText(
     `${title}. Drag right to save, left to pass, up for must cook. Tap for details.`,
+    { includeHiddenElements: true },
   );
   const transform = StyleSheet.flatten(node.props.style).transform as Record<string, number>[];
   return { x: transform[0].translateX, y: transform[1].translateY };
@@ -163,6 +116,22 @@ describe('loading the deck', () => {
     expect(getCachedRecipe(8)).toEqual(cards(8)[0]);
     expect(deckLoads().map((c) => c.path)).toEqual(['/api/deck']);
     expect(screen.getByText('20 dishes to go')).toBeOnTheScreen();
+  });
+
+  it('shows a screen reader only the top card, whose actions fly it as the buttons do', async () => {
+    await show();
+    await waitFor(() => expect(drawn()).toHaveLength(3));
+    const exposed = screen.getAllByLabelText(CARD_LABEL);
+    expect(exposed.map((node) => node.props.accessibilityLabel)).toEqual([
+      'Dish 1. Drag right to save, left to pass, up for must cook. Tap for details.',
+    ]);
+    fireEvent(exposed[0], 'accessibilityAction', { nativeEvent: { actionName: 'super' } });
+    await waitFor(() => expect(posts()).toHaveLength(1));
+    expect(posts()[0].body).toEqual({ recipeId: 1, direction: 'super' });
+    fireEvent(screen.getByLabelText(CARD_LABEL), 'accessibilityAction', {
+      nativeEvent: { actionName: 'activate' },
+    });
+    expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/recipe/[id]', params: { id: '2' } });
   });
 
   it('reads "1 dishes to go" with one dish left', async () => {
@@ -199,25 +168,116 @@ describe('loading the deck', () => {
     expect(screen.getByText('Start over')).toBeOnTheScreen();
   });
 
-  it('drops a filter change made while a load is in flight, then reloads on the next change', async () => {
+  it('runs a filter change made during a load once it ends, with the latest filters only', async () => {
     const loads = queue();
     handlers['GET /api/deck'] = loads.handler;
     await show();
     expect(screen.getByText('Setting the table…')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('deck-filters'));
     fireEvent.press(await screen.findByText('≤ 30 min'));
+    fireEvent.press(screen.getByText('Thai'));
     expect(deckLoads().map((c) => c.path)).toEqual(['/api/deck']);
 
+    // the reply for the old filters is overtaken: dropped, and the latest filters load
     await loads.resolve(0, deck(1, 2, 3));
-    expect(drawn()).toEqual(['Dish 1', 'Dish 2', 'Dish 3']);
-    // the subtitle follows the filters, the deck does not until the next change
-    expect(screen.getByText('under 30 min')).toBeOnTheScreen();
-
-    fireEvent.press(screen.getByText('Thai'));
+    expect(drawn()).toEqual([]);
     expect(deckLoads().map((c) => c.path)).toEqual([
       '/api/deck',
       '/api/deck?cuisine=Thai&maxTime=30',
     ]);
+    await loads.resolve(1, deck(7));
+    expect(drawn()).toEqual(['Dish 7']);
+    expect(screen.getByText('Thai · under 30 min')).toBeOnTheScreen();
+    expect(deckLoads()).toHaveLength(2);
+  });
+
+  it.each([
+    [
+      'a filter change',
+      async () => {
+        fireEvent.press(screen.getByTestId('deck-filters'));
+        fireEvent.press(await screen.findByText('≤ 30 min'));
+      },
+      '/api/deck?maxTime=30',
+    ],
+    ['a version change', async () => act(() => session.bump()), '/api/deck'],
+    [
+      '"Start over"',
+      async () => {
+        const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+        fireEvent.press(screen.getByText('Start over'));
+        await act(async () => alert.mock.calls[0][2]?.[1].onPress?.());
+        alert.mockRestore();
+      },
+      '/api/deck',
+    ],
+  ])('keeps a reload asked by %s while a reload runs', async (_what, ask, path) => {
+    const loads = queue();
+    handlers['GET /api/deck'] = loads.handler;
+    handlers['GET /api/stats'] = () => makeStats(8, 0);
+    handlers['POST /api/reset'] = () => ({ stats: makeStats(0, 8) });
+    await show();
+    await loads.resolve(0, deck());
+    await screen.findByText("You've seen every dish here");
+    act(() => session.bump());
+    expect(deckLoads()).toHaveLength(2);
+
+    await ask();
+    expect(deckLoads()).toHaveLength(2);
+    await loads.resolve(1, deck(1));
+    expect(drawn()).toEqual([]);
+    expect(deckLoads()[2].path).toBe(path);
+    await loads.resolve(2, deck(4, 5));
+    expect(drawn()).toEqual(['Dish 4', 'Dish 5']);
+    expect(deckLoads()).toHaveLength(3);
+  });
+
+  it('does not deal again, in a reload, a recipe whose post is on its way', async () => {
+    const replies = queue();
+    handlers['POST /api/swipes'] = replies.handler;
+    await show();
+    await waitFor(() => expect(drawn()).toHaveLength(3));
+    await swipe('like');
+    handlers['GET /api/deck'] = () => deck(1, 2, 3, 4);
+    act(() => session.bump());
+    await waitFor(() => expect(deckLoads()).toHaveLength(2));
+    await waitFor(() => expect(drawn()).toEqual(['Dish 2', 'Dish 3', 'Dish 4']));
+    await replies.resolve(0, { stats: makeStats(1) });
+    handlers['POST /api/swipes'] = () => ({ stats: makeStats(2) });
+    handlers['GET /api/deck'] = () => deck();
+    for (let i = 0; i < 3; i += 1) await swipe('like');
+    expect(postedIds()).toEqual([1, 2, 3, 4]);
+  });
+
+  it('drops replies and queued reloads that arrive after the screen has gone', async () => {
+    const loads = queue();
+    const replies = queue();
+    handlers['GET /api/deck'] = loads.handler;
+    handlers['POST /api/swipes'] = replies.handler;
+    const view = render(
+      <SessionProvider>
+        <SessionProbe />
+        <DiscoverScreen />
+      </SessionProvider>,
+    );
+    await loads.resolve(0, deck(1, 2, 3, 4, 5, 6));
+    await swipe('like');
+    act(() => session.bump());
+    act(() => session.bump());
+    expect(deckLoads()).toHaveLength(2);
+    view.rerender(
+      <SessionProvider>
+        <SessionProbe />
+      </SessionProvider>,
+    );
+    const before = session.stats;
+    await loads.resolve(1, deck(9));
+    await replies.resolve(0, {
+      stats: makeStats(1, 3),
+      match: { recipe: makeRecipe(1), likedBy: [], code: 'ABC123' },
+    });
+    expect(deckLoads()).toHaveLength(2);
+    expect(session.stats).toBe(before);
   });
 
   it('reloads when the same time chip is pressed again', async () => {
@@ -229,6 +289,27 @@ describe('loading the deck', () => {
     fireEvent.press(screen.getByText('≤ 45 min'));
     await waitFor(() => expect(deckLoads()).toHaveLength(3));
     expect(deckLoads()[2].path).toBe('/api/deck?maxTime=45');
+  });
+
+  it('asks for the filter options again once a retry after a failed start succeeds', async () => {
+    const down = () => {
+      throw new ApiError(0, "Can't reach the kitchen. Check your connection and try again.");
+    };
+    handlers['GET /api/deck'] = down;
+    handlers['GET /api/filters'] = down;
+    await show();
+    await screen.findByText('Try again');
+    handlers['GET /api/deck'] = () => deck(1);
+    handlers['GET /api/filters'] = () => ({ cuisines: ['Thai'], tags: ['vegan'] });
+    fireEvent.press(screen.getByText('Try again'));
+    await waitFor(() => expect(drawn()).toEqual(['Dish 1']));
+    fireEvent.press(screen.getByTestId('deck-filters'));
+    expect(await screen.findByText('vegan')).toBeOnTheScreen();
+    expect(screen.getByText('Thai')).toBeOnTheScreen();
+    // and only until they are held
+    act(() => session.bump());
+    await waitFor(() => expect(deckLoads()).toHaveLength(3));
+    expect(calls.filter((c) => c.path === '/api/filters')).toHaveLength(2);
   });
 
   it('shows a failed load with its message and retries it', async () => {
@@ -353,6 +434,35 @@ describe('swiping', () => {
     expect(screen.getByText('18 dishes to go')).toBeOnTheScreen();
   });
 
+  it('says for a while which swipe failed and why, announced to screen readers', async () => {
+    jest.useFakeTimers();
+    try {
+      handlers['POST /api/swipes'] = () => {
+        throw new ApiError(0, "Can't reach the kitchen. Check your connection and try again.");
+      };
+      await show();
+      await waitFor(() => expect(drawn()).toHaveLength(3));
+      expect(screen.queryByTestId('deck-notice')).toBeNull();
+      await swipe('like');
+      const notice = await screen.findByTestId('deck-notice');
+      expect(
+        within(notice).getByText(
+          "Couldn't record your swipe on Dish 1. Can't reach the kitchen. Check your connection and try again.",
+        ),
+      ).toBeOnTheScreen();
+      expect(notice.props).toMatchObject({ accessibilityRole: 'alert', 'aria-live': 'polite' });
+      act(() => jest.advanceTimersByTime(3000));
+      // a second failure restarts the time
+      await swipe('nope');
+      act(() => jest.advanceTimersByTime(3000));
+      expect(screen.getByTestId('deck-notice')).toBeOnTheScreen();
+      act(() => jest.advanceTimersByTime(1000));
+      expect(screen.queryByTestId('deck-notice')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('does not duplicate a card that came back in a reload while its post failed', async () => {
     const replies = queue();
     handlers['POST /api/swipes'] = replies.handler;
@@ -362,7 +472,8 @@ describe('swiping', () => {
     await swipe('nope');
     expect(haptic).toHaveBeenCalledWith('light');
     expect(drawn()).toEqual(['Dish 2', 'Dish 3', 'Dish 4']);
-    // another screen invalidates the deck; the fresh deck still holds recipe 1
+    // its verdict is withdrawn elsewhere and the fresh deck holds recipe 1 again
+    act(() => publishVerdict({ recipeId: 1, direction: null, source: 'cookbook' }));
     act(() => session.bump());
     await waitFor(() => expect(deckLoads()).toHaveLength(2));
     await waitFor(() => expect(drawn()).toEqual(['Dish 1', 'Dish 2', 'Dish 3']));
@@ -516,6 +627,52 @@ describe('undo', () => {
     expect(session.version).toBe(2);
     expect(deckLoads()).toHaveLength(1);
     await waitFor(() => expect(disabled('deck-undo')).toBe(true));
+  });
+
+  it('ignores undo while a card sent off by the action bar is flying, and undoes it after', async () => {
+    handlers['GET /api/stats'] = () => makeStats(3);
+    handlers['DELETE /api/swipes'] = () => ({ stats: makeStats(3), recipe: makeRecipe(1) });
+    await show();
+    await waitFor(() => expect(disabled('deck-undo')).toBe(false));
+    motion.held = [];
+    fireEvent.press(screen.getByTestId('deck-like'));
+    await waitFor(() => expect(motion.held).toHaveLength(1));
+    fireEvent.press(screen.getByTestId('deck-undo'));
+    await act(async () => {});
+    expect(calls.filter((c) => c.method === 'DELETE')).toEqual([]);
+
+    const land = motion.held[0];
+    motion.held = null;
+    act(() => land(true));
+    await waitFor(() => expect(posts()).toHaveLength(1));
+    fireEvent.press(screen.getByTestId('deck-undo'));
+    await waitFor(() => expect(drawn()).toEqual(['Dish 1', 'Dish 2', 'Dish 3']));
+    expect(createdAt('Dish 1')).toEqual({ x: 700, y: 0 });
+  });
+
+  it('lets undo run during a dragged fly-out, and the flown card is still recorded', async () => {
+    handlers['GET /api/stats'] = () => makeStats(3);
+    handlers['DELETE /api/swipes'] = () => ({ stats: makeStats(2), recipe: makeRecipe(9) });
+    await show();
+    await waitFor(() => expect(disabled('deck-undo')).toBe(false));
+    motion.held = [];
+    const [pan] = motion.gesture!.toGestureArray();
+    fireGestureHandler(pan, [
+      { state: State.BEGAN, absoluteX: 100, absoluteY: 100 },
+      { state: State.ACTIVE, absoluteX: 0, absoluteY: 100 },
+      { state: State.ACTIVE, absoluteX: -100, absoluteY: 100 },
+      { state: State.END, absoluteX: -100, absoluteY: 100 },
+    ]);
+    await waitFor(() => expect(motion.held).toHaveLength(1));
+    fireEvent.press(screen.getByTestId('deck-undo'));
+    await waitFor(() => expect(drawn()).toEqual(['Dish 9', 'Dish 1', 'Dish 2']));
+
+    const land = motion.held[0];
+    motion.held = null;
+    act(() => land(true));
+    await waitFor(() => expect(posts()).toHaveLength(1));
+    expect(posts()[0].body).toEqual({ recipeId: 1, direction: 'nope' });
+    expect(drawn()).toEqual(['Dish 9', 'Dish 2', 'Dish 3']);
   });
 
   it('only updates the counters when the reply holds no recipe', async () => {

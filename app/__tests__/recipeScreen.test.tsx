@@ -103,6 +103,42 @@ describe('RecipeScreen', () => {
     expect(getCachedRecipe(r.id)).toEqual(fresh);
   });
 
+  it('loads the new recipe when the identifier changes and drops the old reply', async () => {
+    const first = recipe({ title: 'Laksa' });
+    const second = recipe({ title: 'Larb' });
+    await open(first, false);
+    mockId = String(second.id);
+    screen.rerender(
+      <SessionProvider>
+        <RecipeScreen />
+      </SessionProvider>,
+    );
+    expect(fetchMock).toHaveBeenLastCalledWith(`/api/recipes/${second.id}`);
+    const [old, fresh] = recipeCalls;
+    await act(async () => fresh.resolve({ recipe: second, direction: 'nope' }));
+    await act(async () => old.resolve({ recipe: first, direction: 'like' }));
+    expect(screen.getByTestId('recipe-title')).toHaveTextContent('Larb');
+    expect(screen.getByTestId('verdict-nope')).toBeSelected();
+    expect(getCachedRecipe(first.id)).toBeUndefined();
+  });
+
+  it('drops a reply that arrives after the screen has gone', async () => {
+    const r = recipe();
+    await open(r, false);
+    screen.unmount();
+    await reply({ recipe: r, direction: 'like' });
+    expect(getCachedRecipe(r.id)).toBeUndefined();
+  });
+
+  it('marks the title and the two section headings as headers', async () => {
+    await open(recipe({ title: 'Laksa' }), true);
+    expect(screen.getAllByRole('header').map((node) => String(node.props.children))).toEqual([
+      'Laksa',
+      'Ingredients',
+      'Method',
+    ]);
+  });
+
   it('shows the back button and a spinner until an uncached recipe arrives', async () => {
     const r = recipe();
     await open(r, false);
@@ -117,7 +153,7 @@ describe('RecipeScreen', () => {
   });
 
   it.each([
-    [new ApiError(404, 'Recipe not found'), 'Recipe not found'],
+    [new ApiError(502, 'The kitchen is closed'), 'The kitchen is closed'],
     [new ApiError(500, ''), "Couldn't load this recipe"],
   ])('reports %p with nothing cached and loads again on retry', async (error, message) => {
     const r = recipe();
@@ -132,6 +168,31 @@ describe('RecipeScreen', () => {
     await reply({ recipe: r, direction: 'super' });
     expect(screen.getByTestId('recipe-title')).toBeTruthy();
     expect(screen.getByTestId('verdict-super')).toBeSelected();
+  });
+
+  it.each([
+    ['an unknown identifier', '77', true],
+    ['letters', 'abc', false],
+    ['a fraction', '1.5', false],
+    ['zero', '0', false],
+    ['a signed number', '-3', false],
+    ['a number in another notation', '1e3', false],
+  ])('says the recipe does not exist, with no retry, for %s', async (_case, id, asks) => {
+    mockId = id;
+    render(
+      <SessionProvider>
+        <RecipeScreen />
+      </SessionProvider>,
+    );
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    if (asks) await fail(new ApiError(404, 'Recipe not found'));
+    else await act(async () => {});
+    expect(screen.getByText("This recipe doesn't exist")).toBeTruthy();
+    expect(screen.queryByText('Retry')).toBeNull();
+    expect(screen.getByText('Back to swiping')).toBeTruthy();
+    expect(fetchMock.mock.calls.filter(([path]) => path.startsWith('/api/recipes/'))).toEqual(
+      asks ? [['/api/recipes/77']] : [],
+    );
   });
 
   it('keeps a cached recipe on a failed load, without a message and with no verdict', async () => {

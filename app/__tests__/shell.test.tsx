@@ -19,6 +19,7 @@ import TogetherScreen from '../routes/(tabs)/together';
 import AccountScreen from '../routes/(tabs)/account';
 import AuthReturnScreen from '../routes/auth';
 import RoomScreen from '../routes/together/[code]';
+import NotFoundScreen from '../routes/+not-found';
 
 // The service is unreachable: the shell must stay up.
 beforeEach(() => {
@@ -38,6 +39,7 @@ const routes = {
   'recipe/[id]': () => <Text>recipe screen</Text>,
   'together/[code]': RoomScreen,
   auth: AuthReturnScreen,
+  '+not-found': NotFoundScreen,
 };
 
 async function open(initialUrl: string, screens: MockContextConfig = routes) {
@@ -65,11 +67,21 @@ it('opens on Discover with the four tabs, and each tab shows its screen when tap
     expect(new Set(glyphs)).toEqual(new Set([GLYPHS[i]]));
   });
   for (const [i, tab] of TABS.slice(1).entries()) {
-    fireEvent.press(screen.getByTestId(tab));
+    // a screen's first load, failing on the unreachable service, lands before the next tap
+    await act(async () => fireEvent.press(screen.getByTestId(tab)));
     expect(screen.getByTestId(tab)).toBeSelected();
     expect(screen.getByRole('header', { name: TITLES[i + 1] })).toBeVisible();
   }
   expect(view.getPathname()).toBe('/account');
+});
+
+it('answers a path that matches no route with its own page, which leads to Discover', async () => {
+  const view = await open('/no/such/page');
+  expect(screen.getByText('Nothing cooking here')).toBeVisible();
+  expect(screen.queryByText(/Unmatched Route|Sitemap/)).toBeNull();
+  fireEvent.press(screen.getByText('Go to Discover'));
+  expect(view.getPathname()).toBe('/');
+  expect(screen.getByText('discover screen')).toBeVisible();
 });
 
 it('creates a tab screen on its first visit and keeps it alive afterwards', async () => {
@@ -104,7 +116,7 @@ it('brings the tab group back with the tab selected when a tab path is opened fr
   expect(view.getPathname()).toBe('/together/ABC123');
   expect(screen.getByRole('header', { name: 'ABC123' })).toBeVisible();
 
-  act(() => router.navigate('/cookbook'));
+  await act(async () => router.navigate('/cookbook'));
   expect(view.getPathname()).toBe('/cookbook');
   expect(screen.getByTestId('tab-cookbook')).toBeSelected();
 });

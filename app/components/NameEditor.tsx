@@ -3,9 +3,9 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import { API, apiFetch } from '../core/api';
 import { useSession } from '../core/session';
-import { colors, radius, spacing } from '../core/theme';
+import { colors, spacing } from '../core/theme';
 import { failureText } from './failureText';
-import { Button, Muted } from './ui';
+import { Button, FormError, pillField } from './ui';
 
 export const NAME_MAX_LENGTH = 32;
 
@@ -88,7 +88,7 @@ export function NameEditor({ compact = false, autoFocus = false }: NameEditorPro
           onPress={() => void save()}
         />
       </View>
-      {error !== null && <Muted style={styles.error}>{error}</Muted>}
+      {error !== null && <FormError message={error} />}
     </View>
   );
 }
@@ -96,15 +96,5 @@ export function NameEditor({ compact = false, autoFocus = false }: NameEditorPro
 const styles = StyleSheet.create({
   form: { gap: spacing.xs + 2 },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  field: {
-    flex: 1,
-    paddingHorizontal: spacing.md,
-    borderRadius: radius.pill,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.border,
-    backgroundColor: 'rgba(255,255,255,0.04)',
-    color: colors.text,
-    fontSize: 15,
-  },
-  error: { color: colors.accent, fontSize: 13, lineHeight: 18 },
+  field: { ...pillField, fontSize: 15 },
 });

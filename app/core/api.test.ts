@@ -220,6 +220,56 @@ describe('apiFetch failures', () => {
     });
   });
 
+  /** A fetch that answers only by failing when its signal aborts; `at` says where it hangs. */
+  function hanging(at: 'reply' | 'body') {
+    return (_url: string, init: RequestInit) => {
+      const aborted = new Promise<never>((_resolve, reject) =>
+        init.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+      );
+      return at === 'reply' ? aborted : Promise.resolve({ status: 200, text: () => aborted });
+    };
+  }
+
+  it.each([
+    ['no reply arrives', 'reply', undefined, 15_000],
+    ['the body never ends', 'body', undefined, 15_000],
+    ['no reply arrives within a shorter setting', 'reply', '2000', 2000],
+  ] as const)('gives up with status 0 when %s', async (_case, at, setting, limit) => {
+    jest.useFakeTimers();
+    try {
+      if (setting) process.env.EXPO_PUBLIC_API_TIMEOUT_MS = setting;
+      const api = loadApi({ 'gastrel.session': 's' });
+      fetchMock.mockImplementationOnce(hanging(at));
+      const outcome = api.apiFetch('/api/stats').catch((e: unknown) => e);
+      await jest.advanceTimersByTimeAsync(limit - 1);
+      expect(fetchMock).toHaveBeenCalledTimes(1);
+      let settled = false;
+      void outcome.then(() => (settled = true));
+      await Promise.resolve();
+      expect(settled).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      await expect(outcome).resolves.toMatchObject({
+        name: 'ApiError',
+        status: 0,
+        message: "Can't reach the kitchen. Check your connection and try again.",
+      });
+    } finally {
+      delete process.env.EXPO_PUBLIC_API_TIMEOUT_MS;
+      jest.useRealTimers();
+    }
+  });
+
+  it('leaves no timer behind once a reply has arrived', async () => {
+    jest.useFakeTimers();
+    try {
+      const api = loadApi({ 'gastrel.session': 's' });
+      await expect(api.apiFetch('/api/stats')).resolves.toEqual({});
+      expect(jest.getTimerCount()).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it("fails a successful reply that is not JSON with the parser's own error", async () => {
     const api = loadApi({ 'gastrel.session': 's' });
     fetchMock.mockResolvedValueOnce(reply(200, '<html>'));

@@ -10,6 +10,9 @@ export const API_URL = (process.env.EXPO_PUBLIC_API_URL || 'http://localhost:808
   '',
 );
 
+/** How long a request may take, reply body included, before it fails as unreachable. */
+export const REQUEST_TIMEOUT_MS = Number(process.env.EXPO_PUBLIC_API_TIMEOUT_MS) || 15_000;
+
 const SESSION_KEY = 'gastrel.session';
 const TOKEN_KEY = 'gastrel.token';
 
@@ -134,23 +137,32 @@ export async function apiFetch<T = unknown>(path: string, options: ApiOptions = 
   await load();
   const method = options.method ?? 'GET';
   const sentToken = authToken;
+  // A service that accepts the connection and never answers would otherwise hold the screen.
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), REQUEST_TIMEOUT_MS);
   let response: Response;
+  let body: string | null;
   try {
-    response = await fetch(API_URL + path, {
-      method,
-      headers: buildHeaders(options.headers),
-      body: options.body,
-      credentials: 'omit',
-    });
-  } catch {
-    throw new ApiError(0, NETWORK_MESSAGE);
+    try {
+      response = await fetch(API_URL + path, {
+        method,
+        headers: buildHeaders(options.headers),
+        body: options.body,
+        signal: abort.signal,
+        credentials: 'omit',
+      });
+    } catch {
+      throw new ApiError(0, NETWORK_MESSAGE);
+    }
+    body = await response.text().catch(() => null);
+  } finally {
+    clearTimeout(timer);
   }
   if (response.status === 401 && sentToken !== null && authToken === sentToken) {
     // Forgotten at once, so the replies of other requests sent with it report nothing more.
     keepToken(null);
     tokenRefused?.();
   }
-  const body = await response.text().catch(() => null);
   if (response.status >= 200 && response.status <= 299) {
     if (body === null) throw new ApiError(0, NETWORK_MESSAGE);
     return JSON.parse(body) as T;

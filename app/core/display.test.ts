@@ -32,4 +32,10 @@ it('colours the three difficulties alike in both tables and nothing else', () =>
   expect(DIFFICULTY_COLOR).toEqual({ Easy: '#3ddc97', Medium: '#ffc857', Hard: '#ff5a5f' });
   expect(THEME_DIFFICULTY_COLOR).toEqual(DIFFICULTY_COLOR);
   expect(DIFFICULTY_COLOR.Expert).toBeUndefined();
+  for (const inherited of ['constructor', 'toString', 'hasOwnProperty', '__proto__']) {
+    expect([DIFFICULTY_COLOR[inherited], THEME_DIFFICULTY_COLOR[inherited]]).toEqual([
+      undefined,
+      undefined,
+    ]);
+  }
 });

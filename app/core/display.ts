@@ -1,11 +1,12 @@
 import type { Recipe } from '@gastrel/domain';
+import { lookupTable } from './lookupTable';
 
 /** Colour of a recipe's difficulty; any other difficulty has no colour. */
-export const DIFFICULTY_COLOR: Readonly<Record<string, string | undefined>> = {
+export const DIFFICULTY_COLOR = lookupTable({
   Easy: '#3ddc97',
   Medium: '#ffc857',
   Hard: '#ff5a5f',
-};
+});
 
 export function totalMinutes(recipe: Pick<Recipe, 'prepMinutes' | 'cookMinutes'>): number {
   return recipe.prepMinutes + recipe.cookMinutes;

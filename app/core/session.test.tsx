@@ -245,6 +245,39 @@ describe('identity changes', () => {
   });
 });
 
+describe('replies from before an identity change', () => {
+  it.each<[string, () => Promise<void>, Me]>([
+    ['signIn', () => session.signIn('tok'), member],
+    ['signOut', () => session.signOut(), guest],
+    ['deleteAccount', () => session.deleteAccount(), guest],
+  ])('are dropped when they land after %s', async (_name, run, after) => {
+    await start();
+    const before = after === member ? guest : member;
+    const oldMe = deferred<Me>();
+    const oldStats = deferred<Stats>();
+    replies['GET /api/me'] = () => oldMe.promise;
+    replies['GET /api/stats'] = () => oldStats.promise;
+    let pending!: Promise<unknown>;
+    act(() => {
+      pending = Promise.all([session.refreshMe(), session.refreshStats()]);
+    });
+    replies['GET /api/me'] = after;
+    replies['GET /api/stats'] = makeStats(5);
+    replies['DELETE /api/me'] = { ok: true };
+    await act(() => run());
+    expect(session.me).toEqual(after);
+
+    await act(async () => {
+      oldMe.resolve(before);
+      oldStats.reject(offlineError());
+      await pending;
+    });
+    expect(session.me).toEqual(after);
+    expect(session.stats).toEqual(makeStats(5));
+    expect(session.offline).toBe(false);
+  });
+});
+
 describe('signOut', () => {
   it('as a guest sends no logout but still forgets the token, refetches and bumps', async () => {
     await start();

@@ -56,16 +56,21 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   const [offline, setOffline] = useState(false);
   const [version, setVersion] = useState(0);
   const shown = useRef(false);
+  // Raised before each refetch after sign-in, sign-out or deletion: a reply to a request sent
+  // before it describes the identity before the change and is dropped.
+  const generation = useRef(0);
 
   // Fetches one record and keeps it; a failure only marks the session offline.
   const refresh = useCallback(async <T,>(path: string, keep: (reply: T) => void) => {
+    const asked = generation.current;
+    const current = () => shown.current && asked === generation.current;
     try {
       const reply = await apiFetch<T>(path);
-      if (!shown.current) return;
+      if (!current()) return;
       keep(reply);
       setOffline(false);
     } catch {
-      if (shown.current) setOffline(true);
+      if (current()) setOffline(true);
     }
   }, []);
 
@@ -80,6 +85,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   const bump = useCallback(() => setVersion((v) => v + 1), []);
 
   const refetchAndBump = useCallback(async () => {
+    generation.current += 1;
     await Promise.all([refreshMe(), refreshStats()]);
     bump();
   }, [refreshMe, refreshStats, bump]);

@@ -1,4 +1,5 @@
 // Theme tokens shared by every screen and control; constant for the life of the process.
+import { lookupTable } from './lookupTable';
 
 export const colors = {
   bg: '#0b0a0f',
@@ -21,8 +22,8 @@ export const spacing = { xs: 4, sm: 8, md: 16, lg: 24, xl: 32 } as const;
 export const radius = { sm: 10, md: 16, lg: 24, xl: 32, pill: 999 } as const;
 
 /** Colour of a recipe's difficulty; other difficulties have no entry and the caller picks a fallback. */
-export const DIFFICULTY_COLOR: Readonly<Record<string, string | undefined>> = {
+export const DIFFICULTY_COLOR = lookupTable<string>({
   Easy: colors.like,
   Medium: colors.gold,
   Hard: colors.accent,
-};
+});

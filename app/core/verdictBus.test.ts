@@ -53,3 +53,30 @@ it('skips a listener that is unregistered during delivery before its turn', () =
   publishVerdict(like);
   expect(later).not.toHaveBeenCalled();
 });
+
+it('delivers once to a listener that re-registers itself during delivery', () => {
+  let calls = 0;
+  let off = () => {};
+  const self = () => {
+    calls += 1;
+    if (calls > 5) throw new Error('delivered without end');
+    off();
+    off = listen(self);
+  };
+  off = listen(self);
+  publishVerdict(like);
+  expect(calls).toBe(1);
+  publishVerdict(like);
+  expect(calls).toBe(2);
+});
+
+it('gives a listener registered during delivery only the events published after', () => {
+  const newcomer = jest.fn();
+  listen(() => {
+    if (newcomer.mock.calls.length === 0) listen(newcomer);
+  });
+  publishVerdict(like);
+  expect(newcomer).not.toHaveBeenCalled();
+  publishVerdict(withdrawn);
+  expect(newcomer.mock.calls).toEqual([[withdrawn]]);
+});

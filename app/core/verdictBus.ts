@@ -13,9 +13,10 @@ const listeners = new Set<Listener>();
 
 /** Delivers the event to every listener, in registration order, before returning. */
 export function publishVerdict(event: VerdictEvent): void {
-  // Iterating a Set skips members deleted before their turn, so a listener that
-  // unregisters during delivery is not called.
-  for (const listener of listeners) listener(event);
+  // Delivered to the listeners registered when it is published: one that registers, or
+  // re-registers itself, during delivery waits for the next event; one unregistered before its
+  // turn is skipped.
+  for (const listener of [...listeners]) if (listeners.has(listener)) listener(event);
 }
 
 /** Registers the listener (at most once); the returned function unregisters it. */

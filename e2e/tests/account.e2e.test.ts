@@ -1,24 +1,10 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { startTestProvider, type TestProvider } from '../../service/test/oidcProviders';
-import { useApp, type CatalogueRecipe } from '../harness';
+import { thaiDish } from '../fixtures/recipeCatalogue';
+import { useApp } from '../harness';
 
-function dish(title: string): CatalogueRecipe {
-  return {
-    title,
-    cuisine: 'Thai',
-    category: 'Main',
-    difficulty: 'Easy',
-    prepMinutes: 10,
-    cookMinutes: 10,
-    servings: 2,
-    tags: [],
-    ingredients: [{ name: 'Salt', measure: '1 pinch' }],
-    steps: ['Cook it.'],
-  };
-}
-
-const RECIPES = ['Pad Thai', 'Green Curry', 'Tom Yum', 'Khao Soi'].map(dish);
+const RECIPES = ['Pad Thai', 'Green Curry', 'Tom Yum', 'Khao Soi'].map(thaiDish);
 
 // The provider standing in for Google must be up before the service reads its settings.
 const serviceUrl = `http://127.0.0.1:${inject('apiPort')}`;

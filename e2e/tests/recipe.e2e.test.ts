@@ -54,7 +54,7 @@ describe('recipe screen', () => {
     expect(reply.status()).toBe(200);
     expect(reply.request().postDataJSON()).toMatchObject({ direction: 'like' });
     await expect
-      .poll(() => page.getByTestId('verdict-like').getAttribute('aria-selected'))
+      .poll(() => page.getByTestId('verdict-like').getAttribute('aria-pressed'))
       .toBe('true');
     await page.getByTestId('verdict-like').getByText('Saved', { exact: true }).waitFor();
     await app.screenshot(page, 'recipe scaled and saved');

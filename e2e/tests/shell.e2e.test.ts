@@ -135,7 +135,8 @@ describe('app shell', () => {
 
   it('stays up when the service cannot be reached', async () => {
     const page = await app.open('/');
-    const unreachable = page.getByText(NO_REPLY, { exact: true });
+    // The deck's own: tab screens stay alive, and the Together tab shows the same failure.
+    const unreachable = page.getByTestId('deck').getByText(NO_REPLY, { exact: true });
     await unreachable.waitFor();
     for (const tab of [...TABS.slice(1), TABS[0]]) {
       await page.getByTestId(tab.id).click();

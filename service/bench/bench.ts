@@ -1,12 +1,20 @@
-// Load figures for the hot routes, against the service running as its own process, with the
-// in-process ranking time measured in the same run as the baseline.
-// Usage: npm run bench -w service   (WORKERS=1 for a single service process; BENCH_ONLY="GET room"
-// runs the routes whose name holds the text; BENCH_SECONDS sets the time per route)
+// Load figures for the service, run as its own process, each beside the ceiling it is judged by,
+// all measured in the same run: a bare Fastify route (the framework), single-commit inserts into
+// SQLite with WAL and synchronous=FULL (the disk) and buildProfile + rankDeck in process (the
+// ranking). Every load row uses the same generator, threads and connections: a warm-up, then
+// BENCH_RUNS runs whose median and range are shown.
+// Usage: npm run bench -w service
+//   BENCH_PORT      first port to use (else free ones are picked)
+//   BENCH_SECONDS   seconds per run (3)       BENCH_RUNS     runs per row (3)
+//   BENCH_CLIENTS   load-generator threads (4) BENCH_WORKERS  extra WORKERS counts to measure ("4")
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
+import Database from 'better-sqlite3';
 import {
   buildProfile,
   hashSeed,
@@ -20,23 +28,39 @@ import type { RecipeDraft } from '../src/catalogue/draft';
 import { BUILT_IN_RECIPES } from '../src/catalogue/recipes';
 import { DECK_PAGE } from '../src/deck';
 
-const RECIPES = 2000;
+const SERVICE = path.resolve(__dirname, '..');
+const SMALL = 2000;
+const LARGE = 20000;
 const CALLER_SWIPES = 300;
+const KNOWN_GUESTS = 200;
 const MEMBERS = 4;
 const MATCHES = 50;
-const CONNECTIONS = 50;
-const DURATION = Number(process.env.BENCH_SECONDS ?? 5);
-/** Service processes (WORKERS of the service) and load-generating threads for the GET routes. */
-const WORKERS = Number(process.env.WORKERS ?? 8);
-const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 4);
-const PORT = 18000 + Math.floor(Math.random() * 2000);
-const BASE = `http://127.0.0.1:${PORT}`;
-
-const random = mulberry32(hashSeed('bench'));
+/** Divisible by the generator's threads, which share the connections. */
+const CONNECTIONS = 48;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
+const CLIENTS = Math.max(1, Number(process.env.BENCH_CLIENTS ?? 4));
+const EXTRA_WORKERS = (process.env.BENCH_WORKERS ?? '4')
+  .split(',')
+  .map(Number)
+  .filter((count) => count > 1);
+const LOAD = path.join(__dirname, 'load');
 const DIRECTIONS: Direction[] = ['like', 'nope', 'super'];
 
-function catalogue(): RecipeDraft[] {
-  return Array.from({ length: RECIPES }, (_, index) => {
+let nextPort = Number(process.env.BENCH_PORT ?? 0);
+
+/** BENCH_PORT and the ones after it, else a port the system reports free. */
+async function port(): Promise<number> {
+  if (nextPort > 0) return nextPort++;
+  const probe = net.createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port: free } = probe.address() as net.AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return free;
+}
+
+function catalogue(size: number): RecipeDraft[] {
+  return Array.from({ length: size }, (_, index) => {
     const base = BUILT_IN_RECIPES[index % BUILT_IN_RECIPES.length];
     const round = Math.floor(index / BUILT_IN_RECIPES.length);
     return round === 0 ? base : { ...base, title: `${base.title} (${round + 1})` };
@@ -49,190 +73,433 @@ const headersOf = (name: string) => ({
   'x-session-id': sessionOf(name),
 });
 
-async function call(name: string, method: string, url: string, body?: unknown): Promise<unknown> {
-  const reply = await fetch(`${BASE}${url}`, {
+interface Running {
+  child: ChildProcess;
+  base: string;
+}
+
+async function launch(script: string, env: NodeJS.ProcessEnv, ready: string): Promise<Running> {
+  const listen = await port();
+  const base = `http://127.0.0.1:${listen}`;
+  const child = spawn(process.execPath, ['--import', 'tsx', script], {
+    cwd: SERVICE,
+    env: { ...process.env, ...env, PORT: String(listen), LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  for (let attempt = 0; attempt < 600; attempt += 1) {
+    if (child.exitCode !== null) break;
+    const up = await fetch(`${base}${ready}`).then(
+      (reply) => reply.ok,
+      () => false,
+    );
+    if (up) return { child, base };
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  child.kill('SIGTERM');
+  throw new Error(`${script} did not start`);
+}
+
+async function stop({ child }: Running): Promise<void> {
+  if (child.exitCode !== null) return;
+  child.kill('SIGTERM');
+  await new Promise((resolve) => child.once('exit', resolve));
+}
+
+async function call(base: string, who: string, method: string, url: string, body?: unknown) {
+  const reply = await fetch(`${base}${url}`, {
     method,
-    headers: headersOf(name),
+    headers: headersOf(who),
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   if (!reply.ok)
     throw new Error(`${method} ${url} failed (${reply.status}): ${await reply.text()}`);
-  return reply.json();
+  return reply.json() as Promise<Record<string, unknown>>;
 }
 
-async function startService(dir: string): Promise<ChildProcess> {
-  const file = path.join(dir, 'catalogue.json');
-  fs.writeFileSync(file, JSON.stringify(catalogue()));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: path.resolve(__dirname, '..'),
-    env: {
-      ...process.env,
-      PORT: String(PORT),
-      DATABASE_URL: path.join(dir, 'bench.db'),
-      CATALOGUE: file,
-      LOG_LEVEL: 'warn',
-      WORKERS: String(WORKERS),
-    },
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
-  for (let attempt = 0; attempt < 200; attempt += 1) {
-    try {
-      if ((await fetch(`${BASE}/healthz`)).ok) return child;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  child.kill('SIGTERM');
-  throw new Error('the service did not start');
-}
-
-/** The caller's 300 verdicts, and a room of four whose members share 50 saved recipes. */
-async function prepare(): Promise<{ history: SwipeEntry[]; code: string }> {
+/** The caller's verdicts, a room of four sharing 50 saves, and the guests that swipe again. */
+async function prepare(base: string): Promise<{ history: SwipeEntry[]; code: string }> {
+  const random = mulberry32(hashSeed('bench'));
   const history: SwipeEntry[] = [];
   for (let id = 1; id <= CALLER_SWIPES; id += 1) {
     const direction = id <= MATCHES ? 'like' : DIRECTIONS[Math.floor(random() * 3)];
     history.push({ recipeId: id, direction });
-    await call('caller', 'POST', '/api/swipes', { recipeId: id, direction });
+    await call(base, 'caller', 'POST', '/api/swipes', { recipeId: id, direction });
   }
-  const { code } = (await call('caller', 'POST', '/api/rooms')) as { code: string };
+  const { code } = (await call(base, 'caller', 'POST', '/api/rooms')) as { code: string };
   for (let member = 1; member < MEMBERS; member += 1) {
-    await call(`member${member}`, 'POST', '/api/rooms/join', { code });
-    await call(`member${member}`, 'POST', '/api/me', { name: `Member ${member}` });
+    const who = `member${member}`;
+    await call(base, who, 'POST', '/api/rooms/join', { code });
+    await call(base, who, 'POST', '/api/me', { name: `Member ${member}` });
     for (let id = 1; id <= 120; id += 1) {
-      // Everyone saves the first 50 (the matches); the rest are passes.
-      await call(`member${member}`, 'POST', '/api/swipes', {
+      await call(base, who, 'POST', '/api/swipes', {
         recipeId: id + (id > MATCHES ? member * 300 : 0),
         direction: id <= MATCHES ? 'like' : 'nope',
       });
     }
   }
+  for (let guest = 0; guest < KNOWN_GUESTS; guest += 1) {
+    await call(base, `known-${guest}`, 'POST', '/api/swipes', { recipeId: 1, direction: 'nope' });
+  }
   return { history, code };
 }
 
-/** Median time of building the caller's profile and ranking the deck, in milliseconds. */
-function inProcessRanking(history: SwipeEntry[]): number {
-  const drafts = catalogue();
+interface Stat {
+  median: number;
+  min: number;
+  max: number;
+}
+
+const statOf = (values: number[]): Stat => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return { median: sorted[Math.floor(sorted.length / 2)], min: sorted[0], max: sorted.at(-1)! };
+};
+
+interface Row {
+  setting: string;
+  route: string;
+  rate: Stat;
+  /** Bytes received per second. */
+  bytes: Stat;
+  p50: Stat;
+  p99: Stat;
+  failed: number;
+}
+
+type LoadOptions = Omit<autocannon.Options, 'url' | 'connections' | 'duration' | 'workers'> & {
+  url: string;
+  connections?: number;
+};
+
+async function once(options: LoadOptions, seconds: number) {
+  const result = await autocannon({
+    connections: CONNECTIONS,
+    ...options,
+    duration: seconds,
+    workers: CLIENTS,
+  });
+  return {
+    rate: result.requests.average,
+    bytes: result.throughput.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    failed: result.errors + result.timeouts + result.non2xx,
+  };
+}
+
+type Run = Awaited<ReturnType<typeof once>>;
+
+const rowOf = (setting: string, route: string, runs: Run[]): Row => ({
+  setting,
+  route,
+  rate: statOf(runs.map((run) => run.rate)),
+  bytes: statOf(runs.map((run) => run.bytes)),
+  p50: statOf(runs.map((run) => run.p50)),
+  p99: statOf(runs.map((run) => run.p99)),
+  failed: runs.reduce((sum, run) => sum + run.failed, 0),
+});
+
+/** A warm-up, then the runs of one row. */
+async function measure(setting: string, route: string, options: LoadOptions): Promise<Row> {
+  await once(options, 1);
+  const runs: Run[] = [];
+  for (let run = 0; run < RUNS; run += 1) runs.push(await once(options, SECONDS));
+  return rowOf(setting, route, runs);
+}
+
+/** Two loads at once: the figures of `probe` while `background` runs. */
+async function measureBeside(
+  setting: string,
+  route: string,
+  probe: LoadOptions,
+  background: LoadOptions,
+): Promise<Row> {
+  await Promise.all([once(probe, 1), once(background, 1)]);
+  const runs: Run[] = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    const [mine] = await Promise.all([once(probe, SECONDS), once(background, SECONDS)]);
+    runs.push(mine);
+  }
+  return rowOf(setting, route, runs);
+}
+
+/**
+ * Latency of one request at a time over a kept-alive connection, in milliseconds: the load rows
+ * above report whole milliseconds and include queueing, this is the time one request takes.
+ */
+async function latency(
+  base: string,
+  pathOf: (index: number) => string,
+  who: string,
+): Promise<Stat> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  const get = (url: string) =>
+    new Promise<void>((resolve, reject) => {
+      const request = http.get(`${base}${url}`, { agent, headers: headersOf(who) }, (reply) => {
+        reply.resume();
+        reply.on('end', () => (reply.statusCode === 200 ? resolve() : reject(new Error(url))));
+      });
+      request.on('error', reject);
+    });
+  const medians: number[] = [];
+  let index = 0;
+  for (let run = 0; run < RUNS; run += 1) {
+    const times: number[] = [];
+    for (let request = 0; request < 200; request += 1) {
+      index += 1;
+      const start = process.hrtime.bigint();
+      await get(pathOf(index));
+      if (request >= 20) times.push(Number(process.hrtime.bigint() - start) / 1e6);
+    }
+    medians.push(statOf(times).median);
+  }
+  agent.destroy();
+  return statOf(medians);
+}
+
+/** Median time of buildProfile + rankDeck over the caller's unswiped recipes, in milliseconds. */
+function inProcessRanking(drafts: RecipeDraft[], history: SwipeEntry[]): Stat {
   const features = drafts.map((draft, index) => recipeFeatures({ id: index + 1, ...draft }));
   const byId = new Map(features.map((set) => [set.id, set]));
   const swiped = new Set(history.map((entry) => entry.recipeId));
   const candidates = features.filter((set) => !swiped.has(set.id));
-  const times: number[] = [];
-  for (let run = 0; run < 300; run += 1) {
-    const start = process.hrtime.bigint();
-    const profile = buildProfile(history, (id) => byId.get(id));
-    rankDeck(candidates, profile, { seed: hashSeed('bench', run), limit: DECK_PAGE });
-    times.push(Number(process.hrtime.bigint() - start) / 1e6);
+  const medians: number[] = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    const times: number[] = [];
+    for (let round = 0; round < 100; round += 1) {
+      const start = process.hrtime.bigint();
+      const profile = buildProfile(history, (id) => byId.get(id));
+      rankDeck(candidates, profile, { seed: hashSeed('bench', run, round), limit: DECK_PAGE });
+      times.push(Number(process.hrtime.bigint() - start) / 1e6);
+    }
+    medians.push(statOf(times).median);
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+  return statOf(medians);
 }
 
-interface Figures {
-  name: string;
-  rate: number;
-  p50: number;
-  p99: number;
-  mean: number;
-  failed: number;
+/** Inserts per second, each in a transaction of its own, as durable as the service's store. */
+function diskCeiling(dir: string): Stat {
+  const db = new Database(path.join(dir, 'disk.db'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  db.exec('create table rows (id integer primary key, body text not null)');
+  const insert = db.prepare('insert into rows (body) values (?)');
+  const rates: number[] = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    const start = performance.now();
+    let count = 0;
+    while (performance.now() - start < 1500) {
+      insert.run(`row ${count}`);
+      count += 1;
+    }
+    rates.push(count / ((performance.now() - start) / 1000));
+  }
+  db.close();
+  return statOf(rates);
 }
 
-async function load(
-  name: string,
-  options: Omit<autocannon.Options, 'url' | 'connections' | 'duration'> & { path: string },
-): Promise<Figures> {
-  const { path: url, ...rest } = options;
-  const result = await autocannon({
-    url: `${BASE}${url}`,
-    connections: CONNECTIONS,
-    duration: DURATION,
-    // Several client threads, so that the load generator is not what limits the figures.
-    ...(CLIENTS > 1 && !rest.requests && { workers: CLIENTS }),
-    ...rest,
-  });
+const swipeLoad = (base: string, guests: number, recipes: number): LoadOptions => {
+  // The request setup reads these when autocannon starts its threads.
+  process.env.BENCH_GUESTS = String(guests);
+  process.env.BENCH_RECIPES = String(recipes);
   return {
-    name,
-    rate: result.requests.average,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    // Little's law: with every connection always waiting on one request, the mean latency is
-    // connections / throughput (the load generator rounds each latency to whole milliseconds).
-    mean: result.requests.average > 0 ? (CONNECTIONS / result.requests.average) * 1000 : 0,
-    failed: result.errors + result.non2xx,
+    url: `${base}/api/swipes`,
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    requests: [{ setupRequest: path.join(LOAD, 'swipe.cjs') }],
   };
+};
+
+const coldDeckLoad = (base: string): LoadOptions => ({
+  url: `${base}/api/deck`,
+  headers: headersOf('caller'),
+  requests: [{ setupRequest: path.join(LOAD, 'newQuery.cjs') }],
+});
+
+interface Service extends Running {
+  history: SwipeEntry[];
+  code: string;
+}
+
+async function startService(dir: string, drafts: RecipeDraft[], workers: number): Promise<Service> {
+  const name = `${drafts.length}-${workers}`;
+  const file = path.join(dir, `catalogue-${name}.json`);
+  fs.writeFileSync(file, JSON.stringify(drafts));
+  const running = await launch(
+    'src/main.ts',
+    {
+      DATABASE_URL: path.join(dir, `bench-${name}.db`),
+      CATALOGUE: file,
+      WORKERS: String(workers),
+    },
+    '/healthz',
+  );
+  try {
+    return { ...running, ...(await prepare(running.base)) };
+  } catch (error) {
+    await stop(running);
+    throw error;
+  }
+}
+
+const ms = (value: number) => (value < 10 ? value.toFixed(2) : value.toFixed(1));
+const range = (stat: Stat, format: (value: number) => string) =>
+  `${format(stat.median)} (${format(stat.min)}–${format(stat.max)})`;
+const count = (value: number) => value.toFixed(0);
+
+const megabytes = (value: number) => (value / 1e6).toFixed(1);
+
+function printRows(rows: Row[]): void {
+  const line = (cells: string[]) => console.log(`| ${cells.join(' | ')} |`);
+  line(['setting', 'route', 'req/s', 'MB/s received', 'p50 ms', 'p99 ms', 'failed']);
+  line(['---', '---', '---:', '---:', '---:', '---:', '---:']);
+  for (const row of rows) {
+    line([
+      row.setting,
+      row.route,
+      range(row.rate, count),
+      range(row.bytes, megabytes),
+      range(row.p50, count),
+      range(row.p99, count),
+      String(row.failed),
+    ]);
+  }
 }
 
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'gastrel-bench-'));
-  const service = await startService(dir);
+  const rows: Row[] = [];
+  const running: Running[] = [];
   try {
-    const { history, code } = await prepare();
-    const ranking = inProcessRanking(history);
-    let swipeCount = 0;
-    const only = process.env.BENCH_ONLY;
-    const run = (name: string, options: Parameters<typeof load>[1]) =>
-      !only || name.includes(only)
-        ? load(name, options)
-        : Promise.resolve({ name, rate: 0, p50: 0, p99: 0, mean: 0, failed: 0 });
-    const figures = [
-      await run('GET deck', { path: '/api/deck', headers: headersOf('caller') }),
-      await run('GET deck, every query new', {
-        path: '/api/deck',
-        headers: headersOf('caller'),
-        requests: [
-          {
-            setupRequest: (request) => ({
-              ...request,
-              path: `/api/deck?maxTime=${1000 + Math.floor(Math.random() * 990000)}`,
-            }),
-          },
-        ],
-      }),
-      await run('GET room', { path: `/api/rooms/${code}`, headers: headersOf('caller') }),
-      await run('POST swipes', {
-        path: '/api/swipes',
-        method: 'POST',
-        headers: headersOf('caller'),
-        requests: [
-          {
-            setupRequest: (request) => {
-              swipeCount += 1;
-              const recipeId = 1 + (swipeCount % CALLER_SWIPES);
-              const direction = DIRECTIONS[swipeCount % 3];
-              return { ...request, body: JSON.stringify({ recipeId, direction }) };
-            },
-          },
-        ],
-      }),
-    ];
-    console.log(
-      `\n${RECIPES} recipes, a caller with ${CALLER_SWIPES} swipes, a room of ${MEMBERS} with ${MATCHES} matches, ${CONNECTIONS} connections, ${DURATION} s per route, ${WORKERS} service processes, Node ${process.version}, ${os.cpus().length} CPUs`,
+    const disk = diskCeiling(dir);
+    const bare = await launch('bench/bareServer.ts', {}, '/bare');
+    running.push(bare);
+    const small = catalogue(SMALL);
+    const one = await startService(dir, small, 1);
+    running.push(one);
+    const setting = `${SMALL} recipes, 1 process`;
+    const bareRow = await measure(setting, 'bare Fastify route', { url: `${bare.base}/bare` });
+    await stop(bare);
+    const roomRow = await measure(setting, 'GET room', {
+      url: `${one.base}/api/rooms/${one.code}`,
+      headers: headersOf('caller'),
+    });
+    const deckRow = await measure(setting, 'GET deck (cached)', {
+      url: `${one.base}/api/deck`,
+      headers: headersOf('caller'),
+    });
+    const coldRow = await measure(setting, 'GET deck (every query new)', coldDeckLoad(one.base));
+    const knownRow = await measure(
+      setting,
+      `POST swipes (${KNOWN_GUESTS} guests)`,
+      swipeLoad(one.base, KNOWN_GUESTS, SMALL),
     );
-    console.log(`in-process buildProfile + rankDeck (median of 300): ${ranking.toFixed(3)} ms\n`);
-    console.log('route                          req/s   p50 ms   p99 ms  mean ms   failed');
-    for (const row of figures) {
-      console.log(
-        `${row.name.padEnd(28)} ${row.rate.toFixed(0).padStart(8)} ${String(row.p50).padStart(8)} ${String(row.p99).padStart(8)} ${row.mean.toFixed(2).padStart(8)} ${String(row.failed).padStart(8)}`,
+    const newRow = await measure(
+      setting,
+      'POST swipes (new guests)',
+      swipeLoad(one.base, 0, SMALL),
+    );
+    rows.push(bareRow, roomRow, deckRow, coldRow, knownRow, newRow);
+    const coldLatency = await latency(
+      one.base,
+      (index) => `/api/deck?maxTime=${1000 + index}`,
+      'caller',
+    );
+    const ranking = inProcessRanking(small, one.history);
+    await stop(one);
+
+    for (const workers of EXTRA_WORKERS) {
+      const many = await startService(dir, small, workers);
+      running.push(many);
+      const label = `${SMALL} recipes, ${workers} processes`;
+      rows.push(
+        await measure(label, 'GET room', {
+          url: `${many.base}/api/rooms/${many.code}`,
+          headers: headersOf('caller'),
+        }),
+        await measure(label, 'GET deck (every query new)', coldDeckLoad(many.base)),
+        await measure(
+          label,
+          `POST swipes (${KNOWN_GUESTS} guests)`,
+          swipeLoad(many.base, KNOWN_GUESTS, SMALL),
+        ),
+        await measure(label, 'POST swipes (new guests)', swipeLoad(many.base, 0, SMALL)),
       );
+      await stop(many);
     }
-    // The load generator reports latency percentiles in whole milliseconds: a p50 of n means
-    // under n + 1 ms, so the ratios below are upper bounds.
-    const bound = (p50: number) => (p50 + 1) / ranking;
-    const [deck, coldDeck, room, swipes] = figures;
-    console.log('\nratios against the targets:');
+
+    const large = catalogue(LARGE);
+    const big = await startService(dir, large, 1);
+    running.push(big);
+    const bigSetting = `${LARGE} recipes, 1 process`;
+    const bigCold = await measure(bigSetting, 'GET deck (every query new)', coldDeckLoad(big.base));
+    const roomAlone = await measure(bigSetting, 'GET room', {
+      url: `${big.base}/api/rooms/${big.code}`,
+      headers: headersOf('caller'),
+      connections: 8,
+    });
+    const roomBeside = await measureBeside(
+      bigSetting,
+      'GET room while decks are dealt',
+      { url: `${big.base}/api/rooms/${big.code}`, headers: headersOf('caller'), connections: 8 },
+      coldDeckLoad(big.base),
+    );
+    rows.push(bigCold, roomAlone, roomBeside);
+    const bigLatency = await latency(
+      big.base,
+      (index) => `/api/deck?maxTime=${1000 + index}`,
+      'caller',
+    );
+    const bigRanking = inProcessRanking(large, big.history);
+    await stop(big);
+
     console.log(
-      `  GET deck p50 / in-process ranking: under ${bound(deck.p50).toFixed(2)}, mean / ranking ${(deck.mean / ranking).toFixed(2)} (target: p50 at most 2)`,
+      `\nA caller with ${CALLER_SWIPES} swipes, a room of ${MEMBERS} with ${MATCHES} matches; autocannon with ${CLIENTS} threads and ${CONNECTIONS} connections (8 for GET room at ${LARGE}), a 1 s warm-up, then ${RUNS} runs of ${SECONDS} s per row: median (lowest–highest). Node ${process.version}, ${os.cpus().length} CPUs.\n`,
+    );
+    printRows(rows);
+    console.log(`\nceilings and one-at-a-time latencies, median (lowest–highest) of ${RUNS} runs:`);
+    console.log(
+      `  SQLite single-commit inserts, WAL, synchronous=FULL: ${range(disk, count)} per s`,
+    );
+    console.log(`  in-process buildProfile + rankDeck, ${SMALL} recipes: ${range(ranking, ms)} ms`);
+    console.log(
+      `  in-process buildProfile + rankDeck, ${LARGE} recipes: ${range(bigRanking, ms)} ms`,
     );
     console.log(
-      `  GET deck (every query new) p50 / in-process ranking: under ${bound(coldDeck.p50).toFixed(2)}`,
+      `  GET deck, every query new, one request at a time, ${SMALL} recipes: ${range(coldLatency, ms)} ms`,
     );
     console.log(
-      `  POST swipes / 5000 per s: ${(swipes.rate / 5000).toFixed(2)} (target at least 1, no failures: ${swipes.failed === 0})`,
+      `  GET deck, every query new, one request at a time, ${LARGE} recipes: ${range(bigLatency, ms)} ms`,
     );
-    console.log(`  GET room / 5000 per s: ${(room.rate / 5000).toFixed(2)} (target at least 1)`);
+
+    const verdict = (ok: boolean) => (ok ? 'met' : 'NOT MET');
+    const swipeRatio = newRow.rate.median / disk.median;
+    const knownRatio = knownRow.rate.median / disk.median;
+    const coldRatio = coldLatency.median / ranking.median;
+    const roomRatio = roomRow.rate.median / bareRow.rate.median;
+    const bigRatio = bigLatency.median / bigRanking.median;
+    console.log('\nratios (medians), one process:');
+    console.log(
+      `  POST swipes, new guests / disk ceiling: ${swipeRatio.toFixed(2)} (target ≥ 1.0: ${verdict(swipeRatio >= 1)})`,
+    );
+    console.log(
+      `  POST swipes, known guests / disk ceiling: ${knownRatio.toFixed(2)} (target ≥ 1.0: ${verdict(knownRatio >= 1)})`,
+    );
+    console.log(
+      `  GET deck uncached / in-process ranking, ${SMALL} recipes: ${coldRatio.toFixed(2)} (target ≤ 2: ${verdict(coldRatio <= 2)})`,
+    );
+    console.log(
+      `  GET room / bare Fastify route: ${roomRatio.toFixed(2)} (target ≥ 0.5: ${verdict(roomRatio >= 0.5)})`,
+    );
+    console.log(
+      `  GET deck uncached / in-process ranking, ${LARGE} recipes: ${bigRatio.toFixed(2)} (target ≤ 1.5: ${verdict(bigRatio <= 1.5)})`,
+    );
+    console.log(
+      `  GET room p99 while decks are dealt, ${LARGE} recipes: ${count(roomBeside.p99.median)} ms (target < 50: ${verdict(roomBeside.p99.median < 50)})`,
+    );
+    const failed = rows.reduce((sum, row) => sum + row.failed, 0);
+    console.log(`  failed requests in all rows: ${failed}`);
   } finally {
-    service.kill('SIGTERM');
-    await new Promise((resolve) => service.once('exit', resolve));
+    await Promise.all(running.map(stop));
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }

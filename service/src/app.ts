@@ -1,3 +1,4 @@
+import { isUtf8 } from 'node:buffer';
 import type { Writable } from 'node:stream';
 import cors from '@fastify/cors';
 import Fastify, {
@@ -7,8 +8,8 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { AUTH_HEADER, SESSION_HEADER } from '@gastrel/domain';
-import { isServiceError } from './errors';
 import { tokenCallerResolver } from './auth/tokens';
+import { httpError } from './errors';
 import { callerResolver, type Caller } from './identity';
 import { registerAuthRoutes, registerSignInPages } from './routes/authRoutes';
 import { registerDeckRoutes } from './routes/deckRoutes';
@@ -39,11 +40,45 @@ const MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request body does not match its length.',
 };
 
+/** Headers that stay on an error reply: those of CORS, so the web app can read the error. */
+const KEPT_ON_ERROR = /^(access-control-|vary$)/i;
+
+/** API routes that declare no query take none, so a misspelt parameter cannot go unnoticed. */
+const NO_QUERY = { type: 'object', additionalProperties: false } as const;
+
+/** How long a client may hold a connection without getting on with its request. */
+export interface ConnectionLimits {
+  /** From the first byte to the last of one request, headers and body. */
+  requestMs: number;
+  /** Silence in the middle of a request. */
+  idleMs: number;
+  /** An open connection between requests. */
+  keepAliveMs: number;
+}
+
+export const CONNECTION_LIMITS: ConnectionLimits = {
+  requestMs: 30_000,
+  idleMs: 15_000,
+  keepAliveMs: 10_000,
+};
+
 /** `logStream` takes the log lines instead of standard output (tests read them). */
-export function buildApp(services: Services, logStream?: Writable): FastifyInstance {
+export function buildApp(
+  services: Services,
+  logStream?: Writable,
+  limits: ConnectionLimits = CONNECTION_LIMITS,
+): FastifyInstance {
   const { settings } = services;
   const app = Fastify({
     bodyLimit: 16 * 1024,
+    requestTimeout: limits.requestMs,
+    connectionTimeout: limits.idleMs,
+    keepAliveTimeout: limits.keepAliveMs,
+    // Requests over their time are looked for this often (Node's default is every 30 s).
+    http: {
+      headersTimeout: limits.requestMs,
+      connectionsCheckingInterval: Math.min(1000, limits.requestMs),
+    },
     trustProxy: (_address: string, hop: number) => hop < settings.trustedProxies,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     // Addresses the router cannot read: broken percent-encoding, over-long path segments.
@@ -65,11 +100,19 @@ export function buildApp(services: Services, logStream?: Writable): FastifyInsta
   });
 
   // The app sends a JSON content type with bodiless requests too; an empty body reads as none.
+  // Broken UTF-8 is refused rather than read as U+FFFD.
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if ((body as string).trim() === '') done(null, undefined);
-    else parseJson(request, body as string, done);
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    const bytes = body as Buffer;
+    if (!isUtf8(bytes)) done(httpError(400, 'The request body is not valid UTF-8.'), undefined);
+    else if (bytes.toString().trim() === '') done(null, undefined);
+    else parseJson(request, bytes.toString(), done);
+  });
+
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    reply.header('x-content-type-options', 'nosniff');
+    done(null, payload);
   });
 
   const isWebOrigin = webOriginCheck(settings);
@@ -81,12 +124,22 @@ export function buildApp(services: Services, logStream?: Writable): FastifyInsta
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (reply.raw.headersSent) {
+      request.log.error({ err: error }, 'reply failed after its headers were sent');
+      reply.raw.destroy();
+      return;
+    }
+    // Headers the route set before failing (an address, caching) do not belong to the error.
+    for (const name of Object.keys(reply.getHeaders())) {
+      if (!KEPT_ON_ERROR.test(name)) reply.removeHeader(name);
+    }
     if (error.validation) {
       return reply.status(400).send({ error: `Invalid request: ${error.message}.` });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      const message = (!isServiceError(error) && MESSAGES[error.code]) || error.message;
+      // The framework's own errors carry a status too: their friendlier texts come first.
+      const message = MESSAGES[error.code] ?? error.message;
       return reply.status(status).send({ error: message });
     }
     request.log.error({ err: error }, 'request failed');
@@ -102,6 +155,8 @@ export function buildApp(services: Services, logStream?: Writable): FastifyInsta
     return sendPage(reply, notFoundPage(), 404);
   });
 
+  app.addHook('onClose', () => services.deck.close());
+
   app.get('/healthz', async () => {
     await services.store.selectFrom('recipes').select('id').limit(1).execute();
     return { ok: true, recipes: services.catalogue.entries.length };
@@ -110,6 +165,9 @@ export function buildApp(services: Services, logStream?: Writable): FastifyInsta
   for (const note of settings.auth.notes) app.log[note.level](note.text);
   const resolveCaller = callerResolver(services.store, tokenCallerResolver(services.store));
   app.register(async (api) => {
+    api.addHook('onRoute', (route) => {
+      route.schema = { querystring: NO_QUERY, ...route.schema };
+    });
     api.decorateRequest('caller', null as unknown as Caller);
     api.addHook('onRequest', async (request) => {
       request.caller = await resolveCaller(request.headers);

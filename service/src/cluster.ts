@@ -1,12 +1,13 @@
 // Several worker processes serve requests; the primary process alone writes verdicts, so the
 // hot writes share its group commit instead of contending for the store's write lock.
 import type { Worker } from 'node:cluster';
+import type { PersonRef } from './identity';
 import type { VerdictChange, VerdictWriter, Written } from './verdictWrites';
 
 interface WriteRequest {
   type: 'verdict-write';
   id: number;
-  personId: string;
+  person: PersonRef;
   change: VerdictChange;
 }
 
@@ -31,12 +32,17 @@ export function primaryVerdictWriter(): VerdictWriter {
     if (message.written) waiting?.resolve(message.written);
     else waiting?.reject(new Error(message.error ?? 'the verdict was not written'));
   });
-  return (personId, change) =>
+  return (person, change) =>
     new Promise((resolve, reject) => {
       next += 1;
       const id = next;
       pending.set(id, { resolve, reject });
-      const request: WriteRequest = { type: 'verdict-write', id, personId, change };
+      const request: WriteRequest = {
+        type: 'verdict-write',
+        id,
+        person: { personId: person.personId, newGuestKey: person.newGuestKey },
+        change,
+      };
       process.send?.(request, undefined, undefined, (error) => {
         if (!error) return;
         pending.delete(id);
@@ -52,7 +58,7 @@ export function serveVerdictWrites(worker: Worker, write: VerdictWriter): void {
     const answer = (reply: WriteReply) => {
       if (worker.isConnected()) worker.send(reply);
     };
-    write(message.personId, message.change).then(
+    write(message.person, message.change).then(
       (written) => answer({ type: 'verdict-write', id: message.id, written }),
       (error: unknown) =>
         answer({ type: 'verdict-write', id: message.id, error: (error as Error).message }),

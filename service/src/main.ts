@@ -8,7 +8,7 @@ import { BUILT_IN_RECIPES } from './catalogue/recipes';
 import { validateDrafts } from './catalogue/validate';
 import { primaryVerdictWriter, serveVerdictWrites } from './cluster';
 import { createServices } from './services';
-import { readSettings, type Settings } from './settings';
+import { readSettings, settingsWarnings, type Settings } from './settings';
 import { openStore, type Store } from './store/database';
 import { localVerdictWriter } from './verdictWrites';
 
@@ -118,6 +118,7 @@ async function supervise(settings: Settings): Promise<void> {
 
 async function main(): Promise<void> {
   const settings = readSettings();
+  if (cluster.isPrimary) for (const warning of settingsWarnings(settings)) console.warn(warning);
   if (settings.workers > 1 && cluster.isPrimary) await supervise(settings);
   else await serve(settings, settings.workers > 1);
 }

@@ -3,7 +3,7 @@ import type { Match, RoomSummary } from '@gastrel/domain';
 import { boundedCache } from './boundedCache';
 import type { Catalogue } from './catalogue/catalogue';
 import { httpError } from './errors';
-import { newId, type Caller } from './identity';
+import { ensurePerson, newId, type Caller } from './identity';
 import { withFields } from './json';
 import { friendlyName } from './memberNames';
 import type { Store } from './store/database';
@@ -75,7 +75,7 @@ export interface Rooms {
 }
 
 export function rooms(store: Store, catalogue: Catalogue, capacity = 1000): Rooms {
-  // Keyed by the members with their names and swipe versions: any change there is a new key.
+  // Keyed by the member rows with their names and swipe versions: any change there is a new key.
   const cache = boundedCache<RoomState>(capacity);
 
   async function computeMatches(code: string, members: Member[]): Promise<RoomState> {
@@ -144,6 +144,9 @@ export function rooms(store: Store, catalogue: Catalogue, capacity = 1000): Room
   async function state(code: string): Promise<RoomState | undefined> {
     const rows = await roomMembers(code);
     if (rows.length === 0) return undefined;
+    const key = JSON.stringify([code, rows]);
+    const cached = cache.get(key);
+    if (cached) return cached;
     const names = displayNames(rows);
     const members = rows.map((row, at) => ({
       personId: row.person_id,
@@ -151,9 +154,6 @@ export function rooms(store: Store, catalogue: Catalogue, capacity = 1000): Room
       name: names[at],
       version: row.swipe_version,
     }));
-    const key = JSON.stringify([code, members]);
-    const cached = cache.get(key);
-    if (cached) return cached;
     const computed = await computeMatches(code, members);
     cache.set(key, computed);
     return computed;
@@ -167,6 +167,7 @@ export function rooms(store: Store, catalogue: Catalogue, capacity = 1000): Room
 
   async function addMember(caller: Caller, code: string): Promise<boolean> {
     return store.transaction().execute(async (trx) => {
+      await ensurePerson(trx, caller);
       // Counting the join first locks the room, so concurrent joins take their turns.
       const room = await trx
         .updateTable('rooms')

@@ -1,7 +1,8 @@
-import { attemptLimiter, type AttemptLimiter } from './attemptLimiter';
 import { providerClients, type ProviderClient } from './auth/providers';
 import type { Catalogue } from './catalogue/catalogue';
 import { deckBuilder, type DeckBuilder } from './deck';
+import { defaultThreads } from './deckThreads';
+import { guessFailures, type GuessFailures } from './guessFailures';
 import { rooms, type Rooms } from './rooms';
 import type { Settings } from './settings';
 import type { Store } from './store/database';
@@ -16,15 +17,16 @@ export interface Services {
   verdicts: VerdictBook;
   deck: DeckBuilder;
   rooms: Rooms;
-  /** Failed room joins, per person and per client address. */
-  joinFailures: { person: AttemptLimiter; address: AttemptLimiter };
+  /** Wrong room codes, per person and per client address. */
+  joinFailures: GuessFailures;
   /** Sign-in providers that are fully configured, in display order. */
   providers: ProviderClient[];
-  /** Failed sign-in code redemptions, per person and per client address. */
-  redeemFailures: { person: AttemptLimiter; address: AttemptLimiter };
+  /** Wrong sign-in codes, per person and per client address. */
+  redeemFailures: GuessFailures;
 }
 
-const QUARTER_HOUR = 15 * 60 * 1000;
+/** Candidates from which a ranking goes to a thread: about 2 ms of work, a thread's round trip far less. */
+const LONG_RANKING = 4000;
 
 /** `writer` takes the verdict writes; by default this process writes them itself. */
 export function createServices(
@@ -38,18 +40,13 @@ export function createServices(
     catalogue,
     settings,
     verdicts: verdictBook(store, writer, catalogue),
-    deck: deckBuilder(catalogue),
+    deck: deckBuilder(catalogue, {
+      threads: defaultThreads(settings.workers),
+      threadFrom: LONG_RANKING,
+    }),
     rooms: rooms(store, catalogue),
-    // Each process of a cluster counts on its own. A client keeps its connection, and with it
-    // its process, so a caller meets the full allowance there rather than a share of it.
-    joinFailures: {
-      person: attemptLimiter(10, QUARTER_HOUR),
-      address: attemptLimiter(60, QUARTER_HOUR),
-    },
+    joinFailures: guessFailures(store, 'room'),
     providers: providerClients(settings.auth, settings.publicUrl),
-    redeemFailures: {
-      person: attemptLimiter(10, QUARTER_HOUR),
-      address: attemptLimiter(60, QUARTER_HOUR),
-    },
+    redeemFailures: guessFailures(store, 'sign-in'),
   };
 }

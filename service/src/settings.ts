@@ -72,3 +72,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     auth: readAuthSettings(env, publicUrl),
   };
 }
+
+const LOOPBACK = /^(?:localhost|127(?:\.\d{1,3}){3}|::1|\[::1\])$/i;
+
+/** Settings that work but probably do not do what was meant, as texts for the log at start. */
+export function settingsWarnings(settings: Settings): string[] {
+  if (settings.trustedProxies > 0 || LOOPBACK.test(settings.host)) return [];
+  return [
+    `Listening on ${settings.host} with TRUSTED_PROXIES=0: behind a reverse proxy every client ` +
+      'shares its address, and with it the allowance of wrong room codes. Set TRUSTED_PROXIES ' +
+      'to the number of proxies in front.',
+  ];
+}

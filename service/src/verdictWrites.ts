@@ -1,6 +1,7 @@
 // Writing a change of one person's verdicts.
 import type { Direction } from '@gastrel/domain';
 import type { Transaction } from 'kysely';
+import { ensurePerson, type PersonRef } from './identity';
 import type { Store } from './store/database';
 import { groupCommit } from './store/groupCommit';
 import type { Tables } from './store/schema';
@@ -23,7 +24,7 @@ export interface Written {
 }
 
 /** Writes a change and gives its outcome once it is durable. */
-export type VerdictWriter = (personId: string, change: VerdictChange) => Promise<Written>;
+export type VerdictWriter = (person: PersonRef, change: VerdictChange) => Promise<Written>;
 
 let lastAt = 0;
 /** Milliseconds since the epoch, strictly increasing within the process, so saves keep their order. */
@@ -48,10 +49,12 @@ async function latestRecipe(
 
 async function writeChange(
   trx: Transaction<Tables>,
-  personId: string,
+  person: PersonRef,
   change: VerdictChange,
   at: number,
 ): Promise<Written> {
+  await ensurePerson(trx, person);
+  const { personId } = person;
   const { swipe_version: version } = await trx
     .updateTable('people')
     .set((eb) => ({ swipe_version: eb('swipe_version', '+', 1) }))
@@ -100,8 +103,8 @@ async function writeChange(
 /** Writes through this process's own connection, with group commit. */
 export function localVerdictWriter(store: Store): VerdictWriter {
   const write = groupCommit(store);
-  return (personId, change) => {
+  return (person, change) => {
     const at = verdictTime();
-    return write((trx) => writeChange(trx, personId, change, at));
+    return write((trx) => writeChange(trx, person, change, at));
   };
 }

@@ -87,18 +87,19 @@ export function verdictBook(
   async function load(personId: string): Promise<Verdicts> {
     // One transaction, so the version and the rows belong together.
     const { version, rows } = await store.transaction().execute(async (trx) => {
+      // A guest not stored yet reads as one without verdicts.
       const person = await trx
         .selectFrom('people')
         .select('swipe_version')
         .where('id', '=', personId)
-        .executeTakeFirstOrThrow();
+        .executeTakeFirst();
       const swipes = await trx
         .selectFrom('swipes')
         .select(['recipe_id', 'direction'])
         .where('person_id', '=', personId)
         .orderBy('seq')
         .execute();
-      return { version: person.swipe_version, rows: swipes };
+      return { version: person?.swipe_version ?? 0, rows: swipes };
     });
     const history = rows.map((row) => ({ recipeId: row.recipe_id, direction: row.direction }));
     const verdicts = derive(catalogue, version, history);
@@ -114,18 +115,19 @@ export function verdictBook(
     },
 
     async change(caller, change) {
-      const written = await write(caller.personId, change);
+      const written = await write(caller, change);
       const outcome = { previous: written.previous ?? undefined, recipeId: written.recipeId };
-      // Build on the cached state only when it is exactly the state this change was applied to.
+      // Build on the cached state only when it is exactly the state this change was applied to;
+      // the first change of all was applied to no verdicts.
       const cached = cache.get(caller.personId);
-      if (cached?.version !== written.version - 1) {
-        return { ...outcome, verdicts: await load(caller.personId) };
-      }
-      const verdicts = derive(
-        catalogue,
-        written.version,
-        applyChange(cached.history, change, written),
-      );
+      const before =
+        written.version === 1
+          ? []
+          : cached?.version === written.version - 1
+            ? cached.history
+            : undefined;
+      if (before === undefined) return { ...outcome, verdicts: await load(caller.personId) };
+      const verdicts = derive(catalogue, written.version, applyChange(before, change, written));
       cache.set(caller.personId, verdicts);
       return { ...outcome, verdicts };
     },

@@ -219,3 +219,60 @@ describe('me and filters', () => {
     });
   });
 });
+
+describe('new guests', () => {
+  const people = async () =>
+    Number(
+      (
+        await service.services.store
+          .selectFrom('people')
+          .select((eb) => eb.fn.countAll().as('count'))
+          .executeTakeFirstOrThrow()
+      ).count,
+    );
+
+  it('leave no trace until their first write, which creates them with it', async () => {
+    const guest = session('first-timer');
+    for (const url of [
+      '/api/deck',
+      '/api/stats',
+      '/api/me',
+      '/api/rooms',
+      '/api/likes',
+      '/api/recipes/1',
+    ]) {
+      expect((await service.as(guest, { method: 'GET', url })).statusCode, url).toBe(200);
+    }
+    expect(await people()).toBe(0);
+    const { stats } = await swipe(2, 'like', guest);
+    expect(stats).toMatchObject({ seen: 1, liked: 1 });
+    expect(await people()).toBe(1);
+    expect((await deck('', guest)).map((card) => card.id)).not.toContain(2);
+  });
+
+  it('become one person when their first writes arrive together', async () => {
+    const guest = session('eager');
+    const replies = await Promise.all([
+      service.as(guest, {
+        method: 'POST',
+        url: '/api/swipes',
+        payload: { recipeId: 1, direction: 'like' },
+      }),
+      service.as(guest, { method: 'POST', url: '/api/me', payload: { name: 'Eve' } }),
+      service.as(guest, { method: 'POST', url: '/api/rooms' }),
+      service.as(guest, {
+        method: 'POST',
+        url: '/api/swipes',
+        payload: { recipeId: 3, direction: 'nope' },
+      }),
+    ]);
+    expect(replies.map((reply) => reply.statusCode)).toEqual([200, 200, 200, 200]);
+    expect(await people()).toBe(1);
+    const me = (await service.as(guest, { method: 'GET', url: '/api/me' })).json<Me>();
+    expect(me.name).toBe('Eve');
+    const stats = (await service.as(guest, { method: 'GET', url: '/api/stats' })).json<Stats>();
+    expect(stats).toMatchObject({ seen: 2, liked: 1 });
+    const rooms = (await service.as(guest, { method: 'GET', url: '/api/rooms' })).json();
+    expect(rooms.rooms).toHaveLength(1);
+  });
+});

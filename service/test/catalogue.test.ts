@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { loadCatalogue, seedCatalogue } from '../src/catalogue/catalogue';
 import { BUILT_IN_RECIPES } from '../src/catalogue/recipes';
+import type { RecipeDraft } from '../src/catalogue/draft';
 import { validateDrafts } from '../src/catalogue/validate';
 import { openStore } from '../src/store/database';
 
@@ -16,7 +17,6 @@ describe('the built-in catalogue', () => {
     );
     for (const recipe of BUILT_IN_RECIPES) {
       expect(recipe.ingredients.length, recipe.title).toBeGreaterThan(0);
-      expect(recipe.steps.length, recipe.title).toBeGreaterThan(0);
       expect(recipe.tags.length, recipe.title).toBeGreaterThan(0);
       expect(['Easy', 'Medium', 'Hard'], recipe.title).toContain(recipe.difficulty);
     }
@@ -47,12 +47,37 @@ describe('the built-in catalogue', () => {
     expect(german.length).toBeLessThan(BUILT_IN_RECIPES.length / 2);
   });
 
+  it('gives every recipe a method a cook can follow', () => {
+    const text = (recipe: RecipeDraft) =>
+      recipe.steps.map((s) => (typeof s === 'string' ? s : s.text)).join(' ');
+    const timed = /\d\s*(minutes?|hours?|seconds|Minuten|Stunden?|Sekunden)\b|°C/;
+    for (const recipe of BUILT_IN_RECIPES) {
+      expect(recipe.steps.length, recipe.title).toBeGreaterThanOrEqual(5);
+      expect(recipe.steps.length, recipe.title).toBeLessThanOrEqual(12);
+      if (recipe.cookMinutes > 0) expect(text(recipe), recipe.title).toMatch(timed);
+    }
+  });
+
   it('has methods with headings and recipes with source and video links', () => {
     expect(
       BUILT_IN_RECIPES.filter((recipe) => recipe.steps.some((s) => typeof s !== 'string')).length,
-    ).toBeGreaterThan(10);
+    ).toBeGreaterThan(25);
     expect(BUILT_IN_RECIPES.some((recipe) => recipe.source)).toBe(true);
     expect(BUILT_IN_RECIPES.some((recipe) => recipe.video)).toBe(true);
+  });
+
+  it('marks the recipes written in German, and only those', () => {
+    const words = (recipe: RecipeDraft, list: RegExp) =>
+      recipe.steps.flatMap((s) => (typeof s === 'string' ? s : s.text).match(list) ?? []).length;
+    for (const recipe of BUILT_IN_RECIPES) {
+      const german =
+        words(recipe, /\b(und|mit|die|der|den|das|bis|ein|eine)\b/g) >
+        words(recipe, /\b(and|with|the|until|a|an|of)\b/g);
+      expect(recipe.language === 'de', recipe.title).toBe(german);
+    }
+    expect(BUILT_IN_RECIPES.filter((recipe) => recipe.language === 'de').length).toBeGreaterThan(
+      15,
+    );
   });
 
   it('seeds a fresh store once and leaves a filled store alone', async () => {
@@ -63,6 +88,10 @@ describe('the built-in catalogue', () => {
     expect(catalogue.entries).toHaveLength(BUILT_IN_RECIPES.length);
     expect(catalogue.entries[0].recipe).toMatchObject({ id: 1, title: BUILT_IN_RECIPES[0].title });
     expect(catalogue.filters.cuisines).toContain('Vietnamese');
+    const german = catalogue.entries.find((entry) => entry.recipe.cuisine === 'German')!;
+    expect([catalogue.entries[0].language, german.language]).toEqual(['en', 'de']);
+    // The language stays beside the recipe record the API sends.
+    expect(Object.keys(german.recipe)).not.toContain('language');
     await store.destroy();
   });
 });
@@ -90,6 +119,20 @@ describe('catalogue validation', () => {
     expect(() => validateDrafts([draft(ingredient)])).toThrow(/recipe 1: ingredient 1/);
   });
 
+  it.each([['German'], ['de_DE'], [7]])('refuses the language %s', (language) => {
+    expect(() => validateDrafts([{ ...draft({ name: 'bread' }), language }])).toThrow(
+      /recipe 1: language/,
+    );
+  });
+
+  it('keeps a language tag and leaves English recipes without one', () => {
+    const [german, english] = validateDrafts([
+      { ...draft({ name: 'Brot' }), language: 'de' },
+      draft({ name: 'bread' }),
+    ]);
+    expect([german.language, english.language]).toEqual(['de', undefined]);
+  });
+
   it('takes a measure of 100 characters and a missing one', () => {
     const long = `${'1'.repeat(98)} g`;
     const [recipe] = validateDrafts([draft({ name: 'flour', measure: long }, { name: 'salt' })]);
@@ -98,4 +141,23 @@ describe('catalogue validation', () => {
       { name: 'salt', measure: '' },
     ]);
   });
+
+  it.each([
+    ['https://Example.org/img/crème.jpg', 'https://example.org/img/cr%C3%A8me.jpg'],
+    [
+      'https://bücher.example/料理 1.jpg',
+      'https://xn--bcher-kva.example/%E6%96%99%E7%90%86%201.jpg',
+    ],
+    ['http://example.org', 'http://example.org/'],
+  ])('keeps the address %s as %s', (address, stored) => {
+    const [recipe] = validateDrafts([{ ...draft(), image: address, source: address }]);
+    expect(recipe).toMatchObject({ image: stored, source: stored });
+  });
+
+  it.each(['ftp://example.org/toast.jpg', 'javascript:alert(1)', 'https://', 'toast.jpg'])(
+    'refuses the address %s',
+    (address) => {
+      expect(() => validateDrafts([{ ...draft(), video: address }])).toThrow(/video/);
+    },
+  );
 });

@@ -186,6 +186,32 @@ describe('bad input', () => {
       400,
       { method: 'POST', url: '/api/swipes', payload: { recipeId: true, direction: 'like' } },
     ],
+    ['a misspelt withdrawal parameter', 400, { method: 'DELETE', url: '/api/swipes?recipeid=3' }],
+    ['a withdrawal id in list syntax', 400, { method: 'DELETE', url: '/api/swipes?recipeId[]=1' }],
+    ['an unknown deck filter', 400, { method: 'GET', url: '/api/deck?cuisines=Thai' }],
+    ['a query where none is taken', 400, { method: 'GET', url: '/api/stats?verbose=1' }],
+    ['a query on a room', 400, { method: 'GET', url: '/api/rooms/QQQQQ1?as=member' }],
+    ...['\u3164', '\u115f', '\u1160', '\uffa0', '\u2800', '\u3164 \u2800\u034f'].map(
+      (name): [string, number, InjectOptions] => [
+        `a name of blank letters (${escape(name)})`,
+        400,
+        { method: 'POST', url: '/api/me', payload: { name } },
+      ],
+    ),
+    [
+      'a name in broken UTF-8',
+      400,
+      {
+        method: 'POST',
+        url: '/api/me',
+        payload: Buffer.concat([
+          Buffer.from('{"name":"Ann'),
+          Buffer.from([0xff]),
+          Buffer.from('"}'),
+        ]),
+        headers: json,
+      },
+    ],
     [
       'broken JSON on a bodiless route',
       400,
@@ -197,6 +223,46 @@ describe('bad input', () => {
     const reply = await service.as(ann, request);
     expect(reply.statusCode).toBe(status);
     expect(reply.json().error).toMatch(/\w/);
+  });
+
+  it('withdraws nothing when a withdrawal is refused', async () => {
+    const who = session('withdrawer');
+    await service.as(who, {
+      method: 'POST',
+      url: '/api/swipes',
+      payload: { recipeId: 2, direction: 'like' },
+    });
+    for (const url of ['/api/swipes?recipeid=3', '/api/swipes?recipeId[]=1']) {
+      expect((await service.as(who, { method: 'DELETE', url })).statusCode).toBe(400);
+    }
+    expect((await service.as(who, { method: 'GET', url: '/api/stats' })).json()).toMatchObject({
+      seen: 1,
+    });
+  });
+
+  it.each([
+    [
+      'malformed JSON',
+      { payload: '{"name":', headers: json },
+      400,
+      'The request body is not valid JSON.',
+    ],
+    [
+      'an oversized body',
+      { payload: { name: 'x'.repeat(20000) } },
+      413,
+      'The request body is too large.',
+    ],
+    [
+      'a form body',
+      { payload: 'name=x', headers: { 'content-type': 'application/x-www-form-urlencoded' } },
+      415,
+      'Send the request body as JSON.',
+    ],
+  ] as const)('answers %s with a plain explanation', async (_name, request, status, text) => {
+    const reply = await service.as(ann, { method: 'POST', url: '/api/me', ...request });
+    expect(reply.statusCode).toBe(status);
+    expect(reply.json()).toEqual({ error: text });
   });
 
   it.each([
@@ -284,5 +350,29 @@ describe('logs', () => {
     expect(text).toContain('/api/stats');
     for (const leaked of [secret, 'token-value', 'hidden-value', 'encoded-value'])
       expect(text).not.toContain(leaked);
+  });
+});
+
+describe('reply headers', () => {
+  it.each([
+    ['an API reply', '/api/stats'],
+    ['an API error', '/api/nothing'],
+    ['a refused request', '/api/deck?maxTime=soon'],
+    ['a photo', '/img/2'],
+    ['a page', '/recipe/2'],
+    ['a missing page', '/nowhere'],
+    ['the health check', '/healthz'],
+  ])('forbid type sniffing on %s', async (_name, url) => {
+    const reply = await service.as(ann, { method: 'GET', url });
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('serve the SVG photos under a policy that runs nothing', async () => {
+    const reply = await service.as(ann, { method: 'GET', url: '/img/2' });
+    expect(reply.headers['content-type']).toMatch(/^image\/svg\+xml/);
+    const policy = String(reply.headers['content-security-policy']);
+    expect(policy).toContain("default-src 'none'");
+    expect(policy).toContain('sandbox');
+    expect(policy).not.toContain('script');
   });
 });

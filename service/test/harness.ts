@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
-import { buildApp } from '../src/app';
+import { buildApp, type ConnectionLimits } from '../src/app';
 import { loadCatalogue, seedCatalogue } from '../src/catalogue/catalogue';
 import type { RecipeDraft } from '../src/catalogue/draft';
 import { validateDrafts } from '../src/catalogue/validate';
@@ -28,7 +28,14 @@ export interface TestService {
 export const session = (name: string): string => `test-session-${name}-0000000000`;
 
 export async function startService(
-  options: { recipes?: RecipeDraft[]; env?: NodeJS.ProcessEnv; database?: string } = {},
+  options: {
+    recipes?: RecipeDraft[];
+    env?: NodeJS.ProcessEnv;
+    database?: string;
+    /** Adds routes of the test's own before the app starts. */
+    extend?: (app: FastifyInstance) => void;
+    limits?: ConnectionLimits;
+  } = {},
 ): Promise<TestService> {
   const settings: Settings = { ...readSettings({ LOG_LEVEL: 'info', ...options.env }) };
   const store = await openStore(options.database ?? ':memory:');
@@ -41,7 +48,8 @@ export async function startService(
       done();
     },
   });
-  const app = buildApp(services, stream);
+  const app = buildApp(services, stream, options.limits);
+  options.extend?.(app);
   await app.ready();
   return {
     app,

@@ -104,6 +104,21 @@ describe('schema.org Recipe import', () => {
     expect(taken(reading).steps).toEqual(['Toast the bread.']);
   });
 
+  it('stores media addresses in their normalised form', () => {
+    const [recipe] = recipesFromJsonLd({
+      '@type': 'Recipe',
+      name: 'Crème brûlée',
+      recipeIngredient: ['4 egg yolks'],
+      recipeInstructions: 'Bake.',
+      image: { url: 'https://Food.example.org/img/crème brûlée.jpg' },
+      url: 'https://food.example.org/recettes/crème-brûlée',
+    });
+    expect(recipe).toMatchObject({
+      image: 'https://food.example.org/img/cr%C3%A8me%20br%C3%BBl%C3%A9e.jpg',
+      source: 'https://food.example.org/recettes/cr%C3%A8me-br%C3%BBl%C3%A9e',
+    });
+  });
+
   it('skips ingredient entries that are not text, and says so', () => {
     const [reading] = readRecipes({
       '@type': 'Recipe',

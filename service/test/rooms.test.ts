@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { RoomCodeReply, RoomDetail, RoomsReply, SwipeResult } from '@gastrel/domain';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { session, startService, type TestService } from './harness';
@@ -137,5 +140,51 @@ describe('rooms', () => {
     // Even the right code waits now; another caller is not affected.
     expect((await post(bob, '/api/rooms/join', { code })).statusCode).toBe(429);
     expect((await post(cat, '/api/rooms/join', { code })).statusCode).toBe(200);
+  });
+
+  it('lets a caller who has not failed through with the right code after many wrong ones from the address', async () => {
+    const code = await openRoom();
+    const wrong = (who: string) => post(who, '/api/rooms/join', { code: 'ZZZZZ9' });
+    for (let guest = 0; guest < 6; guest += 1) {
+      for (let attempt = 0; attempt < 10; attempt += 1) await wrong(session(`guesser${guest}`));
+    }
+    // The address is over its allowance: a caller who failed waits, one who did not gets a try.
+    expect((await wrong(bob)).statusCode).toBe(404);
+    expect((await wrong(bob)).statusCode).toBe(429);
+    expect((await post(bob, '/api/rooms/join', { code })).statusCode).toBe(429);
+    expect((await post(cat, '/api/rooms/join', { code })).statusCode).toBe(200);
+  });
+
+  it('refuses everyone from an address past its hard limit of 300 wrong codes', async () => {
+    const code = await openRoom();
+    for (let guest = 0; guest < 300; guest += 1) {
+      await post(session(`rotating${guest}`), '/api/rooms/join', { code: 'ZZZZZ9' });
+    }
+    expect((await post(cat, '/api/rooms/join', { code })).statusCode).toBe(429);
+  });
+});
+
+describe('wrong room codes across processes', () => {
+  it('share one allowance between services on the same store and across a restart', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'gastrel-limits-'));
+    const database = path.join(dir, 'limits.db');
+    const first = await startService({ database });
+    const second = await startService({ database });
+    const join = (on: TestService, code: string) =>
+      on.as(bob, { method: 'POST', url: '/api/rooms/join', payload: { code } });
+    try {
+      for (let attempt = 0; attempt < 5; attempt += 1) {
+        expect((await join(first, 'ZZZZZ9')).statusCode).toBe(404);
+        expect((await join(second, 'ZZZZZ8')).statusCode).toBe(404);
+      }
+      expect((await join(first, 'ZZZZZ7')).statusCode).toBe(429);
+      await first.close();
+      const restarted = await startService({ database });
+      expect((await join(restarted, 'ZZZZZ7')).statusCode).toBe(429);
+      await restarted.close();
+    } finally {
+      await second.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -83,6 +83,8 @@ describe('over a real socket', () => {
     expect(html).toContain('<meta property="og:title" content="Chicken Tikka Masala">');
     expect(html).toContain(`<meta property="og:image" content="${base}/img/2.png">`);
     expect(html).toContain(`background:#0b0a0f`);
+    expect(html).toMatch(/^<!doctype html>\n<html lang="en">/);
+    expect(await (await fetch(`${base}/recipe/5`)).text()).toMatch(/<html lang="de">/);
     expect((await fetch(`${base}/recipe/999`)).status).toBe(404);
   });
 

@@ -54,3 +54,51 @@ describe('growScale', () => {
     expect(growScale(90, -1)).toBe(1);
   });
 });
+
+describe('growing with the drag', () => {
+  /** The whole-button scale of each verdict button, read from the view around it. */
+  function scales(dragX: number, dragY: number): number[] {
+    const x = { value: dragX } as SharedValue<number>;
+    const y = { value: dragY } as SharedValue<number>;
+    render(
+      <ActionBar
+        dragX={x}
+        dragY={y}
+        hasCard
+        undoable
+        onVerdict={() => {}}
+        onUndo={() => {}}
+        onDetails={() => {}}
+      />,
+    );
+    return ALL.map((id) => {
+      for (let node = screen.getByTestId(id).parent; node; node = node.parent) {
+        const transform = StyleSheet.flatten(node.props.style)?.transform;
+        if (Array.isArray(transform)) return (transform[0] as { scale: number }).scale;
+      }
+      return 1;
+    });
+  }
+
+  it.each`
+    dragX   | dragY   | undo | pass    | mustCook | save    | details
+    ${70}   | ${0}    | ${1} | ${1}    | ${1}     | ${1.11} | ${1}
+    ${-70}  | ${0}    | ${1} | ${1.11} | ${1}     | ${1}    | ${1}
+    ${0}    | ${-200} | ${1} | ${1}    | ${1.22}  | ${1}    | ${1}
+    ${200}  | ${90}   | ${1} | ${1}    | ${1}     | ${1.22} | ${1}
+    ${-300} | ${-70}  | ${1} | ${1.22} | ${1.11}  | ${1}    | ${1}
+  `(
+    'a drag of ($dragX, $dragY) scales the buttons to $pass, $mustCook and $save',
+    ({ dragX, dragY, ...expected }) => {
+      const got = scales(dragX, dragY);
+      const want = [
+        expected.undo,
+        expected.pass,
+        expected.mustCook,
+        expected.save,
+        expected.details,
+      ];
+      got.forEach((scale, i) => expect(scale).toBeCloseTo(want[i], 10));
+    },
+  );
+});

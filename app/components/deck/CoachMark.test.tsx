@@ -1,5 +1,8 @@
 import { render, screen } from '@testing-library/react-native';
 import { CoachMark } from './CoachMark';
+import { motion } from './deckTesting';
+
+jest.mock('react-native-reanimated', () => require('./deckTesting').reanimatedMock());
 
 it.each`
   seen | shown
@@ -8,12 +11,30 @@ it.each`
   ${3} | ${false}
 `('with seen $seen the hint shows: $shown', ({ seen, shown }) => {
   render(<CoachMark seen={seen} />);
-  expect(screen.queryByText('Drag the card') != null).toBe(shown);
+  expect(screen.queryByText('Drag the card', { includeHiddenElements: true }) != null).toBe(shown);
+});
+
+it('is one labelled element for a screen reader', () => {
+  render(<CoachMark seen={0} />);
+  const hint = screen.getByLabelText('Drag the card left to pass or right to save');
+  expect(hint.props.role).toBe('note');
+  expect(screen.queryByText('Pass')).toBeNull();
+  expect(screen.queryByText('Drag the card')).toBeNull();
 });
 
 it('hides once the first verdict is counted', () => {
   const view = render(<CoachMark seen={0} />);
-  expect(screen.getByText('Pass')).toBeOnTheScreen();
+  expect(screen.getByText('Pass', { includeHiddenElements: true })).toBeTruthy();
   view.rerender(<CoachMark seen={1} />);
-  expect(screen.queryByText('Pass')).toBeNull();
+  expect(screen.queryByText('Pass', { includeHiddenElements: true })).toBeNull();
+});
+
+it('nudges for ever: 700 ms out, 700 ms back', () => {
+  motion.reset();
+  render(<CoachMark seen={0} />);
+  expect(motion.started).toEqual([
+    { kind: 'timing', to: 1, duration: 700 },
+    { kind: 'timing', to: 0, duration: 700 },
+    { kind: 'repeat', times: -1 },
+  ]);
 });

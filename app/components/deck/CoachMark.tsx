@@ -13,6 +13,9 @@ import Animated, {
 } from 'react-native-reanimated';
 import { colors } from '../../core/theme';
 
+// What the pill says, read as one sentence.
+const COACH_LABEL = 'Drag the card left to pass or right to save';
+
 /** The hint over the deck before the first verdict ever; nothing once `seen` is above 0. */
 export function CoachMark({ seen }: { seen: number }) {
   const nudge = useSharedValue(0);
@@ -31,15 +34,17 @@ export function CoachMark({ seen }: { seen: number }) {
   if (seen > 0) return null;
   return (
     <Animated.View entering={FadeInUp.delay(600)} exiting={FadeOutUp} style={styles.wrap}>
-      <View style={styles.pill}>
-        <Animated.View style={[styles.side, toLeft]}>
+      <View style={styles.pill} accessible role="note" aria-label={COACH_LABEL}>
+        <Animated.View aria-hidden style={[styles.side, toLeft]}>
           <Ionicons name="close" size={16} color={colors.nope} />
           <Text style={[styles.text, { color: colors.nope }]}>Pass</Text>
         </Animated.View>
         <View style={styles.separator} />
-        <Text style={styles.text}>Drag the card</Text>
+        <Text aria-hidden style={styles.text}>
+          Drag the card
+        </Text>
         <View style={styles.separator} />
-        <Animated.View style={[styles.side, toRight]}>
+        <Animated.View aria-hidden style={[styles.side, toRight]}>
           <Text style={[styles.text, { color: colors.like }]}>Save</Text>
           <Ionicons name="heart" size={15} color={colors.like} />
         </Animated.View>

@@ -31,13 +31,17 @@ import { countActive, describeFilters } from './filters';
 import { FilterSheet } from './FilterSheet';
 import { MatchOverlay } from './MatchOverlay';
 import { SwipeCard, type SwipeCardHandle } from './SwipeCard';
+import { SwipeNotice, type SwipeFailure } from './SwipeNotice';
+import { useDeckKeys } from './useDeckKeys';
+import { failureText } from '../failureText';
 
 type LoadMode = 'replace' | 'append';
 
 const NO_OPTIONS: FilterOptions = { cuisines: [], tags: [] };
 
-function failureText(failure: unknown): string {
-  return failure instanceof Error && failure.message ? failure.message : 'Something went wrong';
+/** Before a reload for a new identity or a fresh start: the service may deal those recipes again. */
+function forgetSettled(sent: Map<number, boolean>): void {
+  for (const [id, onItsWay] of sent) if (!onItsWay) sent.delete(id);
 }
 
 /** The swipe deck of the first tab. */
@@ -55,17 +59,21 @@ export default function DiscoverScreen() {
   const [match, setMatchShown] = useState<Match | null>(null);
   const [reentry, setReentry] = useState<{ id: number; direction: Direction } | null>(null);
   const [hasSwiped, setHasSwiped] = useState(false);
+  const [swipeFailure, setSwipeFailure] = useState<SwipeFailure | null>(null);
 
   // Plain fields: never redraw.
   const live = useRef({ cards, filters, match, shown: true });
   const lastDirection = useRef<Direction | null>(null);
   const actionBusy = useRef(false);
   const fetching = useRef(false);
+  // A replace asked for while a load runs (latest filters win): it runs as soon as that load
+  // ends, and the reply it overtook is dropped.
+  const queuedReplace = useRef<DeckFilters | null>(null);
   const ownBump = useRef(false);
   const cardHandles = useRef(new Map<number, SwipeCardHandle['fly']>());
-  // Recipes whose swipe was posted and has not failed: a refill may still deal them while the
-  // post is on its way, so appends skip them.
-  const sent = useRef(new Set<number>());
+  // Recipes whose swipe was posted and has not failed, each with whether its post is still on its
+  // way: a load may still deal them, so every load skips them.
+  const sent = useRef(new Map<number, boolean>());
   // How often each recipe's card has flown off. A card drawn again after that (put back by a
   // failed post, restored by an undo, dealt again) is a new card, even when its removal and its
   // return reach the screen in the same draw.
@@ -87,33 +95,59 @@ export default function DiscoverScreen() {
     setMatchShown(next);
   }, []);
 
+  // The filter options are asked for at first showing and, until they arrive, again after each
+  // deck load that succeeds: a start without the service must not leave the sheet without them.
+  const optionsState = useRef<'missing' | 'asked' | 'held'>('missing');
+  const loadOptions = useCallback(() => {
+    if (optionsState.current !== 'missing') return;
+    optionsState.current = 'asked';
+    apiFetch<FilterOptions>(API.filters).then(
+      (reply) => {
+        optionsState.current = 'held';
+        if (live.current.shown) setOptions(reply);
+      },
+      () => {
+        optionsState.current = 'missing';
+      },
+    );
+  }, []);
+
   const loadDeck = useCallback(
     async (wanted: DeckFilters, mode: LoadMode) => {
-      if (fetching.current) return;
-      fetching.current = true;
-      try {
-        const query = deckQuery(wanted);
-        const reply = await (takeEarlyDeck(query) ?? apiFetch<DeckReply>(API.deck + query));
-        if (!live.current.shown) return;
-        rememberRecipes(reply.recipes);
-        setError(null);
-        setExhausted(reply.recipes.length === 0);
-        if (mode === 'replace') {
-          setCards(reply.recipes);
-        } else {
-          const held = live.current.cards;
-          const fresh = reply.recipes.filter(
-            (recipe) => !held.some((card) => card.id === recipe.id) && !sent.current.has(recipe.id),
-          );
-          setCards([...held, ...fresh]);
-        }
-      } catch (failure) {
-        if (live.current.shown) setError(failureText(failure));
-      } finally {
-        fetching.current = false;
+      if (fetching.current) {
+        if (mode === 'replace') queuedReplace.current = wanted;
+        return;
       }
+      fetching.current = true;
+      let next: { asked: DeckFilters; mode: LoadMode } | null = { asked: wanted, mode };
+      while (next) {
+        const { asked } = next;
+        const replace = next.mode === 'replace';
+        try {
+          const query = deckQuery(asked);
+          const reply = await (takeEarlyDeck(query) ?? apiFetch<DeckReply>(API.deck + query));
+          if (live.current.shown && !queuedReplace.current) {
+            rememberRecipes(reply.recipes);
+            setError(null);
+            setExhausted(reply.recipes.length === 0);
+            const held = replace ? [] : live.current.cards;
+            const fresh = reply.recipes.filter(
+              (recipe) =>
+                !held.some((card) => card.id === recipe.id) && !sent.current.has(recipe.id),
+            );
+            setCards([...held, ...fresh]);
+            loadOptions();
+          }
+        } catch (failure) {
+          if (live.current.shown && !queuedReplace.current) setError(failureText(failure));
+        }
+        const queued = queuedReplace.current;
+        queuedReplace.current = null;
+        next = queued && live.current.shown ? { asked: queued, mode: 'replace' } : null;
+      }
+      fetching.current = false;
     },
-    [setCards],
+    [setCards, loadOptions],
   );
 
   const postSwipe = useCallback(
@@ -125,6 +159,7 @@ export default function DiscoverScreen() {
           method: 'POST',
           body: JSON.stringify(body),
         });
+        if (sent.current.has(card.id)) sent.current.set(card.id, false);
         if (!live.current.shown) return;
         setStats(result.stats);
         if (result.match) setMatch(result.match);
@@ -137,6 +172,7 @@ export default function DiscoverScreen() {
           putBack = true;
         }
         setError(failureText(failure));
+        setSwipeFailure({ title: card.title, reason: failureText(failure) });
       }
       if (live.current.cards.length - (putBack ? 1 : 0) <= 4) void loadDeck(asked, 'append');
     },
@@ -159,7 +195,7 @@ export default function DiscoverScreen() {
       setHasSwiped(true);
       haptic(direction === 'nope' ? 'light' : 'medium');
       publishVerdict({ recipeId: card.id, direction, source: 'deck' });
-      sent.current.add(card.id);
+      sent.current.set(card.id, true);
       void postSwipe(card, direction, live.current.filters);
     },
     [setCards, postSwipe],
@@ -220,7 +256,7 @@ export default function DiscoverScreen() {
           if (!live.current.shown) return;
           setStats(reply.stats);
           setHasSwiped(false);
-          sent.current.clear();
+          forgetSettled(sent.current);
           bumpOwn();
           void loadDeck(live.current.filters, 'replace');
         } catch (failure) {
@@ -234,22 +270,18 @@ export default function DiscoverScreen() {
     void loadDeck(filters, 'replace');
   }, [filters, loadDeck]);
 
-  useEffect(() => {
-    apiFetch<FilterOptions>(API.filters).then(
-      (reply) => {
-        if (live.current.shown) setOptions(reply);
-      },
-      () => {},
-    );
-  }, []);
+  useEffect(loadOptions, [loadOptions]);
 
+  // The first load already reflects the version the screen was created with.
+  const handledVersion = useRef(version);
   useEffect(() => {
-    if (version === 0) return;
+    if (version === handledVersion.current) return;
+    handledVersion.current = version;
     if (ownBump.current) {
       ownBump.current = false;
       return;
     }
-    sent.current.clear();
+    forgetSettled(sent.current);
     void loadDeck(live.current.filters, 'replace');
   }, [version, loadDeck]);
 
@@ -279,6 +311,13 @@ export default function DiscoverScreen() {
       state.shown = false;
     };
   }, []);
+
+  useDeckKeys((command) => {
+    if (command === 'undo') void undo();
+    else trigger(command);
+  });
+
+  const clearSwipeFailure = useCallback(() => setSwipeFailure(null), []);
 
   const openRecipe = (id: number) =>
     router.push({ pathname: '/recipe/[id]', params: { id: String(id) } });
@@ -324,12 +363,14 @@ export default function DiscoverScreen() {
                 enterFrom={reentry?.id === card.id ? reentry.direction : null}
                 onSwiped={(direction) => handleSwiped(direction, card.id)}
                 onOpen={() => openRecipe(card.id)}
+                onAction={trigger}
                 dragX={dragX}
                 dragY={dragY}
               />
             ))
             .reverse()}
           {top ? <CoachMark seen={stats?.seen ?? 1} /> : null}
+          <SwipeNotice failure={swipeFailure} onDone={clearSwipeFailure} />
           {cards.length === 0 ? (
             <EmptyDeck
               loading={!exhausted && !error}

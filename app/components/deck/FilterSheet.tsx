@@ -4,6 +4,7 @@ import { useState, type ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, spacing } from '../../core/theme';
+import { toggleProps } from '../ui';
 import { countActive, filterSections, showLabel, type FilterChip } from './filters';
 
 type Props = {
@@ -106,8 +107,7 @@ function SheetChip({ chip, onPress }: { chip: FilterChip; onPress: () => void })
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="button"
-      aria-selected={chip.on}
+      {...toggleProps(chip.on)}
       style={({ pressed }) => [
         styles.chip,
         chip.on ? styles.chipOn : styles.chipOff,

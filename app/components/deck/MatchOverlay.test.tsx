@@ -1,9 +1,12 @@
 import type { Match } from '@gastrel/domain';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Modal } from 'react-native';
+import { Dimensions, Modal } from 'react-native';
 import { haptic } from '../../core/haptics';
 import { makeRecipe } from '../../testing/records';
+import { motion } from './deckTesting';
 import { MatchOverlay } from './MatchOverlay';
+
+jest.mock('react-native-reanimated', () => require('./deckTesting').reanimatedMock());
 
 jest.mock('../../core/haptics', () => ({ haptic: jest.fn() }));
 const mockPush = jest.fn();
@@ -59,10 +62,54 @@ it.each`
   expect(mockPush).not.toHaveBeenCalled();
 });
 
+it('keeps the last match drawn while it fades out, and draws the next opening afresh', () => {
+  const view = render(<MatchOverlay match={match(['Ana'])} onClose={() => {}} />);
+  const first = screen.getByLabelText("It's a match");
+  view.rerender(<MatchOverlay match={match(['Ben'], 'ZZZ999')} onClose={() => {}} />);
+  expect(screen.getByLabelText("It's a match")).toBe(first);
+
+  // the modal fades out what it is given (the test renderer's modal draws nothing once closed)
+  view.rerender(<MatchOverlay match={null} onClose={() => {}} />);
+  const modal = screen.UNSAFE_getByType(Modal);
+  expect(modal.props.visible).toBe(false);
+  expect(modal.props.children?.props.match.code).toBe('ZZZ999');
+
+  view.rerender(<MatchOverlay match={match(['Cy'])} onClose={() => {}} />);
+  expect(screen.getByText('You and Cy both saved this in room K7Q2ZP.')).toBeOnTheScreen();
+  expect(screen.getByLabelText("It's a match")).not.toBe(first);
+});
+
 it('gives a success haptic for every new match, also while open', () => {
   const view = render(<MatchOverlay match={match(['Ana'])} onClose={() => {}} />);
   view.rerender(<MatchOverlay match={match(['Ben'], 'ZZZ999')} onClose={() => {}} />);
   expect(screen.getByText('You and Ben both saved this in room ZZZ999.')).toBeOnTheScreen();
   expect(haptic).toHaveBeenCalledTimes(2);
   expect(haptic).toHaveBeenCalledWith('success');
+});
+
+it('starts every heart and pop with the set delays, durations, curve and spring', () => {
+  motion.reset();
+  render(<MatchOverlay match={match(['Ana'])} onClose={() => {}} />);
+  const rise = -(Dimensions.get('window').height + 80);
+  const heart = (wait: number) => [
+    { kind: 'timing', to: rise, duration: 3200, easing: { out: 'quad' } },
+    { kind: 'repeat', times: -1 },
+    { kind: 'delay', ms: wait },
+    { kind: 'timing', to: 1, duration: 400 },
+    { kind: 'timing', to: 1, duration: 2000 },
+    { kind: 'timing', to: 0, duration: 800 },
+    { kind: 'repeat', times: -1 },
+    { kind: 'delay', ms: wait },
+  ];
+  const pop = (wait: number) => [
+    { kind: 'spring', to: 1, stiffness: 300, damping: 18, mass: 1 },
+    { kind: 'delay', ms: wait },
+    { kind: 'timing', to: 1 },
+    { kind: 'delay', ms: wait },
+  ];
+  // hearts in order, then the pops, the badge inside the photo's pop before it
+  expect(motion.started).toEqual([
+    ...[200, 550, 350, 700, 450].flatMap(heart),
+    ...[100, 550, 250].flatMap(pop),
+  ]);
 });

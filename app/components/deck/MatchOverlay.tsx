@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { Match } from '@gastrel/domain';
 import { useRouter } from 'expo-router';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Modal, StyleSheet, Text, useWindowDimensions, View, type ViewStyle } from 'react-native';
 import Animated, {
   cancelAnimation,
@@ -42,6 +42,15 @@ export function MatchOverlay({ match, onClose }: Props) {
     if (match) haptic('success');
   }, [match]);
 
+  // The last match stays drawn while the modal fades out (the modal itself stops drawing it once
+  // closed); each opening draws the content afresh, a match replaced while open changes in place.
+  const [drawn, setDrawn] = useState<{ match: Match; opening: number } | null>(null);
+  const [wasOpen, setWasOpen] = useState(false);
+  if ((match != null) !== wasOpen || (match != null && match !== drawn?.match)) {
+    setWasOpen(match != null);
+    if (match) setDrawn({ match, opening: (drawn?.opening ?? 0) + (wasOpen ? 0 : 1) });
+  }
+
   return (
     <Modal
       visible={match != null}
@@ -50,7 +59,7 @@ export function MatchOverlay({ match, onClose }: Props) {
       statusBarTranslucent
       onRequestClose={onClose}
     >
-      {match ? <Celebration match={match} onClose={onClose} /> : null}
+      {drawn ? <Celebration key={drawn.opening} match={drawn.match} onClose={onClose} /> : null}
     </Modal>
   );
 }

@@ -1,5 +1,5 @@
 import type { DeckCard } from '@gastrel/domain';
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { State, type GestureType } from 'react-native-gesture-handler';
 import { fireGestureHandler } from 'react-native-gesture-handler/jest-utils';
@@ -50,22 +50,27 @@ function draw(props: Partial<Parameters<typeof SwipeCard>[0]> = {}) {
   const ref = createRef<SwipeCardHandle>();
   const onSwiped = jest.fn();
   const onOpen = jest.fn();
+  const onAction = jest.fn();
   const base = {
     recipe: RECIPE,
     index: 0,
     onSwiped,
     onOpen,
+    onAction,
     dragX: shared(0),
     dragY: shared(0),
     ref,
   };
   const view = render(<SwipeCard {...base} {...props} />);
-  return { ref, onSwiped, onOpen, view, base };
+  return { ref, onSwiped, onOpen, onAction, view, base };
 }
 
 beforeEach(() => {
   motion.reset();
 });
+
+// The card's content is drawn for the eye; a screen reader hears the card's label.
+const HIDDEN = { includeHiddenElements: true };
 
 it('shows the recipe with its reasons, facts and first three tags', () => {
   draw();
@@ -74,18 +79,18 @@ it('shows the recipe with its reasons, facts and first three tags', () => {
       'Green curry. Drag right to save, left to pass, up for must cook. Tap for details.',
     ),
   ).toBeOnTheScreen();
-  expect(screen.getByText('Because you like spicy food and Thai')).toBeOnTheScreen();
-  expect(screen.getByText('THAI · MAIN')).toBeOnTheScreen();
-  expect(screen.getByText('1h 5m')).toBeOnTheScreen();
-  expect(screen.getByText('Serves 4')).toBeOnTheScreen();
-  expect(screen.getByText('vegan')).toBeOnTheScreen();
-  expect(screen.queryByText('rice')).toBeNull();
+  expect(screen.getByText('Because you like spicy food and Thai', HIDDEN)).toBeOnTheScreen();
+  expect(screen.getByText('THAI · MAIN', HIDDEN)).toBeOnTheScreen();
+  expect(screen.getByText('1h 5m', HIDDEN)).toBeOnTheScreen();
+  expect(screen.getByText('Serves 4', HIDDEN)).toBeOnTheScreen();
+  expect(screen.getByText('vegan', HIDDEN)).toBeOnTheScreen();
+  expect(screen.queryByText('rice', HIDDEN)).toBeNull();
 });
 
 it('shows no reasons pill and no tags when there are none', () => {
   draw({ recipe: { ...RECIPE, reasons: [], tags: [] } });
-  expect(screen.queryByText(/Because you like/)).toBeNull();
-  expect(screen.queryByText('spicy')).toBeNull();
+  expect(screen.queryByText(/Because you like/, HIDDEN)).toBeNull();
+  expect(screen.queryByText('spicy', HIDDEN)).toBeNull();
 });
 
 it('reports a fly-out once, however often it is asked to fly', async () => {
@@ -113,6 +118,36 @@ it('puts the shared drag back at rest when it stops being the top card', () => {
   const { view, base } = draw({ dragX, dragY });
   view.rerender(<SwipeCard {...base} dragX={dragX} dragY={dragY} index={1} />);
   expect([dragX.value, dragY.value]).toEqual([0, 0]);
+});
+
+describe('for a screen reader', () => {
+  const LABEL = 'Green curry. Drag right to save, left to pass, up for must cook. Tap for details.';
+
+  it('is one button whose activation opens the recipe and whose actions give verdicts', () => {
+    const { onOpen, onAction } = draw();
+    const card = screen.getByRole('button', { name: LABEL });
+    expect(card.props.accessibilityActions.map((a: { label: string }) => a.label)).toEqual([
+      'Open recipe',
+      'Save',
+      'Pass',
+      'Must cook',
+    ]);
+    for (const actionName of ['like', 'nope', 'super', 'activate']) {
+      fireEvent(card, 'accessibilityAction', { nativeEvent: { actionName } });
+    }
+    expect(onAction.mock.calls).toEqual([['like'], ['nope'], ['super']]);
+    expect(onOpen).toHaveBeenCalledTimes(1);
+    // the stamps are decoration
+    expect(screen.queryByText('SAVE')).toBeNull();
+    expect(screen.getByText('SAVE', { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  it.each([1, 2])('hides the card at index %i with everything on it', (index) => {
+    draw({ index });
+    expect(screen.queryByLabelText(LABEL)).toBeNull();
+    expect(screen.queryByText('Green curry')).toBeNull();
+    expect(screen.getByLabelText(LABEL, { includeHiddenElements: true })).toBeTruthy();
+  });
 });
 
 describe('drag and tap', () => {
@@ -171,5 +206,93 @@ describe('drag and tap', () => {
     fireGestureHandler(gestures().tap, [{ state: State.BEGAN }, { state: State.END }]);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect([dragX.value, onSwiped.mock.calls, onOpen.mock.calls]).toEqual([0, [], []]);
+  });
+});
+
+describe('motion settings', () => {
+  const spring = (to: number, stiffness: number, damping: number) => ({
+    kind: 'spring',
+    to,
+    stiffness,
+    damping,
+    mass: 1,
+  });
+  const fly = (to: number) => ({
+    kind: 'timing',
+    to,
+    duration: 380,
+    easing: { bezier: [0.3, 0, 1, 1] },
+  });
+  const fade = (to: number) => ({ kind: 'timing', to, duration: 200 });
+  const STACK_TOP = [spring(1, 300, 28), spring(0, 300, 28), fade(1)];
+  /** A card drawn at `from` that the owner then moves to `to`, recording only the move. */
+  const restack = (from: number, to: number) => () => {
+    const { view, base } = draw({ index: from });
+    motion.started = [];
+    view.rerender(<SwipeCard {...base} index={to} />);
+  };
+
+  it.each<[string, () => void | Promise<void>, unknown[]]>([
+    ['a new card appears', () => draw(), [spring(1, 300, 28), ...STACK_TOP]],
+    [
+      'a card restored from the right slides in',
+      () => draw({ enterFrom: 'like' }),
+      [spring(0, 260, 26), spring(0, 260, 26), spring(1, 300, 28), ...STACK_TOP],
+    ],
+    [
+      'the third card moves up to second',
+      restack(2, 1),
+      [spring(0.96, 300, 28), spring(12, 300, 28), fade(1)],
+    ],
+    [
+      'the second card becomes third',
+      restack(1, 2),
+      [spring(0.92, 300, 28), spring(24, 300, 28), fade(0)],
+    ],
+    [
+      'a release past the threshold flies out',
+      () => {
+        draw();
+        motion.started = [];
+        drag([
+          [100, 10],
+          [150, 30],
+        ]);
+      },
+      [fly(900), fly(110)],
+    ],
+    [
+      'a fly from the owner goes up',
+      async () => {
+        const { ref } = draw();
+        motion.started = [];
+        // the owner's call reaches the card's animation thread later
+        await act(async () => {
+          ref.current?.fly('super');
+          await new Promise((resolve) => setTimeout(resolve, 20));
+        });
+      },
+      [fly(0), fly(-900)],
+    ],
+    [
+      'a short release springs back',
+      () => {
+        draw();
+        motion.started = [];
+        drag([
+          [30, 10],
+          [50, 20],
+        ]);
+      },
+      [spring(0, 500, 30), spring(0, 500, 30), spring(0, 500, 30), spring(0, 500, 30)],
+    ],
+  ])('%s with the set durations, curves and springs', async (_case, run, expected) => {
+    await run();
+    expect(motion.started).toEqual(expected);
+  });
+
+  it('counts a touch held down longer than 350 ms as no tap', () => {
+    draw();
+    expect(gestures().tap.config).toMatchObject({ maxDurationMs: 350 });
   });
 });

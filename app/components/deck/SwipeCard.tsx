@@ -22,7 +22,7 @@ import Animated, {
 import { scheduleOnRN, scheduleOnUI } from 'react-native-worklets';
 import { colors, spacing } from '../../core/theme';
 import { RecipeFacts } from '../RecipeFacts';
-import { Chip, Fade, Photo } from '../ui';
+import { activation, Chip, Fade, Photo } from '../ui';
 import {
   cardLook,
   entryOffset,
@@ -47,6 +47,8 @@ type Props = {
   enterFrom?: Direction | null;
   onSwiped: (direction: Direction) => void;
   onOpen: () => void;
+  /** A screen reader's "Save", "Pass" or "Must cook" on the top card: the owner flies it as its buttons do. */
+  onAction: (direction: Direction) => void;
   dragX: SharedValue<number>;
   dragY: SharedValue<number>;
   ref?: Ref<SwipeCardHandle>;
@@ -58,12 +60,24 @@ const SPRING_STACK = { stiffness: 300, damping: 28, mass: 1 };
 const SPRING_ENTER = { stiffness: 260, damping: 26, mass: 1 };
 const FLY_EASING = Easing.bezier(0.3, 0, 1, 1);
 
+// Named by the verdict they give.
+const CARD_ACTIONS = [
+  { name: 'activate', label: 'Open recipe' },
+  { name: 'like', label: 'Save' },
+  { name: 'nope', label: 'Pass' },
+  { name: 'super', label: 'Must cook' },
+];
+
+const isDirection = (name: string): name is Direction =>
+  name === 'like' || name === 'nope' || name === 'super';
+
 export function SwipeCard({
   recipe,
   index,
   enterFrom,
   onSwiped,
   onOpen,
+  onAction,
   dragX,
   dragY,
   ref,
@@ -88,6 +102,7 @@ export function SwipeCard({
   useEffect(() => {
     callbacks.current = { onSwiped, onOpen };
   });
+  const top = index === 0;
   const finish = useCallback((direction: Direction) => callbacks.current.onSwiped(direction), []);
   const open = useCallback(() => callbacks.current.onOpen(), []);
 
@@ -195,11 +210,23 @@ export function SwipeCard({
   return (
     <GestureDetector gesture={gesture}>
       <Animated.View
-        accessible
+        // Only the top card is there for a screen reader: one button that opens the recipe and
+        // offers the three verdicts as actions. The cards behind it are hidden.
+        accessible={top}
+        aria-hidden={!top}
+        accessibilityRole={top ? 'button' : undefined}
         accessibilityLabel={`${recipe.title}. Drag right to save, left to pass, up for must cook. Tap for details.`}
+        accessibilityActions={top ? CARD_ACTIONS : undefined}
+        onAccessibilityAction={(event) => {
+          const name = event.nativeEvent.actionName;
+          if (name === 'activate') onOpen();
+          else if (isDirection(name)) onAction(name);
+        }}
+        {...(top ? activation(onOpen) : {})}
         style={[StyleSheet.absoluteFill, { zIndex: 10 - index }, cardStyle]}
       >
-        <View style={styles.frame}>
+        {/* The card's label says all of it. */}
+        <View aria-hidden style={styles.frame}>
           <View style={styles.photo}>
             <Photo recipe={recipe} priority={index <= 1 ? 'high' : 'normal'} style={styles.fill} />
           </View>
@@ -236,7 +263,7 @@ function Stamp({
   animated: ReturnType<typeof useAnimatedStyle>;
 }) {
   return (
-    <Animated.View style={[styles.stamp, { borderColor: color }, style, animated]}>
+    <Animated.View aria-hidden style={[styles.stamp, { borderColor: color }, style, animated]}>
       <Text style={[styles.stampText, { color }]}>{label.toUpperCase()}</Text>
     </Animated.View>
   );

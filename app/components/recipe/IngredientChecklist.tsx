@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { haptic } from '../../core/haptics';
 import { colors, radius } from '../../core/theme';
+import { spaceToggles } from '../ui';
 
 type Props = { ingredients: readonly Ingredient[] };
 
@@ -44,6 +45,7 @@ export function IngredientChecklist({ ingredients }: Props) {
             onPress={() => toggle(position)}
             accessibilityRole="checkbox"
             aria-checked={on}
+            {...spaceToggles(() => toggle(position))}
             style={[styles.row, position > 0 && styles.separated]}
           >
             <View style={[styles.box, on && styles.boxOn]}>

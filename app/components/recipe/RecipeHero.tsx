@@ -19,7 +19,7 @@ export function RecipeHero({ recipe, width, topInset }: Props) {
       <Fade height={topInset + 72} maxOpacity={0.5} edge="top" />
       <View style={styles.content}>
         <Text style={styles.eyebrow}>{`${recipe.cuisine} · ${recipe.category}`}</Text>
-        <Text style={styles.title} testID="recipe-title">
+        <Text style={styles.title} testID="recipe-title" accessibilityRole="header">
           {recipe.title}
         </Text>
         <RecipeFacts recipe={recipe} />

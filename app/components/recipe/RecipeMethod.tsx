@@ -15,7 +15,9 @@ export function RecipeMethod({ recipe }: { recipe: Recipe }) {
   return (
     <View>
       <View style={styles.header}>
-        <Text style={styles.title}>Method</Text>
+        <Text style={styles.title} accessibilityRole="header">
+          Method
+        </Text>
         <Text style={styles.times}>
           {`${formatMinutes(recipe.prepMinutes)} prep · ${formatMinutes(recipe.cookMinutes)} cook`}
         </Text>

@@ -12,10 +12,10 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { API, apiFetch, webUrl } from '../../core/api';
+import { API, ApiError, apiFetch, webUrl } from '../../core/api';
 import { getCachedRecipe, rememberRecipes } from '../../core/recipeCache';
 import { colors, radius } from '../../core/theme';
-import { Button, ErrorNotice, IconButton } from '../ui';
+import { Button, EmptyState, ErrorNotice, IconButton } from '../ui';
 import { PortionCalculator } from './PortionCalculator';
 import { RecipeHero } from './RecipeHero';
 import { RecipeMethod } from './RecipeMethod';
@@ -25,13 +25,25 @@ import { VerdictBar } from './VerdictBar';
 /** The user's verdict from the recipe reply; undefined until the first load has ended. */
 type InitialVerdict = Direction | null | undefined;
 
-function useRecipe(id: number) {
-  const [recipe, setRecipe] = useState<Recipe | undefined>(() => getCachedRecipe(id));
+/** The recipe identifier in a route parameter: decimal digits only, else none. */
+export function parseRecipeId(raw: string | undefined): number | null {
+  if (raw === undefined || !/^\d{1,15}$/.test(raw)) return null;
+  const id = Number(raw);
+  return id > 0 ? id : null;
+}
+
+function useRecipe(id: number | null) {
+  const [recipe, setRecipe] = useState<Recipe | undefined>(() =>
+    id === null ? undefined : getCachedRecipe(id),
+  );
   const [initial, setInitial] = useState<InitialVerdict>(undefined);
   const [message, setMessage] = useState<string | null>(null);
+  // No such recipe: a malformed identifier, or one the service does not know. Retrying cannot help.
+  const [missing, setMissing] = useState(id === null);
   const shown = useShown();
 
   const load = useCallback(async () => {
+    if (id === null) return;
     try {
       const reply = await apiFetch<RecipeReply>(API.recipe(id));
       if (!shown.current) return;
@@ -44,6 +56,8 @@ function useRecipe(id: number) {
       const cached = getCachedRecipe(id);
       if (cached) {
         setRecipe(cached);
+      } else if (error instanceof ApiError && error.status === 404) {
+        setMissing(true);
       } else {
         setMessage(
           error instanceof Error && error.message ? error.message : "Couldn't load this recipe",
@@ -62,7 +76,7 @@ function useRecipe(id: number) {
     void load();
   };
 
-  return { recipe, initial, message, setMessage, retry };
+  return { recipe, initial, message, missing, setMessage, retry };
 }
 
 /** Links and the share sheet are fire-and-forget: a failure or cancellation is ignored. */
@@ -79,11 +93,11 @@ function shareRecipe(recipe: Recipe) {
   quietly(() => Share.share({ message: `${recipe.title} · ${address}`, url: address }));
 }
 
-function RecipePage({ id }: { id: number }) {
+function RecipePage({ id }: { id: number | null }) {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
-  const { recipe, initial, message, setMessage, retry } = useRecipe(id);
+  const { recipe, initial, message, missing, setMessage, retry } = useRecipe(id);
 
   const back = () => {
     if (router.canGoBack()) router.back();
@@ -105,7 +119,15 @@ function RecipePage({ id }: { id: number }) {
     return (
       <View style={[styles.page, styles.centred, { paddingTop: insets.top }]}>
         <View style={topBar}>{backButton}</View>
-        {message !== null ? (
+        {missing ? (
+          <EmptyState
+            icon="restaurant-outline"
+            title="This recipe doesn't exist"
+            body="It isn't on the menu. Maybe the link is broken."
+            action={<Button title="Back to swiping" variant="secondary" onPress={back} />}
+            style={styles.missing}
+          />
+        ) : message !== null ? (
           <View style={styles.failure}>
             <ErrorNotice message={message} onRetry={retry} />
             <Button title="Back to swiping" variant="secondary" onPress={back} />
@@ -150,7 +172,9 @@ function RecipePage({ id }: { id: number }) {
           )}
           {message !== null && <ErrorNotice message={message} onRetry={retry} />}
           <View style={styles.card}>
-            <Text style={styles.heading}>Ingredients</Text>
+            <Text style={styles.heading} accessibilityRole="header">
+              Ingredients
+            </Text>
             <PortionCalculator ingredients={recipe.ingredients} baseServings={recipe.servings} />
           </View>
           <RecipeMethod recipe={recipe} />
@@ -182,8 +206,8 @@ function RecipePage({ id }: { id: number }) {
 export function RecipeScreen() {
   const params = useLocalSearchParams<{ id: string }>();
   const raw = Array.isArray(params.id) ? params.id[0] : params.id;
-  const id = Number(raw);
-  return <RecipePage key={id} id={id} />;
+  const id = parseRecipeId(raw);
+  return <RecipePage key={id ?? 'none'} id={id} />;
 }
 
 const styles = StyleSheet.create({
@@ -192,6 +216,7 @@ const styles = StyleSheet.create({
   topBar: { position: 'absolute', left: 16, right: 16, flexDirection: 'row' },
   spread: { justifyContent: 'space-between' },
   failure: { width: '100%', maxWidth: 360, gap: 16, paddingHorizontal: 16 },
+  missing: { width: '92%', maxWidth: 360 },
   body: { paddingHorizontal: 16, paddingTop: 16, gap: 16 },
   links: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   card: {

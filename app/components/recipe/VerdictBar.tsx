@@ -7,8 +7,9 @@ import { haptic } from '../../core/haptics';
 import { useSession } from '../../core/session';
 import { colors, radius } from '../../core/theme';
 import { publishVerdict } from '../../core/verdictBus';
-import type { GlyphName } from '../ui';
+import { toggleProps, type GlyphName } from '../ui';
 import { useShown } from './useShown';
+import { failureText } from '../failureText';
 
 type Props = {
   recipeId: number;
@@ -99,7 +100,7 @@ export function VerdictBar({ recipeId, initial, onError }: Props) {
       busy.current = false;
       if (shown.current) {
         setCurrent(previous);
-        onError?.(error instanceof Error && error.message ? error.message : 'Something went wrong');
+        onError?.(failureText(error));
       }
       return;
     }
@@ -119,8 +120,8 @@ export function VerdictBar({ recipeId, initial, onError }: Props) {
           <Pressable
             key={button.direction}
             testID={`verdict-${button.direction}`}
-            accessibilityRole="button"
-            aria-selected={selected}
+            {...toggleProps(selected)}
+            accessibilityLabel={selected ? button.selectedLabel : button.label}
             onPress={() => void set(button.direction)}
             style={({ pressed }) => [styles.button, look, pressed && styles.pressed]}
           >

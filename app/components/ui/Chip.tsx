@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { colors, radius } from '../../core/theme';
+import { toggleProps } from './a11y';
 
 export type ChipTone = 'neutral' | 'like' | 'muted';
 
@@ -64,8 +65,7 @@ export function Chip({
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="button"
-      aria-selected={on}
+      {...toggleProps(on)}
       testID={testID}
       style={({ pressed }) => [styles.base, box, { opacity: pressed ? 0.7 : 1 }, style]}
     >

@@ -2,6 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { RefreshControl, ScrollView, StyleSheet, Text } from 'react-native';
 import { colors } from '../../core/theme';
+import { SafeAreaView } from 'react-native-safe-area-context';
 import { Screen } from './Screen';
 
 /** The nearest enclosing native view. */
@@ -80,3 +81,13 @@ it.each([
   );
   expect(body()).toEqual({ paddingHorizontal: 0, gap: 0, paddingTop: 16, ...fill });
 });
+
+it.each([false, true])(
+  'keeps clear of the top, left and right insets, not the bottom (scroll %s)',
+  (scroll) => {
+    render(<Screen title="Cookbook" scroll={scroll} />);
+    const area = screen.UNSAFE_getByType(SafeAreaView);
+    expect([...area.props.edges].sort()).toEqual(['left', 'right', 'top']);
+    expect(StyleSheet.flatten(area.props.style).backgroundColor).toBe(colors.bg);
+  },
+);

@@ -24,6 +24,19 @@ export interface ScreenProps {
   children?: ReactNode;
 }
 
+/** The pull-to-refresh indicator of a screen's scrolling list, in the theme's colours. */
+export function pullToRefresh(refreshing: boolean, onRefresh: () => void) {
+  return (
+    <RefreshControl
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+      tintColor={colors.muted}
+      colors={[colors.accent]}
+      progressBackgroundColor={colors.surface}
+    />
+  );
+}
+
 /** The scaffold of a tab screen: title row, optional subtitle, then the body. */
 export function Screen({
   title,
@@ -52,17 +65,7 @@ export function Screen({
         <ScrollView
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={styles.scrollContent}
-          refreshControl={
-            onRefresh ? (
-              <RefreshControl
-                refreshing={refreshing}
-                onRefresh={onRefresh}
-                tintColor={colors.muted}
-                colors={[colors.accent]}
-                progressBackgroundColor={colors.surface}
-              />
-            ) : undefined
-          }
+          refreshControl={onRefresh ? pullToRefresh(refreshing, onRefresh) : undefined}
         >
           {header}
           <View style={[styles.body, bodyStyle]}>{children}</View>

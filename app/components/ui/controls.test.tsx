@@ -168,4 +168,13 @@ describe('Photo', () => {
       accessibilityLabel: 'Pad Thai',
     });
   });
+
+  it('fades in over 200 ms unless told otherwise', () => {
+    render(<Photo recipe={{ id: 3, title: 'Laksa' }} />);
+    expect(screen.UNSAFE_getByType(Image).props).toMatchObject({
+      transition: 200,
+      contentFit: 'cover',
+      cachePolicy: 'memory-disk',
+    });
+  });
 });

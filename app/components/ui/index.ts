@@ -1,3 +1,4 @@
+export * from './a11y';
 export * from './Avatar';
 export * from './Button';
 export * from './Card';
@@ -6,6 +7,7 @@ export * from './EmptyState';
 export * from './ErrorNotice';
 export * from './Eyebrow';
 export * from './Fade';
+export * from './form';
 export * from './glyph';
 export * from './IconButton';
 export * from './Muted';

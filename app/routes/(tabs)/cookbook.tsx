@@ -1,5 +1,1 @@
-import { Screen } from '../../components/ui';
-
-export default function CookbookScreen() {
-  return <Screen title="Cookbook" />;
-}
+export { default } from '../../components/cookbook/CookbookScreen';

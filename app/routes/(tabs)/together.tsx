@@ -1,5 +1,1 @@
-import { Screen } from '../../components/ui';
-
-export default function TogetherScreen() {
-  return <Screen title="Together" />;
-}
+export { default } from '../../components/together/TogetherScreen';

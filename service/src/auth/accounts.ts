@@ -120,42 +120,44 @@ async function claim(trx: Transaction<Tables>, accountId: string, personId: stri
 }
 
 /**
- * Signs a device in and gives its token. A new account takes over the device's guest as it is;
- * an existing one receives the guest's verdicts, rooms and name. Either way the session id names
- * no guest afterwards, so after signing out the device starts as a fresh guest.
+ * Signs a device in and gives its token. The account, new or not, receives the guest's verdicts,
+ * rooms and name (a new one thus gets the guest as it is). The guest is left empty, so after
+ * signing out the device starts as a fresh guest.
  */
 export function signInDevice(store: Store, accountId: string, sessionKey: string): Promise<string> {
   return store.transaction().execute(async (trx) => {
-    // Detaching the guest first also takes the write lock before anything is read.
+    // Raising the guest's version first also takes the write lock before anything is read. The
+    // guest stays, emptied below, so its versions keep rising and no cached copy passes for it.
     const guest = await trx
       .updateTable('people')
-      .set({ guest_key: null })
+      .set((eb) => ({ swipe_version: eb('swipe_version', '+', 1) }))
       .where('guest_key', '=', sessionKey)
       .returning(['id', 'name', 'swipe_version'])
       .executeTakeFirst();
     let account = await personOf(trx, accountId);
     if (account === null) {
-      const personId = guest?.id ?? newId();
-      if (!guest) {
-        await trx
-          .insertInto('people')
-          .values({
-            id: personId,
-            guest_key: null,
-            name: null,
-            swipe_version: 0,
-            created_at: Date.now(),
-          })
-          .execute();
+      // A person of its own: the guest's person stays with the device, as its fresh guest.
+      const personId = newId();
+      await trx
+        .insertInto('people')
+        .values({
+          id: personId,
+          guest_key: null,
+          name: null,
+          swipe_version: 0,
+          created_at: Date.now(),
+        })
+        .execute();
+      if (!(await claim(trx, accountId, personId))) {
+        await trx.deleteFrom('people').where('id', '=', personId).execute();
       }
-      if (await claim(trx, accountId, personId)) return issueToken(trx, accountId);
       account = await personOf(trx, accountId);
       if (account === null) throw new Error('the account has no person');
     }
     if (guest && guest.id !== account.id) {
       await moveVerdicts(trx, guest, account);
       await moveMemberships(trx, guest, account);
-      await trx.deleteFrom('people').where('id', '=', guest.id).execute();
+      await trx.updateTable('people').set({ name: null }).where('id', '=', guest.id).execute();
     }
     return issueToken(trx, accountId);
   });

@@ -62,6 +62,7 @@ export function tokenCallerResolver(store: Store): (header: string | string[]) =
       personId: row.person_id,
       name: row.name,
       version: row.swipe_version,
+      newGuestKey: null,
       account: {
         id: row.account_id,
         tokenHash,

@@ -8,6 +8,7 @@ import type { Transaction } from 'kysely';
 import type { Store } from '../store/database';
 import type { Tables } from '../store/schema';
 import type { RecipeDraft } from './draft';
+import { webAddressOf } from './webAddress';
 
 export interface CatalogueEntry {
   recipe: Recipe;
@@ -17,6 +18,8 @@ export interface CatalogueEntry {
   totalMinutes: number;
   tags: ReadonlySet<string>;
   image: string | null;
+  /** BCP 47 tag of the language the recipe is written in. */
+  language: string;
 }
 
 /** The recipes in memory, in identifier order, with what filtering and ranking need. */
@@ -29,8 +32,10 @@ export interface Catalogue {
 /** The filter sheet offers at most this many tags, the most common first. */
 const MAX_FILTER_TAGS = 24;
 
+export const DEFAULT_LANGUAGE = 'en';
+
 export function entryOf(id: number, draft: RecipeDraft): CatalogueEntry {
-  const { image = null, ...rest } = draft;
+  const { image = null, language = null, ...rest } = draft;
   const recipe: Recipe = { id, ...rest };
   return {
     recipe,
@@ -39,6 +44,7 @@ export function entryOf(id: number, draft: RecipeDraft): CatalogueEntry {
     totalMinutes: recipe.prepMinutes + recipe.cookMinutes,
     tags: new Set(recipe.tags),
     image,
+    language: language ?? DEFAULT_LANGUAGE,
   };
 }
 
@@ -67,10 +73,18 @@ export function buildCatalogue(entries: CatalogueEntry[]): Catalogue {
 }
 
 export async function loadCatalogue(store: Store): Promise<Catalogue> {
-  const rows = await store.selectFrom('recipes').select(['id', 'body', 'image']).execute();
+  const rows = await store
+    .selectFrom('recipes')
+    .select(['id', 'body', 'image', 'language'])
+    .execute();
   return buildCatalogue(
     rows.map((row) =>
-      entryOf(row.id, { ...(JSON.parse(row.body) as RecipeDraft), image: row.image }),
+      // Stores written before addresses were normalised may hold raw ones.
+      entryOf(row.id, {
+        ...(JSON.parse(row.body) as RecipeDraft),
+        image: row.image === null ? null : webAddressOf(row.image),
+        language: row.language,
+      }),
     ),
   );
 }
@@ -88,12 +102,15 @@ async function insertDrafts(trx: Transaction<Tables>, drafts: RecipeDraft[]): Pr
     await trx
       .insertInto('recipes')
       .values(
-        drafts.slice(start, start + 100).map(({ image = null, ...body }, index) => ({
-          id: ids[start + index],
-          body: JSON.stringify(body),
-          image,
-          added_at: now,
-        })),
+        drafts
+          .slice(start, start + 100)
+          .map(({ image = null, language = null, ...body }, index) => ({
+            id: ids[start + index],
+            body: JSON.stringify(body),
+            image,
+            language,
+            added_at: now,
+          })),
       )
       .execute();
   }

@@ -1,9 +1,11 @@
 // The form in which recipes are written into the catalogue and imported.
 import type { Recipe, RecipeStep } from '@gastrel/domain';
 
-/** A recipe before it has an identifier, with an optional photo address. */
+/** A recipe before it has an identifier, with an optional photo address and text language. */
 export interface RecipeDraft extends Omit<Recipe, 'id'> {
   image?: string | null;
+  /** BCP 47 tag of the language the recipe is written in; English when absent. */
+  language?: string | null;
 }
 
 export type Difficulty = 'Easy' | 'Medium' | 'Hard';
@@ -17,10 +19,10 @@ export interface DishExtras {
 export const step = (heading: string, text: string): RecipeStep => ({ heading, text });
 
 /**
- * Builds drafts of one cuisine. Ingredients are written "measure | name"; an ingredient without
- * " | " has no measure.
+ * Builds drafts of one cuisine, written in `language` (English when not given). Ingredients are
+ * written "measure | name"; an ingredient without " | " has no measure.
  */
-export function cuisine(name: string) {
+export function cuisine(name: string, language?: string) {
   return (
     title: string,
     category: string,
@@ -47,6 +49,7 @@ export function cuisine(name: string) {
         : { measure: line.slice(0, cut), name: line.slice(cut + 3) };
     }),
     steps,
+    ...(language && { language }),
     ...extras,
   });
 }

@@ -6,6 +6,7 @@ import { plainText, textLines } from './htmlText';
 import { readIngredientLine } from './ingredientLine';
 import { isOwnIllustration, OWN_PUBLISHER } from './recipeJsonLd';
 import { LABEL_LENGTH, validateDraft } from './validate';
+import { webAddressOf } from './webAddress';
 
 type Node = Record<string, unknown>;
 type Graph = ReadonlyMap<string, Node>;
@@ -231,10 +232,14 @@ function difficultyOf(node: Node, minutes: number, steps: number): string {
   return minutes <= 30 && steps <= 6 ? 'Easy' : 'Medium';
 }
 
-const firstAddress = (value: unknown): string | undefined =>
-  asList(value)
-    .map((entry) => (typeof entry === 'string' ? entry.trim() : ''))
-    .find((entry) => /^https?:\/\/\S+$/.test(entry));
+/** The first http(s) address of a list, normalised. */
+function firstAddress(value: unknown): string | undefined {
+  for (const entry of asList(value)) {
+    const address = typeof entry === 'string' ? webAddressOf(entry) : null;
+    if (address !== null) return address;
+  }
+  return undefined;
+}
 
 function addressOf(value: unknown, graph: Graph, idIsAddress = false): string | undefined {
   for (const entry of asList(value)) {

@@ -1,5 +1,6 @@
 import type { Ingredient, RecipeStep } from '@gastrel/domain';
 import type { RecipeDraft } from './draft';
+import { webAddressOf } from './webAddress';
 
 type Rec = Record<string, unknown>;
 
@@ -27,8 +28,15 @@ const minutes = (value: unknown, what: string): number => {
 
 const webAddress = (value: unknown, what: string): string | undefined => {
   if (value === undefined || value === null || value === '') return undefined;
-  if (typeof value !== 'string' || !/^https?:\/\/\S+$/.test(value) || value.length > 2000) {
-    throw new Error(`${what} must be an http(s) address`);
+  const address = typeof value === 'string' ? webAddressOf(value) : null;
+  if (address === null) throw new Error(`${what} must be an http(s) address`);
+  return address;
+};
+
+const languageTag = (value: unknown): string | undefined => {
+  if (value === undefined || value === null || value === '') return undefined;
+  if (typeof value !== 'string' || !/^[a-z]{2,3}(?:-[A-Za-z0-9]{2,8}){0,3}$/.test(value)) {
+    throw new Error('language must be a language tag such as "de" or "en-GB"');
   }
   return value;
 };
@@ -82,11 +90,13 @@ export function validateDraft(value: unknown): RecipeDraft {
   const video = webAddress(value.video, 'video');
   const source = webAddress(value.source, 'source');
   const image = webAddress(value.image, 'image');
+  const language = languageTag(value.language);
   return {
     ...draft,
     ...(video && { video }),
     ...(source && { source }),
     ...(image && { image }),
+    ...(language && { language }),
   };
 }
 

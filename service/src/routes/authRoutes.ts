@@ -223,13 +223,12 @@ export function registerAuthRoutes(api: FastifyInstance, services: Services): vo
       const { code } = request.body as CodeRequest;
       const sessionKey = guestKey(sessionIdOf(request.headers));
       const person = request.caller.personId;
-      if (redeemFailures.person.blocked(person) || redeemFailures.address.blocked(request.ip)) {
+      if (!(await redeemFailures.allowed(person, request.ip))) {
         throw httpError(429, 'Too many sign-in attempts. Please wait a few minutes and try again.');
       }
       const accountId = SECRET_FORM.test(code) ? await redeemCode(store, code, sessionKey) : null;
       if (!accountId) {
-        redeemFailures.person.fail(person);
-        redeemFailures.address.fail(request.ip);
+        await redeemFailures.failed(person, request.ip);
         throw httpError(400, 'That sign-in code is not valid any more. Please sign in again.');
       }
       return { token: await signInDevice(store, accountId, sessionKey) };

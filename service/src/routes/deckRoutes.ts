@@ -33,13 +33,20 @@ function deckQueryOf(query: Query): DeckQuery {
   };
 }
 
+/** The filters; their values are checked with readable reasons below. */
+const deckQuery = {
+  type: 'object',
+  additionalProperties: false,
+  properties: { cuisine: {}, maxTime: {}, tag: {} },
+} as const;
+
 export function registerDeckRoutes(api: FastifyInstance, services: Services): void {
   const { catalogue, verdicts, deck } = services;
 
-  api.get(API.deck, async (request, reply) => {
+  api.get(API.deck, { schema: { querystring: deckQuery } }, async (request, reply) => {
     const query = deckQueryOf(request.query as Query);
     const mine = await verdicts.of(request.caller);
-    return sendJson(reply, deck(request.caller.personId, mine, query));
+    return sendJson(reply, await deck.build(request.caller.personId, mine, query));
   });
 
   api.get(API.filters, async () => catalogue.filters);

@@ -1,7 +1,7 @@
 import { API, type Me, type NameRequest } from '@gastrel/domain';
 import type { FastifyInstance } from 'fastify';
 import { httpError } from '../errors';
-import type { Caller } from '../identity';
+import { ensurePerson, type Caller } from '../identity';
 import type { Services } from '../services';
 
 export const NAME_LIMIT = 32;
@@ -14,7 +14,8 @@ const nameBody = {
 
 /** Control characters, halves of broken surrogate pairs and the marks that reorder text. */
 const UNSAFE_CHARACTER = /[\p{Cc}\p{Cs}\u202a-\u202e\u2066-\u2069]/u;
-const VISIBLE_CHARACTER = /[^\p{White_Space}\p{Cf}]/u;
+/** Anything but spaces, format marks and the letters that render blank (Hangul fillers, blank Braille). */
+const VISIBLE_CHARACTER = /[^\p{White_Space}\p{Cf}\p{Default_Ignorable_Code_Point}\u2800]/u;
 
 /** A display name: trimmed, 1 to 32 characters, something visible, nothing that disguises it. */
 export function displayNameOf(raw: string): string {
@@ -41,11 +42,14 @@ export function registerMeRoutes(api: FastifyInstance, services: Services): void
 
   api.post(API.me, { schema: { body: nameBody } }, async (request): Promise<Me> => {
     const name = displayNameOf((request.body as NameRequest).name);
-    await store
-      .updateTable('people')
-      .set({ name })
-      .where('id', '=', request.caller.personId)
-      .execute();
+    await store.transaction().execute(async (trx) => {
+      await ensurePerson(trx, request.caller);
+      await trx
+        .updateTable('people')
+        .set({ name })
+        .where('id', '=', request.caller.personId)
+        .execute();
+    });
     return meOf(request.caller, name);
   });
 }

@@ -39,15 +39,14 @@ export function registerRoomRoutes(api: FastifyInstance, services: Services): vo
     async (request): Promise<RoomCodeReply> => {
       const code = validRoomCode((request.body as CodeRequest).code);
       const person = request.caller.personId;
-      if (joinFailures.person.blocked(person) || joinFailures.address.blocked(request.ip)) {
+      if (!(await joinFailures.allowed(person, request.ip))) {
         throw httpError(429, 'Too many wrong codes. Please wait a few minutes and try again.');
       }
       try {
         return { code: await rooms.join(request.caller, code) };
       } catch (error) {
         if (isServiceError(error) && error.statusCode === 404) {
-          joinFailures.person.fail(person);
-          joinFailures.address.fail(request.ip);
+          await joinFailures.failed(person, request.ip);
         }
         throw error;
       }

@@ -21,6 +21,12 @@ const swipeBody = {
   },
 } as const;
 
+const withdrawalQuery = {
+  type: 'object',
+  additionalProperties: false,
+  properties: { recipeId: {} },
+} as const;
+
 export function registerSwipeRoutes(api: FastifyInstance, services: Services): void {
   const { catalogue, verdicts, rooms } = services;
 
@@ -37,20 +43,24 @@ export function registerSwipeRoutes(api: FastifyInstance, services: Services): v
     return match ? { stats: mine.stats, match } : { stats: mine.stats };
   });
 
-  api.delete(API.swipes, async (request): Promise<UndoResult | StatsReply> => {
-    const query = request.query as { recipeId?: unknown };
-    if (query.recipeId !== undefined) {
-      const recipeId = knownRecipe(catalogue, recipeIdOf(query.recipeId)).recipe.id;
-      const { verdicts: mine } = await verdicts.change(request.caller, {
-        kind: 'withdraw',
-        recipeId,
-      });
-      return { stats: mine.stats };
-    }
-    const { recipeId, verdicts: mine } = await verdicts.change(request.caller, { kind: 'undo' });
-    const recipe = recipeId === null ? undefined : catalogue.byId.get(recipeId)?.recipe;
-    return recipe ? { stats: mine.stats, recipe } : { stats: mine.stats };
-  });
+  api.delete(
+    API.swipes,
+    { schema: { querystring: withdrawalQuery } },
+    async (request): Promise<UndoResult | StatsReply> => {
+      const query = request.query as { recipeId?: unknown };
+      if (query.recipeId !== undefined) {
+        const recipeId = knownRecipe(catalogue, recipeIdOf(query.recipeId)).recipe.id;
+        const { verdicts: mine } = await verdicts.change(request.caller, {
+          kind: 'withdraw',
+          recipeId,
+        });
+        return { stats: mine.stats };
+      }
+      const { recipeId, verdicts: mine } = await verdicts.change(request.caller, { kind: 'undo' });
+      const recipe = recipeId === null ? undefined : catalogue.byId.get(recipeId)?.recipe;
+      return recipe ? { stats: mine.stats, recipe } : { stats: mine.stats };
+    },
+  );
 
   api.get(API.likes, async (request, reply) => {
     const { history } = await verdicts.of(request.caller);

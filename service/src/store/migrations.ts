@@ -113,6 +113,30 @@ const MIGRATIONS: Record<string, Migration> = {
         .execute();
     },
   },
+  '003_recipe_language': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('recipes').addColumn('language', 'text').execute();
+    },
+  },
+  '004_guess_failures': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('guess_failures')
+        .addColumn('key', 'text', (col) => col.notNull())
+        .addColumn('at', 'bigint', (col) => col.notNull())
+        .execute();
+      await db.schema
+        .createIndex('guess_failures_by_key')
+        .on('guess_failures')
+        .columns(['key', 'at'])
+        .execute();
+      await db.schema
+        .createIndex('guess_failures_by_time')
+        .on('guess_failures')
+        .column('at')
+        .execute();
+    },
+  },
 };
 
 export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {

@@ -26,6 +26,8 @@ export interface RecipesTable {
   body: string;
   /** Web address of a photo of the dish, when the catalogue has one. */
   image: string | null;
+  /** BCP 47 tag of the recipe's language; null for English. */
+  language: string | null;
   added_at: number;
 }
 
@@ -92,6 +94,12 @@ export interface AuthCodesTable {
   expires_at: number;
 }
 
+/** One wrong guess, under the hash of what was guessed and of the person or the client address. */
+export interface GuessFailuresTable {
+  key: string;
+  at: number;
+}
+
 export interface Tables {
   people: PeopleTable;
   swipes: SwipesTable;
@@ -102,4 +110,5 @@ export interface Tables {
   auth_tokens: AuthTokensTable;
   auth_transactions: AuthTransactionsTable;
   auth_codes: AuthCodesTable;
+  guess_failures: GuessFailuresTable;
 }

@@ -33,13 +33,38 @@ export const scriptJson = (value: unknown): string =>
     .replace(/\u2028/g, '\\u2028')
     .replace(/\u2029/g, '\\u2029');
 
-const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+const LOOPBACK_HOST = /^(?:localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d{1,5})?$/i;
 
-/** The site's base address: the configured one, else the one the request was sent to. */
-export function baseUrl(settings: Settings, request: FastifyRequest): string {
+const hostOf = (origin: string): string => {
+  try {
+    return new URL(origin).host;
+  } catch {
+    return '';
+  }
+};
+
+/** The address a connection arrived at, which a client cannot choose. */
+function listeningAddress(request: FastifyRequest): string {
+  const { localAddress = '127.0.0.1', localPort } = request.socket;
+  const address = localAddress.replace(/^::ffff:/, '');
+  const port = localPort === undefined ? '' : `:${localPort}`;
+  return `${request.protocol}://${address.includes(':') ? `[${address}]` : address}${port}`;
+}
+
+/**
+ * The site's base address: `PUBLIC_URL` when set. Else the Host the request names, but only a
+ * loopback one or a configured web origin's, so that a forged Host cannot reach the pages that
+ * caches keep; else the address the service was reached at.
+ */
+export function baseUrl(settings: Settings, request: FastifyRequest, reply: FastifyReply): string {
   if (settings.publicUrl) return settings.publicUrl;
-  const host = request.host;
-  return HOST.test(host) ? `${request.protocol}://${host}` : '';
+  const vary = reply.getHeader('vary');
+  reply.header('vary', vary ? `${String(vary)}, Host` : 'Host');
+  const { host } = request;
+  const trusted =
+    LOOPBACK_HOST.test(host) ||
+    (settings.webOrigins ?? []).some((origin) => hostOf(origin) === host);
+  return trusted ? `${request.protocol}://${host}` : listeningAddress(request);
 }
 
 const STYLE = `
@@ -99,7 +124,6 @@ ${body}
 const SECURITY_HEADERS = {
   'content-security-policy':
     "default-src 'none'; img-src 'self' https: data:; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
-  'x-content-type-options': 'nosniff',
   'referrer-policy': 'no-referrer',
 };
 

@@ -15,7 +15,7 @@ function formatMinutes(minutes: number): string {
   return rest === 0 ? `${Math.floor(minutes / 60)} h` : `${Math.floor(minutes / 60)} h ${rest} min`;
 }
 
-function recipePage(recipe: Recipe, base: string, photo: string | null): string {
+function recipePage(recipe: Recipe, language: string, base: string, photo: string | null): string {
   const url = `${base}/recipe/${recipe.id}`;
   // Link previews take raster images only.
   const image = `${base}/img/${recipe.id}.png`;
@@ -74,7 +74,7 @@ ${recipe.ingredients
 <ol class="steps">${steps}</ol>
 ${links.length ? `<p>${links.join(' · ')}</p>` : ''}
 <p class="muted">Swipe more dishes like this one in the Gastrel app.</p>`;
-  return page({ title: `${recipe.title} · Gastrel`, head: meta, body });
+  return page({ title: `${recipe.title} · Gastrel`, lang: language, head: meta, body });
 }
 
 function invitePage(code: string, base: string): string {
@@ -173,14 +173,17 @@ export function registerPages(app: FastifyInstance, services: Services): void {
     const id = (request.params as { id: string }).id;
     const entry = /^\d{1,9}$/.test(id) ? catalogue.byId.get(Number(id)) : undefined;
     if (!entry) return sendPage(reply, notFoundPage(), 404);
-    return sendPage(reply, recipePage(entry.recipe, baseUrl(settings, request), entry.image));
+    return sendPage(
+      reply,
+      recipePage(entry.recipe, entry.language, baseUrl(settings, request, reply), entry.image),
+    );
   });
 
   // The page reads the same for every well-formed code, so it tells nobody whether a room exists.
   app.get('/together/:code', async (request, reply) => {
     const code = roomCodeOf((request.params as { code: string }).code);
     if (code === null) return sendPage(reply, notFoundPage(), 404);
-    return sendPage(reply, invitePage(code, baseUrl(settings, request)));
+    return sendPage(reply, invitePage(code, baseUrl(settings, request, reply)));
   });
 
   app.get('/impressum', async (_request, reply) =>

@@ -8,6 +8,8 @@ import { dishScene, sceneSvg } from './illustration';
 import { scenePng } from './png';
 
 const YEAR = 365 * 24 * 60 * 60;
+/** An SVG opened on its own is a document: it may draw, but never run or fetch anything. */
+const SVG_POLICY = "default-src 'none'; style-src 'unsafe-inline'; sandbox";
 
 interface Picture {
   body: string | Buffer;
@@ -32,13 +34,14 @@ export function registerPhotos(app: FastifyInstance, services: Services): void {
     const key = `${entry.recipe.id}${png ? '.png' : ''}`;
     let picture = pictures.get(key);
     if (!picture) {
-      const scene = dishScene(entry.recipe, entry.features);
+      const scene = dishScene(entry.recipe);
       const body = png ? scenePng(scene) : sceneSvg(scene);
       picture = { body, etag: `"${createHash('sha1').update(body).digest('base64url')}"` };
       pictures.set(key, picture);
     }
     reply.header('etag', picture.etag).header('cache-control', `public, max-age=${YEAR}`);
     if (request.headers['if-none-match'] === picture.etag) return reply.status(304).send();
+    if (!png) reply.header('content-security-policy', SVG_POLICY);
     return reply.type(png ? 'image/png' : 'image/svg+xml').send(picture.body);
   });
 }

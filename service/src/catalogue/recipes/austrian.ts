@@ -1,6 +1,6 @@
 import { cuisine, step, type RecipeDraft } from '../draft';
 
-const gericht = cuisine('Austrian');
+const gericht = cuisine('Austrian', 'de');
 
 export const AUSTRIAN: RecipeDraft[] = [
   gericht(
@@ -19,9 +19,12 @@ export const AUSTRIAN: RecipeDraft[] = [
       '1 | Zitrone, in Spalten',
     ],
     [
-      'Die Schnitzel salzen und nacheinander in Mehl, verquirltem Ei und Bröseln wenden, ohne die Panade anzudrücken.',
-      'In reichlich heißem Butterschmalz schwimmend ausbacken und die Pfanne schwenken, bis die Panade Wellen wirft, 2 bis 3 Minuten pro Seite.',
-      'Auf Küchenpapier abtropfen lassen und mit Zitrone und Kartoffelsalat servieren.',
+      'Die Schnitzel zwischen Frischhaltefolie auf 4 bis 5 mm dünn klopfen und beidseitig salzen.',
+      'Mehl, verquirlte Eier und Brösel in drei tiefe Teller geben.',
+      'Die Schnitzel nacheinander in Mehl, Ei und Bröseln wenden. Die Panade nicht andrücken, damit sie sich später wellen kann.',
+      'Das Butterschmalz in einer großen Pfanne fingerhoch auf etwa 170 °C erhitzen; ein Bröselchen muss sofort sprudeln.',
+      'Die Schnitzel schwimmend ausbacken und die Pfanne dabei schwenken, damit heißes Fett über die Oberseite läuft und die Panade Wellen wirft. 2 bis 3 Minuten pro Seite, bis sie goldbraun sind.',
+      'Auf Küchenpapier abtropfen lassen und sofort mit Zitronenspalten und Kartoffelsalat servieren.',
     ],
     { source: 'https://de.wikipedia.org/wiki/Wiener_Schnitzel' },
   ),
@@ -43,9 +46,13 @@ export const AUSTRIAN: RecipeDraft[] = [
       'zum Bestäuben | Puderzucker',
     ],
     [
-      'Mehl, Milch und Eigelb glatt rühren. Eiweiß mit Salz und Zucker steif schlagen und unterheben.',
-      'Den Teig in heiße Butter gießen, Rosinen darüberstreuen und stocken lassen. Wenden, mit zwei Gabeln zerreißen und karamellisieren.',
-      'Mit Puderzucker und Zwetschgenröster servieren.',
+      'Mehl, Milch und Eigelb glatt rühren und 10 Minuten quellen lassen.',
+      'Das Eiweiß mit Salz steif schlagen, dabei den Zucker einrieseln lassen, bis der Schnee glänzt. Locker unter den Teig heben.',
+      'Die Hälfte der Butter in einer großen Pfanne bei mittlerer Hitze aufschäumen lassen und den Teig etwa 2 cm hoch eingießen. Die Rosinen darüberstreuen.',
+      'Zugedeckt 4 bis 5 Minuten backen, bis die Unterseite goldbraun und der Teig fast gestockt ist.',
+      'Vierteln, wenden und die Rückseite 2 Minuten backen.',
+      'Mit zwei Gabeln in Stücke reißen, die restliche Butter und einen Esslöffel Zucker darübergeben und 2 Minuten unter Wenden karamellisieren.',
+      'Mit Puderzucker bestäuben und mit Zwetschgenröster oder Apfelmus servieren.',
     ],
   ),
   gericht(
@@ -66,9 +73,12 @@ export const AUSTRIAN: RecipeDraft[] = [
       '2 EL | frisch geriebener Kren',
     ],
     [
-      'Das Fleisch in kochendes Wasser legen und 2½ bis 3 Stunden leise simmern lassen, dabei abschäumen.',
-      'Nach 2 Stunden Gemüse und Gewürze zugeben.',
-      'Das Fleisch gegen die Faser aufschneiden, mit etwas Suppe servieren und Kren, Apfelkren und Röstkartoffeln dazu reichen.',
+      'In einem großen Topf etwa 4 Liter Wasser aufkochen und das Fleisch hineinlegen; so bleibt es saftig.',
+      'Einmal aufkochen, die Hitze zurückdrehen und 2½ bis 3 Stunden leise simmern lassen. Den Schaum anfangs regelmäßig abschöpfen.',
+      'Nach 2 Stunden Möhren, Sellerie, Lauch, die angeröstete Zwiebel, Pfefferkörner und Lorbeer zugeben und die Suppe salzen.',
+      'Das Fleisch ist gar, wenn eine Fleischgabel leicht hineingleitet.',
+      'Das Fleisch herausheben, die Suppe abseihen und abschmecken; sie wird vorab mit Nudeln oder Frittaten gegessen.',
+      'Das Fleisch gegen die Faser in fingerdicke Scheiben schneiden, mit etwas Suppe übergießen und mit Kren, Apfelkren, Schnittlauchsoße und Röstkartoffeln servieren.',
     ],
   ),
   gericht(
@@ -91,10 +101,16 @@ export const AUSTRIAN: RecipeDraft[] = [
     [
       step(
         'Teig',
-        'Topfen, Ei, Butter und Mehl zu einem glatten Teig verkneten und 30 Minuten kühlen.',
+        'Topfen, Ei, weiche Butter, Mehl und eine Prise Salz rasch zu einem glatten Teig verkneten und 30 Minuten kühlen.',
       ),
-      'Die Marillen entkernen, mit Würfelzucker füllen, mit Teig umhüllen und zu Knödeln formen.',
-      'In siedendem Wasser 12 bis 15 Minuten ziehen lassen und in in Butter gerösteten Bröseln wälzen.',
+      step(
+        'Knödel',
+        'Die Marillen entkernen, indem man sie seitlich einschneidet, und je ein Stück Würfelzucker hineinstecken.',
+      ),
+      'Den Teig zu einer Rolle formen, in 8 Stücke teilen, jedes flach drücken, eine Marille darauf setzen und den Teig rundum verschließen. Mit bemehlten Händen glatt rund formen.',
+      'In einem großen Topf leicht gesalzenes Wasser aufkochen und die Hitze zurückdrehen. Die Knödel einlegen und 12 bis 15 Minuten sieden lassen, bis sie oben schwimmen. Nicht sprudelnd kochen, sonst platzen sie.',
+      'Inzwischen die Butter in einer Pfanne schmelzen und die Brösel darin unter Rühren goldbraun rösten, mit etwas Zucker und Zimt würzen.',
+      'Die Knödel mit dem Schaumlöffel herausheben, gut abtropfen lassen und in den Butterbröseln wälzen. Mit Puderzucker bestäuben.',
     ],
   ),
   gericht(
@@ -114,9 +130,13 @@ export const AUSTRIAN: RecipeDraft[] = [
       '1.5 l | Rinderbrühe',
     ],
     [
-      'Die Zwiebeln goldbraun rösten, das Fleisch kräftig mitbraten.',
-      'Paprika, Kümmel und Tomatenmark kurz mitrösten, mit Brühe aufgießen und 1 Stunde köcheln lassen.',
-      'Die Kartoffeln zugeben und weitere 25 Minuten kochen, bis die Suppe sämig ist.',
+      'Die Zwiebeln fein würfeln und in 3 Esslöffeln Öl bei mittlerer Hitze 10 bis 15 Minuten goldbraun rösten.',
+      'Das Fleisch dazugeben und 5 Minuten kräftig mitbraten.',
+      'Den Topf kurz vom Herd nehmen, Paprikapulver, Kümmel und Tomatenmark einrühren; Paprika wird bitter, wenn er anbrennt.',
+      'Sofort mit der Brühe aufgießen, salzen und aufkochen.',
+      'Zugedeckt 1 Stunde leise köcheln lassen, bis das Fleisch fast weich ist.',
+      'Die Kartoffeln zugeben und weitere 25 Minuten kochen, bis sie weich sind und die Suppe sämig wird.',
+      'Mit Salz, Pfeffer und etwas Majoran abschmecken und mit Brot servieren.',
     ],
   ),
   gericht(
@@ -137,12 +157,15 @@ export const AUSTRIAN: RecipeDraft[] = [
       '200 g | Kuvertüre',
     ],
     [
-      'Butter mit Puderzucker schaumig rühren, Eigelb und die geschmolzene Schokolade einrühren.',
-      'Eiweiß mit Zucker steif schlagen und abwechselnd mit dem Mehl unterheben. Bei 170 °C etwa 60 Minuten backen.',
-      'Die ausgekühlte Torte halbieren, mit erwärmter Marmelade füllen und bestreichen.',
+      'Den Backofen auf 170 °C (Umluft 150 °C) vorheizen und eine 24-cm-Springform mit Backpapier auslegen. Die Schokolade schmelzen und lauwarm abkühlen lassen.',
+      'Die weiche Butter mit dem Puderzucker 5 Minuten schaumig rühren. Die Eigelbe einzeln einrühren, dann die Schokolade.',
+      'Das Eiweiß mit dem Zucker zu festem, glänzendem Schnee schlagen.',
+      'Den Schnee abwechselnd mit dem gesiebten Mehl locker unter die Schokoladenmasse heben.',
+      'In die Form füllen und etwa 60 Minuten backen, bis ein Holzstäbchen sauber herauskommt. In der Form auskühlen lassen, am besten über Nacht.',
+      'Die Torte waagerecht halbieren. Die Marmelade erwärmen, glatt rühren, die Torte damit füllen und rundum dünn bestreichen. 30 Minuten antrocknen lassen.',
       step(
         'Glasur',
-        'Die Kuvertüre schmelzen und die Torte in einem Zug überziehen. Mit ungesüßtem Schlagobers servieren.',
+        'Die Kuvertüre über dem Wasserbad schmelzen und die Torte in einem Zug überziehen, die Seiten mit einer Palette glatt streichen. Fest werden lassen und mit ungesüßtem Schlagobers servieren.',
       ),
     ],
   ),

@@ -1,6 +1,6 @@
 import { cuisine, step, type RecipeDraft } from '../draft';
 
-const gericht = cuisine('German');
+const gericht = cuisine('German', 'de');
 
 export const GERMAN: RecipeDraft[] = [
   gericht(
@@ -21,10 +21,12 @@ export const GERMAN: RecipeDraft[] = [
       'nach Geschmack | Schnittlauch',
     ],
     [
-      'Mehl, Eier, Wasser und Salz zu einem zähen Teig schlagen, bis er Blasen wirft. 10 Minuten ruhen lassen.',
-      'Die Zwiebeln in der Butter langsam goldbraun braten.',
-      'Den Teig portionsweise in kochendes Salzwasser schaben oder pressen. Sobald die Spätzle oben schwimmen, abschöpfen.',
-      'Spätzle und Käse abwechselnd in eine heiße Form schichten, mit den Röstzwiebeln belegen und mit Schnittlauch bestreuen.',
+      'Mehl, Eier, Mineralwasser und Salz mit einem Kochlöffel zu einem zähen Teig schlagen, bis er Blasen wirft und reißend vom Löffel fällt. 10 Minuten ruhen lassen.',
+      'Die Zwiebelringe in der Butter bei mittlerer Hitze 15 bis 20 Minuten langsam goldbraun braten, dabei öfter wenden.',
+      'Den Backofen auf 100 °C stellen und eine Auflaufform darin anwärmen. Reichlich Salzwasser aufkochen.',
+      'Den Teig portionsweise vom Brett ins leicht siedende Wasser schaben oder durch die Presse drücken. Sobald die Spätzle oben schwimmen, nach etwa 1 Minute, mit dem Schaumlöffel abschöpfen und kurz abtropfen lassen.',
+      'Spätzle und Käse lagenweise in die warme Form schichten, sodass der Käse zwischen den heißen Spätzle schmilzt. Mit Käse abschließen.',
+      'Die Form 5 Minuten im Ofen lassen, bis der Käse Fäden zieht. Mit den Röstzwiebeln belegen und mit Schnittlauch bestreuen.',
     ],
   ),
   gericht(
@@ -48,11 +50,20 @@ export const GERMAN: RecipeDraft[] = [
     [
       step(
         'Füllen',
-        'Die Rouladen mit Senf bestreichen, mit Speck, Gurke und einer halben gewürfelten Zwiebel belegen, aufrollen und feststecken.',
+        'Die Rouladen flach auslegen, leicht salzen und pfeffern und dünn mit Senf bestreichen.',
       ),
-      'Rundum kräftig anbraten, herausnehmen. Restliche Zwiebel und Möhre im Bratfett anrösten, Tomatenmark mitrösten.',
-      'Mit Rotwein ablöschen, Brühe angießen, die Rouladen zurückgeben und zugedeckt 1½ bis 2 Stunden schmoren.',
-      step('Soße', 'Die Rouladen herausnehmen, die Soße pürieren, einkochen und abschmecken.'),
+      'Mit je einer Scheibe Speck, Gurkenstreifen und einer halben gewürfelten Zwiebel belegen, die Seiten einschlagen, fest aufrollen und mit Rouladennadeln oder Küchengarn sichern.',
+      step(
+        'Schmoren',
+        'In einem Bräter in etwas Öl bei starker Hitze rundum kräftig braun anbraten, etwa 8 Minuten, dann herausnehmen.',
+      ),
+      'Die restliche Zwiebel und die Möhre grob würfeln und im Bratfett 5 Minuten anrösten. Das Tomatenmark 1 Minute mitrösten, bis es dunkel wird.',
+      'Mit dem Rotwein ablöschen und fast ganz einkochen lassen, dann die Brühe angießen. Die Rouladen zurückgeben, sie sollen zur Hälfte in der Flüssigkeit liegen.',
+      'Zugedeckt bei kleiner Hitze 1½ bis 2 Stunden schmoren, einmal wenden. Sie sind fertig, wenn eine Gabel ohne Widerstand hineingleitet.',
+      step(
+        'Soße',
+        'Die Rouladen herausnehmen und warm halten. Die Soße pürieren, offen 5 bis 10 Minuten sämig einkochen und mit Salz und Pfeffer abschmecken. Mit Kartoffelklößen und Rotkohl servieren.',
+      ),
     ],
   ),
   gericht(
@@ -72,9 +83,12 @@ export const GERMAN: RecipeDraft[] = [
       '400 g | Apfelmus',
     ],
     [
-      'Kartoffeln und Zwiebel fein reiben, in einem Tuch kräftig ausdrücken.',
-      'Mit Eiern, Mehl, Salz und Muskat vermengen.',
-      'Kleine Portionen in heißem Öl flach drücken und von beiden Seiten knusprig braten. Mit Apfelmus servieren.',
+      'Die Kartoffeln schälen und mit der Zwiebel fein reiben.',
+      'Die Masse in einem sauberen Küchentuch kräftig ausdrücken, bis kaum noch Flüssigkeit kommt. Die abgesetzte Stärke aus der Flüssigkeit wieder zur Masse geben.',
+      'Mit Eiern, Mehl, einem Teelöffel Salz und Muskat rasch vermengen; der Teig wird sonst grau.',
+      'Reichlich Öl, etwa ½ cm hoch, in einer großen Pfanne stark erhitzen. Je einen Esslöffel Teig hineingeben und flach drücken.',
+      'Von jeder Seite 3 bis 4 Minuten braten, bis die Puffer goldbraun und am Rand knusprig sind.',
+      'Auf Küchenpapier abtropfen lassen und im Ofen bei 100 °C warm halten, bis alle gebraten sind. Mit Apfelmus servieren.',
     ],
   ),
   gericht(
@@ -94,10 +108,13 @@ export const GERMAN: RecipeDraft[] = [
       'nach Geschmack | Salz und Pfeffer',
     ],
     [
-      'Die Schwarte rautenförmig einschneiden, das Fleisch mit Salz, Pfeffer und Kümmel einreiben.',
-      'Mit der Schwarte nach unten in etwas Wasser 20 Minuten im Ofen bei 180 °C garen, dann umdrehen.',
-      'Gemüse dazugeben, nach und nach Bier und Brühe angießen und 2 Stunden braten.',
-      'Zum Schluss 15 Minuten bei 230 °C Oberhitze grillen, bis die Kruste aufpoppt.',
+      'Den Backofen auf 180 °C (Umluft 160 °C) vorheizen. Die Schwarte mit einem scharfen Messer rautenförmig einschneiden, ohne ins Fleisch zu schneiden.',
+      'Das Fleisch rundum mit Salz, Pfeffer und Kümmel einreiben, besonders in die Schnitte.',
+      'Mit der Schwarte nach unten in einen Bräter legen, 2 cm hoch Wasser angießen und 20 Minuten garen, damit die Schwarte weich wird.',
+      'Den Braten umdrehen. Zwiebeln und Möhren grob geschnitten dazulegen.',
+      '2 Stunden braten und dabei alle 20 Minuten etwas Bier und Brühe angießen und das Fleisch damit begießen, die Schwarte aber nicht. Das Fleisch ist gar, wenn es innen 75 °C hat.',
+      'Zum Schluss den Ofen auf 230 °C Oberhitze oder Grill stellen und den Braten 10 bis 15 Minuten weitergaren, bis die Kruste knusprig aufpoppt. Dabei beobachten, sie verbrennt schnell.',
+      'Den Bratensatz durch ein Sieb gießen, entfetten und abschmecken. Den Braten 10 Minuten ruhen lassen, in Scheiben schneiden und mit Knödeln und der Soße servieren.',
     ],
   ),
   gericht(
@@ -118,9 +135,12 @@ export const GERMAN: RecipeDraft[] = [
       '2-3 EL | Essig',
     ],
     [
-      'Linsen, Gemüse, Kartoffeln und Brühe aufkochen und 40 Minuten leise köcheln lassen.',
-      'Die Würstchen in Scheiben schneiden und 5 Minuten mitziehen lassen.',
-      'Mit Essig, Salz und Pfeffer kräftig abschmecken.',
+      'Die Linsen in einem Sieb kalt abspülen.',
+      'Den Lauch längs halbieren, waschen und in Ringe schneiden.',
+      'Linsen, Möhren, Sellerie und Brühe in einem großen Topf aufkochen und zugedeckt 20 Minuten leise köcheln lassen.',
+      'Kartoffeln und Lauch dazugeben und weitere 20 Minuten köcheln lassen, bis Linsen und Kartoffeln weich sind. Bei Bedarf etwas Wasser nachgießen.',
+      'Die Würstchen in Scheiben schneiden und 5 Minuten im Eintopf heiß werden lassen, nicht kochen.',
+      'Mit Essig, Salz und Pfeffer kräftig abschmecken; der Essig gehört dazu. Am nächsten Tag schmeckt der Eintopf noch besser.',
     ],
   ),
   gericht(
@@ -143,9 +163,13 @@ export const GERMAN: RecipeDraft[] = [
       '100 ml | Sahne',
     ],
     [
-      'Das Brötchen einweichen, ausdrücken und mit Hack, Ei und Zwiebel verkneten. Zu Klößen formen.',
-      'Die Klopse in der siedenden Brühe 15 Minuten gar ziehen lassen und herausheben.',
-      'Aus Butter und Mehl eine Mehlschwitze rühren, mit der Brühe aufgießen, mit Kapern, Zitrone und Sahne verfeinern. Klopse darin erwärmen.',
+      'Das Brötchen 10 Minuten in kaltem Wasser einweichen und gut ausdrücken.',
+      'Mit Hackfleisch, Ei und Zwiebel verkneten und mit Salz und Pfeffer würzen. Mit nassen Händen 12 Klöße formen.',
+      'Die Brühe aufkochen und die Hitze zurückdrehen, bis sie nur noch siedet. Die Klopse darin 15 Minuten gar ziehen lassen, bis sie oben schwimmen und innen nicht mehr rosa sind. Herausheben und warm halten.',
+      'Die Butter schmelzen, das Mehl einrühren und 1 Minute hell anschwitzen.',
+      'Nach und nach 600 ml der Brühe mit dem Schneebesen einrühren und 5 Minuten köcheln lassen, bis die Soße bindet.',
+      'Kapern, Zitronensaft und Sahne einrühren, mit Salz, Pfeffer und einer Prise Zucker abschmecken.',
+      'Die Klopse in der Soße 5 Minuten erwärmen und mit Salzkartoffeln und Roter Bete servieren.',
     ],
   ),
   gericht(
@@ -165,9 +189,12 @@ export const GERMAN: RecipeDraft[] = [
       '1 Prise | Salz',
     ],
     [
-      'Mehl, Wasser, Öl und Salz zu einem glatten Teig kneten und sehr dünn ausrollen.',
-      'Mit gewürztem Schmand bestreichen, mit Zwiebeln und Speck belegen.',
-      'Bei höchster Temperatur 10 bis 12 Minuten backen, bis der Rand knusprig ist.',
+      'Den Backofen mit einem Blech darin auf höchste Stufe (mindestens 250 °C) vorheizen.',
+      'Mehl, Wasser, Öl und Salz 5 Minuten zu einem glatten, geschmeidigen Teig kneten und 10 Minuten ruhen lassen.',
+      'Den Teig halbieren und jede Hälfte auf Backpapier so dünn wie möglich ausrollen, etwa 2 mm.',
+      'Den Schmand mit Salz und Pfeffer würzen und dünn bis fast an den Rand streichen.',
+      'Mit Zwiebelringen und Speckwürfeln belegen.',
+      'Mit dem Backpapier auf das heiße Blech ziehen und 10 bis 12 Minuten backen, bis der Rand braun und knusprig ist und der Speck brutzelt. Sofort in Stücke schneiden.',
     ],
   ),
   gericht(
@@ -192,13 +219,20 @@ export const GERMAN: RecipeDraft[] = [
     [
       step(
         'Beize',
-        'Essig, Wein, Gemüse und Gewürze aufkochen, abkühlen lassen und das Fleisch darin zugedeckt 3 bis 5 Tage kühl marinieren.',
+        'Essig, Wein, 500 ml Wasser, die grob geschnittenen Zwiebeln und die Möhre mit Wacholder, Lorbeer und Nelken aufkochen und vollständig abkühlen lassen.',
       ),
-      'Das Fleisch trocken tupfen und rundum scharf anbraten. Mit der Hälfte der Beize ablöschen und 3 Stunden schmoren.',
+      'Das Fleisch in einen engen Topf oder Beutel legen, mit der Beize bedecken und zugedeckt im Kühlschrank 3 bis 5 Tage marinieren, täglich wenden.',
+      step(
+        'Schmoren',
+        'Das Fleisch herausnehmen und gut trocken tupfen. Die Beize durch ein Sieb gießen, Gemüse und Flüssigkeit getrennt aufheben.',
+      ),
+      'Das Fleisch in einem Bräter in Öl rundum scharf anbraten, etwa 10 Minuten. Das Gemüse aus der Beize kurz mitrösten.',
+      'Mit der Hälfte der Beize ablöschen und zugedeckt bei kleiner Hitze etwa 3 Stunden schmoren, bis das Fleisch mürbe ist. Bei Bedarf Beize nachgießen.',
       step(
         'Soße',
-        'Den Fond durchsieben, mit Lebkuchen und Rübensirup sämig einkochen und abschmecken.',
+        'Das Fleisch herausnehmen. Den Fond durchsieben, Lebkuchen und Rübensirup einrühren und 10 Minuten köcheln lassen, bis die Soße sämig ist.',
       ),
+      'Mit Salz und Pfeffer abschmecken. Das Fleisch in Scheiben schneiden und mit Soße, Kartoffelklößen und Rotkohl servieren.',
     ],
     { source: 'https://de.wikipedia.org/wiki/Sauerbraten' },
   ),
@@ -224,14 +258,20 @@ export const GERMAN: RecipeDraft[] = [
     [
       step(
         'Teig',
-        'Mehl, Ei, Wasser, Öl und eine Prise Salz 10 Minuten geschmeidig kneten, mit Öl bestreichen und 30 Minuten ruhen lassen.',
+        'Mehl, Ei, Wasser, Öl und eine Prise Salz 10 Minuten kneten, bis der Teig glatt und seidig ist. Zur Kugel formen, mit Öl bestreichen und zugedeckt 30 Minuten bei Zimmertemperatur ruhen lassen.',
       ),
       step(
         'Füllung',
-        'Äpfel schälen und in dünne Scheiben schneiden, mit Zucker, Zimt und Rosinen mischen. Brösel in der Hälfte der Butter rösten.',
+        'Die Äpfel schälen, entkernen und in dünne Scheiben schneiden. Mit Zucker, Zimt und Rosinen mischen.',
       ),
-      'Den Teig auf einem bemehlten Tuch hauchdünn ausziehen, mit Bröseln und Äpfeln belegen und mit Hilfe des Tuchs aufrollen.',
-      'Mit flüssiger Butter bestreichen und bei 190 °C 40 Minuten goldbraun backen.',
+      'Die Semmelbrösel in der Hälfte der Butter unter Rühren goldbraun rösten. Die übrige Butter schmelzen.',
+      step(
+        'Ausziehen und backen',
+        'Den Backofen auf 190 °C (Umluft 170 °C) vorheizen. Ein großes Küchentuch bemehlen, den Teig darauf ausrollen und dann mit den Handrücken von der Mitte her hauchdünn ausziehen, bis man das Muster des Tuchs durchsieht. Dicke Ränder abschneiden.',
+      ),
+      'Die Brösel auf zwei Dritteln des Teigs verteilen, die Äpfel darauf legen. Den Strudel mit Hilfe des Tuchs aufrollen, die Enden einschlagen und mit der Naht nach unten auf ein Blech mit Backpapier rollen.',
+      'Mit flüssiger Butter bestreichen und 40 Minuten goldbraun backen, nach 20 Minuten noch einmal bestreichen.',
+      'Etwas abkühlen lassen, mit Puderzucker bestäuben und lauwarm mit Vanillesoße oder Sahne servieren.',
     ],
   ),
   gericht(
@@ -251,9 +291,12 @@ export const GERMAN: RecipeDraft[] = [
       'nach Geschmack | Salz',
     ],
     [
-      'Kartoffeln kochen, Eier 9 Minuten hart kochen.',
-      'Die Kräuter sehr fein hacken oder pürieren und mit Schmand, Joghurt und Senf verrühren. Kräftig salzen.',
-      'Die halbierten Eier mit Kartoffeln und der kalten Soße servieren.',
+      'Die Kartoffeln in Salzwasser 20 Minuten kochen, bis sie weich sind.',
+      'Die Eier in kochendes Wasser legen, 9 Minuten hart kochen, kalt abschrecken und schälen.',
+      'Die Kräuter waschen, gut trocken schütteln und grobe Stiele entfernen.',
+      'Die Kräuter sehr fein hacken oder mit etwas Joghurt im Mixer pürieren.',
+      'Mit Schmand, dem restlichen Joghurt und dem Senf verrühren und mit Salz und Pfeffer kräftig abschmecken. 30 Minuten kalt stellen, damit sich der Geschmack entfaltet.',
+      'Die Eier halbieren und mit den Kartoffeln und der kalten Soße servieren.',
     ],
   ),
   gericht(
@@ -273,8 +316,12 @@ export const GERMAN: RecipeDraft[] = [
       '1 EL | Schmalz',
     ],
     [
-      'Die Zwiebel im Schmalz glasig dünsten, Sauerkraut, Apfel, Saft und Wacholder dazugeben und 30 Minuten schmoren.',
-      'Die Würstchen in der Pfanne rundum braun braten und auf dem Kraut servieren.',
+      'Die Zwiebel fein würfeln und im Schmalz bei mittlerer Hitze 5 Minuten glasig dünsten.',
+      'Das Sauerkraut locker zupfen und mit dem geriebenen Apfel, dem Apfelsaft und den angedrückten Wacholderbeeren dazugeben.',
+      'Zugedeckt 30 Minuten leise schmoren, dabei ab und zu umrühren. Wenn es zu trocken wird, einen Schuss Wasser angießen.',
+      'Mit Salz, Pfeffer und einer Prise Zucker abschmecken.',
+      'In den letzten 10 Minuten die Würstchen in einer Pfanne in wenig Fett bei mittlerer Hitze rundum braun braten, 6 bis 8 Minuten.',
+      'Die Würstchen auf dem Kraut anrichten und mit Kartoffelpüree und Senf servieren.',
     ],
   ),
   gericht(
@@ -298,14 +345,21 @@ export const GERMAN: RecipeDraft[] = [
     [
       step(
         'Boden',
-        'Eier und Zucker sehr schaumig schlagen, Mehl und Kakao unterheben. Bei 180 °C 35 Minuten backen, auskühlen lassen und zweimal waagerecht teilen.',
+        'Den Backofen auf 180 °C (Umluft 160 °C) vorheizen und den Boden einer 26-cm-Springform mit Backpapier auslegen.',
       ),
+      'Eier und Zucker mit dem Handrührgerät 8 bis 10 Minuten schlagen, bis die Masse hell, dick und fast verdreifacht ist.',
+      'Mehl und Kakao darübersieben und behutsam unterheben. In die Form füllen und 30 bis 35 Minuten backen, bis ein Holzstäbchen sauber herauskommt.',
+      'Vollständig auskühlen lassen, am besten über Nacht, dann zweimal waagerecht teilen.',
       step(
         'Kirschen',
-        'Den Kirschsaft mit der Stärke andicken, die Kirschen unterheben und abkühlen lassen.',
+        'Die Kirschen abtropfen lassen und den Saft auffangen. 250 ml Saft mit der Stärke glatt rühren, aufkochen, bis er klar und dick ist, und die Kirschen unterheben. Abkühlen lassen.',
       ),
-      'Die Böden mit Kirschwasser tränken, mit Kirschen und steif geschlagener Sahne schichten.',
-      'Die Torte rundum mit Sahne einstreichen und mit Schokoraspeln und Kirschen verzieren. Mindestens 3 Stunden kühlen.',
+      step(
+        'Schichten',
+        'Die Sahne steif schlagen. Den unteren Boden mit Kirschwasser beträufeln, mit den Kirschen und einer Schicht Sahne bedecken.',
+      ),
+      'Den zweiten Boden auflegen, tränken, mit Sahne bestreichen und den dritten Boden auflegen und tränken.',
+      'Die Torte rundum mit Sahne einstreichen, mit Sahnetupfen, Kirschen und Schokoraspeln verzieren und mindestens 3 Stunden kühlen.',
     ],
   ),
   gericht(
@@ -327,9 +381,12 @@ export const GERMAN: RecipeDraft[] = [
       'Saft von ½ | Zitrone',
     ],
     [
-      'Das Fleisch in der Brühe 20 Minuten gar ziehen lassen, herausnehmen und würfeln.',
-      'Spargel und Pilze in der Brühe kurz garen.',
-      'Eine helle Mehlschwitze mit der Brühe aufgießen, Sahne und Zitrone einrühren, Fleisch, Gemüse und Erbsen darin erhitzen. Mit Reis servieren.',
+      'Die Brühe aufkochen, die Hähnchenbrust einlegen und bei kleiner Hitze 20 Minuten gar ziehen lassen, bis sie innen nicht mehr rosa ist. Herausnehmen und würfeln.',
+      'Den Spargel schälen, in 3 cm lange Stücke schneiden und 8 Minuten in der Brühe garen. Herausheben.',
+      'Die Pilze vierteln und 3 Minuten in der Brühe garen, ebenfalls herausheben. 600 ml Brühe abmessen.',
+      'Die Butter schmelzen, das Mehl einrühren und 1 Minute hell anschwitzen. Die Brühe nach und nach mit dem Schneebesen einrühren und 5 Minuten köcheln lassen.',
+      'Sahne und Zitronensaft einrühren und mit Salz, Pfeffer und etwas Muskat abschmecken.',
+      'Fleisch, Spargel, Pilze und Erbsen in die Soße geben und 5 Minuten erhitzen, bis die Erbsen gar sind. Mit Reis servieren.',
     ],
   ),
   gericht(
@@ -349,9 +406,16 @@ export const GERMAN: RecipeDraft[] = [
       '2 | Eigelb',
     ],
     [
-      'Saft und Zucker aufkochen, mit der angerührten Stärke binden und die Beeren unterheben. Kalt stellen.',
-      'Milch mit Vanillemark erhitzen, mit dem Eigelb zur Rose abziehen, ohne dass sie kocht.',
-      'Die Grütze mit der kalten Soße servieren.',
+      step('Grütze', 'Den Kirschsaft bis auf 4 Esslöffel mit dem Zucker aufkochen.'),
+      'Die Stärke mit dem restlichen Saft glatt rühren, in den kochenden Saft rühren und 1 Minute köcheln lassen, bis er klar und dick ist.',
+      'Die Beeren unterheben, einmal aufkochen und sofort vom Herd nehmen, damit sie ganz bleiben. In Schalen füllen und 2 Stunden kalt stellen.',
+      step(
+        'Vanillesoße',
+        'Die Vanilleschote längs aufschneiden, das Mark herauskratzen und mit der Schote und der Milch erhitzen.',
+      ),
+      'Das Eigelb mit 2 Esslöffeln Zucker verrühren und die heiße Milch unter Rühren langsam dazugießen.',
+      'Zurück in den Topf geben und bei kleiner Hitze rühren, bis die Soße leicht bindet und auf dem Kochlöffel eine Rose bildet, wenn man darauf pustet (etwa 80 °C). Nicht kochen lassen, sonst gerinnt sie.',
+      'Die Schote entfernen und die Soße abkühlen lassen. Zur Grütze servieren.',
     ],
   ),
   gericht(
@@ -370,9 +434,13 @@ export const GERMAN: RecipeDraft[] = [
       '1 Prise | Zucker',
     ],
     [
-      'Spargel schälen und in Salzwasser mit einer Prise Zucker 12 bis 15 Minuten garen. Kartoffeln kochen.',
-      'Die Butter schmelzen. Eigelb mit 2 EL Wasser über dem Wasserbad dickcremig aufschlagen, die Butter langsam unterschlagen.',
-      'Mit Zitrone und Salz abschmecken und sofort zu Spargel und Kartoffeln reichen.',
+      'Die Kartoffeln in Salzwasser 20 Minuten garen.',
+      'Den Spargel von der Spitze abwärts dünn schälen und die holzigen Enden abschneiden.',
+      'In einem breiten Topf reichlich Wasser mit Salz und einer Prise Zucker aufkochen. Den Spargel darin 12 bis 15 Minuten leise köcheln lassen, bis er sich beim Anheben leicht biegt.',
+      'Für die Soße die Butter schmelzen und etwas abkühlen lassen.',
+      'Eigelb mit 2 Esslöffeln Wasser in einer Metallschüssel über einem Topf mit siedendem Wasser 3 bis 4 Minuten dickcremig aufschlagen. Die Schüssel darf nicht zu heiß werden, sonst stockt das Eigelb.',
+      'Die Butter erst tropfenweise, dann in dünnem Strahl unterschlagen, bis die Soße glänzt und bindet.',
+      'Mit Zitronensaft, Salz und etwas Cayennepfeffer abschmecken und sofort zu Spargel und Kartoffeln reichen.',
     ],
   ),
 ];

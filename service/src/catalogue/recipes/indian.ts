@@ -25,14 +25,19 @@ export const INDIAN: RecipeDraft[] = [
     [
       step(
         'Marinate',
-        'Mix the chicken with yoghurt, half the spices and the ginger-garlic paste and leave for an hour.',
+        'Mix the chicken with the yoghurt, half the garam masala and chilli, the ginger-garlic paste and a teaspoon of salt. Cover and chill for at least 1 hour, or overnight.',
       ),
-      'Grill or pan-fry the chicken until charred at the edges.',
+      step(
+        'Char',
+        'Heat the grill to high. Spread the chicken on a foil-lined tray and grill for 10 to 12 minutes, turning once, until charred at the edges and just cooked through. A hot, dry frying pan works too.',
+      ),
       step(
         'Sauce',
-        'Melt the butter, add the passata, the rest of the spices, sugar and salt and simmer for 15 minutes. Rub in the fenugreek.',
+        'Melt the butter in a wide pan over medium heat, add the passata with the rest of the garam masala and chilli, the sugar and ½ teaspoon of salt.',
       ),
-      'Stir in the cream and the chicken and simmer for 5 minutes. Serve with naan or rice.',
+      'Simmer for 15 minutes, stirring often, until the sauce darkens and thickens and the butter shines on the surface.',
+      'Crush the fenugreek leaves between your palms and rub them into the sauce.',
+      'Stir in the cream and the chicken with its juices and simmer gently for 5 minutes. Taste for salt and sugar and serve with naan or basmati rice.',
     ],
     { video: 'https://www.youtube.com/results?search_query=butter+chicken+murgh+makhani' },
   ),
@@ -55,9 +60,12 @@ export const INDIAN: RecipeDraft[] = [
       'juice of ½ | lemon',
     ],
     [
-      'Fry the onion in oil until golden, add ginger, garlic and chilli and cook for 2 minutes.',
-      'Add the spices and tomatoes and cook down to a thick paste.',
-      'Add chickpeas and a cup of water and simmer for 15 minutes, mashing a few. Finish with lemon and coriander.',
+      'Heat 3 tablespoons of oil in a heavy pan and fry the onion over medium heat for 10 minutes, until deep golden.',
+      'Add the ginger, garlic and slit chillies and cook for 2 minutes.',
+      'Stir in the chana masala spice and cumin for 30 seconds, then add the tomatoes and a teaspoon of salt.',
+      'Cook for 8 to 10 minutes, stirring, until the tomatoes collapse into a thick paste and the oil separates at the edges.',
+      'Add the chickpeas and 250 ml of water and simmer for 15 minutes. Mash a few chickpeas against the side of the pan to thicken the sauce.',
+      'Finish with the lemon juice and chopped coriander. Serve with rice, roti or bhatura.',
     ],
   ),
   dish(
@@ -78,9 +86,12 @@ export const INDIAN: RecipeDraft[] = [
       'a pinch | asafoetida',
     ],
     [
-      'Rinse the lentils and simmer with turmeric and 800 ml water for 30 minutes until soft. Whisk and salt.',
-      'Heat the ghee, add seeds, chillies, garlic and asafoetida and let them crackle for 30 seconds.',
-      'Pour the sizzling tadka over the dal.',
+      'Rinse the lentils in several changes of water until it runs almost clear.',
+      'Simmer them with the turmeric and 800 ml of water, skimming off the foam, for 30 minutes until completely soft.',
+      'Whisk the dal to break it down to a thick, pourable purée, add water if it is too thick and season with salt.',
+      'For the tadka, heat the ghee in a small pan until very hot. Add the mustard seeds; when they start to pop, add the cumin seeds and chillies.',
+      'After 20 seconds add the garlic and fry until golden, then add the asafoetida and take off the heat at once.',
+      'Pour the sizzling tadka over the dal, stir in at the table and serve with rice.',
     ],
   ),
   dish(
@@ -101,9 +112,12 @@ export const INDIAN: RecipeDraft[] = [
       '3 tbsp | cream',
     ],
     [
-      'Blanch the spinach for a minute, cool in iced water and blend smooth.',
-      'Fry onion, ginger-garlic and tomato with the spices until soft.',
-      'Add the spinach purée and simmer for 5 minutes. Add the paneer and cream and heat through.',
+      'Bring a large pot of water to the boil, drop in the spinach for 1 minute, then lift it into iced water so it stays bright green.',
+      'Squeeze out some of the water and blend the spinach to a smooth purée.',
+      'Heat 2 tablespoons of oil or ghee in a pan and fry the onion over medium heat for 8 minutes until golden.',
+      'Add the ginger-garlic paste and cook for 1 minute, then the tomato, garam masala, cumin and a teaspoon of salt. Cook for 5 minutes until soft.',
+      'Stir in the spinach purée and simmer for 5 minutes; do not cook it longer or it turns dull.',
+      'Add the paneer and cream and heat through for 2 to 3 minutes. Serve with roti or rice.',
     ],
   ),
   dish(
@@ -126,13 +140,17 @@ export const INDIAN: RecipeDraft[] = [
       '3 tbsp | ghee',
     ],
     [
-      'Fry the onions in ghee until dark golden and crisp.',
-      'Marinate the chicken with yoghurt, paste, masala, half the onions and the herbs for 2 hours.',
-      'Parboil the rice with whole spices for 5 minutes, until 70% cooked.',
+      'Fry the onions in the ghee over medium heat for 20 to 25 minutes, stirring often, until dark golden and crisp. Drain and keep the ghee.',
+      'Marinate the chicken with the yoghurt, ginger-garlic paste, biryani masala, 1½ teaspoons of salt, half the onions and half the herbs for at least 2 hours in the fridge.',
+      'Rinse the rice until the water runs clear and soak it for 30 minutes.',
+      'Bring a large pot of water to the boil with 2 tablespoons of salt and a few whole spices (bay, cardamom, cloves). Boil the rice for 5 minutes, until 70% cooked: it should break between your fingers with a firm centre. Drain.',
       step(
         'Dum',
-        'Layer the chicken and rice in a heavy pot, drizzle with saffron milk and ghee, seal and cook on low heat for 40 minutes.',
+        'Spread the chicken and its marinade in a heavy pot. Cover with the rice, then the rest of the onions and herbs.',
       ),
+      'Drizzle over the saffron milk and 2 tablespoons of the onion ghee.',
+      'Seal the pot tightly with foil and the lid. Cook on high heat for 5 minutes, then on the lowest heat for 40 minutes.',
+      'Rest for 10 minutes before opening. Serve by scooping down through the layers, with raita.',
     ],
   ),
   dish(
@@ -153,8 +171,12 @@ export const INDIAN: RecipeDraft[] = [
       '1 tsp | garam masala',
     ],
     [
-      'Fry the cumin seeds, then the onion until soft.',
-      'Add potatoes, cauliflower, spices and salt and toss to coat. Cover and cook on low heat for 20 minutes, stirring now and then.',
+      'Heat 4 tablespoons of oil in a wide pan over medium heat and add the cumin seeds; let them sizzle for 20 seconds.',
+      'Add the sliced onion and fry for 5 minutes until soft.',
+      'Add the potatoes and fry for 5 minutes, stirring, until their edges turn golden.',
+      'Add the cauliflower, turmeric, coriander, chilli powder and a teaspoon of salt and toss well to coat.',
+      'Cover and cook on low heat for 15 to 20 minutes, stirring gently now and then, until the potatoes and cauliflower are tender. Add a splash of water only if it sticks.',
+      'Sprinkle with the garam masala, uncover and cook for 2 minutes more to crisp the edges. Finish with coriander.',
     ],
   ),
   dish(
@@ -175,9 +197,12 @@ export const INDIAN: RecipeDraft[] = [
       '3 tbsp | oil',
     ],
     [
-      'Brown the lamb with the whole spices in the oil.',
-      'Stir in the ground spices with a splash of water, then the yoghurt a spoonful at a time.',
-      'Add water to just cover and simmer gently for 1½ hours until tender and the sauce is deep red.',
+      'Heat the oil in a heavy pot over medium-high heat. Add the cardamom and cinnamon and fry for 30 seconds.',
+      'Add the lamb in batches and brown on all sides, 8 minutes a batch.',
+      'Return all the lamb, lower the heat and stir in the chilli, fennel and ginger with a splash of water so the spices do not burn.',
+      'Whisk the yoghurt and stir it in a spoonful at a time, letting each absorb before the next, so it does not split.',
+      'Add water to just cover the meat and a teaspoon of salt, and bring to a simmer.',
+      'Cover and cook gently for 1½ hours, stirring now and then, until the lamb is tender and the sauce is deep red with oil on the surface. Serve with rice.',
     ],
   ),
   dish(
@@ -201,14 +226,19 @@ export const INDIAN: RecipeDraft[] = [
     [
       step(
         'Pastry',
-        'Rub the oil into the flour with a pinch of salt, add water to make a stiff dough and rest for 30 minutes.',
+        'Rub the oil into the flour with a pinch of salt until it holds together when pressed. Add the water little by little to make a stiff dough; knead for 2 minutes, cover and rest for 30 minutes.',
       ),
       step(
         'Filling',
-        'Fry the cumin, add potatoes, peas, chilli and garam masala and cook for 5 minutes. Cool.',
+        'Heat 2 tablespoons of oil and fry the cumin seeds for 20 seconds. Add the potatoes, peas, chopped chilli, garam masala and a teaspoon of salt and cook for 5 minutes, lightly crushing. Cool completely.',
       ),
-      'Roll the dough into ovals, halve them, form cones, fill and seal.',
-      'Fry in medium-hot oil for 10 minutes until blistered and golden.',
+      step(
+        'Shape and fry',
+        'Divide the dough into six balls, roll each into a 15 cm oval and cut it in half.',
+      ),
+      'Wet the straight edge, fold into a cone and press the seam. Fill with 2 tablespoons of filling, wet the top edge and pinch it closed.',
+      'Heat 6 cm of oil in a deep pan to 150 °C; the oil should be only warm enough for the samosas to sizzle gently.',
+      'Fry in batches for 10 to 12 minutes, turning, until blistered, crisp and golden. Drain and serve with tamarind or mint chutney.',
     ],
   ),
   dish(
@@ -230,9 +260,12 @@ export const INDIAN: RecipeDraft[] = [
       '1 tbsp | tamarind paste',
     ],
     [
-      'Fry the curry leaves and onion in coconut oil until soft, add ginger, tomatoes and spices.',
-      'Pour in the coconut milk and tamarind and simmer for 10 minutes.',
-      'Slide in the fish and poach gently for 6 to 8 minutes without stirring.',
+      'Season the fish with a pinch of turmeric and salt.',
+      'Heat 2 tablespoons of coconut oil in a wide pan and fry the curry leaves for 20 seconds until they crackle.',
+      'Add the onion and cook for 8 minutes until soft and golden. Add the ginger and cook for 1 minute.',
+      'Add the chopped tomatoes, the rest of the turmeric and the chilli powder and cook for 5 minutes until soft.',
+      'Pour in the coconut milk and tamarind, season and simmer for 10 minutes.',
+      'Slide in the fish in one layer and poach gently for 6 to 8 minutes, shaking the pan instead of stirring, until the fish is opaque and flakes. Serve with rice.',
     ],
   ),
   dish(
@@ -252,9 +285,19 @@ export const INDIAN: RecipeDraft[] = [
       '1 | green chilli',
     ],
     [
-      'Fry mustard seeds, curry leaves and chilli, add onion and turmeric and then the crushed potatoes. Season.',
-      'Spread a ladle of batter thinly on a hot griddle, drizzle with oil and cook until crisp.',
-      'Fill with the potato masala, fold and serve with chutney and sambar.',
+      step(
+        'Potato masala',
+        'Heat 2 tablespoons of oil, add the mustard seeds and let them pop. Add the curry leaves and slit chilli.',
+      ),
+      'Add the onion and cook for 5 minutes until soft, then stir in the turmeric.',
+      'Add the potatoes, roughly crushed, with a teaspoon of salt and 50 ml of water and cook for 3 minutes until it holds together.',
+      step(
+        'Dosa',
+        'Heat a flat griddle or large non-stick pan over medium-high heat until a sprinkle of water sizzles away at once. Wipe it with a little oil.',
+      ),
+      'Pour a ladle of batter into the centre and spread it outwards in a spiral with the back of the ladle into a thin 25 cm round.',
+      'Drizzle a little oil around the edge and cook for 2 to 3 minutes, until the underside is golden and crisp and the edges lift.',
+      'Spoon potato masala along the centre, fold over and serve at once with coconut chutney and sambar.',
     ],
   ),
   dish(
@@ -271,7 +314,14 @@ export const INDIAN: RecipeDraft[] = [
       '1-2 tbsp | sugar',
       'a pinch | ground cardamom',
     ],
-    ['Blend everything until smooth and frothy. Serve over ice.'],
+    [
+      'Peel the mangoes and cut the flesh from the stones.',
+      'Put the mango in a blender with the yoghurt and milk.',
+      'Add 1 tablespoon of sugar and the cardamom.',
+      'Blend for 1 minute until smooth and frothy.',
+      'Taste and add more sugar if the mangoes are not very sweet; thin with a little more milk if it is too thick.',
+      'Pour over ice and serve at once.',
+    ],
   ),
   dish(
     'Chicken Tikka Skewers',
@@ -289,8 +339,12 @@ export const INDIAN: RecipeDraft[] = [
       '1 | red onion, in chunks',
     ],
     [
-      'Marinate the chicken in yoghurt, spices and lemon for at least an hour.',
-      'Thread onto skewers with the onion and grill for 12 to 15 minutes, turning, until charred.',
+      'Mix the yoghurt, tikka masala, chilli, lemon juice and a teaspoon of salt.',
+      'Toss the chicken in the marinade and chill for at least 1 hour, or up to 8.',
+      'If using wooden skewers, soak them in water for 30 minutes.',
+      'Heat the grill to high or light a barbecue. Thread the chicken onto the skewers, alternating with the onion.',
+      'Grill for 12 to 15 minutes, turning every few minutes, until charred at the edges and cooked through (75 °C inside).',
+      'Serve with lemon wedges and mint chutney.',
     ],
   ),
   dish(
@@ -310,8 +364,12 @@ export const INDIAN: RecipeDraft[] = [
       '1 tsp | garam masala',
     ],
     [
-      'Brown the onion, add the paste and spices, then the tomato purée, and cook until the oil separates.',
-      'Add the beans and water and simmer for 30 minutes until thick. Serve with rice.',
+      'Heat 3 tablespoons of oil and fry the finely chopped onion over medium heat for 10 minutes until deep brown.',
+      'Add the ginger-garlic paste and cook for 1 minute.',
+      'Add the cumin, coriander and a teaspoon of salt, then the tomato purée.',
+      'Cook for 10 minutes, stirring, until thick and the oil separates at the edges.',
+      'Add the drained beans and 400 ml of water, bring to the boil and simmer for 30 minutes, mashing some beans to thicken the gravy.',
+      'Stir in the garam masala and simmer for 2 minutes more. Serve with rice.',
     ],
   ),
   dish(
@@ -333,9 +391,18 @@ export const INDIAN: RecipeDraft[] = [
       '1 tsp | rose water',
     ],
     [
-      'Boil sugar, water and cardamom for 5 minutes, add rose water and keep warm.',
-      'Mix milk powder, flour and soda, rub in the ghee and add milk to make a soft dough. Roll into 20 smooth balls.',
-      'Fry on low heat until deep brown, then soak in the warm syrup for at least an hour.',
+      step(
+        'Syrup',
+        'Boil the sugar and water with the crushed cardamom for 5 minutes until slightly sticky. Add the rose water and keep warm.',
+      ),
+      step(
+        'Dumplings',
+        'Mix the milk powder, flour and baking soda, rub in the ghee, then add the milk a little at a time to make a soft, smooth dough. Rest for 10 minutes.',
+      ),
+      'With greased hands roll it into 20 smooth balls without cracks; cracks split open in the oil.',
+      'Heat 5 cm of oil or ghee in a pan over low heat to about 140 °C; a ball should sink, then rise slowly with gentle bubbles.',
+      'Fry for 8 to 10 minutes, turning all the time, until evenly deep brown. Too hot and they stay raw inside.',
+      'Drop the hot dumplings into the warm syrup and soak for at least 1 hour, until they have swelled. Serve warm.',
     ],
   ),
   dish(
@@ -356,9 +423,13 @@ export const INDIAN: RecipeDraft[] = [
       '100 ml | cream',
     ],
     [
-      'Blend the cashews with a little water to a paste.',
-      'Fry the onion and whole spices, add the ginger-garlic paste and garam masala, then the vegetables.',
-      'Add yoghurt, cashew paste and water and simmer until tender. Stir in cream.',
+      'Drain the cashews and blend them with 100 ml of water to a smooth paste.',
+      'Cut the vegetables into bite-sized pieces.',
+      'Heat 3 tablespoons of oil or ghee and fry the chopped onion with the crushed cardamom over medium heat for 8 minutes until soft and pale gold.',
+      'Add the ginger-garlic paste and garam masala and cook for 1 minute.',
+      'Add the vegetables and stir for 2 minutes, then stir in the yoghurt a spoonful at a time.',
+      'Add the cashew paste, 200 ml of water and a teaspoon of salt and simmer, covered, for 15 to 20 minutes until the vegetables are tender.',
+      'Stir in the cream and heat through. Serve with rice or naan.',
     ],
   ),
 ];

@@ -19,8 +19,13 @@ export const JAPANESE: RecipeDraft[] = [
       '1 tsp | sesame seeds',
     ],
     [
-      'Fry the chicken skin side down over medium heat until crisp, 8 minutes, then turn and cook 3 minutes.',
-      'Wipe out the fat, pour in soy, mirin, sake and sugar and bubble, turning the chicken, until sticky. Slice and sprinkle with sesame.',
+      'Mix the soy sauce, mirin, sake and sugar.',
+      'Pat the chicken dry and prick the skin all over with a fork so it renders and stays flat.',
+      'Lay the thighs skin side down in a cold frying pan with a teaspoon of oil and set over medium heat. Cook for 8 minutes, pressing them flat, until the skin is deep golden and crisp.',
+      'Turn and cook for 3 minutes more.',
+      'Wipe the fat out of the pan with kitchen paper, then pour in the sauce.',
+      'Let it bubble for 2 to 3 minutes, turning the chicken, until the sauce is thick and sticky and coats the meat. The chicken should be cooked through (75 °C inside).',
+      'Slice, spoon over the glaze and sprinkle with sesame seeds. Serve with rice.',
     ],
   ),
   dish(
@@ -45,13 +50,20 @@ export const JAPANESE: RecipeDraft[] = [
     [
       step(
         'Eggs',
-        'Boil the eggs for 6½ minutes, peel and marinate in half the soy and mirin for at least 4 hours.',
+        'Lower the eggs into boiling water for 6½ minutes, then into iced water. Peel them.',
       ),
-      'Roll and tie the pork belly, sear it and braise in the rest of the soy and mirin with water for 1 hour. Slice.',
+      'Mix a quarter of the soy sauce and mirin with 100 ml of water, add the eggs and marinate in the fridge for at least 4 hours, turning now and then.',
+      step(
+        'Pork',
+        'Roll the pork belly up tightly, skin outside, and tie it with string. Sear it in a pot on all sides for 8 minutes.',
+      ),
+      'Add the rest of the soy sauce and mirin with 300 ml of water, cover and braise gently for 1 hour, turning every 15 minutes, until tender. Cool in the liquid, then slice thinly.',
       step(
         'Bowls',
-        'Whisk miso and garlic into the hot stock. Cook the noodles and divide into bowls, ladle over the broth and top with pork, halved eggs, spring onions and nori.',
+        'Bring the stock to a simmer, whisk in the miso and garlic and season with 2 to 3 tablespoons of the braising liquid. Do not boil it after the miso goes in.',
       ),
+      'Cook the noodles as the packet says, usually 2 to 3 minutes, drain well and divide between warm bowls.',
+      'Ladle over the hot broth and top with the pork, halved eggs, sliced spring onions and nori. Serve at once.',
     ],
   ),
   dish(
@@ -70,8 +82,12 @@ export const JAPANESE: RecipeDraft[] = [
       '2 | spring onions',
     ],
     [
-      'Mix miso, mirin, honey and vinegar and spread over the salmon.',
-      'Grill for 10 to 12 minutes until caramelised and just cooked. Top with spring onions.',
+      'Mix the miso, mirin, honey and vinegar into a smooth paste.',
+      'Pat the salmon dry and lay it skin side down on a foil-lined tray.',
+      'Spread the glaze thickly over the top and sides and leave for 10 minutes, or up to an hour in the fridge.',
+      'Heat the grill to high with the rack 10 cm from the heat.',
+      'Grill for 10 to 12 minutes, until the glaze is caramelised and spotted dark brown and the fish flakes in the centre (50 °C). Cover loosely with foil if it darkens too fast.',
+      'Top with sliced spring onions and serve with rice and greens.',
     ],
   ),
   dish(
@@ -92,8 +108,12 @@ export const JAPANESE: RecipeDraft[] = [
       '100 ml | tentsuyu dipping sauce',
     ],
     [
-      'Barely mix flours and iced water with chopsticks; lumps are fine.',
-      'Dip the vegetables and fry a few at a time at 180 °C until pale and crisp. Drain and serve at once with the dip.',
+      'Heat 6 cm of oil in a deep pan to 180 °C.',
+      'Slice the sweet potato and courgette 5 mm thick and pat all the vegetables dry.',
+      'Only when the oil is hot, mix the batter: stir the flours into the ice-cold sparkling water with chopsticks for a few seconds. Leave it lumpy; a smooth batter turns heavy.',
+      'Dust the vegetables with a little flour, dip them in the batter and let the excess drip off.',
+      'Fry a few pieces at a time for 2 to 3 minutes, turning once, until pale golden and crisp; the sweet potato takes longest. Keep the oil at 180 °C.',
+      'Drain on a rack and serve at once with the dipping sauce and grated daikon.',
     ],
   ),
   dish(
@@ -115,9 +135,12 @@ export const JAPANESE: RecipeDraft[] = [
       '1 handful | bonito flakes',
     ],
     [
-      'Whisk flour, dashi and eggs, then fold in cabbage and onions.',
-      'Pour half into an oiled pan, lay bacon on top and cook for 6 minutes a side over medium heat.',
-      'Brush with sauce, zigzag with mayo and scatter bonito.',
+      'Whisk the flour with the dashi and eggs into a smooth batter.',
+      'Fold in the cabbage and spring onions; there should be just enough batter to bind them.',
+      'Heat a tablespoon of oil in a 20 cm frying pan over medium heat and pour in half the mixture, shaping it into a thick round about 2 cm high.',
+      'Lay 3 rashers of bacon on top and cook for 5 to 6 minutes, until the base is golden.',
+      'Flip with a wide spatula (or slide onto a plate and invert) and cook bacon side down for 5 to 6 minutes, until crisp and cooked through. Make the second one the same way.',
+      'Brush with okonomiyaki sauce, zigzag over the mayonnaise and scatter with bonito flakes; they will wave in the heat.',
     ],
   ),
   dish(
@@ -139,8 +162,18 @@ export const JAPANESE: RecipeDraft[] = [
       'for frying | oil',
     ],
     [
-      'Simmer the diced vegetables in 700 ml water for 15 minutes, then melt in the roux.',
-      'Flour, egg and panko the cutlets and fry until golden. Slice and serve on rice with the sauce.',
+      step(
+        'Curry sauce',
+        'Dice the onion, carrot and potato and simmer them in 700 ml of water for 15 minutes, until tender.',
+      ),
+      'Take off the heat, break in the curry roux and stir until it melts, then simmer for 5 minutes, stirring, until thick.',
+      step(
+        'Cutlets',
+        'Beat the cutlets to an even 1 cm and season them. Coat each in flour, then beaten egg, then panko, pressing it on.',
+      ),
+      'Heat 2 cm of oil in a frying pan to 170 °C.',
+      'Fry the cutlets for 3 to 4 minutes a side, until deep golden and cooked through (70 °C inside for pork, 75 °C for chicken). Drain on a rack.',
+      'Slice the cutlets and serve on rice with the curry sauce beside them.',
     ],
   ),
   dish(
@@ -160,9 +193,13 @@ export const JAPANESE: RecipeDraft[] = [
       '1 tsp | sesame oil',
     ],
     [
-      'Squeeze the cabbage dry and mix with the pork and seasonings.',
-      'Fill and pleat the wrappers.',
-      'Fry flat side down until golden, add 100 ml water, cover and steam for 5 minutes until the water is gone.',
+      'Squeeze the salted cabbage hard in a cloth to remove as much water as you can.',
+      'Mix it with the pork, grated garlic, ginger, soy sauce and sesame oil until sticky.',
+      'Put a heaped teaspoon of filling in the centre of a wrapper, wet the edge and fold it over, pleating one side against the other to seal. Repeat; keep them covered.',
+      'Heat a tablespoon of oil in a large non-stick pan with a lid over medium-high heat and set the gyoza in it flat side down.',
+      'Fry for 2 to 3 minutes until the bases are golden.',
+      'Pour in 100 ml of water, cover at once and steam for 5 minutes, until the water is gone and the wrappers are translucent.',
+      'Uncover and fry for 1 minute more to re-crisp the bases. Serve with soy sauce, rice vinegar and chilli oil.',
     ],
   ),
   dish(
@@ -182,8 +219,12 @@ export const JAPANESE: RecipeDraft[] = [
       '300 g | cooked rice',
     ],
     [
-      'Simmer dashi, soy and mirin with the onion for 3 minutes, add the chicken and cook for 6 minutes.',
-      'Pour in the eggs, cover and cook for a minute until barely set. Slide over bowls of rice.',
+      'Cut the chicken into 2 cm pieces and slice the onion.',
+      'Put the dashi, soy sauce and mirin in a small frying pan, add the onion and simmer for 3 minutes.',
+      'Add the chicken and simmer for 6 minutes, turning, until cooked through.',
+      'Pour the lightly beaten eggs over in a circle, leaving streaks of white and yolk.',
+      'Cover and cook over low heat for 1 minute, until the eggs are barely set and still soft.',
+      'Slide the topping with its juices over bowls of hot rice and serve at once.',
     ],
   ),
   dish(
@@ -204,8 +245,12 @@ export const JAPANESE: RecipeDraft[] = [
       '1 tbsp | mirin',
     ],
     [
-      'Stir-fry the pork until crisp, add vegetables and cook for 3 minutes.',
-      'Add the loosened udon and sauces and toss until hot and glossy.',
+      'Put the udon in a bowl, pour over boiling water and loosen the strands with chopsticks. Drain.',
+      'Mix the soy sauce, oyster sauce and mirin.',
+      'Heat a wok or large pan over high heat with a tablespoon of oil and stir-fry the pork for 3 minutes until crisp at the edges.',
+      'Add the carrot and sliced shiitake and cook for 2 minutes, then the cabbage for 1 minute.',
+      'Add the noodles and sauce and toss for 2 minutes until hot and glossy.',
+      'Serve at once, with bonito flakes and pickled ginger if you like.',
     ],
   ),
   dish(
@@ -217,8 +262,12 @@ export const JAPANESE: RecipeDraft[] = [
     'dairy-free',
     ['400 g | cooked sushi rice', '150 g | salmon fillet', '1 tsp | salt', '2 sheets | nori'],
     [
-      'Grill the salmon, flake it and season with a pinch of salt.',
-      'Wet and salt your hands, shape the rice into triangles around a spoon of salmon and wrap with nori strips.',
+      'Season the salmon with a pinch of salt and grill it for 8 to 10 minutes until cooked through. Cool, then flake it, removing skin and bones.',
+      'Cut the nori into strips about 4 cm wide.',
+      'Keep the rice warm; it sticks together only while warm. Set out a bowl of water and the salt.',
+      'Wet your hands and rub them with a pinch of salt.',
+      'Take about 100 g of rice, make a dent in the middle, add a spoonful of salmon and close the rice over it.',
+      'Press it firmly into a triangle with cupped hands, turning it three or four times. Wrap a strip of nori around the base. Eat the same day.',
     ],
   ),
   dish(
@@ -238,8 +287,12 @@ export const JAPANESE: RecipeDraft[] = [
       'for frying | oil',
     ],
     [
-      'Drain the tofu, cut into cubes and dust with starch.',
-      'Fry until crisp and pale gold. Heat dashi, soy and mirin and pour around the tofu; top with daikon.',
+      'Wrap the tofu in kitchen paper, set a plate on top and leave for 15 minutes to drain. Cut into 8 cubes.',
+      'Heat the dashi, soy sauce and mirin until just simmering and keep warm.',
+      'Heat 3 cm of oil in a small pan to 175 °C.',
+      'Dust the tofu generously with potato starch just before frying.',
+      'Fry a few cubes at a time for 3 to 4 minutes, turning gently, until crisp and pale gold. Drain on a rack.',
+      'Put the tofu in shallow bowls, pour the hot sauce around it and top with grated daikon and spring onion. Serve at once, while still crisp.',
     ],
   ),
   dish(
@@ -259,9 +312,13 @@ export const JAPANESE: RecipeDraft[] = [
       '150 ml | cream',
     ],
     [
-      'Press the crushed biscuits mixed with melted butter into a tin.',
-      'Beat cream cheese, sugar, eggs, matcha and cream until smooth and pour over.',
-      'Bake at 160 °C for 50 minutes and cool in the oven with the door ajar. Chill overnight.',
+      'Heat the oven to 160 °C (140 °C fan). Line the base of a 20 cm springform tin.',
+      'Crush the biscuits, mix them with the melted butter and press firmly into the tin. Chill while you make the filling.',
+      'Beat the cream cheese and sugar until smooth. Sift in the matcha and beat again.',
+      'Beat in the eggs one at a time on low speed, then the cream. Mix only until smooth; too much air makes it crack.',
+      'Pour over the base, tap the tin on the worktop to release bubbles and bake for 50 minutes, until set at the edges with a wobble in the centre.',
+      'Turn off the oven and leave the cake inside with the door ajar for 1 hour.',
+      'Chill overnight before releasing from the tin.',
     ],
   ),
   dish(
@@ -283,8 +340,12 @@ export const JAPANESE: RecipeDraft[] = [
       '4 | very fresh eggs',
     ],
     [
-      'Mix soy, mirin, sugar and 100 ml water into the warishita sauce.',
-      'At the table, sear beef in a shallow pot, add sauce, vegetables, tofu and noodles and simmer. Dip each bite in beaten raw egg.',
+      'Mix the soy sauce, mirin, sugar and 100 ml of water into the warishita sauce.',
+      'Cut the tofu into cubes, take the stalks off the shiitake and rinse and drain the shirataki.',
+      'Arrange everything on a platter. At the table, heat a shallow cast-iron pot on a burner and rub it with a little beef fat or oil.',
+      'Sear a few slices of beef for 30 seconds, then pour in enough sauce to cover the base.',
+      'Add the leek, mushrooms, tofu and noodles in sections and simmer for 5 minutes, until the leek is soft.',
+      'Each diner beats a raw egg in a bowl and dips each bite in it. Add more beef and sauce as you eat, topping up with water if it gets too salty.',
     ],
   ),
   dish(
@@ -303,8 +364,12 @@ export const JAPANESE: RecipeDraft[] = [
       '1 tsp | rice vinegar',
     ],
     [
-      'Boil the potatoes and carrot until tender, drain and roughly mash while hot with the vinegar.',
-      'Salt the cucumber and squeeze it dry. Fold everything together with the chopped eggs and mayonnaise.',
+      'Peel the potatoes, cut them into chunks and boil them with the carrot in salted water for 12 to 15 minutes until tender.',
+      'Drain, return to the pan and shake over low heat for 1 minute to dry them.',
+      'Mash roughly while hot with the vinegar and a pinch of salt, leaving some chunks. Cool.',
+      'Toss the cucumber with ¼ teaspoon of salt, leave for 10 minutes, then squeeze it dry.',
+      'Chop the eggs.',
+      'Fold the cucumber, eggs and mayonnaise into the cooled potatoes and season with pepper. Chill before serving.',
     ],
   ),
 ];

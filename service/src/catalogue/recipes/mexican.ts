@@ -24,9 +24,19 @@ export const MEXICAN: RecipeDraft[] = [
       'a handful | coriander',
     ],
     [
-      'Toast and soak the guajillos, then blend with chipotles, juice, vinegar and spices into a marinade.',
-      'Marinate the pork for at least 2 hours, then grill or fry in batches until charred; grill the pineapple too.',
-      'Chop the pork and pineapple and serve on warm tortillas with onion, coriander and lime.',
+      step(
+        'Marinade',
+        'Toast the guajillo chillies in a dry pan for 30 seconds a side until fragrant, then seed them and soak in hot water for 20 minutes.',
+      ),
+      'Blend the drained guajillos with the chipotles, pineapple juice, vinegar, cumin, oregano and 1½ teaspoons of salt until smooth.',
+      'Toss the pork in the marinade and chill for at least 2 hours, or overnight.',
+      step(
+        'Cook',
+        'Heat a griddle or heavy pan over high heat. Cook the pork in batches for 2 to 3 minutes a side, until charred at the edges and cooked through.',
+      ),
+      'Grill the pineapple slices for 2 minutes a side until caramelised.',
+      'Chop the pork and pineapple into small pieces.',
+      'Warm the tortillas on the griddle for 30 seconds a side and stack them in a cloth. Serve two per taco with the pork, pineapple, onion, coriander and lime.',
     ],
   ),
   dish(
@@ -46,8 +56,12 @@ export const MEXICAN: RecipeDraft[] = [
       'to taste | salt',
     ],
     [
-      'Mash the avocados roughly with the lime and salt.',
-      'Fold in onion, chilli, coriander and tomato. Serve at once with tortilla chips.',
+      'Halve the avocados, remove the stones and scoop the flesh into a bowl.',
+      'Add the lime juice and a good pinch of salt and mash roughly with a fork, leaving some chunks.',
+      'Stir in the onion and jalapeño.',
+      'Fold in the chopped coriander and tomato.',
+      'Taste for salt and lime.',
+      'Serve at once with tortilla chips; press cling film onto the surface if you need to keep it for an hour.',
     ],
   ),
   dish(
@@ -69,9 +83,13 @@ export const MEXICAN: RecipeDraft[] = [
       '150 ml | crema',
     ],
     [
-      'Boil tomatillos, chillies, onion and garlic for 10 minutes and blend with coriander and salt.',
-      'Dip warmed tortillas in the sauce, fill with chicken and roll into a dish.',
-      'Cover with more sauce and cheese and bake at 190 °C for 15 minutes. Drizzle with crema.',
+      'Husk and rinse the tomatillos. Boil them with the chillies, onion and garlic in water to cover for 10 minutes, until the tomatillos turn olive green.',
+      'Drain and blend with the coriander and a teaspoon of salt until smooth.',
+      'Simmer the sauce in a wide pan with a tablespoon of oil for 5 minutes.',
+      'Heat the oven to 190 °C (170 °C fan). Warm the tortillas in a dry pan so they bend without cracking.',
+      'Dip each tortilla in the sauce, fill with chicken, roll up and lay seam side down in a baking dish.',
+      'Pour the rest of the sauce over and crumble over the cheese.',
+      'Bake for 15 minutes until bubbling. Drizzle with crema and serve with sliced onion.',
     ],
   ),
   dish(
@@ -93,9 +111,13 @@ export const MEXICAN: RecipeDraft[] = [
       '20 g | dark chocolate',
     ],
     [
-      'Brown the beef well, then add onions and garlic and cook until soft.',
-      'Stir in the spices, add tomatoes and a little water and simmer for 1 hour.',
-      'Add the beans and chocolate for the last 15 minutes. Season and serve with rice or tortillas.',
+      'Heat a tablespoon of oil in a heavy pot over high heat and brown the beef in two batches, 6 to 8 minutes each, until dark and crusty.',
+      'Lower the heat, add the chopped onions and cook for 8 minutes until soft, then the garlic for 1 minute.',
+      'Stir in the cumin, paprika and chilli powder and cook for 1 minute.',
+      'Add the tomatoes and 200 ml of water, season and bring to a simmer.',
+      'Cook gently, partly covered, for 1 hour, stirring now and then, until thick and rich.',
+      'Add the drained beans and the chocolate and simmer for 15 minutes more.',
+      'Season and rest for 10 minutes. Serve with rice or tortillas, soured cream and coriander.',
     ],
   ),
   dish(
@@ -117,9 +139,12 @@ export const MEXICAN: RecipeDraft[] = [
       '6 | radishes, sliced',
     ],
     [
-      'Simmer the pork with onion and garlic in 3 litres of water for 2 hours until tender. Shred.',
-      'Soak the chillies, blend with a ladle of broth and strain into the pot with the hominy and oregano. Simmer 30 minutes.',
-      'Serve with cabbage, radishes, lime and tostadas.',
+      'Put the pork in a large pot with the onion, halved, the garlic and 3 litres of water. Bring to the boil and skim.',
+      'Simmer gently, partly covered, for 2 hours until the pork is tender. Lift it out and shred it; discard the onion.',
+      'Meanwhile seed the chillies, toast them in a dry pan for 30 seconds and soak in hot water for 20 minutes.',
+      'Blend the chillies with a ladle of the broth until smooth, then press through a sieve into the pot.',
+      'Add the rinsed hominy, the shredded pork, the oregano and 2 teaspoons of salt and simmer for 30 minutes.',
+      'Taste for salt. Serve in deep bowls with cabbage, radishes, lime wedges and tostadas at the table.',
     ],
   ),
   dish(
@@ -138,8 +163,12 @@ export const MEXICAN: RecipeDraft[] = [
       '1 | jalapeño',
     ],
     [
-      'Mash half the beans with cumin, stir in the rest with pepper and chilli.',
-      'Spread on half of each tortilla, top with cheese, fold and dry-fry for 3 minutes a side.',
+      'Mash half the beans with the cumin and a pinch of salt.',
+      'Stir in the rest of the beans with the red pepper and chopped jalapeño.',
+      'Spread the mixture over one half of each tortilla and top with the cheese.',
+      'Fold the tortillas over and press down lightly.',
+      'Cook in a dry frying pan over medium heat for 3 minutes a side, until golden and the cheese has melted.',
+      'Cut into wedges and serve with salsa and soured cream.',
     ],
   ),
   dish(
@@ -159,8 +188,12 @@ export const MEXICAN: RecipeDraft[] = [
       '100 g | lard',
     ],
     [
-      'Put everything in a heavy pot with water to half cover and simmer for 2½ hours until the liquid is gone.',
-      'Let the pork fry in its own fat for 15 minutes until crisp at the edges, then pull apart.',
+      'Put the pork in a heavy pot with the orange juice, quartered onion, crushed garlic, cumin, bay leaves, lard and 2 teaspoons of salt.',
+      'Add water to half cover the meat and bring to the boil.',
+      'Simmer uncovered for 2½ hours, turning the pork now and then, until the liquid has almost gone and the meat is very tender.',
+      'Let the pork fry in the rendered fat over medium heat for 15 minutes, turning, until browned and crisp at the edges.',
+      'Lift it out and pull it into chunks with two forks.',
+      'Serve in warm tortillas with salsa, onion and coriander.',
     ],
   ),
   dish(
@@ -181,8 +214,12 @@ export const MEXICAN: RecipeDraft[] = [
       '2 tbsp | crema',
     ],
     [
-      'Blend tomatoes, chillies, onion and garlic and simmer for 10 minutes.',
-      'Toss the chips in the hot sauce until just softening and top with fried eggs, cheese and crema.',
+      'Soak the chipotles in hot water for 15 minutes, then blend with the tomatoes, onion, garlic and a teaspoon of salt.',
+      'Heat a tablespoon of oil in a wide pan and fry the sauce for 2 minutes, then simmer for 10 minutes until thickened.',
+      'Meanwhile fry the eggs until the whites are set and the yolks runny.',
+      'Add the chips to the hot sauce and toss for about 1 minute, until coated and just starting to soften; they should still crunch in places.',
+      'Divide between plates straight away.',
+      'Top with the eggs, crumbled cheese, crema and sliced onion.',
     ],
   ),
   dish(
@@ -203,9 +240,18 @@ export const MEXICAN: RecipeDraft[] = [
       '8 | small tortillas',
     ],
     [
-      'Rub the fish with the spices and salt and pan-fry for 3 minutes a side.',
-      'Mix the cabbage with mayo, chipotle and lime.',
-      'Flake the fish into warm tortillas and top with the slaw.',
+      step(
+        'Slaw',
+        'Mix the mayonnaise with the chipotle and half the lime juice, then toss in the cabbage with a pinch of salt. Leave for 10 minutes.',
+      ),
+      step(
+        'Fish',
+        'Pat the fish dry and rub it with the chilli powder, cumin and ½ teaspoon of salt.',
+      ),
+      'Heat a tablespoon of oil in a non-stick pan over medium-high heat and fry the fish for 3 minutes a side, until opaque and flaking.',
+      'Squeeze the rest of the lime over it and break into large flakes.',
+      'Warm the tortillas in a dry pan for 30 seconds a side.',
+      'Fill with the fish and top with the slaw. Serve with lime wedges.',
     ],
   ),
   dish(
@@ -230,13 +276,17 @@ export const MEXICAN: RecipeDraft[] = [
       '4 | cloves',
     ],
     [
-      'Poach the chicken for 45 minutes and keep the broth.',
+      'Put the chicken in a large pot, cover with water, add salt and simmer gently for 45 minutes until cooked. Keep the broth.',
       step(
         'Mole',
-        'Toast the chillies and soak them. Fry the nuts, seeds, tortilla and raisins, roast the tomatoes.',
+        'Seed the chillies, toast them in a dry pan for 20 seconds a side until fragrant (burnt chillies turn the mole bitter), and soak in hot water for 30 minutes.',
       ),
-      'Blend everything with the spices and broth until smooth, fry the paste in lard for 10 minutes, then simmer with the chocolate and more broth for an hour.',
-      'Add the chicken and heat through. Serve with rice and sesame seeds.',
+      'In a little lard or oil fry the almonds, sesame seeds, torn tortilla and raisins, one after another, until golden.',
+      'Roast the tomatoes in a dry pan until blackened in spots.',
+      'Blend the drained chillies with the fried ingredients, tomatoes, cinnamon and cloves and 500 ml of broth until very smooth.',
+      'Heat 2 tablespoons of lard in a heavy pot, add the paste and fry for 10 minutes, stirring, until thick and dark.',
+      'Stir in the chocolate and 500 ml more broth and simmer gently for 1 hour, stirring often and adding broth so it coats a spoon. Season with salt and a little sugar.',
+      'Add the chicken and heat through for 10 minutes. Serve with rice, sprinkled with toasted sesame.',
     ],
   ),
   dish(
@@ -254,8 +304,12 @@ export const MEXICAN: RecipeDraft[] = [
       '1 | lime',
     ],
     [
-      'Grill the corn until charred in spots.',
-      'Brush with mayonnaise, roll in cheese and dust with chilli. Serve with lime wedges.',
+      'Heat a grill or griddle pan to high. Pull back and remove the husks and silk.',
+      'Grill the corn for 10 to 12 minutes, turning, until tender and charred in spots.',
+      'Brush each cob with mayonnaise while hot.',
+      'Roll in the crumbled cheese so it sticks.',
+      'Dust with chilli powder.',
+      'Serve with lime wedges to squeeze over.',
     ],
   ),
   dish(
@@ -275,8 +329,12 @@ export const MEXICAN: RecipeDraft[] = [
       '4 | corn tortillas, in strips and fried',
     ],
     [
-      'Poach the chicken in the stock, lift out and shred.',
-      'Fry onion, pepper and tomato, add the stock and simmer for 15 minutes. Add the chicken and lime juice and serve with crisp tortilla strips.',
+      'Poach the chicken in the stock for 15 to 20 minutes until cooked through. Lift out and shred; keep the stock.',
+      'Fry the tortilla strips in 1 cm of hot oil for 1 minute until crisp and golden. Drain.',
+      'Heat 2 tablespoons of oil in a pot and fry the chopped onion and pepper for 6 minutes until soft.',
+      'Add the chopped tomatoes and cook for 4 minutes.',
+      'Pour in the stock and simmer for 15 minutes.',
+      'Add the chicken and lime juice, season and heat through. Serve topped with the crisp tortilla strips and lime slices.',
     ],
   ),
   dish(
@@ -294,7 +352,12 @@ export const MEXICAN: RecipeDraft[] = [
       '1 tbsp | sugar',
     ],
     [
-      'Heat milk, chocolate, cinnamon and sugar, whisking until frothy. Add a pinch of chilli and serve.',
+      'Chop the chocolate.',
+      'Put the milk and cinnamon stick in a pan and heat until steaming.',
+      'Add the chocolate and sugar and stir until melted.',
+      'Simmer gently for 3 minutes, whisking hard, until frothy.',
+      'Stir in the pinch of chilli.',
+      'Remove the cinnamon, whisk once more and pour into mugs.',
     ],
   ),
   dish(
@@ -314,8 +377,12 @@ export const MEXICAN: RecipeDraft[] = [
       '1 | avocado',
     ],
     [
-      'Simmer tomatoes, chilli and onion into a chunky salsa.',
-      'Warm the tortillas, spread with hot beans, top with fried eggs and the salsa and serve with avocado.',
+      'Fry the onion and chopped jalapeño in a tablespoon of oil for 5 minutes until soft.',
+      'Add the tomatoes and a pinch of salt and simmer for 10 minutes into a chunky salsa.',
+      'Warm the refried beans in a small pan with a splash of water.',
+      'Heat the tortillas in a dry pan until soft and lightly toasted.',
+      'Fry the eggs in a little oil until the whites are set and the yolks still runny.',
+      'Spread the tortillas with beans, top each with an egg and spoon the salsa around. Serve with sliced avocado.',
     ],
   ),
 ];

@@ -26,14 +26,18 @@ export const VIETNAMESE: RecipeDraft[] = [
     [
       step(
         'Broth',
-        'Blanch the bones for 10 minutes and rinse. Char the onions and ginger under the grill, toast the spices.',
+        'Cover the bones with cold water, bring to the boil and boil hard for 10 minutes. Drain, rinse the bones and scrub the pot; this keeps the broth clear.',
       ),
-      'Cover bones, brisket, onions, ginger and spices with 5 litres of water and simmer very gently for 4 hours, skimming. Season with fish sauce.',
+      'Char the onion and ginger halves under a hot grill or over a flame, turning, for 10 minutes until blackened in places. Toast the star anise, cinnamon and cloves in a dry pan for 2 minutes until fragrant.',
+      'Return the bones to the pot with the brisket, onions, ginger and spices and 5 litres of cold water. Bring slowly to a bare simmer and skim.',
+      'Simmer very gently, uncovered, for 4 hours, skimming now and then; it should barely bubble. Lift out the brisket after 1½ hours, when tender, and chill it.',
+      'Strain the broth, skim off the fat and season with the fish sauce and a little salt and sugar. Keep it at a rolling boil.',
       step(
         'Bowls',
-        'Cook the noodles, divide into bowls with sliced brisket and raw sirloin, and ladle over the boiling broth.',
+        'Soak or cook the noodles as the packet says, drain and divide between deep bowls. Slice the brisket thinly.',
       ),
-      'Serve with herbs, sprouts, lime and chilli.',
+      'Top the noodles with brisket and the raw sirloin, spread out in one layer.',
+      'Ladle the boiling broth over; it cooks the sirloin pink. Serve with the herbs, bean sprouts, lime wedges and sliced chilli at the table.',
     ],
     { source: 'https://en.wikipedia.org/wiki/Pho' },
   ),
@@ -57,9 +61,21 @@ export const VIETNAMESE: RecipeDraft[] = [
       'a handful | coriander',
     ],
     [
-      'Pickle the carrot and daikon in the vinegar with a spoon of sugar for 30 minutes.',
-      'Marinate the pork with lemongrass, fish sauce and sugar and grill until caramelised.',
-      'Split the warm baguettes, spread with mayo, fill with pork, pickles, coriander and chilli.',
+      step(
+        'Pickles',
+        'Stir 1 tablespoon of sugar and ½ teaspoon of salt into the vinegar with 100 ml of warm water. Add the carrot and daikon and leave for at least 30 minutes.',
+      ),
+      step(
+        'Pork',
+        'Mix the pork with the lemongrass, fish sauce, sugar and a tablespoon of oil and marinate for 30 minutes.',
+      ),
+      'Heat a grill pan or barbecue to very hot and cook the pork in batches for 2 minutes a side, until caramelised and charred at the edges.',
+      step(
+        'Assemble',
+        'Warm the baguettes in a 180 °C oven for 5 minutes, until the crust crackles.',
+      ),
+      'Split them, spread the insides with mayonnaise and fill with the pork.',
+      'Add the drained pickles, coriander sprigs and sliced chilli, and eat at once.',
     ],
   ),
   dish(
@@ -80,9 +96,13 @@ export const VIETNAMESE: RecipeDraft[] = [
       '2 tbsp | peanut butter',
     ],
     [
-      'Soak the vermicelli in boiling water for 4 minutes, drain and cool.',
-      'Dip a rice paper sheet in warm water, lay on a board, add prawns, lettuce, herbs and noodles and roll tightly.',
-      'Whisk hoisin, peanut butter and warm water into a dipping sauce.',
+      'Pour boiling water over the vermicelli and leave for 4 minutes, then drain, rinse under cold water and drain well.',
+      'Wash the lettuce and herbs and dry them; tear the lettuce into palm-sized pieces.',
+      'Fill a wide bowl with warm water. Dip a rice paper sheet in it for 5 seconds, until just pliable, and lay it on a damp board.',
+      'Lay three prawn halves cut side up across the middle, then lettuce, herbs and a small bundle of noodles.',
+      'Fold the bottom over the filling, fold in the sides and roll up tightly. It will keep softening as you work. Cover the finished rolls with a damp cloth.',
+      'For the sauce, whisk the hoisin and peanut butter with 3 to 4 tablespoons of warm water until smooth and pourable.',
+      'Serve the rolls within an hour, with the sauce for dipping.',
     ],
   ),
   dish(
@@ -103,9 +123,12 @@ export const VIETNAMESE: RecipeDraft[] = [
       'a handful | herbs',
     ],
     [
-      'Season the mince and the belly with fish sauce, sugar and shallot; shape the mince into small patties.',
-      'Grill both until charred.',
-      'Mix a dipping broth of fish sauce, sugar, lime and warm water. Serve the pork in it with noodles and herbs.',
+      'Mix the mince with 1 tablespoon each of fish sauce and sugar, half the shallots and black pepper. Shape into 12 small flat patties.',
+      'Toss the pork belly with another tablespoon of fish sauce, the rest of the sugar and the rest of the shallots. Marinate both for 30 minutes.',
+      'Cook the vermicelli as the packet says, rinse in cold water and drain well.',
+      'Grill the patties and belly over high heat, or under a very hot grill, for 3 to 4 minutes a side, until charred and cooked through.',
+      'For the dipping broth, stir the rest of the fish sauce, 2 tablespoons of sugar and the lime juice into 300 ml of warm water. Taste: it should be sweet, sour and salty.',
+      'Put the hot pork into bowls of the broth and serve with the noodles and herbs on the side; dip as you eat.',
     ],
   ),
   dish(
@@ -125,8 +148,12 @@ export const VIETNAMESE: RecipeDraft[] = [
       '100 ml | coconut water',
     ],
     [
-      'Cook the sugar in a clay pot to a dark caramel, add shallots and garlic.',
-      'Add fish sauce, coconut water and the fish, cover and simmer gently for 20 minutes, turning once, until the sauce is sticky.',
+      'Put the sugar in a clay pot or heavy pan with 1 tablespoon of water over medium heat.',
+      'Cook without stirring, swirling the pan, until it turns a dark amber caramel, 5 to 6 minutes. Do not let it smoke.',
+      'Add the shallots and garlic and stir for 30 seconds; they will sizzle.',
+      'Add the fish sauce and coconut water carefully, as it spits, and stir until the caramel dissolves.',
+      'Lay in the fish in one layer, cover and simmer gently for 10 minutes. Turn the fish and simmer uncovered for 10 minutes more, spooning the sauce over, until it is dark and sticky.',
+      'Sprinkle with the black pepper and serve with rice and a green vegetable.',
     ],
   ),
   dish(
@@ -147,8 +174,12 @@ export const VIETNAMESE: RecipeDraft[] = [
       '40 g | peanuts',
     ],
     [
-      'Poach the chicken for 15 minutes and shred it.',
-      'Toss cabbage, onion, herbs and chicken with a dressing of fish sauce, lime and sugar. Top with peanuts.',
+      'Put the chicken in a pan of cold salted water, bring to a simmer and poach gently for 15 minutes until cooked through. Cool in the liquid.',
+      'Soak the onion slices in iced water for 10 minutes to soften their bite, then drain.',
+      'Shred the chicken by hand.',
+      'Stir the fish sauce, lime juice and sugar together until the sugar dissolves.',
+      'Toss the cabbage, onion, torn herbs and chicken with the dressing.',
+      'Pile on a plate and scatter with the crushed peanuts.',
     ],
   ),
   dish(
@@ -168,8 +199,12 @@ export const VIETNAMESE: RecipeDraft[] = [
       '1 | onion',
     ],
     [
-      'Marinate the chicken with curry powder and fish sauce for 30 minutes.',
-      'Brown it with the onion and lemongrass, add coconut milk, water and sweet potatoes and simmer for 35 minutes. Serve with baguette.',
+      'Toss the chicken with the curry powder and fish sauce and marinate for 30 minutes.',
+      'Bruise the lemongrass and cut it into lengths. Slice the onion.',
+      'Heat 2 tablespoons of oil in a heavy pot and brown the chicken with the onion and lemongrass for 8 to 10 minutes.',
+      'Add the coconut milk and 300 ml of water and bring to a simmer.',
+      'Add the sweet potatoes and simmer, partly covered, for 30 to 35 minutes, until the chicken is tender and the sweet potatoes are soft but whole.',
+      'Taste for salt and serve with baguette or rice.',
     ],
   ),
   dish(
@@ -189,8 +224,12 @@ export const VIETNAMESE: RecipeDraft[] = [
       '½ tsp | turmeric',
     ],
     [
-      'Fry the tofu in oil until golden on all sides and set aside.',
-      'Fry lemongrass, garlic, chilli and turmeric until fragrant, return the tofu with soy and sugar and toss until glazed.',
+      'Press the tofu between kitchen paper for 10 minutes, then cut into 2 cm cubes.',
+      'Heat 3 tablespoons of oil in a non-stick pan over medium-high heat and fry the tofu, turning, for 8 to 10 minutes until golden and crisp on all sides. Lift out.',
+      'Mix the soy sauce and sugar with 2 tablespoons of water.',
+      'Lower the heat and fry the lemongrass, garlic, chilli and turmeric in the remaining oil for 1 to 2 minutes until fragrant and golden.',
+      'Return the tofu with the sauce and toss for 1 minute until glazed.',
+      'Serve with rice and cucumber.',
     ],
   ),
   dish(
@@ -211,8 +250,12 @@ export const VIETNAMESE: RecipeDraft[] = [
       '4 tbsp | nước chấm dipping sauce',
     ],
     [
-      'Marinate the chops with lemongrass, fish sauce and honey for 30 minutes, then grill until caramelised.',
-      'Cook the rice, fry the eggs and serve together with cucumber and dipping sauce.',
+      'Mix the minced lemongrass with the fish sauce, honey and a tablespoon of oil, coat the chops and marinate for 30 minutes.',
+      'Rinse the rice and cook it with 1.2 times its volume of water, covered, on low heat for 15 minutes. Rest for 10 minutes.',
+      'Heat a grill or grill pan to high and cook the chops for 3 to 4 minutes a side, until caramelised and cooked through.',
+      'Fry the eggs in a little oil until the whites are set and crisp at the edges.',
+      'Slice the cucumber.',
+      'Serve the rice with a chop, an egg and cucumber, with the dipping sauce spooned over.',
     ],
   ),
   dish(
@@ -231,8 +274,12 @@ export const VIETNAMESE: RecipeDraft[] = [
       '2 tbsp | roasted peanuts',
     ],
     [
-      'Cook the sago in boiling water until clear, drain.',
-      'Simmer coconut milk, sugar and salt, add bananas and sago and cook 5 minutes. Serve warm with peanuts.',
+      'Bring a small pan of water to the boil, add the sago and cook for 10 minutes, stirring, until the pearls are clear.',
+      'Drain and rinse in cold water so they do not stick.',
+      'Warm the coconut milk with the sugar and salt over medium heat until it just simmers.',
+      'Add the bananas and cook for 3 minutes.',
+      'Stir in the sago and cook 2 minutes more, until the bananas are soft but hold their shape.',
+      'Serve warm, scattered with crushed peanuts.',
     ],
   ),
   dish(
@@ -253,9 +300,12 @@ export const VIETNAMESE: RecipeDraft[] = [
       'juice of 1 | lime',
     ],
     [
-      'Marinate the beef with oyster sauce, soy, sugar and garlic for 20 minutes.',
-      'Sear in a smoking pan in one layer, shaking, for 2 minutes; add the onion for the last 30 seconds.',
-      'Serve on the watercress with lime, salt and pepper to dip.',
+      'Toss the beef with the oyster sauce, soy sauce, sugar and crushed garlic and marinate for 20 minutes.',
+      'Arrange the watercress on a platter. Mix salt, pepper and the lime juice in a small dish for dipping.',
+      'Heat a heavy pan or wok over the highest heat until smoking, then add 2 tablespoons of oil.',
+      'Add the beef in one layer and leave it for 1 minute to sear, then shake the pan to turn the cubes and cook for 1 minute more. Cook in two batches if needed.',
+      'Add the onion for the last 30 seconds. The beef should be browned outside and pink inside.',
+      'Tip the beef over the watercress and serve at once with the lime dip.',
     ],
   ),
   dish(
@@ -277,8 +327,12 @@ export const VIETNAMESE: RecipeDraft[] = [
       'a handful | rice paddy herb or coriander',
     ],
     [
-      'Bring the stock to a simmer with tamarind, sugar and fish sauce: it should be sour, sweet and salty.',
-      'Add tomatoes and pineapple, then the fish, and cook gently for 5 minutes. Add sprouts and herbs.',
+      'Mix the tamarind with a ladle of hot stock and strain out any seeds.',
+      'Bring the stock to a simmer with the tamarind, sugar and fish sauce.',
+      'Taste: it should be clearly sour, lightly sweet and salty. Adjust now.',
+      'Add the tomatoes and pineapple and simmer for 3 minutes.',
+      'Slide in the fish and cook gently for 5 minutes, until it is opaque and flakes.',
+      'Take off the heat, add the bean sprouts and herbs and serve with rice.',
     ],
   ),
 ];

@@ -1,0 +1,308 @@
+import type { RoomDetail, RoomMatch, RoomMember } from '@gastrel/domain';
+import * as Clipboard from 'expo-clipboard';
+import { router } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { Alert, AppState, Share, StyleSheet, type AppStateStatus } from 'react-native';
+import { ApiError, apiFetch, NETWORK_MESSAGE } from '../core/api';
+import { colors } from '../core/theme';
+import RoomScreen from '../routes/together/[code]';
+import {
+  holdRequests,
+  takeRequest,
+  type HeldRequest,
+  type HeldService,
+} from '../testing/heldRequests';
+import { makeRecipe } from '../testing/records';
+import { shellRoutes } from '../testing/shellRoutes';
+
+jest.mock('../core/api', () => ({ ...jest.requireActual('../core/api'), apiFetch: jest.fn() }));
+jest.mock('../core/haptics', () => ({ haptic: jest.fn() }));
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn() }));
+
+const fetchMock = apiFetch as jest.MockedFunction<typeof apiFetch>;
+const clipboardMock = Clipboard.setStringAsync as jest.MockedFunction<
+  typeof Clipboard.setStringAsync
+>;
+
+let service: HeldService;
+let foreground: ((state: AppStateStatus) => void)[];
+
+const ANN: RoomMember = { sessionId: 'a', name: 'Ann', isMe: true, likes: 3 };
+const BO: RoomMember = { sessionId: 'b', name: 'Bo', isMe: false, likes: 2 };
+const CY: RoomMember = { sessionId: 'c', name: 'Cy', isMe: false, likes: 0 };
+
+function entry(id: number, likedBy: string[], everyone = true): RoomMatch {
+  return { ...makeRecipe(id, { title: `Dish ${id}` }), likedBy, everyone };
+}
+
+function room(matches: RoomMatch[] = [], members: RoomMember[] = [ANN, BO]): RoomDetail {
+  return { code: 'ABC123', members, matches };
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  service = holdRequests(fetchMock);
+  service.name = 'Ann';
+  foreground = [];
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+    foreground.push(listener);
+    return { remove: () => foreground.splice(foreground.indexOf(listener), 1) };
+  });
+  clipboardMock.mockResolvedValue(true);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+const routes = shellRoutes({ 'together/[code]': RoomScreen });
+
+/** Opens the Together tab, then the room on top of it, and lets the session's start-up fetch land. */
+async function open(code = 'ABC123') {
+  const view = renderRouter(routes, { initialUrl: '/together' });
+  await act(async () => {
+    jest.runOnlyPendingTimers();
+  });
+  act(() => router.push(`/together/${code}`));
+  await act(async () => {});
+  return view;
+}
+
+const loads = () => service.calls.filter((call) => call.method === 'GET');
+
+/** Answers the oldest waiting room load. */
+async function answer(reply: RoomDetail | Error) {
+  const call = takeRequest(service, 'GET');
+  await act(async () => (reply instanceof Error ? call.reject(reply) : call.resolve(reply)));
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+const overlayText = () => screen.queryByText(/both saved this in room/);
+
+it('shows and fetches the upper-cased code of its route', async () => {
+  await open('abc123');
+  expect(screen.getByRole('header', { name: 'ABC123' })).toBeVisible();
+  expect(loads().map((call) => call.path)).toEqual(['/api/rooms/ABC123']);
+});
+
+it('polls every 4000 ms while focused, skipping a tick while a load waits, and stops on blur', async () => {
+  await open();
+  expect(loads()).toHaveLength(1);
+  await advance(4000);
+  // The first load still waits: the tick is skipped.
+  expect(loads()).toHaveLength(1);
+  await answer(room());
+  await advance(3999);
+  expect(loads()).toHaveLength(0);
+  await advance(1);
+  expect(loads()).toHaveLength(1);
+  await answer(room());
+
+  act(() => router.push('/recipe/1'));
+  await advance(12000);
+  foreground.forEach((listener) => listener('active'));
+  expect(loads()).toHaveLength(0);
+  expect(foreground).toHaveLength(0);
+
+  act(() => router.back());
+  await act(async () => {});
+  expect(loads()).toHaveLength(1);
+  await answer(room());
+  await advance(4000);
+  expect(loads()).toHaveLength(1);
+});
+
+it('loads when the app returns to the foreground, only on "active", even while a load waits', async () => {
+  await open();
+  expect(foreground).toHaveLength(1);
+  act(() => foreground[0]('background'));
+  expect(loads()).toHaveLength(1);
+  act(() => foreground[0]('active'));
+  expect(loads()).toHaveLength(2);
+});
+
+it('announces only later matches, without the own name, and drops replies that land after blur', async () => {
+  await open();
+  await answer(room([entry(1, ['Ann', 'Bo'])]));
+  expect(overlayText()).toBeNull();
+  expect(screen.getByText('Ann & Bo')).toBeVisible();
+
+  await advance(4000);
+  await answer(room([entry(2, ['Bo', 'Ann']), entry(1, ['Ann', 'Bo'])]));
+  expect(screen.getByText('You and Bo both saved this in room ABC123.')).toBeOnTheScreen();
+  const overlay = screen.getByLabelText("It's a match");
+  fireEvent.press(within(overlay).getByRole('button', { name: 'Keep swiping' }));
+  expect(overlayText()).toBeNull();
+
+  // A reply that arrives while a recipe covers the room is dropped; the next focus announces.
+  await advance(4000);
+  act(() => router.push('/recipe/1'));
+  await answer(room([entry(3, ['Ann', 'Bo']), entry(2, ['Bo', 'Ann']), entry(1, ['Ann', 'Bo'])]));
+  expect(overlayText()).toBeNull();
+  expect(screen.queryByText('Dish 3', { includeHiddenElements: true })).toBeNull();
+  act(() => router.back());
+  await act(async () => {});
+  await answer(room([entry(3, ['Ann', 'Bo']), entry(2, ['Bo', 'Ann']), entry(1, ['Ann', 'Bo'])]));
+  expect(within(screen.getByLabelText("It's a match")).getByText('Dish 3')).toBeOnTheScreen();
+});
+
+it('keeps the last room and polls on after a failed load, and a later load clears the message', async () => {
+  await open();
+  await answer(room([], [ANN]));
+  await advance(4000);
+  await answer(new ApiError(0, NETWORK_MESSAGE));
+  expect(screen.getByText(NETWORK_MESSAGE)).toBeVisible();
+  expect(screen.getByText('1 in the kitchen')).toBeVisible();
+  await advance(4000);
+  await answer(room([], [ANN]));
+  expect(screen.queryByText(NETWORK_MESSAGE)).toBeNull();
+});
+
+it('after a failed first load shows the notice, no members and 0 matches; Retry loads again', async () => {
+  await open();
+  await answer(new ApiError(404, 'Room not found'));
+  expect(screen.getByText('Room not found')).toBeVisible();
+  expect(screen.queryByTestId('room-members')).toBeNull();
+  expect(screen.queryByText('No matches yet')).toBeNull();
+  expect(screen.getByText('0')).toBeVisible();
+  fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+  expect(loads()).toHaveLength(1);
+});
+
+it('waiting alone: note, light copy button, "Once someone joins" empty state', async () => {
+  await open();
+  await answer(room([], [ANN]));
+  expect(screen.getByText(/Waiting for a second cook/)).toHaveStyle({ color: colors.gold });
+  expect(
+    StyleSheet.flatten(screen.getByRole('button', { name: 'Copy invite link' }).props.style)
+      .backgroundColor,
+  ).toBe(colors.text);
+  expect(
+    screen.getByText(
+      'Once someone joins, keep swiping. A match appears the moment two of you save the same recipe.',
+    ),
+  ).toBeVisible();
+});
+
+it('with company: members with "  you" and saves, secondary copy button, "Keep swiping." empty state', async () => {
+  await open();
+  await answer(room());
+  expect(screen.getByText('2 in the kitchen')).toBeVisible();
+  expect(screen.getByText('  you')).toHaveStyle({ color: colors.muted, fontWeight: '400' });
+  expect(screen.getByText('3 saved')).toBeVisible();
+  expect(screen.getByText('2 saved')).toBeVisible();
+  expect(screen.queryByText(/Waiting for a second cook/)).toBeNull();
+  expect(
+    StyleSheet.flatten(screen.getByRole('button', { name: 'Copy invite link' }).props.style)
+      .backgroundColor,
+  ).toBe('rgba(255,255,255,0.06)');
+  expect(screen.getByText(/^Keep swiping\. A match appears/)).toBeVisible();
+});
+
+it.each([
+  ['two members, everyone', false, [ANN, BO], true],
+  ['three members, everyone', true, [ANN, BO, CY], true],
+  ['three members, not everyone', false, [ANN, BO, CY], false],
+])('%s: "Everyone" badge shown %s', async (_case, badge, members, everyone) => {
+  await open();
+  await answer(room([entry(1, ['Ann', 'Bo'], everyone)], members));
+  expect(screen.queryByText('Everyone') !== null).toBe(badge);
+});
+
+it('gives a match without likedBy the facts row instead of an empty footnote', async () => {
+  await open();
+  await answer(room([entry(1, [])]));
+  expect(screen.getByText('Easy')).toBeVisible();
+});
+
+it('asks a user without a name who they are, until the name arrives', async () => {
+  service.name = null;
+  await open();
+  await answer(room());
+  expect(screen.getByText('Tell the others who you are')).toBeVisible();
+  fireEvent.changeText(screen.getByLabelText('Display name'), 'Ann');
+  fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+  service.name = 'Ann';
+  await act(async () => takeRequest(service, 'POST', '/api/me').resolve({}));
+  expect(screen.queryByText('Tell the others who you are')).toBeNull();
+});
+
+it('copies the invite link and reads "Copied" for 1500 ms', async () => {
+  await open();
+  await answer(room());
+  fireEvent.press(screen.getByRole('button', { name: 'Copy invite link' }));
+  await act(async () => {});
+  expect(clipboardMock).toHaveBeenCalledWith('http://localhost:8080/together/ABC123');
+  expect(screen.getByRole('button', { name: 'Copied' })).toBeVisible();
+  await advance(1499);
+  expect(screen.getByRole('button', { name: 'Copied' })).toBeVisible();
+  await advance(1);
+  expect(screen.getByRole('button', { name: 'Copy invite link' })).toBeVisible();
+});
+
+it.each([
+  ['fails', () => clipboardMock.mockRejectedValueOnce(new Error('denied'))],
+  ['is refused (web)', () => clipboardMock.mockResolvedValueOnce(false)],
+])('leaves the copy button as it was when the clipboard write %s', async (_case, refuse) => {
+  await open();
+  await answer(room());
+  refuse();
+  fireEvent.press(screen.getByRole('button', { name: 'Copy invite link' }));
+  await act(async () => {});
+  expect(clipboardMock).toHaveBeenCalledTimes(1);
+  expect(screen.queryByRole('button', { name: 'Copied' })).toBeNull();
+});
+
+it('shares the invite message and ignores a failed share', async () => {
+  await open();
+  const share = jest.spyOn(Share, 'share').mockRejectedValue(new Error('cancelled'));
+  fireEvent.press(screen.getByRole('button', { name: 'Share invite' }));
+  await act(async () => {});
+  expect(share).toHaveBeenCalledWith({
+    message: 'Cook with me on Gastrel · room ABC123\nhttp://localhost:8080/together/ABC123',
+  });
+});
+
+it.each([
+  ['the service answers', (call: HeldRequest) => call.resolve({ ok: true })],
+  [
+    'the service cannot be reached',
+    (call: HeldRequest) => call.reject(new ApiError(0, NETWORK_MESSAGE)),
+  ],
+])('"Leave" sends DELETE and goes back when %s; "Cancel" does nothing', async (_case, settle) => {
+  const view = await open();
+  await answer(room());
+  const alert = jest.spyOn(Alert, 'alert');
+  fireEvent.press(screen.getByRole('button', { name: 'Leave room' }));
+  const [title, message, buttons] = alert.mock.calls[0];
+  expect([title, message]).toEqual(['Leave this room?', 'You can rejoin any time with the code.']);
+  expect(buttons?.map((b) => [b.text, b.style])).toEqual([
+    ['Cancel', 'cancel'],
+    ['Leave', 'destructive'],
+  ]);
+  buttons![0].onPress?.();
+  expect(service.calls.filter((call) => call.method === 'DELETE')).toHaveLength(0);
+
+  act(() => {
+    buttons![1].onPress?.();
+  });
+  const request = takeRequest(service, 'DELETE');
+  expect(request.path).toBe('/api/rooms/ABC123');
+  expect(view.getPathname()).toBe('/together/ABC123');
+  await act(async () => settle(request));
+  expect(view.getPathname()).toBe('/together');
+});
+
+it('"Keep swiping" goes back down to the Discover tab, closing the room', async () => {
+  const view = await open();
+  fireEvent.press(screen.getByTestId('keep-swiping'));
+  expect(view.getPathname()).toBe('/');
+  expect(screen.getByTestId('tab-discover')).toBeSelected();
+  expect(screen.queryByTestId('keep-swiping', { includeHiddenElements: true })).toBeNull();
+  expect(screen.getAllByTestId('tab-discover', { includeHiddenElements: true })).toHaveLength(1);
+});

@@ -1,0 +1,193 @@
+import type { RoomSummary } from '@gastrel/domain';
+import { router, useLocalSearchParams } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { ActivityIndicator, Text } from 'react-native';
+import { ApiError, apiFetch, NETWORK_MESSAGE } from '../core/api';
+import { colors } from '../core/theme';
+import * as RootLayout from '../routes/_layout';
+import TabsLayout from '../routes/(tabs)/_layout';
+import TogetherScreen from '../routes/(tabs)/together';
+import { holdRequests, takeRequest, type HeldService } from '../testing/heldRequests';
+
+jest.mock('../core/api', () => ({ ...jest.requireActual('../core/api'), apiFetch: jest.fn() }));
+
+const fetchMock = apiFetch as jest.MockedFunction<typeof apiFetch>;
+
+let service: HeldService;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  service = holdRequests(fetchMock);
+  service.name = 'Ann';
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+function RoomProbe() {
+  const { code } = useLocalSearchParams<{ code: string }>();
+  return <Text>{`room ${code}`}</Text>;
+}
+
+const routes = {
+  _layout: RootLayout,
+  '(tabs)/_layout': TabsLayout,
+  '(tabs)/index': () => <Text>discover screen</Text>,
+  '(tabs)/together': TogetherScreen,
+  '(tabs)/account': () => <Text>account screen</Text>,
+  'together/[code]': RoomProbe,
+};
+
+async function open() {
+  const view = renderRouter(routes, { initialUrl: '/together' });
+  await act(async () => {
+    jest.runOnlyPendingTimers();
+  });
+  return view;
+}
+
+/** Takes the oldest waiting request to `method path` and settles it. */
+async function settle(method: string, path: string, reply: unknown) {
+  const call = takeRequest(service, method, path);
+  await act(async () => (reply instanceof Error ? call.reject(reply) : call.resolve(reply)));
+  return call;
+}
+
+const waiting = (method: string, path: string) =>
+  service.calls.filter((c) => c.method === method && c.path === path);
+const codeField = () => screen.getByLabelText('Room code');
+const joinButton = () => screen.getByRole('button', { name: 'Join' });
+const newRoom = () => screen.getByTestId('new-room');
+
+it('loads the rooms quietly and refreshes Me each time the tab gains focus', async () => {
+  await open();
+  // The session's own start-up fetch plus the screen's focus refresh.
+  expect(service.meGets).toBe(2);
+  expect(waiting('GET', '/api/rooms')).toHaveLength(1);
+  await settle('GET', '/api/rooms', { rooms: [] });
+  fireEvent.press(screen.getByTestId('tab-account'));
+  fireEvent.press(screen.getByTestId('tab-together'));
+  expect(service.meGets).toBe(3);
+  expect(waiting('GET', '/api/rooms')).toHaveLength(1);
+});
+
+it('normalises every edit of the code and joins only with six characters', async () => {
+  const view = await open();
+  fireEvent.changeText(codeField(), 'ab-c1');
+  expect(codeField().props.value).toBe('ABC1');
+  fireEvent.changeText(codeField(), 'ABC12');
+  expect(joinButton()).toBeDisabled();
+  fireEvent(codeField(), 'submitEditing');
+  expect(waiting('POST', '/api/rooms/join')).toHaveLength(0);
+
+  fireEvent.changeText(codeField(), 'abc 12 3 and more');
+  expect(codeField().props.value).toBe('ABC123');
+  expect(joinButton()).toBeEnabled();
+  fireEvent.press(joinButton());
+  const call = await settle('POST', '/api/rooms/join', { code: 'XYZ789' });
+  expect(call.body).toEqual({ code: 'ABC123' });
+  expect(view.getPathname()).toBe('/together/XYZ789');
+  expect(screen.getByText('room XYZ789')).toBeVisible();
+  act(() => router.back());
+  expect(codeField().props.value).toBe('');
+});
+
+it('shows a failed join under the code row, keeps the code, and clears it when the next join starts', async () => {
+  await open();
+  fireEvent.changeText(codeField(), 'QQQ111');
+  fireEvent(codeField(), 'submitEditing');
+  await settle('POST', '/api/rooms/join', new ApiError(404, 'No room with that code'));
+  expect(screen.getByText('No room with that code')).toHaveStyle({
+    color: colors.accent,
+    fontSize: 13,
+  });
+  expect(codeField().props.value).toBe('QQQ111');
+  fireEvent.press(joinButton());
+  expect(screen.queryByText('No room with that code')).toBeNull();
+});
+
+it.each([
+  ['create', () => fireEvent.press(newRoom()), 'POST /api/rooms'],
+  ['join', () => fireEvent.press(joinButton()), 'POST /api/rooms/join'],
+])(
+  'while %s runs, both buttons are disabled and the submit key starts nothing',
+  async (_op, start, request) => {
+    await open();
+    fireEvent.changeText(codeField(), 'ABC123');
+    start();
+    expect(newRoom()).toBeDisabled();
+    expect(joinButton()).toBeDisabled();
+    fireEvent(codeField(), 'submitEditing');
+    const posts = service.calls
+      .filter((c) => c.method === 'POST')
+      .map((c) => `${c.method} ${c.path}`);
+    expect(posts).toEqual([request]);
+  },
+);
+
+it('shows "New room" busy, and opens the created room', async () => {
+  const view = await open();
+  fireEvent.press(newRoom());
+  expect(screen.UNSAFE_getByType(ActivityIndicator)).toBeTruthy();
+  const call = await settle('POST', '/api/rooms', { code: 'NEW001' });
+  expect(call.body).toBeUndefined();
+  expect(view.getPathname()).toBe('/together/NEW001');
+});
+
+it('shows a failed creation at the top; Retry reloads the list and a good load clears it', async () => {
+  await open();
+  await settle('GET', '/api/rooms', { rooms: [] });
+  fireEvent.press(newRoom());
+  await settle('POST', '/api/rooms', new ApiError(0, NETWORK_MESSAGE));
+  expect(screen.getByText(NETWORK_MESSAGE)).toBeVisible();
+  expect(newRoom()).toBeEnabled();
+  fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+  expect(waiting('POST', '/api/rooms')).toHaveLength(0);
+  await settle('GET', '/api/rooms', { rooms: [] });
+  expect(screen.queryByText(NETWORK_MESSAGE)).toBeNull();
+});
+
+it('lists the rooms with their titles and match counts, the count in the like colour unless 0', async () => {
+  await open();
+  const rooms: RoomSummary[] = [
+    { code: 'AAA111', others: [], matches: 0 },
+    { code: 'BBB222', others: ['Bo'], matches: 1 },
+    { code: 'CCC333', others: ['Bo', 'Cy'], matches: 3 },
+  ];
+  await settle('GET', '/api/rooms', { rooms });
+  expect(screen.getByText('Your rooms')).toBeVisible();
+  expect(screen.getByText('Just you so far')).toBeVisible();
+  expect(screen.getByText('You & Bo')).toBeVisible();
+  expect(screen.getByText('You & Bo, Cy')).toBeVisible();
+  expect(screen.getByText('0 matches')).not.toHaveStyle({ color: colors.like });
+  expect(screen.getByText('1 match')).toHaveStyle({ color: colors.like });
+  expect(screen.getByText('3 matches')).toHaveStyle({ color: colors.like });
+  expect(screen.getByTestId('room-AAA111')).toHaveTextContent(/AAA111 · 0 matches/);
+});
+
+it('opens a room from its row', async () => {
+  const view = await open();
+  await settle('GET', '/api/rooms', { rooms: [{ code: 'BBB222', others: ['Bo'], matches: 1 }] });
+  fireEvent.press(screen.getByRole('button', { name: /You & Bo/ }));
+  expect(view.getPathname()).toBe('/together/BBB222');
+});
+
+it.each([
+  ['an empty list', { rooms: [] }],
+  ['a failed first load', new ApiError(0, NETWORK_MESSAGE)],
+])('shows no rooms panel after %s', async (_case, reply) => {
+  await open();
+  await settle('GET', '/api/rooms', reply);
+  expect(screen.queryByText('Your rooms')).toBeNull();
+});
+
+it.each([
+  ['Ann', "You'll show up as"],
+  [null, 'Your name'],
+  ['', 'Your name'],
+])('with the name %j labels the editor "%s"', async (name, label) => {
+  service.name = name;
+  await open();
+  expect(screen.getByText(label)).toBeVisible();
+});

@@ -1,0 +1,145 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { Recipe } from '@gastrel/domain';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useRouter } from 'expo-router';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { formatMinutes, totalMinutes } from '../core/display';
+import { colors, DIFFICULTY_COLOR, radius } from '../core/theme';
+import { IconButton, Photo, type GlyphName } from './ui';
+
+export interface RecipeTileBadge {
+  label: string;
+  icon: GlyphName;
+  /** "#" and six hex digits: the pill appends alpha bytes to it. */
+  color: string;
+}
+
+export interface RecipeTileProps {
+  recipe: Pick<Recipe, 'id' | 'title' | 'cuisine' | 'difficulty' | 'prepMinutes' | 'cookMinutes'>;
+  badge?: RecipeTileBadge;
+  /** Replaces the difficulty-and-time row. */
+  footnote?: string;
+  /** When given, a remove control shows in the top-right corner. */
+  onRemove?: () => void;
+  dimmed?: boolean;
+}
+
+const SHADE = ['rgba(0,0,0,0)', 'rgba(0,0,0,0.45)', 'rgba(0,0,0,0.9)'] as const;
+const SHADE_STOPS = [0.35, 0.65, 1] as const;
+
+/** A recipe's photo tile that opens the recipe; the column sets its width. */
+export function RecipeTile({ recipe, badge, footnote, onRemove, dimmed = false }: RecipeTileProps) {
+  const router = useRouter();
+  const open = () => router.push({ pathname: '/recipe/[id]', params: { id: String(recipe.id) } });
+
+  return (
+    <View style={dimmed && styles.dimmed}>
+      <Pressable
+        onPress={open}
+        accessibilityRole="button"
+        accessibilityLabel={recipe.title}
+        style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+      >
+        {/* Keyed so that a recycled cell drops the previous recipe's photo at once. */}
+        <Photo key={recipe.id} recipe={recipe} transition={250} style={StyleSheet.absoluteFill} />
+        <LinearGradient
+          colors={SHADE}
+          locations={SHADE_STOPS}
+          style={[StyleSheet.absoluteFill, styles.passThrough]}
+        />
+        {badge ? (
+          <View
+            style={[
+              styles.badge,
+              { borderColor: `${badge.color}66`, backgroundColor: `${badge.color}40` },
+            ]}
+          >
+            <Ionicons name={badge.icon} size={11} color={badge.color} />
+            <Text style={[styles.badgeText, { color: badge.color }]}>{badge.label}</Text>
+          </View>
+        ) : null}
+        <View style={styles.caption}>
+          <Text style={styles.cuisine} numberOfLines={1}>
+            {recipe.cuisine.toUpperCase()}
+          </Text>
+          <Text style={styles.title} numberOfLines={2}>
+            {recipe.title}
+          </Text>
+          {footnote != null ? (
+            <Text style={styles.meta} numberOfLines={1}>
+              {footnote}
+            </Text>
+          ) : (
+            <View style={styles.facts}>
+              <View
+                style={[
+                  styles.dot,
+                  { backgroundColor: DIFFICULTY_COLOR[recipe.difficulty] ?? colors.muted },
+                ]}
+              />
+              <Text style={[styles.meta, styles.shrink]} numberOfLines={1}>
+                {recipe.difficulty}
+              </Text>
+              <Ionicons name="time-outline" size={12} color={colors.text} style={styles.clock} />
+              <Text style={[styles.meta, styles.shrink]} numberOfLines={1}>
+                {formatMinutes(totalMinutes(recipe))}
+              </Text>
+            </View>
+          )}
+        </View>
+      </Pressable>
+      {onRemove ? (
+        <IconButton
+          icon="close"
+          size={30}
+          bg="rgba(0,0,0,0.5)"
+          color="rgba(255,255,255,0.8)"
+          label={`Remove ${recipe.title} from cookbook`}
+          onPress={onRemove}
+          style={styles.remove}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  dimmed: { opacity: 0.35 },
+  tile: {
+    aspectRatio: 0.8,
+    borderRadius: radius.lg,
+    overflow: 'hidden',
+    backgroundColor: colors.surface2,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: 'rgba(255,255,255,0.1)',
+  },
+  pressed: { transform: [{ scale: 0.98 }] },
+  passThrough: { pointerEvents: 'none' },
+  badge: {
+    position: 'absolute',
+    top: 10,
+    left: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    borderRadius: radius.pill,
+    borderWidth: StyleSheet.hairlineWidth,
+  },
+  badgeText: { fontSize: 11, fontWeight: '700' },
+  caption: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: 12, gap: 4 },
+  cuisine: {
+    color: 'rgba(246,241,234,0.7)',
+    fontSize: 10,
+    fontWeight: '700',
+    letterSpacing: 1,
+  },
+  title: { color: colors.text, fontSize: 15, lineHeight: 19, fontWeight: '700' },
+  facts: { flexDirection: 'row', alignItems: 'center', gap: 5 },
+  dot: { width: 6, height: 6, borderRadius: 3 },
+  meta: { color: 'rgba(246,241,234,0.8)', fontSize: 12, fontWeight: '600' },
+  shrink: { flexShrink: 1 },
+  clock: { marginLeft: 4 },
+  remove: { position: 'absolute', top: 8, right: 8 },
+});

@@ -1,0 +1,229 @@
+import type { SavedRecipe, SavedReply, StatsReply } from '@gastrel/domain';
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { API, apiFetch } from '../../core/api';
+import { failureText } from '../failureText';
+import { haptic } from '../../core/haptics';
+import { rememberRecipes } from '../../core/recipeCache';
+import { useSession } from '../../core/session';
+import { colors, spacing } from '../../core/theme';
+import { onVerdict, publishVerdict } from '../../core/verdictBus';
+import { RecipeTile, type RecipeTileBadge } from '../RecipeTile';
+import { Button, EmptyState, ErrorNotice, pullToRefresh, Screen, Segmented } from '../ui';
+
+type Filter = 'all' | 'super';
+
+const MUST_COOK: RecipeTileBadge = { label: 'Must cook', icon: 'star', color: colors.super };
+
+const EMPTY: Record<Filter, { title: string; body: string }> = {
+  super: { title: 'No must-cooks yet', body: 'Swipe up on a dish to mark it as a must-cook.' },
+  all: {
+    title: 'Nothing saved yet',
+    body: 'Head to Discover and start swiping. Your favourites will collect here.',
+  },
+};
+
+const isMustCook = (entry: SavedRecipe) => entry.direction === 'super';
+
+function subtitleOf(saved: readonly SavedRecipe[] | null, mustCooks: number): string {
+  if (!saved) return 'Everything you saved, must-cooks first.';
+  if (saved.length === 0) return 'Every dish you swipe right on lands here.';
+  return mustCooks > 0
+    ? `${saved.length} saved \u00b7 ${mustCooks} must-cook`
+    : `${saved.length} saved`;
+}
+
+/** The saved and must-cook recipes of the second tab. */
+export default function CookbookScreen() {
+  const router = useRouter();
+  const { setStats, version } = useSession();
+
+  // Shown state. `saved` and `removing` are mirrored in `live` so that replies and bus events
+  // see them as they are when they run, not as they were at the last draw.
+  const [saved, setSavedShown] = useState<SavedRecipe[] | null>(null);
+  const [message, setMessage] = useState<string | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+  const [filter, setFilter] = useState<Filter>('all');
+  const [removing, setRemovingShown] = useState<ReadonlySet<number>>(new Set());
+
+  // Plain fields: never redraw.
+  const live = useRef({ saved, removing, shown: true, focused: false });
+  const seenVersion = useRef(version);
+
+  const setSaved = useCallback((next: SavedRecipe[]) => {
+    live.current.saved = next;
+    setSavedShown(next);
+  }, []);
+  const setRemoving = useCallback((id: number, on: boolean) => {
+    const next = new Set(live.current.removing);
+    if (on) next.add(id);
+    else next.delete(id);
+    live.current.removing = next;
+    setRemovingShown(next);
+  }, []);
+  const drop = useCallback(
+    (id: number) => {
+      const held = live.current.saved;
+      if (held?.some((entry) => entry.id === id)) setSaved(held.filter((entry) => entry.id !== id));
+    },
+    [setSaved],
+  );
+
+  // Loads are not serialised: each reply replaces the list as it lands.
+  const load = useCallback(
+    async (quiet: boolean) => {
+      if (!quiet) setRefreshing(true);
+      try {
+        const reply = await apiFetch<SavedReply>(API.likes);
+        if (!live.current.shown) return;
+        rememberRecipes(reply.recipes);
+        setSaved(reply.recipes);
+        setMessage(null);
+      } catch (failure) {
+        if (live.current.shown) setMessage(failureText(failure));
+      } finally {
+        if (live.current.shown) setRefreshing(false);
+      }
+    },
+    [setSaved],
+  );
+
+  // A second press while its removal is under way is ignored: one request per removal.
+  const remove = useCallback(
+    async (entry: SavedRecipe) => {
+      if (live.current.removing.has(entry.id)) return;
+      setRemoving(entry.id, true);
+      haptic('light');
+      try {
+        const reply = await apiFetch<StatsReply>(`${API.swipes}?recipeId=${entry.id}`, {
+          method: 'DELETE',
+        });
+        if (!live.current.shown) return;
+        setStats(reply.stats);
+        drop(entry.id);
+        publishVerdict({ recipeId: entry.id, direction: null, source: 'cookbook' });
+      } catch (failure) {
+        if (live.current.shown) setMessage(failureText(failure));
+      } finally {
+        if (live.current.shown) setRemoving(entry.id, false);
+      }
+    },
+    [setRemoving, setStats, drop],
+  );
+
+  useEffect(
+    () =>
+      onVerdict((event) => {
+        if (event.source === 'cookbook') return;
+        if (event.direction === 'like' || event.direction === 'super') void load(true);
+        else drop(event.recipeId);
+      }),
+    [load, drop],
+  );
+
+  useFocusEffect(
+    useCallback(() => {
+      live.current.focused = true;
+      void load(true);
+      return () => {
+        live.current.focused = false;
+      };
+    }, [load]),
+  );
+
+  // A change while the screen is away is covered by the load on its next focus.
+  useEffect(() => {
+    if (version === seenVersion.current) return;
+    seenVersion.current = version;
+    if (live.current.focused) void load(true);
+  }, [version, load]);
+
+  useEffect(() => {
+    const state = live.current;
+    state.shown = true;
+    return () => {
+      state.shown = false;
+    };
+  }, []);
+
+  const mustCooks = saved?.filter(isMustCook).length ?? 0;
+  const shownList = (filter === 'super' ? saved?.filter(isMustCook) : saved) ?? [];
+  const showControl = mustCooks > 0;
+
+  const header = (
+    <View style={(message != null || showControl) && styles.headerSpaced}>
+      {message != null ? <ErrorNotice message={message} onRetry={() => void load(false)} /> : null}
+      {showControl ? (
+        <Segmented
+          options={[
+            { value: 'all', label: 'All', count: saved?.length ?? 0 },
+            { value: 'super', label: 'Must cook', count: mustCooks },
+          ]}
+          value={filter}
+          onChange={setFilter}
+          style={message != null && styles.belowNotice}
+        />
+      ) : null}
+    </View>
+  );
+
+  const empty = saved ? (
+    <EmptyState
+      icon="heart-outline"
+      title={EMPTY[filter].title}
+      body={EMPTY[filter].body}
+      action={<Button title="Start swiping" icon="flame" onPress={() => router.navigate('/')} />}
+    />
+  ) : null;
+
+  return (
+    <Screen title="Cookbook" subtitle={subtitleOf(saved, mustCooks)} bodyStyle={styles.body}>
+      <FlatList
+        // A list created empty keeps an empty window until an idle moment after its data
+        // arrives, and on the web scrolling defers that: a fresh list starts with its first rows.
+        key={shownList.length > 0 ? 'tiles' : 'none'}
+        data={shownList}
+        extraData={removing}
+        keyExtractor={(entry) => String(entry.id)}
+        numColumns={2}
+        // The first screenful, then two screens' worth of rows on either side of the visible
+        // ones: few photos are held at once.
+        initialNumToRender={5}
+        windowSize={5}
+        renderItem={({ item }) => (
+          <View style={styles.cell}>
+            <RecipeTile
+              recipe={item}
+              badge={isMustCook(item) ? MUST_COOK : undefined}
+              onRemove={() => void remove(item)}
+              dimmed={removing.has(item.id)}
+            />
+          </View>
+        )}
+        ListHeaderComponent={header}
+        ListEmptyComponent={empty}
+        ItemSeparatorComponent={Gap}
+        columnWrapperStyle={styles.row}
+        contentContainerStyle={styles.content}
+        refreshControl={pullToRefresh(refreshing, () => void load(false))}
+      />
+    </Screen>
+  );
+}
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+// Cells are half the row each and pad 6 points on both sides; the row reaches 6 points past the
+// list's edges, so tiles sit 12 points apart and flush with the edges, a lone last tile included.
+const styles = StyleSheet.create({
+  body: { paddingHorizontal: 0, gap: 0 },
+  content: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xl },
+  headerSpaced: { marginBottom: spacing.md },
+  belowNotice: { marginTop: spacing.sm },
+  row: { marginHorizontal: -6 },
+  cell: { width: '50%', paddingHorizontal: 6 },
+  gap: { height: 12 },
+});

@@ -1,0 +1,16 @@
+// A thread that ranks decks, so that long rankings do not hold up the service's event loop.
+import { parentPort, workerData } from 'node:worker_threads';
+import { rankDeck, type RecipeFeatureSet } from '@gastrel/domain';
+import type { RankJob, RankReply } from './deckThreads';
+
+const features = (workerData as { features: RecipeFeatureSet[] }).features;
+
+parentPort?.on('message', (job: RankJob) => {
+  const candidates = Array.from(job.positions, (at) => features[at]);
+  const cards = rankDeck(candidates, job.profile, { seed: job.seed, limit: job.limit });
+  const reply: RankReply = {
+    id: job.id,
+    cards: cards.map(({ id, reasons }) => ({ id, reasons })),
+  };
+  parentPort?.postMessage(reply);
+});

@@ -1,0 +1,18 @@
+import { describe, expect, it } from 'vitest';
+import { readSettings, settingsWarnings } from '../src/settings';
+
+describe('settings warnings', () => {
+  it.each([
+    ['0.0.0.0', '0', 1],
+    ['192.168.1.20', '0', 1],
+    ['::', '0', 1],
+    ['0.0.0.0', '1', 0],
+    ['127.0.0.1', '0', 0],
+    ['localhost', '0', 0],
+    ['::1', '0', 0],
+  ])('HOST=%s with TRUSTED_PROXIES=%s gives %i warnings', (host, proxies, count) => {
+    const warnings = settingsWarnings(readSettings({ HOST: host, TRUSTED_PROXIES: proxies }));
+    expect(warnings).toHaveLength(count);
+    for (const warning of warnings) expect(warning).toContain('TRUSTED_PROXIES');
+  });
+});
