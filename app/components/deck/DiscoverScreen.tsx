@@ -34,6 +34,7 @@ import { SwipeCard, type SwipeCardHandle } from './SwipeCard';
 import { SwipeNotice, type SwipeFailure } from './SwipeNotice';
 import { useDeckKeys } from './useDeckKeys';
 import { failureText } from '../failureText';
+import { prefetchPhoto } from '../ui';
 
 type LoadMode = 'replace' | 'append';
 
@@ -321,6 +322,12 @@ export default function DiscoverScreen() {
 
   const openRecipe = (id: number) =>
     router.push({ pathname: '/recipe/[id]', params: { id: String(id) } });
+
+  // The card that comes up next behind the stack: its photo is loaded before it is drawn.
+  const next = cards[3];
+  useEffect(() => {
+    if (next) prefetchPhoto(next);
+  }, [next]);
 
   const top = cards[0];
   const active = countActive(filters);
