@@ -25,7 +25,7 @@ import { onVerdict, publishVerdict } from '../../core/verdictBus';
 import { ActionBar } from './ActionBar';
 import { CoachMark } from './CoachMark';
 import { deckQuery } from './deckQuery';
-import { takeEarlyDeck } from './earlyDeck';
+import { earlyCards, takeEarlyDeck } from './earlyDeck';
 import { EmptyDeck } from './EmptyDeck';
 import { countActive, describeFilters } from './filters';
 import { FilterSheet } from './FilterSheet';
@@ -52,7 +52,7 @@ export default function DiscoverScreen() {
 
   // Shown state. `cards`, `filters` and `match` are mirrored in `live` so that callbacks and
   // replies see them as they are when they run, not as they were at the last draw.
-  const [cards, setCardsShown] = useState<DeckCard[]>([]);
+  const [cards, setCardsShown] = useState<DeckCard[]>(earlyCards);
   const [filters, setFiltersShown] = useState<DeckFilters>({});
   const [options, setOptions] = useState<FilterOptions>(NO_OPTIONS);
   const [exhausted, setExhausted] = useState(false);

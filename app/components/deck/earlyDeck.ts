@@ -1,18 +1,31 @@
-import type { DeckReply } from '@gastrel/domain';
+import type { DeckCard, DeckReply } from '@gastrel/domain';
 import { API, apiFetch } from '../../core/api';
 
 // The unfiltered deck asked for while the app draws its first screens, instead of after the
-// Discover screen's first draw: the request travels while the screens render.
+// Discover screen's first draw: the request travels while the screens render, and when its
+// reply is in before the screen first draws, the screen draws its cards at once.
 let early: Promise<DeckReply> | null = null;
+let arrived: DeckReply | null = null;
 let asked = false;
 
 /** Starts the load of the unfiltered deck, once per process. */
 export function loadDeckEarly(): void {
   if (asked) return;
   asked = true;
-  early = apiFetch<DeckReply>(API.deck);
-  // Whoever takes it handles a failure; one nobody takes must not surface as unhandled.
-  early.catch(() => {});
+  const request = apiFetch<DeckReply>(API.deck);
+  early = request;
+  request.then(
+    (reply) => {
+      if (early === request) arrived = reply;
+    },
+    // Whoever takes it handles a failure; one nobody takes must not surface as unhandled.
+    () => {},
+  );
+}
+
+/** The cards of the early load when its reply is in and nobody has taken it yet, else none. */
+export function earlyCards(): DeckCard[] {
+  return arrived?.recipes ?? [];
 }
 
 /**
@@ -22,6 +35,7 @@ export function loadDeckEarly(): void {
 export function takeEarlyDeck(query: string): Promise<DeckReply> | null {
   const taken = early;
   early = null;
+  arrived = null;
   asked = true;
   return query === '' ? taken : null;
 }
