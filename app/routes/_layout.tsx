@@ -1,6 +1,6 @@
 import { DarkTheme, Stack, ThemeProvider, usePathname, type Theme } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { loadDeckEarly } from '../components/deck/earlyDeck';
 import { SessionProvider } from '../core/session';
@@ -17,6 +17,10 @@ const navigationTheme: Theme = {
     text: colors.text,
   },
 };
+
+// On the web the address is known before anything draws: a page opened on Discover asks for its
+// deck while the app's code is still loading.
+if (Platform.OS === 'web' && window.location.pathname === '/') loadDeckEarly();
 
 // A link straight to a pushed screen (the sign-in return, a recipe) still has the tabs beneath it.
 export const unstable_settings = { initialRouteName: '(tabs)' };
