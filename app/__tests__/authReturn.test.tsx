@@ -1,5 +1,6 @@
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { Linking } from 'react-native';
 import { ApiError } from '../core/api';
 import AuthReturnScreen from '../routes/auth';
 import { makeStats } from '../testing/records';
@@ -34,26 +35,63 @@ async function settle() {
   });
 }
 
-it('redeems the code over the current screen, then lands on the Account tab', async () => {
-  const token = deferred<unknown>();
-  handlers['POST /api/auth/mobile'] = () => token.promise;
-  const view = renderRouter(routes, { initialUrl: '/recipe/4' });
-  await settle();
-  act(() => router.push('/auth?code=c-1'));
-  expect(await screen.findByText('Finishing sign-in…')).toBeVisible();
-  expect(screen.getByText('recipe screen', { includeHiddenElements: true })).toBeTruthy();
+type UrlListener = (event: { url: string }) => void;
+type UrlSource = { addEventListener: (type: 'url', listener: UrlListener) => { remove(): void } };
 
-  handlers['GET /api/me'] = replyWith(member);
-  await act(async () => token.resolve({ token: 'tok' }));
-  await settle();
+/**
+ * The router hears the URL scheme through expo-linking's "url" event, which goes on to React
+ * Native's `Linking` (both stubbed in jest). Which of the two the router holds depends on
+ * whether expo-router was loaded before its testing library, so both are listened to.
+ */
+function listenForUrls(): UrlListener[] {
+  const listeners: UrlListener[] = [];
+  const sources: UrlSource[] = [jest.requireMock('expo-linking'), Linking];
+  for (const source of sources) {
+    jest.spyOn(source, 'addEventListener').mockImplementation((_, listener) => {
+      listeners.push(listener);
+      return { remove: () => listeners.splice(listeners.indexOf(listener) >>> 0, 1) };
+    });
+  }
+  return listeners;
+}
 
-  expect(calls.find((r) => r.path === '/api/auth/mobile')?.body).toEqual({
-    code: 'c-1',
-  });
-  expect(view.getPathname()).toBe('/account');
-  expect(screen.getByText('account screen')).toBeVisible();
-  expect(screen.queryByText('Finishing sign-in…')).toBeNull();
+afterEach(() => {
+  jest.restoreAllMocks();
 });
+
+// Each case has its own code: a code is redeemed once for the life of the process.
+it.each<[string, string, (listeners: UrlListener[]) => void]>([
+  ['pushed by the app', 'c-1', () => router.push('/auth?code=c-1')],
+  [
+    'arriving through the URL scheme while the app runs',
+    'c-3',
+    (listeners) => {
+      expect(listeners).toHaveLength(1);
+      listeners.forEach((listener) => listener({ url: 'gastrel://auth?code=c-3' }));
+    },
+  ],
+])(
+  'redeems a code %s over the current screen, then lands on the Account tab',
+  async (_, code, open) => {
+    const token = deferred<unknown>();
+    handlers['POST /api/auth/mobile'] = () => token.promise;
+    const listeners = listenForUrls();
+    const view = renderRouter(routes, { initialUrl: '/recipe/4' });
+    await settle();
+    act(() => open(listeners));
+    expect(await screen.findByText('Finishing sign-in…')).toBeVisible();
+    expect(screen.getByText('recipe screen', { includeHiddenElements: true })).toBeTruthy();
+
+    handlers['GET /api/me'] = replyWith(member);
+    await act(async () => token.resolve({ token: 'tok' }));
+    await settle();
+
+    expect(calls.find((r) => r.path === '/api/auth/mobile')?.body).toEqual({ code });
+    expect(view.getPathname()).toBe('/account');
+    expect(screen.getByText('account screen')).toBeVisible();
+    expect(screen.queryByText('Finishing sign-in…')).toBeNull();
+  },
+);
 
 it.each([
   ['not_signed_in', "The sign-in didn't finish. Please try again."],

@@ -1,11 +1,19 @@
 import type { Recipe, RecipeReply } from '@gastrel/domain';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { ActivityIndicator, Dimensions, Linking, Share, StyleSheet } from 'react-native';
+import {
+  ActivityIndicator,
+  Dimensions,
+  Linking,
+  ScrollView,
+  Share,
+  StyleSheet,
+} from 'react-native';
 import { ApiError, apiFetch, webUrl } from '../core/api';
 import { getCachedRecipe, rememberRecipes } from '../core/recipeCache';
 import { SessionProvider } from '../core/session';
 import { heroHeight } from '../components/recipe/RecipeHero';
 import { normalizeStep } from '../components/recipe/RecipeMethod';
+import { TOP_BAR_HEIGHT } from '../components/recipe/RecipeTopBar';
 import { RecipeScreen } from '../components/recipe/RecipeScreen';
 import { makeStats } from '../testing/records';
 
@@ -21,6 +29,7 @@ let mockId = '42';
 jest.mock('expo-router', () => ({
   useRouter: () => mockRouter,
   useLocalSearchParams: () => ({ id: mockId }),
+  useFocusEffect: jest.fn(),
 }));
 
 const fetchMock = apiFetch as jest.MockedFunction<typeof apiFetch>;
@@ -245,6 +254,33 @@ describe('RecipeScreen', () => {
     const address = webUrl('/recipe/42');
     expect(address).toMatch(/^https?:\/\/[^/]+\/recipe\/42$/);
     expect(share).toHaveBeenCalledWith({ message: `Pad Thai · ${address}`, url: address });
+  });
+
+  it('puts back first in reading order, then share, then the page', async () => {
+    await open(recipe(), true);
+    const labels = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
+    expect(labels.slice(0, 2)).toEqual(['Back', 'Share']);
+  });
+
+  it('raises the top bar once the photo has scrolled under it, and lowers it on the way back', async () => {
+    await open(recipe(), true);
+    const gone = heroHeight(Dimensions.get('window').width) - TOP_BAR_HEIGHT;
+    const backdrop = () =>
+      StyleSheet.flatten(screen.getByTestId('recipe-bar-backdrop').props.style);
+    const scrollTo = (y: number) =>
+      fireEvent.scroll(screen.UNSAFE_getAllByType(ScrollView)[0], {
+        nativeEvent: { contentOffset: { x: 0, y } },
+      });
+    expect(backdrop().pointerEvents).toBe('none');
+    for (const [y, solid] of [
+      [gone, false],
+      [gone + 1, true],
+      [gone + 400, true],
+      [0, false],
+    ] as const) {
+      scrollTo(y);
+      expect([y, backdrop().pointerEvents]).toEqual([y, solid ? 'auto' : 'none']);
+    }
   });
 
   const VIDEO = 'https://v.example.org/1';

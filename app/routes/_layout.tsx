@@ -1,10 +1,10 @@
 import { DarkTheme, Stack, ThemeProvider, usePathname, type Theme } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { Platform, StyleSheet } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { loadDeckEarly } from '../components/deck/earlyDeck';
 import { SessionProvider } from '../core/session';
-import { colors } from '../core/theme';
+import { COLUMN_WIDTH, colors } from '../core/theme';
 
 const navigationTheme: Theme = {
   ...DarkTheme,
@@ -28,6 +28,14 @@ export const unstable_settings = { initialRouteName: '(tabs)' };
 export default function RootLayout() {
   // Opening on Discover: its deck is asked for while the screens draw, not after.
   if (usePathname() === '/') loadDeckEarly();
+  return (
+    <View style={styles.window}>
+      <App />
+    </View>
+  );
+}
+
+function App() {
   return (
     <GestureHandlerRootView style={styles.root}>
       <ThemeProvider value={navigationTheme}>
@@ -54,7 +62,8 @@ export default function RootLayout() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
+  window: { flex: 1, backgroundColor: colors.bg },
+  root: { flex: 1, width: '100%', maxWidth: COLUMN_WIDTH, alignSelf: 'center' },
   content: { backgroundColor: colors.bg },
   transparent: { backgroundColor: 'transparent' },
 });

@@ -213,6 +213,57 @@ describe('discover deck', () => {
     await page.getByLabel('Filters, 2 active').waitFor();
   });
 
+  it('closes the filter sheet on browser Back and keeps the deck, its filters and its keys', async () => {
+    const page = await openDeck();
+    const sheet = page.getByRole('button', { name: 'Close filters' });
+    const thai = page.waitForResponse((r) => r.url().includes('/api/deck?cuisine=Thai'));
+    await page.getByTestId('deck-filters').click();
+    await page.getByRole('button', { name: 'Thai', exact: true }).click();
+    await thai;
+    await expect
+      .poll(async () => (await cardTitles(page)).sort())
+      .toEqual(['Green Curry', 'Pad Thai']);
+    const dealt = await cardTitles(page);
+
+    // closed by Back, by Escape, then by Back again: only the sheet goes, the screen stays
+    for (const close of ['Back', 'Escape']) {
+      const reloaded = page
+        .waitForResponse((r) => r.url().includes('/api/deck'), { timeout: 1500 })
+        .then(
+          () => true,
+          () => false,
+        );
+      if (close === 'Back') await page.goBack();
+      else await page.keyboard.press('Escape');
+      await sheet.waitFor({ state: 'detached' });
+      await page.waitForTimeout(300);
+      expect(new URL(page.url()).pathname).toBe('/');
+      await subtitle(page, 'Thai');
+      await page.getByLabel('Filters, 1 active').waitFor();
+      expect(await cardTitles(page)).toEqual(dealt);
+      // no reload behind the user's back
+      expect(await reloaded).toBe(false);
+      await page.getByTestId('deck-filters').click();
+      // the sheet takes the keys once it has slid in
+      await expect
+        .poll(() => page.evaluate('document.activeElement?.getAttribute("aria-label")'))
+        .toBe('Close filters');
+    }
+    await page.goBack();
+    await sheet.waitFor({ state: 'detached' });
+    // Forward onto the closed sheet's entry changes nothing either
+    await page.goForward();
+    await page.waitForTimeout(300);
+    expect(await sheet.count()).toBe(0);
+    expect(new URL(page.url()).pathname).toBe('/');
+    expect(await cardTitles(page)).toEqual(dealt);
+
+    const saved = posted(page);
+    await page.keyboard.press('ArrowRight');
+    expect((await saved).request().postDataJSON()).toMatchObject({ direction: 'like' });
+    await expect.poll(() => cardTitles(page)).toEqual(dealt.slice(1));
+  });
+
   it('brings the last card back with undo', async () => {
     const page = await openDeck();
     const first = await topCard(page);

@@ -1,5 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { findChromium } from './chromium';
+import { findPostgresBin } from './postgresCluster';
 
 /** A program from the operating system that a command needs, installed from Debian's packages. */
 export interface SystemPart {
@@ -19,6 +20,14 @@ export const CHROMIUM: SystemPart = {
   locate: findChromium,
   packages: ['chromium'],
   setting: 'CHROMIUM_PATH',
+};
+
+export const POSTGRESQL: SystemPart = {
+  name: 'PostgreSQL',
+  neededFor: 'the service tests on PostgreSQL',
+  locate: (env) => findPostgresBin(env),
+  packages: ['postgresql'],
+  setting: 'POSTGRES_BIN',
 };
 
 /** What decides how a missing part can be installed on this machine. */

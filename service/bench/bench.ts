@@ -7,6 +7,8 @@
 //   BENCH_PORT      first port to use (else free ones are picked)
 //   BENCH_SECONDS   seconds per run (3)       BENCH_RUNS     runs per row (3)
 //   BENCH_CLIENTS   load-generator threads (4) BENCH_WORKERS  extra WORKERS counts to measure ("4")
+//   DATABASE_URL    a postgres:// server: the store rows are measured on it too, with one and with
+//                   two service processes, each in a schema of its own that is dropped afterwards
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -27,6 +29,8 @@ import {
 import type { RecipeDraft } from '../src/catalogue/draft';
 import { BUILT_IN_RECIPES } from '../src/catalogue/recipes';
 import { DECK_PAGE } from '../src/deck';
+import { storeKindOf } from '../src/store/database';
+import { dropSchemas, newSchema } from '../test/postgresSchemas';
 
 const SERVICE = path.resolve(__dirname, '..');
 const SMALL = 2000;
@@ -46,6 +50,12 @@ const EXTRA_WORKERS = (process.env.BENCH_WORKERS ?? '4')
   .filter((count) => count > 1);
 const LOAD = path.join(__dirname, 'load');
 const DIRECTIONS: Direction[] = ['like', 'nope', 'super'];
+
+const POSTGRES =
+  process.env.DATABASE_URL && storeKindOf(process.env.DATABASE_URL) === 'postgres'
+    ? process.env.DATABASE_URL
+    : null;
+const SCHEMA_PREFIX = `bench_${process.pid}_`;
 
 let nextPort = Number(process.env.BENCH_PORT ?? 0);
 
@@ -320,14 +330,22 @@ interface Service extends Running {
   code: string;
 }
 
-async function startService(dir: string, drafts: RecipeDraft[], workers: number): Promise<Service> {
+/** The service on a fresh store: an SQLite file in `dir`, or a new schema on `server`. */
+async function startService(
+  dir: string,
+  drafts: RecipeDraft[],
+  workers: number,
+  server: string | null = null,
+): Promise<Service> {
   const name = `${drafts.length}-${workers}`;
   const file = path.join(dir, `catalogue-${name}.json`);
   fs.writeFileSync(file, JSON.stringify(drafts));
   const running = await launch(
     'src/main.ts',
     {
-      DATABASE_URL: path.join(dir, `bench-${name}.db`),
+      DATABASE_URL: server
+        ? await newSchema(server, SCHEMA_PREFIX)
+        : path.join(dir, `bench-${name}.db`),
       CATALOGUE: file,
       WORKERS: String(workers),
     },
@@ -407,10 +425,9 @@ async function main(): Promise<void> {
     const ranking = inProcessRanking(small, one.history);
     await stop(one);
 
-    for (const workers of EXTRA_WORKERS) {
-      const many = await startService(dir, small, workers);
+    const storeRows = async (label: string, workers: number, server: string | null) => {
+      const many = await startService(dir, small, workers, server);
       running.push(many);
-      const label = `${SMALL} recipes, ${workers} processes`;
       rows.push(
         await measure(label, 'GET room', {
           url: `${many.base}/api/rooms/${many.code}`,
@@ -425,6 +442,13 @@ async function main(): Promise<void> {
         await measure(label, 'POST swipes (new guests)', swipeLoad(many.base, 0, SMALL)),
       );
       await stop(many);
+    };
+    for (const workers of EXTRA_WORKERS) {
+      await storeRows(`${SMALL} recipes, ${workers} processes`, workers, null);
+    }
+    // Several processes on PostgreSQL each write in their own transactions, as replicas do.
+    for (const workers of POSTGRES ? [1, 2] : []) {
+      await storeRows(`${SMALL} recipes, PostgreSQL, ${workers} process(es)`, workers, POSTGRES);
     }
 
     const large = catalogue(LARGE);
@@ -501,6 +525,7 @@ async function main(): Promise<void> {
   } finally {
     await Promise.all(running.map(stop));
     fs.rmSync(dir, { recursive: true, force: true });
+    if (POSTGRES) await dropSchemas(POSTGRES, SCHEMA_PREFIX);
   }
 }
 

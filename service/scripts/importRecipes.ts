@@ -40,7 +40,7 @@ async function main(paths: string[]): Promise<number> {
   console.log(
     `Imported ${taken.length} recipes${taken.length ? ` (ids ${taken[0].id} to ${taken[taken.length - 1].id})` : ''}, refused ${refused}, ${unread} files with problems.`,
   );
-  if (taken.length > 0) console.log('Restart the service to serve them.');
+  if (taken.length > 0) console.log('Running services serve them within a few seconds.');
   return refused + unread > 0 ? 1 : 0;
 }
 

@@ -3,13 +3,14 @@ import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import { loadCatalogue, seedCatalogue } from './catalogue/catalogue';
+import { watchCatalogue } from './catalogueWatch';
 import type { RecipeDraft } from './catalogue/draft';
 import { BUILT_IN_RECIPES } from './catalogue/recipes';
 import { validateDrafts } from './catalogue/validate';
 import { primaryVerdictWriter, serveVerdictWrites } from './cluster';
 import { createServices } from './services';
 import { readSettings, settingsWarnings, type Settings } from './settings';
-import { openStore, type Store } from './store/database';
+import { openStore, storeKindOf, type Store } from './store/database';
 import { localVerdictWriter } from './verdictWrites';
 
 /** Longest wait for requests in flight at shutdown before their connections are cut. */
@@ -20,8 +21,15 @@ function catalogueDrafts(file: string | null): () => RecipeDraft[] {
   return () => validateDrafts(JSON.parse(fs.readFileSync(file, 'utf8')));
 }
 
+const openSettingsStore = (settings: Settings): Promise<Store> =>
+  openStore(settings.databaseUrl, { poolSize: settings.databasePoolSize });
+
+/** On SQLite a cluster's primary writes every verdict; on PostgreSQL each process writes its own. */
+const primaryWrites = (settings: Settings): boolean =>
+  settings.workers > 1 && storeKindOf(settings.databaseUrl) === 'sqlite';
+
 async function openSeededStore(settings: Settings): Promise<{ store: Store; seeded: number }> {
-  const store = await openStore(settings.databaseUrl);
+  const store = await openSettingsStore(settings);
   const seeded = await seedCatalogue(store, catalogueDrafts(settings.catalogueFile));
   return { store, seeded };
 }
@@ -56,34 +64,39 @@ async function closeServer(app: FastifyInstance): Promise<void> {
   }
 }
 
-/** One process that serves requests; with `inCluster`, verdict writes go to the primary. */
+/** One process that serves requests; in a cluster the primary has seeded the store. */
 async function serve(settings: Settings, inCluster: boolean): Promise<void> {
   const { store, seeded } = inCluster
-    ? { store: await openStore(settings.databaseUrl), seeded: 0 }
+    ? { store: await openSettingsStore(settings), seeded: 0 }
     : await openSeededStore(settings);
   const catalogue = await loadCatalogue(store);
-  const writer = inCluster ? primaryVerdictWriter() : localVerdictWriter(store);
-  const app = buildApp(createServices(store, catalogue, settings, writer));
+  const writer = primaryWrites(settings) ? primaryVerdictWriter() : localVerdictWriter(store);
+  const services = createServices(store, catalogue, settings, writer);
+  const app = buildApp(services);
   if (seeded > 0) app.log.info(`seeded the catalogue with ${seeded} recipes`);
+  const stopWatching = watchCatalogue(services, (error) =>
+    app.log.error({ err: error }, 'reading the catalogue failed'),
+  );
   onStop(async (signal) => {
     app.log.info(`${signal} received, shutting down`);
+    stopWatching();
     await closeServer(app);
     await store.destroy();
   });
   await app.listen({ port: settings.port, host: settings.host });
 }
 
-/** The primary of a cluster: seeds the store, starts the workers and writes their verdicts. */
+/** The primary of a cluster: seeds the store, starts the workers and, on SQLite, writes their verdicts. */
 async function supervise(settings: Settings): Promise<void> {
   const { store, seeded } = await openSeededStore(settings);
   if (seeded > 0) console.log(`Seeded the catalogue with ${seeded} recipes.`);
-  const write = localVerdictWriter(store);
+  const write = primaryWrites(settings) ? localVerdictWriter(store) : null;
   const listening = new WeakSet<Worker>();
   let stopping = false;
   const start = () => {
     const worker = cluster.fork();
     worker.once('listening', () => listening.add(worker));
-    serveVerdictWrites(worker, write);
+    if (write) serveVerdictWrites(worker, write);
   };
   const stop = async () => {
     stopping = true;

@@ -9,14 +9,20 @@ import type { Store } from './store/database';
 import { localVerdictWriter, type VerdictWriter } from './verdictWrites';
 import { verdictBook, type VerdictBook } from './verdicts';
 
-/** What the routes work with. */
-export interface Services {
-  store: Store;
+/** What is built on one catalogue, replaced together when the catalogue changes. */
+export interface CatalogueParts {
   catalogue: Catalogue;
-  settings: Settings;
   verdicts: VerdictBook;
   deck: DeckBuilder;
   rooms: Rooms;
+}
+
+/** What the routes work with; they read the catalogue parts per request, as those get replaced. */
+export interface Services extends CatalogueParts {
+  store: Store;
+  settings: Settings;
+  /** Where verdict writes go. */
+  writer: VerdictWriter;
   /** Wrong room codes, per person and per client address. */
   joinFailures: GuessFailures;
   /** Sign-in providers that are fully configured, in display order. */
@@ -28,6 +34,36 @@ export interface Services {
 /** Candidates from which a ranking goes to a thread: about 2 ms of work, a thread's round trip far less. */
 const LONG_RANKING = 4000;
 
+function catalogueParts(
+  store: Store,
+  catalogue: Catalogue,
+  settings: Settings,
+  writer: VerdictWriter,
+): CatalogueParts {
+  return {
+    catalogue,
+    verdicts: verdictBook(store, writer, catalogue),
+    deck: deckBuilder(catalogue, {
+      threads: defaultThreads(settings.workers),
+      threadFrom: LONG_RANKING,
+    }),
+    rooms: rooms(store, catalogue),
+  };
+}
+
+/** Longer than any ranking may take, so that requests still on the old deck builder finish. */
+const RETIRED_DECK_GRACE_MS = 15_000;
+
+/** Puts the parts built on `catalogue` in place of those of the catalogue before it. */
+export function replaceCatalogue(services: Services, catalogue: Catalogue): void {
+  const retired = services.deck;
+  Object.assign(
+    services,
+    catalogueParts(services.store, catalogue, services.settings, services.writer),
+  );
+  setTimeout(() => void retired.close(), RETIRED_DECK_GRACE_MS).unref();
+}
+
 /** `writer` takes the verdict writes; by default this process writes them itself. */
 export function createServices(
   store: Store,
@@ -37,14 +73,9 @@ export function createServices(
 ): Services {
   return {
     store,
-    catalogue,
     settings,
-    verdicts: verdictBook(store, writer, catalogue),
-    deck: deckBuilder(catalogue, {
-      threads: defaultThreads(settings.workers),
-      threadFrom: LONG_RANKING,
-    }),
-    rooms: rooms(store, catalogue),
+    writer,
+    ...catalogueParts(store, catalogue, settings, writer),
     joinFailures: guessFailures(store, 'room'),
     providers: providerClients(settings.auth, settings.publicUrl),
     redeemFailures: guessFailures(store, 'sign-in'),

@@ -13,6 +13,8 @@ export interface Settings {
   port: number;
   host: string;
   databaseUrl: string;
+  /** Most connections a PostgreSQL store holds open per process. */
+  databasePoolSize: number;
   /** Allowed web-app origins; null allows any loopback origin (local development). */
   webOrigins: string[] | null;
   /** Base address used in shared links and page metadata; null derives it from the request. */
@@ -57,6 +59,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port: integer(env.PORT, 8080, 'PORT', 65535),
     host: env.HOST?.trim() || '127.0.0.1',
     databaseUrl: env.DATABASE_URL?.trim() || DEFAULT_DATABASE,
+    databasePoolSize: Math.max(1, integer(env.DATABASE_POOL_SIZE, 10, 'DATABASE_POOL_SIZE', 1000)),
     webOrigins: list(env.WEB_ORIGINS),
     publicUrl,
     catalogueFile: env.CATALOGUE?.trim() || null,

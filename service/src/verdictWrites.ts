@@ -2,8 +2,8 @@
 import type { Direction } from '@gastrel/domain';
 import type { Transaction } from 'kysely';
 import { ensurePerson, type PersonRef } from './identity';
-import type { Store } from './store/database';
-import { groupCommit } from './store/groupCommit';
+import { storeKind, type Store } from './store/database';
+import { groupCommit, type Writer } from './store/groupCommit';
 import type { Tables } from './store/schema';
 
 /** A change of one person's verdicts, as written to the store. */
@@ -55,6 +55,8 @@ async function writeChange(
 ): Promise<Written> {
   await ensurePerson(trx, person);
   const { personId } = person;
+  // Raising the version first locks the person's row, so the writes to one person, from any
+  // process, take their turns and each reads what the one before it wrote.
   const { swipe_version: version } = await trx
     .updateTable('people')
     .set((eb) => ({ swipe_version: eb('swipe_version', '+', 1) }))
@@ -100,9 +102,14 @@ async function writeChange(
   return { previous: old?.direction ?? null, version, recipeId: change.recipeId };
 }
 
-/** Writes through this process's own connection, with group commit. */
+/**
+ * Writes through this process's own connections. On SQLite the writes share a group commit; on
+ * PostgreSQL, where other replicas write too, each is its own transaction (which grouping would
+ * only hold open longer, with the row locks of several people), and the server groups commits.
+ */
 export function localVerdictWriter(store: Store): VerdictWriter {
-  const write = groupCommit(store);
+  const write: Writer =
+    storeKind(store) === 'sqlite' ? groupCommit(store) : (job) => store.transaction().execute(job);
   return (person, change) => {
     const at = verdictTime();
     return write((trx) => writeChange(trx, person, change, at));

@@ -85,23 +85,21 @@ export function verdictBook(
   const cache = boundedCache<Verdicts>(capacity);
 
   async function load(personId: string): Promise<Verdicts> {
-    // One transaction, so the version and the rows belong together.
-    const { version, rows } = await store.transaction().execute(async (trx) => {
-      // A guest not stored yet reads as one without verdicts.
-      const person = await trx
-        .selectFrom('people')
-        .select('swipe_version')
-        .where('id', '=', personId)
-        .executeTakeFirst();
-      const swipes = await trx
-        .selectFrom('swipes')
-        .select(['recipe_id', 'direction'])
-        .where('person_id', '=', personId)
-        .orderBy('seq')
-        .execute();
-      return { version: person?.swipe_version ?? 0, rows: swipes };
-    });
-    const history = rows.map((row) => ({ recipeId: row.recipe_id, direction: row.direction }));
+    // One statement, so that the version and the rows come from one snapshot on either store; a
+    // guest not stored yet reads as one without verdicts.
+    const rows = await store
+      .selectFrom('people')
+      .leftJoin('swipes', 'swipes.person_id', 'people.id')
+      .select(['people.swipe_version', 'swipes.recipe_id', 'swipes.direction'])
+      .where('people.id', '=', personId)
+      .orderBy('swipes.seq')
+      .execute();
+    const version = rows[0]?.swipe_version ?? 0;
+    const history = rows.flatMap((row) =>
+      row.recipe_id === null || row.direction === null
+        ? []
+        : [{ recipeId: row.recipe_id, direction: row.direction }],
+    );
     const verdicts = derive(catalogue, version, history);
     cache.set(personId, verdicts);
     return verdicts;

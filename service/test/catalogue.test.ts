@@ -3,7 +3,7 @@ import { loadCatalogue, seedCatalogue } from '../src/catalogue/catalogue';
 import { BUILT_IN_RECIPES } from '../src/catalogue/recipes';
 import type { RecipeDraft } from '../src/catalogue/draft';
 import { validateDrafts } from '../src/catalogue/validate';
-import { openStore } from '../src/store/database';
+import { openFreshStore } from './testStore';
 
 describe('the built-in catalogue', () => {
   it('holds at least 200 valid recipes with distinct titles across at least 12 cuisines', () => {
@@ -81,7 +81,7 @@ describe('the built-in catalogue', () => {
   });
 
   it('seeds a fresh store once and leaves a filled store alone', async () => {
-    const store = await openStore(':memory:');
+    const store = await openFreshStore();
     expect(await seedCatalogue(store, () => BUILT_IN_RECIPES)).toBe(BUILT_IN_RECIPES.length);
     expect(await seedCatalogue(store, () => BUILT_IN_RECIPES)).toBe(0);
     const catalogue = await loadCatalogue(store);

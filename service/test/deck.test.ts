@@ -18,6 +18,7 @@ function catalogueOf(size: number): Catalogue {
       const base = BUILT_IN_RECIPES[index % BUILT_IN_RECIPES.length];
       return entryOf(index + 1, { ...base, title: `${base.title} ${index}` });
     }),
+    0,
   );
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { openStore } from '../src/store/database';
 import { groupCommit } from '../src/store/groupCommit';
+import { openFreshStore } from './testStore';
 
 const person = (id: string) => ({
   id,
@@ -12,7 +12,7 @@ const person = (id: string) => ({
 
 describe('group commit', () => {
   it('commits the jobs of one turn together and undoes only a failing one', async () => {
-    const store = await openStore(':memory:');
+    const store = await openFreshStore();
     const write = groupCommit(store);
     const results = await Promise.allSettled([
       write((trx) => trx.insertInto('people').values(person('a')).execute()),
@@ -30,7 +30,7 @@ describe('group commit', () => {
   });
 
   it('gives each job its own result, in later turns too', async () => {
-    const store = await openStore(':memory:');
+    const store = await openFreshStore();
     const write = groupCommit(store);
     const count = (trx: Parameters<Parameters<typeof write>[0]>[0]) =>
       trx

@@ -9,6 +9,7 @@ import { validateDrafts } from '../src/catalogue/validate';
 import { createServices, type Services } from '../src/services';
 import { readSettings, type Settings } from '../src/settings';
 import { openStore } from '../src/store/database';
+import { freshStoreUrl } from './testStore';
 
 export const SMALL_CATALOGUE: RecipeDraft[] = validateDrafts(
   JSON.parse(
@@ -38,7 +39,7 @@ export async function startService(
   } = {},
 ): Promise<TestService> {
   const settings: Settings = { ...readSettings({ LOG_LEVEL: 'info', ...options.env }) };
-  const store = await openStore(options.database ?? ':memory:');
+  const store = await openStore(options.database ?? (await freshStoreUrl({ inMemory: true })));
   await seedCatalogue(store, () => options.recipes ?? SMALL_CATALOGUE);
   const services = createServices(store, await loadCatalogue(store), settings);
   const logs: string[] = [];

@@ -7,7 +7,7 @@ import { readDuration } from '../src/catalogue/duration';
 import { readIngredientLine, writeIngredientLine } from '../src/catalogue/ingredientLine';
 import { readRecipes, type RecipeReading } from '../src/catalogue/jsonLd';
 import { jsonLdDocuments } from '../src/catalogue/jsonLdDocument';
-import { openStore } from '../src/store/database';
+import { openFreshStore } from './testStore';
 
 const fixture = (name: string) =>
   JSON.parse(fs.readFileSync(path.join(__dirname, 'fixtures', name), 'utf8'));
@@ -224,7 +224,7 @@ describe('schema.org Recipe import', () => {
   });
 
   it('adds imported recipes after the catalogue and serves them', async () => {
-    const store = await openStore(':memory:');
+    const store = await openFreshStore();
     const drafts = [
       ...recipesFromJsonLd(fixture('shakshuka.jsonld')),
       ...recipesFromJsonLd(fixture('pancakes.jsonld')),

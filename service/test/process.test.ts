@@ -1,48 +1,29 @@
 import { spawn } from 'node:child_process';
-import Database from 'better-sqlite3';
-import type { DeckReply } from '@gastrel/domain';
+import { API, type DeckReply, type Stats } from '@gastrel/domain';
 import fs from 'node:fs';
 import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { importRecipes } from '../src/catalogue/recipeImport';
+import { CATALOGUE_POLL_MS } from '../src/catalogueWatch';
+import { openStore } from '../src/store/database';
+import { startServiceProcess } from './serviceProcess';
+import { freshStoreUrl } from './testStore';
 
 const SERVICE = path.resolve(__dirname, '..');
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'gastrel-process-'));
-afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-let nextPort = 21000 + Math.floor(Math.random() * 5000);
-
-/** Starts the service as the browser tests do, runs `use` against it, and stops it. */
+/** Starts the service as its own process, runs `use` against it, and stops it. */
 async function withService(
   env: Record<string, string>,
   use: (base: string) => Promise<void>,
 ): Promise<{ code: number | null; output: string }> {
-  nextPort += 1;
-  const base = `http://127.0.0.1:${nextPort}`;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: SERVICE,
-    env: { ...process.env, PORT: String(nextPort), LOG_LEVEL: 'info', ...env },
-  });
-  let output = '';
-  child.stdout.on('data', (chunk) => (output += chunk));
-  child.stderr.on('data', (chunk) => (output += chunk));
-  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+  const service = await startServiceProcess(env);
   try {
-    for (let attempt = 0; ; attempt += 1) {
-      const ready = await fetch(`${base}/healthz`).then(
-        (reply) => reply.ok,
-        () => false,
-      );
-      if (ready) break;
-      if (attempt > 150 || child.exitCode !== null) throw new Error(`no start: ${output}`);
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-    await use(base);
+    await use(service.base);
   } finally {
-    child.kill('SIGTERM');
+    await service.stop();
   }
-  return { code: await exited, output };
+  return { code: await service.exited, output: service.output() };
 }
 
 const headers = { 'content-type': 'application/json', 'x-session-id': 'process-test-session-0001' };
@@ -51,7 +32,7 @@ describe.each(['1', '2'])('the service process with WORKERS=%s', (workers) => {
   it('seeds a fresh store, keeps verdicts across a restart and stops cleanly on SIGTERM', async () => {
     const env = {
       WORKERS: workers,
-      DATABASE_URL: path.join(dir, `workers-${workers}.db`),
+      DATABASE_URL: await freshStoreUrl(),
       CATALOGUE: path.join(SERVICE, 'fixtures', 'small-catalogue.json'),
     };
     const first = await withService(env, async (base) => {
@@ -75,6 +56,36 @@ describe.each(['1', '2'])('the service process with WORKERS=%s', (workers) => {
     expect(second.code).toBe(0);
   });
 
+  it('serves the recipes that an import adds while it runs, without a restart', async () => {
+    const env = {
+      WORKERS: workers,
+      DATABASE_URL: await freshStoreUrl(),
+      CATALOGUE: path.join(SERVICE, 'fixtures', 'small-catalogue.json'),
+    };
+    await withService(env, async (base) => {
+      const get = async (url: string) => fetch(`${base}${url}`, { headers });
+      expect((await get(API.recipe(7))).status).toBe(404);
+      const store = await openStore(env.DATABASE_URL);
+      try {
+        const text = fs.readFileSync(path.join(__dirname, 'fixtures', 'shakshuka.jsonld'), 'utf8');
+        const [report] = await importRecipes(store, [{ name: 'shakshuka.jsonld', text }]);
+        expect(report.taken.map((taken) => taken.id)).toEqual([7]);
+      } finally {
+        await store.destroy();
+      }
+      const served = async () =>
+        (await get(API.recipe(7))).status === 200 &&
+        ((await (await get(API.stats)).json()) as Stats).remaining === 7;
+      const deadline = Date.now() + 3 * CATALOGUE_POLL_MS + 2000;
+      let ok = false;
+      while (!ok && Date.now() < deadline) {
+        ok = await served();
+        if (!ok) await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      expect(ok).toBe(true);
+    });
+  });
+
   it('exits with an error, without retrying, when its port is taken', async () => {
     const holder = net.createServer();
     await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
@@ -84,7 +95,7 @@ describe.each(['1', '2'])('the service process with WORKERS=%s', (workers) => {
         ...process.env,
         PORT: String((holder.address() as net.AddressInfo).port),
         WORKERS: workers,
-        DATABASE_URL: path.join(dir, `taken-${workers}.db`),
+        DATABASE_URL: await freshStoreUrl(),
       },
     });
     let output = '';
@@ -96,7 +107,7 @@ describe.each(['1', '2'])('the service process with WORKERS=%s', (workers) => {
   });
 
   it('finishes the requests in flight when stopped under load and keeps every acknowledged verdict', async () => {
-    const database = path.join(dir, `load-${workers}.db`);
+    const database = await freshStoreUrl();
     const env = { WORKERS: workers, DATABASE_URL: database };
     let acknowledged = 0;
     const inFlight: Promise<unknown>[] = [];
@@ -117,11 +128,12 @@ describe.each(['1', '2'])('the service process with WORKERS=%s', (workers) => {
     expect(run.code).toBe(0);
     await Promise.all(inFlight);
     expect(acknowledged).toBeGreaterThan(0);
-    const store = new Database(database, { readonly: true });
-    const { stored } = store.prepare('select count(*) as stored from swipes').get() as {
-      stored: number;
-    };
-    store.close();
-    expect(stored).toBeGreaterThanOrEqual(acknowledged);
+    const store = await openStore(database);
+    const { stored } = await store
+      .selectFrom('swipes')
+      .select((eb) => eb.fn.countAll<number>().as('stored'))
+      .executeTakeFirstOrThrow();
+    await store.destroy();
+    expect(Number(stored)).toBeGreaterThanOrEqual(acknowledged);
   });
 });

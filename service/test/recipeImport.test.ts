@@ -1,8 +1,7 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { API, type Recipe, type RecipeReply } from '@gastrel/domain';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { seedCatalogue } from '../src/catalogue/catalogue';
 import type { RecipeDraft } from '../src/catalogue/draft';
 import { jsonLdDocuments } from '../src/catalogue/jsonLdDocument';
@@ -10,16 +9,12 @@ import { importRecipes, type FileReport, type ImportFile } from '../src/catalogu
 import { BUILT_IN_RECIPES } from '../src/catalogue/recipes';
 import { openStore } from '../src/store/database';
 import { session, startService, type TestService } from './harness';
+import { freshStoreUrl } from './testStore';
 
 const fixture = (name: string): ImportFile => ({
   name,
   text: fs.readFileSync(path.join(__dirname, 'fixtures', 'import', name), 'utf8'),
 });
-
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'gastrel-import-'));
-afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
-let stores = 0;
-const storeFile = () => path.join(dir, `store-${++stores}.db`);
 
 async function importInto(
   file: string,
@@ -274,7 +269,7 @@ const SHAPES: [file: string, expected: Expected, photo: string | null, notes: st
 
 describe('recipe import', () => {
   it('takes each shape that sites publish whole, and the API serves it as read', async () => {
-    const file = storeFile();
+    const file = await freshStoreUrl();
     const reports = await importInto(
       file,
       SHAPES.map(([name]) => fixture(name)),
@@ -299,7 +294,7 @@ describe('recipe import', () => {
   });
 
   it('refuses, each with its reason, what it cannot take whole or already has', async () => {
-    const file = storeFile();
+    const file = await freshStoreUrl();
     const reports = await importInto(file, [
       fixture('refused.json'),
       fixture('not-a-recipe.json'),
@@ -349,7 +344,7 @@ describe('recipe import', () => {
 
 describe('recipe pages', () => {
   it('publish JSON-LD that imports back as the same recipe, for the whole catalogue and every shape', async () => {
-    const first = storeFile();
+    const first = await freshStoreUrl();
     const shapes = await importInto(
       first,
       SHAPES.map(([name]) => fixture(name)),
@@ -379,7 +374,7 @@ describe('recipe pages', () => {
       if (photo) expect(data.image, page.name).toEqual([photo]);
     }
 
-    const second = storeFile();
+    const second = await freshStoreUrl();
     const reports = await importInto(second, pages);
     expect(reports.flatMap((report) => [...report.problems, ...report.refused])).toEqual([]);
     const copy = await startService({ database: second });

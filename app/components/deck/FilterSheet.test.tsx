@@ -1,5 +1,6 @@
 import type { DeckFilters, FilterOptions } from '@gastrel/domain';
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Modal } from 'react-native';
 import { FilterSheet } from './FilterSheet';
 
 jest.mock(
@@ -53,12 +54,16 @@ it('hands each press to the owner at once, with the chip marked as selected', ()
   expect(onChange).toHaveBeenCalledTimes(2);
 });
 
-it('closes on "Done" and on the dimmed area without changing the filters', () => {
+it('closes on "Done", on the dimmed area and on the system back request, filters unchanged', () => {
   const onChange = open({});
   fireEvent.press(screen.getByLabelText('Done'));
   expect(screen.queryByText('Show everything')).toBeNull();
   fireEvent.press(screen.getByTestId('deck-filters'));
   fireEvent.press(screen.getByLabelText('Close filters'));
+  expect(screen.queryByText('Show everything')).toBeNull();
+  // Android's back button reaches a visible modal as its request to close
+  fireEvent.press(screen.getByTestId('deck-filters'));
+  fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
   expect(screen.queryByText('Show everything')).toBeNull();
   expect(onChange).not.toHaveBeenCalled();
 });

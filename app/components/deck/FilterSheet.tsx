@@ -3,9 +3,10 @@ import type { DeckFilters, FilterOptions } from '@gastrel/domain';
 import { useState, type ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { colors, spacing } from '../../core/theme';
+import { COLUMN_WIDTH, colors, spacing } from '../../core/theme';
 import { toggleProps } from '../ui';
 import { countActive, filterSections, showLabel, type FilterChip } from './filters';
+import { useBackCloses } from './useBackCloses';
 
 type Props = {
   options: FilterOptions;
@@ -20,6 +21,7 @@ export function FilterSheet({ options, filters, onChange }: Props) {
   const insets = useSafeAreaInsets();
   const active = countActive(filters);
   const close = () => setOpen(false);
+  useBackCloses(open, close);
 
   return (
     <>
@@ -149,6 +151,9 @@ const styles = StyleSheet.create({
   modal: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.55)' },
   panel: {
+    width: '100%',
+    maxWidth: COLUMN_WIDTH,
+    alignSelf: 'center',
     backgroundColor: colors.surface,
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,

@@ -253,7 +253,7 @@ export function SwipeCard({
           else if (isDirection(name)) onAction(name);
         }}
         {...(top ? activation(onOpen) : {})}
-        style={[StyleSheet.absoluteFill, { zIndex: 10 - index }, cardStyle]}
+        style={[StyleSheet.absoluteFill, styles.card, { zIndex: 10 - index }, cardStyle]}
       >
         {face}
       </Animated.View>
@@ -307,12 +307,13 @@ function CardFacts({ recipe }: { recipe: DeckCard }) {
 }
 
 const styles = StyleSheet.create({
+  // Opaque, so nothing of the cards behind ever shows through this one.
+  card: { borderRadius: 28, backgroundColor: colors.surface },
   frame: {
     flex: 1,
     borderRadius: 28,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: 'rgba(255,255,255,0.14)',
-    backgroundColor: colors.surface,
     overflow: 'hidden',
   },
   // The picture takes no touches either: on the web a dragged image would start a drop.

@@ -5,20 +5,21 @@ import {
   ActivityIndicator,
   Linking,
   ScrollView,
-  Share,
   StyleSheet,
   Text,
   View,
   useWindowDimensions,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { API, ApiError, apiFetch, webUrl } from '../../core/api';
+import { API, ApiError, apiFetch } from '../../core/api';
 import { getCachedRecipe, rememberRecipes } from '../../core/recipeCache';
 import { colors, radius } from '../../core/theme';
-import { Button, EmptyState, ErrorNotice, IconButton } from '../ui';
+import { Button, EmptyState, ErrorNotice } from '../ui';
 import { PortionCalculator } from './PortionCalculator';
-import { RecipeHero } from './RecipeHero';
+import { heroHeight, RecipeHero } from './RecipeHero';
 import { RecipeMethod } from './RecipeMethod';
+import { RecipeTopBar, TOP_BAR_HEIGHT } from './RecipeTopBar';
+import { useKeepAwakeWhileFocused } from './useKeepAwakeWhileFocused';
 import { useShown } from './useShown';
 import { VerdictBar } from './VerdictBar';
 
@@ -79,7 +80,7 @@ function useRecipe(id: number | null) {
   return { recipe, initial, message, missing, setMessage, retry };
 }
 
-/** Links and the share sheet are fire-and-forget: a failure or cancellation is ignored. */
+/** Links are fire-and-forget: a failure is ignored. */
 function quietly(start: () => Promise<unknown>): void {
   try {
     start().catch(() => {});
@@ -88,37 +89,23 @@ function quietly(start: () => Promise<unknown>): void {
   }
 }
 
-function shareRecipe(recipe: Recipe) {
-  const address = webUrl(`/recipe/${recipe.id}`);
-  quietly(() => Share.share({ message: `${recipe.title} · ${address}`, url: address }));
-}
-
 function RecipePage({ id }: { id: number | null }) {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const { recipe, initial, message, missing, setMessage, retry } = useRecipe(id);
+  const [pastPhoto, setPastPhoto] = useState(false);
+  useKeepAwakeWhileFocused();
 
   const back = () => {
     if (router.canGoBack()) router.back();
     else router.replace('/');
   };
 
-  const backButton = (
-    <IconButton
-      icon="chevron-back"
-      label="Back"
-      bg="rgba(0,0,0,0.45)"
-      testID="recipe-back"
-      onPress={back}
-    />
-  );
-  const topBar = [styles.topBar, { top: insets.top + 8 }];
-
   if (!recipe) {
     return (
       <View style={[styles.page, styles.centred, { paddingTop: insets.top }]}>
-        <View style={topBar}>{backButton}</View>
+        <RecipeTopBar solid={false} onBack={back} />
         {missing ? (
           <EmptyState
             icon="restaurant-outline"
@@ -140,10 +127,15 @@ function RecipePage({ id }: { id: number | null }) {
   }
 
   const { video, source } = recipe;
+  // The hero has gone once its lower edge has passed under the bar.
+  const photoGone = heroHeight(width) - insets.top - TOP_BAR_HEIGHT;
   return (
     <View style={styles.page}>
+      <RecipeTopBar recipe={recipe} solid={pastPhoto} onBack={back} />
       <ScrollView
         showsVerticalScrollIndicator={false}
+        scrollEventThrottle={16}
+        onScroll={(e) => setPastPhoto(e.nativeEvent.contentOffset.y > photoGone)}
         contentContainerStyle={{ paddingBottom: insets.bottom + 96 }}
       >
         <RecipeHero recipe={recipe} width={width} topInset={insets.top} />
@@ -180,15 +172,6 @@ function RecipePage({ id }: { id: number | null }) {
           <RecipeMethod recipe={recipe} />
         </View>
       </ScrollView>
-      <View style={[topBar, styles.spread]}>
-        {backButton}
-        <IconButton
-          icon="share-outline"
-          label="Share"
-          bg="rgba(0,0,0,0.45)"
-          onPress={() => shareRecipe(recipe)}
-        />
-      </View>
       <View style={[styles.dock, { paddingBottom: insets.bottom + 10 }]}>
         {initial === undefined ? (
           <View style={styles.dockWait}>
@@ -213,8 +196,6 @@ export function RecipeScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.bg },
   centred: { alignItems: 'center', justifyContent: 'center' },
-  topBar: { position: 'absolute', left: 16, right: 16, flexDirection: 'row' },
-  spread: { justifyContent: 'space-between' },
   failure: { width: '100%', maxWidth: 360, gap: 16, paddingHorizontal: 16 },
   missing: { width: '92%', maxWidth: 360 },
   body: { paddingHorizontal: 16, paddingTop: 16, gap: 16 },

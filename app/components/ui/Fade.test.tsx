@@ -1,57 +1,53 @@
 import { render, screen } from '@testing-library/react-native';
-import { StyleSheet, View } from 'react-native';
-import { bandOpacity, Fade } from './Fade';
+import { LinearGradient } from 'expo-linear-gradient';
+import { StyleSheet } from 'react-native';
+import { Fade, type FadeProps } from './Fade';
 
-function bands() {
-  return screen
-    .UNSAFE_getAllByType(View)
-    .slice(1)
-    .map((band) => StyleSheet.flatten(band.props.style));
+function drawn(props: FadeProps) {
+  render(<Fade {...props} />);
+  const gradient = screen.UNSAFE_getByType(LinearGradient);
+  const { colors, locations, start, end, style } = gradient.props;
+  const stops = (colors as string[]).map((color, i) => {
+    const [r, g, b, a] = /rgba\((\d+),(\d+),(\d+),([\d.e-]+)\)/.exec(color)!.slice(1).map(Number);
+    return { at: (locations as number[])[i], rgb: [r, g, b], alpha: a };
+  });
+  return { stops, start, end, layer: StyleSheet.flatten(style) };
 }
 
-it('stacks the default ten bands of about 0.173 up to 0.85 at the bottom edge', () => {
-  render(<Fade />);
-  const drawn = bands();
-  expect(drawn).toHaveLength(10);
-  expect(drawn[0].opacity).toBeCloseTo(0.173, 3);
-  expect(1 - Math.pow(1 - (drawn[0].opacity as number), 10)).toBeCloseTo(0.85, 12);
-  expect(drawn.map((b) => b.top)).toEqual([
-    '0%',
-    '10%',
-    '20%',
-    '30%',
-    '40%',
-    '50%',
-    '60%',
-    '70%',
-    '80%',
-    '90%',
-  ]);
-  expect(drawn.every((b) => b.bottom === 0 && b.backgroundColor === '#000')).toBe(true);
+it('runs from clear at its far end to the full opacity at the bottom edge, in the given colour', () => {
+  const { stops, start, end, layer } = drawn({ maxOpacity: 0.9, color: '#09090c' });
+  // top to bottom, the default direction
+  expect(start).toBeUndefined();
+  expect(end).toBeUndefined();
+  expect(stops[0]).toEqual({ at: 0, rgb: [9, 9, 12], alpha: 0 });
+  expect(stops.at(-1)).toEqual({ at: 1, rgb: [9, 9, 12], alpha: expect.closeTo(0.9, 12) });
+  expect(stops.every((s) => s.rgb.join() === '9,9,12')).toBe(true);
+  expect(layer).toMatchObject({ position: 'absolute', left: 0, right: 0, bottom: 0 });
+  expect(layer).toMatchObject({ height: '60%', pointerEvents: 'none' });
+  expect(layer).not.toHaveProperty('top');
 });
 
-it('rests the layer on the top edge with the bands measured from its bottom', () => {
-  render(<Fade edge="top" height={120} bands={4} color="#123456" />);
-  const layer = StyleSheet.flatten(screen.UNSAFE_getAllByType(View)[0].props.style);
-  expect(layer).toMatchObject({ top: 0, height: 120, overflow: 'hidden', pointerEvents: 'none' });
+it('deepens as thin stacked layers would: 1 − (1 − max)^(1 − reach)', () => {
+  const { stops } = drawn({});
+  expect(stops.length).toBeGreaterThanOrEqual(8);
+  for (const { at, rgb, alpha } of stops) {
+    expect(rgb).toEqual([0, 0, 0]);
+    expect(alpha).toBeCloseTo(1 - Math.pow(1 - 0.85, at), 12);
+  }
+  const locations = stops.map((s) => s.at);
+  expect(locations).toEqual([...locations].sort((a, b) => a - b));
+  // halfway up it is already past half the full shade
+  expect(stops[Math.floor(stops.length / 2)].alpha).toBeGreaterThan(0.85 / 2);
+});
+
+it('rests on the top edge with the full opacity at the top', () => {
+  const { stops, layer } = drawn({ edge: 'top', height: 120, maxOpacity: 0.5, color: '#fff' });
+  expect(stops[0]).toEqual({ at: 0, rgb: [255, 255, 255], alpha: expect.closeTo(0.5, 12) });
+  expect(stops.at(-1)).toEqual({ at: 1, rgb: [255, 255, 255], alpha: 0 });
+  expect(layer).toMatchObject({ top: 0, height: 120 });
   expect(layer).not.toHaveProperty('bottom');
-  expect(bands().map((b) => [b.top, b.bottom])).toEqual([
-    [0, '0%'],
-    [0, '25%'],
-    [0, '50%'],
-    [0, '75%'],
-  ]);
 });
 
-it.each([
-  [0.6, 1, 0.6],
-  [0, 10, 0],
-  [1, 3, 1],
-])('maxOpacity %p over %i bands gives bands of %p', (max, count, band) => {
-  expect(bandOpacity(max, count)).toBeCloseTo(band, 12);
-});
-
-it('draws one band of the full opacity when bands is 1', () => {
-  render(<Fade bands={1} maxOpacity={0.5} />);
-  expect(bands()).toEqual([expect.objectContaining({ opacity: 0.5, top: '0%' })]);
+it('is fully transparent with maxOpacity 0', () => {
+  expect(drawn({ maxOpacity: 0 }).stops.every((s) => s.alpha === 0)).toBe(true);
 });

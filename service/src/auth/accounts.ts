@@ -46,6 +46,14 @@ interface Person {
 
 /** Per recipe the later verdict wins; the merged history is renumbered after the account's. */
 async function moveVerdicts(trx: Transaction<Tables>, guest: Person, account: Person) {
+  // Raising the account's version first locks its person, as every verdict write does: one
+  // written meanwhile by another process is either among the rows read here or waits for this.
+  const { swipe_version: base } = await trx
+    .updateTable('people')
+    .set((eb) => ({ swipe_version: eb('swipe_version', '+', 1) }))
+    .where('id', '=', account.id)
+    .returning('swipe_version')
+    .executeTakeFirstOrThrow();
   const rows = await trx
     .selectFrom('swipes')
     .selectAll()
@@ -58,7 +66,6 @@ async function moveVerdicts(trx: Transaction<Tables>, guest: Person, account: Pe
   }
   const merged = [...latest.values()].sort((a, b) => Number(a.at) - Number(b.at) || a.seq - b.seq);
   await trx.deleteFrom('swipes').where('person_id', 'in', [guest.id, account.id]).execute();
-  const base = account.swipe_version;
   for (let at = 0; at < merged.length; at += 500) {
     await trx
       .insertInto('swipes')

@@ -24,6 +24,8 @@ export interface CatalogueEntry {
 
 /** The recipes in memory, in identifier order, with what filtering and ranking need. */
 export interface Catalogue {
+  /** The store's catalogue version these recipes were read at. */
+  version: number;
   entries: CatalogueEntry[];
   byId: Map<number, CatalogueEntry>;
   filters: FilterOptions;
@@ -63,16 +65,23 @@ function filterOptions(entries: CatalogueEntry[]): FilterOptions {
   return { cuisines, tags };
 }
 
-export function buildCatalogue(entries: CatalogueEntry[]): Catalogue {
+export function buildCatalogue(entries: CatalogueEntry[], version: number): Catalogue {
   const sorted = [...entries].sort((a, b) => a.recipe.id - b.recipe.id);
   return {
+    version,
     entries: sorted,
     byId: new Map(sorted.map((entry) => [entry.recipe.id, entry])),
     filters: filterOptions(sorted),
   };
 }
 
+export const catalogueVersion = async (store: Store): Promise<number> =>
+  (await store.selectFrom('catalogue_state').select('version').executeTakeFirstOrThrow()).version;
+
 export async function loadCatalogue(store: Store): Promise<Catalogue> {
+  // The version first: recipes newer than it are read again at the next change of version, while
+  // the other order could label older recipes with the newer version for good.
+  const version = await catalogueVersion(store);
   const rows = await store
     .selectFrom('recipes')
     .select(['id', 'body', 'image', 'language'])
@@ -86,7 +95,20 @@ export async function loadCatalogue(store: Store): Promise<Catalogue> {
         language: row.language,
       }),
     ),
+    version,
   );
+}
+
+/**
+ * Raises the catalogue version, which also takes the catalogue's lock (the row's on PostgreSQL,
+ * the write lock on SQLite): imports and seeds from several processes take their turns instead
+ * of picking the same ids.
+ */
+async function lockCatalogue(trx: Transaction<Tables>): Promise<void> {
+  await trx
+    .updateTable('catalogue_state')
+    .set((eb) => ({ version: eb('version', '+', 1) }))
+    .execute();
 }
 
 async function insertDrafts(trx: Transaction<Tables>, drafts: RecipeDraft[]): Promise<number[]> {
@@ -119,13 +141,26 @@ async function insertDrafts(trx: Transaction<Tables>, drafts: RecipeDraft[]): Pr
 
 /** Adds recipes after the highest identifier in the store, in one transaction; gives their ids. */
 export function addRecipes(store: Store, drafts: RecipeDraft[]): Promise<number[]> {
-  return store.transaction().execute((trx) => insertDrafts(trx, drafts));
+  return store.transaction().execute(async (trx) => {
+    await lockCatalogue(trx);
+    return insertDrafts(trx, drafts);
+  });
 }
 
-/** Fills an empty store with the given recipes; a store that holds recipes is left alone. */
-export function seedCatalogue(store: Store, drafts: () => RecipeDraft[]): Promise<number> {
+const holdsRecipes = async (db: Store | Transaction<Tables>): Promise<boolean> =>
+  (await db.selectFrom('recipes').select('id').limit(1).executeTakeFirst()) !== undefined;
+
+/**
+ * Fills an empty store with the given recipes; a store that holds recipes is left alone, also
+ * when another process seeds it at the same time.
+ */
+export async function seedCatalogue(store: Store, drafts: () => RecipeDraft[]): Promise<number> {
+  if (await holdsRecipes(store)) return 0;
   return store.transaction().execute(async (trx) => {
-    const any = await trx.selectFrom('recipes').select('id').limit(1).executeTakeFirst();
-    return any ? 0 : (await insertDrafts(trx, drafts())).length;
+    await lockCatalogue(trx);
+    // Looked at again under the lock: a process that got there first has seeded it (and this
+    // one has only raised the version once more).
+    if (await holdsRecipes(trx)) return 0;
+    return (await insertDrafts(trx, drafts())).length;
   });
 }

@@ -223,14 +223,15 @@ export function registerAuthRoutes(api: FastifyInstance, services: Services): vo
       const { code } = request.body as CodeRequest;
       const sessionKey = guestKey(sessionIdOf(request.headers));
       const person = request.caller.personId;
-      if (!(await redeemFailures.allowed(person, request.ip))) {
+      const guess = await redeemFailures.begin(person, request.ip);
+      if (!guess) {
         throw httpError(429, 'Too many sign-in attempts. Please wait a few minutes and try again.');
       }
       const accountId = SECRET_FORM.test(code) ? await redeemCode(store, code, sessionKey) : null;
       if (!accountId) {
-        await redeemFailures.failed(person, request.ip);
         throw httpError(400, 'That sign-in code is not valid any more. Please sign in again.');
       }
+      await guess.forget();
       return { token: await signInDevice(store, accountId, sessionKey) };
     },
   );

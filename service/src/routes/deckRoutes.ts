@@ -41,19 +41,21 @@ const deckQuery = {
 } as const;
 
 export function registerDeckRoutes(api: FastifyInstance, services: Services): void {
-  const { catalogue, verdicts, deck } = services;
-
   api.get(API.deck, { schema: { querystring: deckQuery } }, async (request, reply) => {
     const query = deckQueryOf(request.query as Query);
-    const mine = await verdicts.of(request.caller);
-    return sendJson(reply, await deck.build(request.caller.personId, mine, query));
+    const mine = await services.verdicts.of(request.caller);
+    return sendJson(reply, await services.deck.build(request.caller.personId, mine, query));
   });
 
-  api.get(API.filters, async () => catalogue.filters);
+  api.get(API.filters, async () => services.catalogue.filters);
 
   api.get(pathPattern(API.recipe(0), '0', 'id'), async (request, reply) => {
-    const entry = knownRecipe(catalogue, recipeIdOf((request.params as { id: string }).id));
-    const direction = (await verdicts.of(request.caller)).byRecipe.get(entry.recipe.id) ?? null;
+    const entry = knownRecipe(
+      services.catalogue,
+      recipeIdOf((request.params as { id: string }).id),
+    );
+    const direction =
+      (await services.verdicts.of(request.caller)).byRecipe.get(entry.recipe.id) ?? null;
     const rest: Omit<RecipeReply, 'recipe'> = { direction };
     return sendJson(reply, withFields(`{"recipe":${entry.json}}`, rest));
   });

@@ -21,16 +21,16 @@ function validRoomCode(text: string): string {
 const ROOM_PATH = pathPattern(API.room('CODE'), 'CODE', 'code');
 
 export function registerRoomRoutes(api: FastifyInstance, services: Services): void {
-  const { rooms, joinFailures } = services;
+  const { joinFailures } = services;
   const pathCode = (request: FastifyRequest) =>
     validRoomCode((request.params as { code: string }).code);
 
   api.get(API.rooms, async (request): Promise<RoomsReply> => ({
-    rooms: await rooms.list(request.caller),
+    rooms: await services.rooms.list(request.caller),
   }));
 
   api.post(API.rooms, async (request): Promise<RoomCodeReply> => ({
-    code: await rooms.create(request.caller),
+    code: await services.rooms.create(request.caller),
   }));
 
   api.post(
@@ -38,27 +38,28 @@ export function registerRoomRoutes(api: FastifyInstance, services: Services): vo
     { schema: { body: codeBody } },
     async (request): Promise<RoomCodeReply> => {
       const code = validRoomCode((request.body as CodeRequest).code);
-      const person = request.caller.personId;
-      if (!(await joinFailures.allowed(person, request.ip))) {
+      const guess = await joinFailures.begin(request.caller.personId, request.ip);
+      if (!guess) {
         throw httpError(429, 'Too many wrong codes. Please wait a few minutes and try again.');
       }
       try {
-        return { code: await rooms.join(request.caller, code) };
+        const joined = await services.rooms.join(request.caller, code);
+        await guess.forget();
+        return { code: joined };
       } catch (error) {
-        if (isServiceError(error) && error.statusCode === 404) {
-          await joinFailures.failed(person, request.ip);
-        }
+        // Only a code that names no room counts as a wrong one.
+        if (!(isServiceError(error) && error.statusCode === 404)) await guess.forget();
         throw error;
       }
     },
   );
 
   api.get(ROOM_PATH, async (request, reply) =>
-    sendJson(reply, await rooms.detail(request.caller, pathCode(request))),
+    sendJson(reply, await services.rooms.detail(request.caller, pathCode(request))),
   );
 
   api.delete(ROOM_PATH, async (request) => {
-    await rooms.leave(request.caller, pathCode(request));
+    await services.rooms.leave(request.caller, pathCode(request));
     return { ok: true };
   });
 }

@@ -28,17 +28,15 @@ const withdrawalQuery = {
 } as const;
 
 export function registerSwipeRoutes(api: FastifyInstance, services: Services): void {
-  const { catalogue, verdicts, rooms } = services;
-
   api.post(API.swipes, { schema: { body: swipeBody } }, async (request): Promise<SwipeResult> => {
     const { recipeId, direction } = request.body as SwipeRequest;
-    knownRecipe(catalogue, recipeId);
+    knownRecipe(services.catalogue, recipeId);
     const change = { kind: 'set', recipeId, direction } as const;
-    const { previous, verdicts: mine } = await verdicts.change(request.caller, change);
+    const { previous, verdicts: mine } = await services.verdicts.change(request.caller, change);
     // Only a verdict that newly saves the recipe can complete a match.
     const match =
       isSaved(direction) && !isSaved(previous)
-        ? await rooms.matchFor(request.caller, recipeId)
+        ? await services.rooms.matchFor(request.caller, recipeId)
         : undefined;
     return match ? { stats: mine.stats, match } : { stats: mine.stats };
   });
@@ -49,38 +47,40 @@ export function registerSwipeRoutes(api: FastifyInstance, services: Services): v
     async (request): Promise<UndoResult | StatsReply> => {
       const query = request.query as { recipeId?: unknown };
       if (query.recipeId !== undefined) {
-        const recipeId = knownRecipe(catalogue, recipeIdOf(query.recipeId)).recipe.id;
-        const { verdicts: mine } = await verdicts.change(request.caller, {
+        const recipeId = knownRecipe(services.catalogue, recipeIdOf(query.recipeId)).recipe.id;
+        const { verdicts: mine } = await services.verdicts.change(request.caller, {
           kind: 'withdraw',
           recipeId,
         });
         return { stats: mine.stats };
       }
-      const { recipeId, verdicts: mine } = await verdicts.change(request.caller, { kind: 'undo' });
-      const recipe = recipeId === null ? undefined : catalogue.byId.get(recipeId)?.recipe;
+      const { recipeId, verdicts: mine } = await services.verdicts.change(request.caller, {
+        kind: 'undo',
+      });
+      const recipe = recipeId === null ? undefined : services.catalogue.byId.get(recipeId)?.recipe;
       return recipe ? { stats: mine.stats, recipe } : { stats: mine.stats };
     },
   );
 
   api.get(API.likes, async (request, reply) => {
-    const { history } = await verdicts.of(request.caller);
+    const { history } = await services.verdicts.of(request.caller);
     // Must-cooks first, then saves; the most recent verdict first within each.
     const saved = history
-      .filter((entry) => isSaved(entry.direction) && catalogue.byId.has(entry.recipeId))
+      .filter((entry) => isSaved(entry.direction) && services.catalogue.byId.has(entry.recipeId))
       .reverse()
       .sort((a, b) => Number(b.direction === 'super') - Number(a.direction === 'super'));
     const recipes = saved.map((entry) =>
-      withFields(catalogue.byId.get(entry.recipeId)!.json, {
+      withFields(services.catalogue.byId.get(entry.recipeId)!.json, {
         direction: entry.direction as SavedRecipe['direction'],
       }),
     );
     return sendJson(reply, `{"recipes":[${recipes.join(',')}]}`);
   });
 
-  api.get(API.stats, async (request) => (await verdicts.of(request.caller)).stats);
+  api.get(API.stats, async (request) => (await services.verdicts.of(request.caller)).stats);
 
   api.post(API.reset, async (request): Promise<StatsReply> => {
-    const { verdicts: mine } = await verdicts.change(request.caller, { kind: 'reset' });
+    const { verdicts: mine } = await services.verdicts.change(request.caller, { kind: 'reset' });
     return { stats: mine.stats };
   });
 }

@@ -1,11 +1,30 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { Kysely, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
+import {
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+  type SqliteDatabase,
+  type SqliteStatement,
+} from 'kysely';
+import pg from 'pg';
 import { migrateToLatest } from './migrations';
 import type { Tables } from './schema';
 
 export type Store = Kysely<Tables>;
+
+export type StoreKind = 'sqlite' | 'postgres';
+
+const POSTGRES_URL = /^postgres(ql)?:\/\//i;
+
+export const storeKindOf = (url: string): StoreKind =>
+  POSTGRES_URL.test(url) ? 'postgres' : 'sqlite';
+
+/** Which server a store runs on. */
+export const storeKind = (store: Store): StoreKind =>
+  store.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 
 /** better-sqlite3 behind Kysely, reusing each prepared statement instead of compiling it per query. */
 function withStatementCache(db: Database.Database): SqliteDatabase {
@@ -26,7 +45,7 @@ function withStatementCache(db: Database.Database): SqliteDatabase {
   };
 }
 
-function openSqlite(file: string): Store {
+async function openSqlite(file: string): Promise<Store> {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
@@ -34,16 +53,72 @@ function openSqlite(file: string): Store {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  return new Kysely<Tables>({ dialect: new SqliteDialect({ database: withStatementCache(db) }) });
+  const store = new Kysely<Tables>({
+    dialect: new SqliteDialect({ database: withStatementCache(db) }),
+  });
+  // The migrator takes no lock on SQLite: one immediate transaction around it is one, so that
+  // processes starting at once migrate in turn, and it makes the migrations all or nothing.
+  db.exec('begin immediate');
+  try {
+    await migrateToLatest(store as unknown as Kysely<unknown>);
+    db.exec('commit');
+  } catch (error) {
+    db.exec('rollback');
+    await store.destroy();
+    throw error;
+  }
+  return store;
 }
 
-/** Opens the store named by a DATABASE_URL (an SQLite file path or "file:" URL) and migrates it. */
-export async function openStore(url: string): Promise<Store> {
-  if (/^postgres(ql)?:\/\//i.test(url)) {
-    throw new Error('PostgreSQL is not supported by this build yet; use an SQLite file path');
+const INT8 = 20;
+/**
+ * The tables' bigint columns hold milliseconds and counts, far below 2^53: read them as numbers,
+ * as SQLite gives them, instead of pg's default strings.
+ */
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8 && format !== 'binary'
+      ? (text: string) => Number(text)
+      : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+};
+
+function openPostgres(url: string, poolSize: number): Store {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    types,
+    // Bounded waits: for a free connection, and for any one statement.
+    connectionTimeoutMillis: 10_000,
+    statement_timeout: 30_000,
+  });
+  // A pooled connection that the server drops while idle is replaced on next use; without a
+  // listener its error would end the process.
+  pool.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
+  return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+}
+
+export interface StoreOptions {
+  /** Most connections a PostgreSQL store holds open at once. */
+  poolSize?: number;
+}
+
+/**
+ * Opens the store named by a DATABASE_URL (an SQLite file path or "file:" URL, or a
+ * "postgres://" / "postgresql://" URL) and migrates it.
+ */
+export async function openStore(url: string, options: StoreOptions = {}): Promise<Store> {
+  if (storeKindOf(url) === 'sqlite') {
+    return openSqlite(url.startsWith('file:') ? url.slice('file:'.length) : url);
   }
-  const file = url.startsWith('file:') ? url.slice('file:'.length) : url;
-  const store = openSqlite(file);
-  await migrateToLatest(store as unknown as Kysely<unknown>);
+  const store = openPostgres(url, options.poolSize ?? 10);
+  try {
+    const { schema } = await store
+      .selectNoFrom((eb) => eb.fn<string>('current_schema').as('schema'))
+      .executeTakeFirstOrThrow();
+    await migrateToLatest(store as unknown as Kysely<unknown>, schema);
+  } catch (error) {
+    await store.destroy();
+    throw error;
+  }
   return store;
 }

@@ -1,4 +1,5 @@
 import { Migrator, type Kysely, type Migration } from 'kysely';
+import type { CatalogueStateTable } from './schema';
 
 const MIGRATIONS: Record<string, Migration> = {
   '001_initial': {
@@ -137,12 +138,40 @@ const MIGRATIONS: Record<string, Migration> = {
         .execute();
     },
   },
+  '005_guess_ids': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('guess_failures').addColumn('id', 'text').execute();
+      await db.schema
+        .createIndex('guess_failures_by_id')
+        .on('guess_failures')
+        .column('id')
+        .execute();
+    },
+  },
+  '006_catalogue_version': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('catalogue_state')
+        .addColumn('version', 'integer', (col) => col.notNull())
+        .execute();
+      await (db as Kysely<{ catalogue_state: CatalogueStateTable }>)
+        .insertInto('catalogue_state')
+        .values({ version: 0 })
+        .execute();
+    },
+  },
 };
 
-export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
+/**
+ * Brings the store up to date. The migrator holds a lock while it runs (an advisory lock on
+ * PostgreSQL), so replicas that start at once migrate one after the other. `schema` names the
+ * PostgreSQL schema to keep its bookkeeping in, so that it never takes another schema's for ours.
+ */
+export async function migrateToLatest(db: Kysely<unknown>, schema?: string): Promise<void> {
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => MIGRATIONS },
+    migrationTableSchema: schema,
   });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');

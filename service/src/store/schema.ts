@@ -96,8 +96,15 @@ export interface AuthCodesTable {
 
 /** One wrong guess, under the hash of what was guessed and of the person or the client address. */
 export interface GuessFailuresTable {
+  /** The guess a row counts, shared by its person and its address row. */
+  id: string | null;
   key: string;
   at: number;
+}
+
+/** One row: raised by every change of the recipes, so that running processes notice it. */
+export interface CatalogueStateTable {
+  version: number;
 }
 
 export interface Tables {
@@ -111,4 +118,5 @@ export interface Tables {
   auth_transactions: AuthTransactionsTable;
   auth_codes: AuthCodesTable;
   guess_failures: GuessFailuresTable;
+  catalogue_state: CatalogueStateTable;
 }

@@ -167,11 +167,11 @@ function datenschutzPage(operator: Operator): string {
 }
 
 export function registerPages(app: FastifyInstance, services: Services): void {
-  const { catalogue, settings } = services;
+  const { settings } = services;
 
   app.get('/recipe/:id', async (request, reply) => {
     const id = (request.params as { id: string }).id;
-    const entry = /^\d{1,9}$/.test(id) ? catalogue.byId.get(Number(id)) : undefined;
+    const entry = /^\d{1,9}$/.test(id) ? services.catalogue.byId.get(Number(id)) : undefined;
     if (!entry) return sendPage(reply, notFoundPage(), 404);
     return sendPage(
       reply,

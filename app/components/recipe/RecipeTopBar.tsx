@@ -1,0 +1,130 @@
+import type { Recipe } from '@gastrel/domain';
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { colors, radius } from '../../core/theme';
+import { IconButton } from '../ui';
+import { shareRecipe } from './shareRecipe';
+import { useShown } from './useShown';
+
+/** Height of the bar's row of buttons, with the 8 points above and below it. */
+export const TOP_BAR_HEIGHT = 8 + 44 + 8;
+
+const COPIED_MS = 1500;
+
+type Props = {
+  /** The recipe shown; without one the bar holds only the back button. */
+  recipe?: Recipe;
+  /** The photo has scrolled away: the bar shows a backdrop and the title. */
+  solid: boolean;
+  onBack: () => void;
+};
+
+/**
+ * The recipe screen's top bar: back, the title once the photo is gone, and share. Drawn first so
+ * that back comes first in reading and keyboard order, and raised above the page it floats on.
+ */
+export function RecipeTopBar({ recipe, solid, onBack }: Props) {
+  const insets = useSafeAreaInsets();
+  const shown = useShown();
+  const [copied, setCopied] = useState(false);
+  const backdrop = useSharedValue(solid ? 1 : 0);
+
+  useEffect(() => {
+    backdrop.value = withTiming(solid ? 1 : 0, { duration: 200 });
+  }, [solid, backdrop]);
+
+  useEffect(() => {
+    if (!copied) return;
+    const timer = setTimeout(() => setCopied(false), COPIED_MS);
+    return () => clearTimeout(timer);
+  }, [copied]);
+
+  const fade = useAnimatedStyle(() => ({ opacity: backdrop.value }));
+
+  const share = async (shared: Recipe) => {
+    if ((await shareRecipe(shared)) && shown.current) setCopied(true);
+  };
+
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top + 8 }]}>
+      {/* Solid, it keeps touches off the page beneath; unseen, it lets them through. */}
+      <Animated.View
+        style={[styles.backdrop, { pointerEvents: solid ? 'auto' : 'none' }, fade]}
+        testID="recipe-bar-backdrop"
+      />
+      <View style={styles.row}>
+        <IconButton
+          icon="chevron-back"
+          label="Back"
+          bg="rgba(0,0,0,0.45)"
+          testID="recipe-back"
+          onPress={onBack}
+        />
+        {/* The page's own title stays in reading order; this copy is only for the eye. */}
+        <Animated.Text
+          style={[styles.title, fade]}
+          numberOfLines={1}
+          aria-hidden
+          testID="recipe-bar-title"
+        >
+          {recipe?.title}
+        </Animated.Text>
+        {recipe && (
+          <IconButton
+            icon="share-outline"
+            label="Share"
+            bg="rgba(0,0,0,0.45)"
+            testID="recipe-share"
+            onPress={() => void share(recipe)}
+          />
+        )}
+      </View>
+      {copied && (
+        <View style={styles.note} role="status" accessibilityLiveRegion="polite">
+          <Text style={styles.noteText}>Link copied</Text>
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    zIndex: 1,
+    paddingBottom: 8,
+    pointerEvents: 'box-none',
+  },
+  backdrop: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(11,10,15,0.92)',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    marginHorizontal: 16,
+    pointerEvents: 'box-none',
+  },
+  title: { flex: 1, color: colors.text, fontSize: 17, fontWeight: '700', letterSpacing: -0.2 },
+  note: {
+    position: 'absolute',
+    top: '100%',
+    right: 16,
+    marginTop: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: radius.pill,
+    backgroundColor: colors.surface2,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.border,
+  },
+  noteText: { color: colors.text, fontSize: 13, fontWeight: '600' },
+});

@@ -1,0 +1,56 @@
+// The service as its own process, started as the browser tests start it.
+import { spawn, type ChildProcess } from 'node:child_process';
+import net from 'node:net';
+import path from 'node:path';
+
+const SERVICE = path.resolve(__dirname, '..');
+
+export interface ServiceProcess {
+  base: string;
+  child: ChildProcess;
+  /** Everything it has written so far. */
+  output(): string;
+  /** Its exit code, or null when a signal ended it. */
+  exited: Promise<number | null>;
+  /** SIGTERM, then its exit code. */
+  stop(): Promise<number | null>;
+}
+
+async function freePort(): Promise<number> {
+  const server = net.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as net.AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+/** Spawns the service with these settings and waits until it answers `/healthz`. */
+export async function startServiceProcess(env: Record<string, string>): Promise<ServiceProcess> {
+  const port = await freePort();
+  const base = `http://127.0.0.1:${port}`;
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: SERVICE,
+    env: { ...process.env, PORT: String(port), LOG_LEVEL: 'info', ...env },
+  });
+  let output = '';
+  child.stdout.on('data', (chunk) => (output += chunk));
+  child.stderr.on('data', (chunk) => (output += chunk));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+  const stop = () => {
+    child.kill('SIGTERM');
+    return exited;
+  };
+  for (let attempt = 0; ; attempt += 1) {
+    const ready = await fetch(`${base}/healthz`, { signal: AbortSignal.timeout(1000) }).then(
+      (reply) => reply.ok,
+      () => false,
+    );
+    if (ready) break;
+    if (attempt > 200 || child.exitCode !== null) {
+      await stop();
+      throw new Error(`the service did not start: ${output}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  return { base, child, output: () => output, exited, stop };
+}

@@ -1,0 +1,26 @@
+import { configDefaults, defineConfig } from 'vitest/config';
+
+// The suite runs on SQLite, and once more on PostgreSQL when TEST_DATABASE_URL names a server;
+// files named *.postgres.test.ts are about replicas sharing a PostgreSQL server only.
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: { name: 'sqlite', exclude: [...configDefaults.exclude, '**/*.postgres.test.ts'] },
+      },
+      ...(process.env.TEST_DATABASE_URL
+        ? [
+            {
+              extends: true,
+              test: {
+                name: 'postgres',
+                env: { GASTREL_TEST_STORE: 'postgres' },
+                globalSetup: ['test/postgresSchemas.ts'],
+              },
+            },
+          ]
+        : []),
+    ],
+  },
+});
