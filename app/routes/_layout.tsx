@@ -1,7 +1,8 @@
-import { DarkTheme, Stack, ThemeProvider, type Theme } from 'expo-router';
+import { DarkTheme, Stack, ThemeProvider, usePathname, type Theme } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { loadDeckEarly } from '../components/deck/earlyDeck';
 import { SessionProvider } from '../core/session';
 import { COLUMN_WIDTH, colors } from '../core/theme';
 
@@ -17,10 +18,16 @@ const navigationTheme: Theme = {
   },
 };
 
+// On the web the address is known before anything draws: a page opened on Discover asks for its
+// deck while the app's code is still loading.
+if (Platform.OS === 'web' && window.location.pathname === '/') loadDeckEarly();
+
 // A link straight to a pushed screen (the sign-in return, a recipe) still has the tabs beneath it.
 export const unstable_settings = { initialRouteName: '(tabs)' };
 
 export default function RootLayout() {
+  // Opening on Discover: its deck is asked for while the screens draw, not after.
+  if (usePathname() === '/') loadDeckEarly();
   return (
     <View style={styles.window}>
       <App />

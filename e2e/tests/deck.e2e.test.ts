@@ -176,6 +176,25 @@ describe('discover deck', () => {
     expect(await cardTitles(page)).not.toContain(first);
   });
 
+  it('loads the photo of the card that comes up next before it is drawn', async () => {
+    const page = await app.newPage();
+    const photos = new Set<string>();
+    page.on('request', (request) => {
+      const { pathname } = new URL(request.url());
+      if (pathname.startsWith('/img/')) photos.add(pathname);
+    });
+    await page.goto(app.webUrl + '/');
+    await subtitle(page, `${RECIPES.length} dishes to go`);
+    await expect.poll(() => cardTitles(page)).toHaveLength(3);
+    // The three drawn cards and the fourth, still undrawn.
+    await expect.poll(() => photos.size).toBe(4);
+
+    const saved = posted(page);
+    await page.getByTestId('deck-like').click();
+    await saved;
+    await expect.poll(() => photos.size).toBe(5);
+  });
+
   it('filters the deck by time and cuisine and names the filters', async () => {
     const page = await openDeck();
     await page.getByTestId('deck-filters').click();

@@ -25,6 +25,7 @@ import { onVerdict, publishVerdict } from '../../core/verdictBus';
 import { ActionBar } from './ActionBar';
 import { CoachMark } from './CoachMark';
 import { deckQuery } from './deckQuery';
+import { earlyCards, takeEarlyDeck } from './earlyDeck';
 import { EmptyDeck } from './EmptyDeck';
 import { countActive, describeFilters } from './filters';
 import { FilterSheet } from './FilterSheet';
@@ -33,6 +34,7 @@ import { SwipeCard, type SwipeCardHandle } from './SwipeCard';
 import { SwipeNotice, type SwipeFailure } from './SwipeNotice';
 import { useDeckKeys } from './useDeckKeys';
 import { failureText } from '../failureText';
+import { prefetchPhoto } from '../ui';
 
 type LoadMode = 'replace' | 'append';
 
@@ -50,7 +52,7 @@ export default function DiscoverScreen() {
 
   // Shown state. `cards`, `filters` and `match` are mirrored in `live` so that callbacks and
   // replies see them as they are when they run, not as they were at the last draw.
-  const [cards, setCardsShown] = useState<DeckCard[]>([]);
+  const [cards, setCardsShown] = useState<DeckCard[]>(earlyCards);
   const [filters, setFiltersShown] = useState<DeckFilters>({});
   const [options, setOptions] = useState<FilterOptions>(NO_OPTIONS);
   const [exhausted, setExhausted] = useState(false);
@@ -123,7 +125,8 @@ export default function DiscoverScreen() {
         const { asked } = next;
         const replace = next.mode === 'replace';
         try {
-          const reply = await apiFetch<DeckReply>(API.deck + deckQuery(asked));
+          const query = deckQuery(asked);
+          const reply = await (takeEarlyDeck(query) ?? apiFetch<DeckReply>(API.deck + query));
           if (live.current.shown && !queuedReplace.current) {
             rememberRecipes(reply.recipes);
             setError(null);
@@ -319,6 +322,12 @@ export default function DiscoverScreen() {
 
   const openRecipe = (id: number) =>
     router.push({ pathname: '/recipe/[id]', params: { id: String(id) } });
+
+  // The card that comes up next behind the stack: its photo is loaded before it is drawn.
+  const next = cards[3];
+  useEffect(() => {
+    if (next) prefetchPhoto(next);
+  }, [next]);
 
   const top = cards[0];
   const active = countActive(filters);

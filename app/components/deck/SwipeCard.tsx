@@ -207,6 +207,36 @@ export function SwipeCard({
   const nopeStamp = useAnimatedStyle(() => ({ opacity: ramp(x.value, -20, -120, 0, 1) }));
   const superStamp = useAnimatedStyle(() => ({ opacity: ramp(y.value, -20, -120, 0, 1) }));
 
+  const priority = index <= 1 ? 'high' : 'normal';
+  // What the card shows changes only with its recipe and its photo's priority: a swap redraws
+  // every card for its new place in the stack, and none of this needs to follow.
+  const face = useMemo(
+    // The card's label says all of it.
+    () => (
+      <View aria-hidden style={styles.frame}>
+        <View style={styles.photo}>
+          <Photo recipe={recipe} priority={priority} style={styles.fill} />
+        </View>
+        <Animated.View style={[styles.layer, { backgroundColor: colors.like }, likeTint]} />
+        <Animated.View style={[styles.layer, { backgroundColor: colors.nope }, nopeTint]} />
+        <Animated.View style={[styles.layer, { backgroundColor: colors.super }, superTint]} />
+        <Fade height="62%" maxOpacity={0.9} />
+        <Stamp label="Save" color={colors.like} style={styles.saveStamp} animated={saveStamp} />
+        <Stamp label="Nope" color={colors.nope} style={styles.nopeStamp} animated={nopeStamp} />
+        <View style={styles.superStampRow}>
+          <Stamp
+            label="Must cook"
+            color={colors.super}
+            style={styles.superStamp}
+            animated={superStamp}
+          />
+        </View>
+        <CardFacts recipe={recipe} />
+      </View>
+    ),
+    [recipe, priority, likeTint, nopeTint, superTint, saveStamp, nopeStamp, superStamp],
+  );
+
   return (
     <GestureDetector gesture={gesture}>
       <Animated.View
@@ -225,27 +255,7 @@ export function SwipeCard({
         {...(top ? activation(onOpen) : {})}
         style={[StyleSheet.absoluteFill, styles.card, { zIndex: 10 - index }, cardStyle]}
       >
-        {/* The card's label says all of it. */}
-        <View aria-hidden style={styles.frame}>
-          <View style={styles.photo}>
-            <Photo recipe={recipe} priority={index <= 1 ? 'high' : 'normal'} style={styles.fill} />
-          </View>
-          <Animated.View style={[styles.layer, { backgroundColor: colors.like }, likeTint]} />
-          <Animated.View style={[styles.layer, { backgroundColor: colors.nope }, nopeTint]} />
-          <Animated.View style={[styles.layer, { backgroundColor: colors.super }, superTint]} />
-          <Fade height="62%" maxOpacity={0.9} />
-          <Stamp label="Save" color={colors.like} style={styles.saveStamp} animated={saveStamp} />
-          <Stamp label="Nope" color={colors.nope} style={styles.nopeStamp} animated={nopeStamp} />
-          <View style={styles.superStampRow}>
-            <Stamp
-              label="Must cook"
-              color={colors.super}
-              style={styles.superStamp}
-              animated={superStamp}
-            />
-          </View>
-          <CardFacts recipe={recipe} />
-        </View>
+        {face}
       </Animated.View>
     </GestureDetector>
   );

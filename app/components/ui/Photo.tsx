@@ -18,3 +18,12 @@ export function Photo({ recipe, ...imageProps }: PhotoProps) {
     />
   );
 }
+
+/** Loads a recipe's picture into the image cache before it is drawn; a failure is ignored. */
+export function prefetchPhoto(recipe: { id: number }): void {
+  try {
+    Image.prefetch(recipePhotoUrl(recipe), { cachePolicy: 'memory-disk' }).catch(() => {});
+  } catch {
+    // no image module here (tests)
+  }
+}

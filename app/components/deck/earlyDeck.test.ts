@@ -1,0 +1,66 @@
+import type { DeckReply } from '@gastrel/domain';
+import { makeRecipe } from '../../testing/records';
+
+jest.mock('../../core/api', () => require('../../testing/apiMock').apiMock());
+
+const REPLY: DeckReply = { recipes: [1, 2].map((id) => ({ ...makeRecipe(id), reasons: [] })) };
+
+let apiFetch: jest.Mock;
+
+// The module keeps its load for the life of the process: each test gets a fresh one, with the
+// request function it calls.
+function freshModule(): typeof import('./earlyDeck') {
+  let loaded!: typeof import('./earlyDeck');
+  jest.isolateModules(() => {
+    apiFetch = require('../../core/api').apiFetch;
+    loaded = require('./earlyDeck');
+  });
+  return loaded;
+}
+
+it('asks once, holds the cards when the reply is in, and hands the load to the first unfiltered taker only', async () => {
+  const early = freshModule();
+  apiFetch.mockResolvedValue(REPLY);
+  expect(early.earlyCards()).toEqual([]);
+  early.loadDeckEarly();
+  early.loadDeckEarly();
+  await Promise.resolve();
+  expect(apiFetch.mock.calls).toEqual([['/api/deck']]);
+  expect(early.earlyCards()).toBe(REPLY.recipes);
+
+  await expect(early.takeEarlyDeck('')).resolves.toBe(REPLY);
+  expect(early.earlyCards()).toEqual([]);
+  expect(early.takeEarlyDeck('')).toBeNull();
+  early.loadDeckEarly();
+  expect(apiFetch).toHaveBeenCalledTimes(1);
+});
+
+it.each([
+  ['a filtered first load', '?cuisine=Thai'],
+  ['an unfiltered one after it', ''],
+])('drops the early load for %s', async (_case, second) => {
+  const early = freshModule();
+  apiFetch.mockResolvedValue(REPLY);
+  early.loadDeckEarly();
+  expect(early.takeEarlyDeck('?cuisine=Thai')).toBeNull();
+  expect(early.takeEarlyDeck(second)).toBeNull();
+  await Promise.resolve();
+  expect(early.earlyCards()).toEqual([]);
+});
+
+it('passes a failure to its taker and holds no cards', async () => {
+  const failure = new Error('no kitchen');
+  const early = freshModule();
+  apiFetch.mockRejectedValue(failure);
+  early.loadDeckEarly();
+  await Promise.resolve();
+  expect(early.earlyCards()).toEqual([]);
+  await expect(early.takeEarlyDeck('')).rejects.toBe(failure);
+});
+
+it('starts nothing for a screen that loads before any early load was asked for', () => {
+  const early = freshModule();
+  expect(early.takeEarlyDeck('')).toBeNull();
+  early.loadDeckEarly();
+  expect(apiFetch).not.toHaveBeenCalled();
+});
