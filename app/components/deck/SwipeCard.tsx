@@ -207,10 +207,9 @@ export function SwipeCard({
   const nopeStamp = useAnimatedStyle(() => ({ opacity: ramp(x.value, -20, -120, 0, 1) }));
   const superStamp = useAnimatedStyle(() => ({ opacity: ramp(y.value, -20, -120, 0, 1) }));
 
-  // The photo is asked for once, when the card is created: its priority is that place's.
-  const [priority] = useState<'high' | 'normal'>(index <= 1 ? 'high' : 'normal');
-  // What the card shows changes only with its recipe: a swap redraws every card for its new
-  // place in the stack, and none of this needs to follow.
+  const priority = index <= 1 ? 'high' : 'normal';
+  // What the card shows changes only with its recipe and its photo's priority: a swap redraws
+  // every card for its new place in the stack, and none of this needs to follow.
   const face = useMemo(
     // The card's label says all of it.
     () => (
