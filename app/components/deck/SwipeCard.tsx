@@ -208,20 +208,15 @@ export function SwipeCard({
   const superStamp = useAnimatedStyle(() => ({ opacity: ramp(y.value, -20, -120, 0, 1) }));
 
   const priority = index <= 1 ? 'high' : 'normal';
-  // What the card shows changes only with its recipe, its photo also with its priority: a swap
-  // redraws every card for its new place in the stack, and none of this needs to follow. The
-  // photo is kept apart, so that a card moving up to a "high" place redraws only its photo.
-  const photo = useMemo(
+  // What the card shows changes only with its recipe and its photo's priority: a swap redraws
+  // every card for its new place in the stack, and none of this needs to follow.
+  const face = useMemo(
+    // The card's label says all of it.
     () => (
-      <View style={styles.photo}>
-        <Photo recipe={recipe} priority={priority} style={styles.fill} />
-      </View>
-    ),
-    [recipe, priority],
-  );
-  const overlay = useMemo(
-    () => (
-      <>
+      <View aria-hidden style={styles.frame}>
+        <View style={styles.photo}>
+          <Photo recipe={recipe} priority={priority} style={styles.fill} />
+        </View>
         <Animated.View style={[styles.layer, { backgroundColor: colors.like }, likeTint]} />
         <Animated.View style={[styles.layer, { backgroundColor: colors.nope }, nopeTint]} />
         <Animated.View style={[styles.layer, { backgroundColor: colors.super }, superTint]} />
@@ -237,9 +232,9 @@ export function SwipeCard({
           />
         </View>
         <CardFacts recipe={recipe} />
-      </>
+      </View>
     ),
-    [recipe, likeTint, nopeTint, superTint, saveStamp, nopeStamp, superStamp],
+    [recipe, priority, likeTint, nopeTint, superTint, saveStamp, nopeStamp, superStamp],
   );
 
   return (
@@ -260,11 +255,7 @@ export function SwipeCard({
         {...(top ? activation(onOpen) : {})}
         style={[StyleSheet.absoluteFill, styles.card, { zIndex: 10 - index }, cardStyle]}
       >
-        {/* The card's label says all of it. */}
-        <View aria-hidden style={styles.frame}>
-          {photo}
-          {overlay}
-        </View>
+        {face}
       </Animated.View>
     </GestureDetector>
   );
