@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEffect } from 'react';
+import { memo, useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Animated, {
   cancelAnimation,
@@ -16,8 +16,11 @@ import { colors } from '../../core/theme';
 // What the pill says, read as one sentence.
 const COACH_LABEL = 'Drag the card left to pass or right to save';
 
-/** The hint over the deck before the first verdict ever; nothing once `seen` is above 0. */
-export function CoachMark({ seen }: { seen: number }) {
+/**
+ * The hint over the deck before the first verdict ever; nothing once `seen` is above 0.
+ * Memoised: the web's exit animation measures the pill on every redraw, forcing a layout.
+ */
+export const CoachMark = memo(function CoachMark({ seen }: { seen: number }) {
   const nudge = useSharedValue(0);
 
   useEffect(() => {
@@ -51,7 +54,7 @@ export function CoachMark({ seen }: { seen: number }) {
       </View>
     </Animated.View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   wrap: {

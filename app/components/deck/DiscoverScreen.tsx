@@ -319,6 +319,7 @@ export default function DiscoverScreen() {
   });
 
   const clearSwipeFailure = useCallback(() => setSwipeFailure(null), []);
+  const closeMatch = useCallback(() => setMatch(null), [setMatch]);
 
   const openRecipe = (id: number) =>
     router.push({ pathname: '/recipe/[id]', params: { id: String(id) } });
@@ -406,7 +407,7 @@ export default function DiscoverScreen() {
           if (top) openRecipe(top.id);
         }}
       />
-      <MatchOverlay match={match} onClose={() => setMatch(null)} />
+      <MatchOverlay match={match} onClose={closeMatch} />
     </SafeAreaView>
   );
 }

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { DeckFilters, FilterOptions } from '@gastrel/domain';
-import { useState, type ReactNode } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { COLUMN_WIDTH, colors, spacing } from '../../core/theme';
@@ -15,8 +15,11 @@ type Props = {
   onChange: (filters: DeckFilters) => void;
 };
 
-/** The header's filter trigger and the sheet it opens; every chip press goes to the owner at once. */
-export function FilterSheet({ options, filters, onChange }: Props) {
+/**
+ * The header's filter trigger and the sheet it opens; every chip press goes to the owner at once.
+ * Memoised: the deck redraws on every swipe, the sheet only when its inputs change.
+ */
+export const FilterSheet = memo(function FilterSheet({ options, filters, onChange }: Props) {
   const [open, setOpen] = useState(false);
   const insets = useSafeAreaInsets();
   const active = countActive(filters);
@@ -94,7 +97,7 @@ export function FilterSheet({ options, filters, onChange }: Props) {
       </Modal>
     </>
   );
-}
+});
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (

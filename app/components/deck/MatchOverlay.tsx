@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { Match } from '@gastrel/domain';
 import { useRouter } from 'expo-router';
-import { useEffect, useState, type ReactNode } from 'react';
+import { memo, useEffect, useState, type ReactNode } from 'react';
 import { Modal, StyleSheet, Text, useWindowDimensions, View, type ViewStyle } from 'react-native';
 import Animated, {
   cancelAnimation,
@@ -36,8 +36,11 @@ const HEARTS: readonly { place: number; delay: number; size: number }[] = [
   { place: 0.86, delay: 250, size: 16 },
 ];
 
-/** Full-screen celebration of a recipe that the user and other members of a room both saved. */
-export function MatchOverlay({ match, onClose }: Props) {
+/**
+ * Full-screen celebration of a recipe that the user and other members of a room both saved.
+ * Memoised: its owner redraws on every swipe, the overlay only when its inputs change.
+ */
+export const MatchOverlay = memo(function MatchOverlay({ match, onClose }: Props) {
   useEffect(() => {
     if (match) haptic('success');
   }, [match]);
@@ -62,7 +65,7 @@ export function MatchOverlay({ match, onClose }: Props) {
       {drawn ? <Celebration key={drawn.opening} match={drawn.match} onClose={onClose} /> : null}
     </Modal>
   );
-}
+});
 
 function Celebration({ match, onClose }: { match: Match; onClose: () => void }) {
   const router = useRouter();
