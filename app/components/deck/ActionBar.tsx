@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { Direction } from '@gastrel/domain';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 import Animated, {
   useAnimatedStyle,
@@ -28,7 +28,8 @@ export function growScale(drag: number, towards: 1 | -1): number {
   return ramp(drag, 0, 140 * towards, 1, 1.22);
 }
 
-export function ActionBar({
+/** Memoised: the deck redraws on every swap, the bar only when what it shows changes. */
+export const ActionBar = memo(function ActionBar({
   dragX,
   dragY,
   hasCard,
@@ -100,7 +101,7 @@ export function ActionBar({
       </Round>
     </View>
   );
-}
+});
 
 type RoundProps = {
   size: number;

@@ -202,23 +202,32 @@ export default function DiscoverScreen() {
     [setCards, postSwipe],
   );
 
-  const trigger = (direction: Direction) => {
+  const trigger = useCallback((direction: Direction) => {
     const top = live.current.cards[0];
     if (!top || actionBusy.current || live.current.match) return;
     const fly = cardHandles.current.get(top.id);
     if (!fly) return;
     actionBusy.current = true;
     fly(direction);
-  };
+  }, []);
 
-  const bumpOwn = () => {
+  // One callback for every drawn card: each enters its own handle, which knows its recipe.
+  const keepHandle = useCallback((handle: SwipeCardHandle | null) => {
+    if (!handle) return;
+    cardHandles.current.set(handle.id, handle.fly);
+    return () => {
+      cardHandles.current.delete(handle.id);
+    };
+  }, []);
+
+  const bumpOwn = useCallback(() => {
     ownBump.current = true;
     bump();
-  };
+  }, [bump]);
 
   const undoable = hasSwiped || (stats != null && stats.seen > 0);
 
-  const undo = async () => {
+  const undo = useCallback(async () => {
     if (actionBusy.current || !undoable) return;
     actionBusy.current = true;
     try {
@@ -244,7 +253,7 @@ export default function DiscoverScreen() {
     } finally {
       actionBusy.current = false;
     }
-  };
+  }, [undoable, setStats, setCards, bumpOwn]);
 
   const reset = () =>
     confirmDestructive(
@@ -321,14 +330,21 @@ export default function DiscoverScreen() {
   const clearSwipeFailure = useCallback(() => setSwipeFailure(null), []);
   const closeMatch = useCallback(() => setMatch(null), [setMatch]);
 
-  const openRecipe = (id: number) =>
-    router.push({ pathname: '/recipe/[id]', params: { id: String(id) } });
+  const openRecipe = useCallback(
+    (id: number) => router.push({ pathname: '/recipe/[id]', params: { id: String(id) } }),
+    [router],
+  );
 
   // The card that comes up next behind the stack: its photo is loaded before it is drawn.
   const next = cards[3];
   useEffect(() => {
     if (next) prefetchPhoto(next);
   }, [next]);
+
+  const openTop = useCallback(() => {
+    const shown = live.current.cards[0];
+    if (shown) openRecipe(shown.id);
+  }, [openRecipe]);
 
   const top = cards[0];
   const active = countActive(filters);
@@ -359,18 +375,12 @@ export default function DiscoverScreen() {
             .map((card, index) => (
               <SwipeCard
                 key={`${card.id}:${flights.current.get(card.id) ?? 0}`}
-                ref={(handle) => {
-                  if (!handle) return;
-                  cardHandles.current.set(card.id, handle.fly);
-                  return () => {
-                    cardHandles.current.delete(card.id);
-                  };
-                }}
+                ref={keepHandle}
                 recipe={card}
                 index={index}
                 enterFrom={reentry?.id === card.id ? reentry.direction : null}
-                onSwiped={(direction) => handleSwiped(direction, card.id)}
-                onOpen={() => openRecipe(card.id)}
+                onSwiped={handleSwiped}
+                onOpen={openRecipe}
                 onAction={trigger}
                 dragX={dragX}
                 dragY={dragY}
@@ -403,9 +413,7 @@ export default function DiscoverScreen() {
         undoable={undoable}
         onVerdict={trigger}
         onUndo={undo}
-        onDetails={() => {
-          if (top) openRecipe(top.id);
-        }}
+        onDetails={openTop}
       />
       <MatchOverlay match={match} onClose={closeMatch} />
     </SafeAreaView>

@@ -1,6 +1,6 @@
 import type { DeckCard } from '@gastrel/domain';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { createRef } from 'react';
+import { createRef, type ComponentProps } from 'react';
 import { State, type GestureType } from 'react-native-gesture-handler';
 import { fireGestureHandler } from 'react-native-gesture-handler/jest-utils';
 import type { SharedValue } from 'react-native-reanimated';
@@ -46,7 +46,7 @@ function shared(value: number): SharedValue<number> {
   return { value } as SharedValue<number>;
 }
 
-function draw(props: Partial<Parameters<typeof SwipeCard>[0]> = {}) {
+function draw(props: Partial<ComponentProps<typeof SwipeCard>> = {}) {
   const ref = createRef<SwipeCardHandle>();
   const onSwiped = jest.fn();
   const onOpen = jest.fn();
@@ -99,7 +99,7 @@ it('reports a fly-out once, however often it is asked to fly', async () => {
     ref.current?.fly('super');
     ref.current?.fly('like');
   });
-  await waitFor(() => expect(onSwiped).toHaveBeenCalledWith('super'));
+  await waitFor(() => expect(onSwiped).toHaveBeenCalledWith('super', RECIPE.id));
   await new Promise((resolve) => setTimeout(resolve, 20));
   expect(onSwiped).toHaveBeenCalledTimes(1);
 });
@@ -136,7 +136,7 @@ describe('for a screen reader', () => {
       fireEvent(card, 'accessibilityAction', { nativeEvent: { actionName } });
     }
     expect(onAction.mock.calls).toEqual([['like'], ['nope'], ['super']]);
-    expect(onOpen).toHaveBeenCalledTimes(1);
+    expect(onOpen).toHaveBeenCalledWith(RECIPE.id);
     // the stamps are decoration
     expect(screen.queryByText('SAVE')).toBeNull();
     expect(screen.getByText('SAVE', { includeHiddenElements: true })).toBeTruthy();
@@ -147,6 +147,8 @@ describe('for a screen reader', () => {
     expect(screen.queryByLabelText(LABEL)).toBeNull();
     expect(screen.queryByText('Green curry')).toBeNull();
     expect(screen.getByLabelText(LABEL, { includeHiddenElements: true })).toBeTruthy();
+    // drawn for the eye all the same, once it comes up
+    expect(screen.getByText('Green curry', HIDDEN)).toBeTruthy();
   });
 });
 
@@ -160,7 +162,7 @@ describe('drag and tap', () => {
       [101, 12],
     ]);
     expect([dragX.value, dragY.value]).toEqual([101, 12]);
-    await waitFor(() => expect(onSwiped).toHaveBeenCalledWith('like'));
+    await waitFor(() => expect(onSwiped).toHaveBeenCalledWith('like', RECIPE.id));
   });
 
   it.each`
@@ -181,17 +183,17 @@ describe('drag and tap', () => {
   it('passes on a leftward fling and marks must-cook on an upward flick', async () => {
     const first = draw();
     drag([[-20, 0]], [-601, 0]);
-    await waitFor(() => expect(first.onSwiped).toHaveBeenCalledWith('nope'));
+    await waitFor(() => expect(first.onSwiped).toHaveBeenCalledWith('nope', RECIPE.id));
     first.view.unmount();
     const second = draw();
     drag([[10, -20]], [200, -1000]);
-    await waitFor(() => expect(second.onSwiped).toHaveBeenCalledWith('super'));
+    await waitFor(() => expect(second.onSwiped).toHaveBeenCalledWith('super', RECIPE.id));
   });
 
   it('opens the recipe on a tap, but not while the card is flying', async () => {
     const { onOpen } = draw();
     fireGestureHandler(gestures().tap, [{ state: State.BEGAN }, { state: State.END }]);
-    await waitFor(() => expect(onOpen).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(onOpen).toHaveBeenCalledWith(RECIPE.id));
     motion.finishes = false;
     drag([[150, 0]]);
     fireGestureHandler(gestures().tap, [{ state: State.BEGAN }, { state: State.END }]);

@@ -1,12 +1,15 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { DeckCard, Direction } from '@gastrel/domain';
 import {
+  memo,
   useCallback,
+  useDeferredValue,
   useEffect,
   useImperativeHandle,
   useMemo,
   useRef,
   useState,
+  type ReactNode,
   type Ref,
 } from 'react';
 import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
@@ -35,6 +38,8 @@ import {
 
 /** What the owner may do with a drawn card. */
 export interface SwipeCardHandle {
+  /** The card's recipe. */
+  id: number;
   /** Sends the card off as a release past a threshold would; ignored while it is flying. */
   fly: (direction: Direction) => void;
 }
@@ -45,8 +50,9 @@ type Props = {
   index: number;
   /** The side a card restored by an undo slides in from; read only when the card is created. */
   enterFrom?: Direction | null;
-  onSwiped: (direction: Direction) => void;
-  onOpen: () => void;
+  /** The owner's callbacks are told which card calls, so one function serves every card. */
+  onSwiped: (direction: Direction, id: number) => void;
+  onOpen: (id: number) => void;
   /** A screen reader's "Save", "Pass" or "Must cook" on the top card: the owner flies it as its buttons do. */
   onAction: (direction: Direction) => void;
   dragX: SharedValue<number>;
@@ -71,7 +77,11 @@ const CARD_ACTIONS = [
 const isDirection = (name: string): name is Direction =>
   name === 'like' || name === 'nope' || name === 'super';
 
-export function SwipeCard({
+/**
+ * Memoised: a swap redraws only the cards whose place changed, and the screen's other draws
+ * (counters, notices) none of them.
+ */
+export const SwipeCard = memo(function SwipeCard({
   recipe,
   index,
   enterFrom,
@@ -98,13 +108,16 @@ export function SwipeCard({
   const stackOpacity = useSharedValue(start.stack.opacity);
 
   // The gesture worklets hold these two for the card's life; they reach the latest callbacks.
-  const callbacks = useRef({ onSwiped, onOpen });
+  const callbacks = useRef({ onSwiped, onOpen, id: recipe.id });
   useEffect(() => {
-    callbacks.current = { onSwiped, onOpen };
+    callbacks.current = { onSwiped, onOpen, id: recipe.id };
   });
   const top = index === 0;
-  const finish = useCallback((direction: Direction) => callbacks.current.onSwiped(direction), []);
-  const open = useCallback(() => callbacks.current.onOpen(), []);
+  const finish = useCallback(
+    (direction: Direction) => callbacks.current.onSwiped(direction, callbacks.current.id),
+    [],
+  );
+  const open = useCallback(() => callbacks.current.onOpen(callbacks.current.id), []);
 
   const startFly = useCallback(
     (direction: Direction) => {
@@ -121,9 +134,11 @@ export function SwipeCard({
     [flying, x, y, finish],
   );
 
-  useImperativeHandle(ref, () => ({ fly: (direction) => scheduleOnUI(startFly, direction) }), [
-    startFly,
-  ]);
+  useImperativeHandle(
+    ref,
+    () => ({ id: recipe.id, fly: (direction) => scheduleOnUI(startFly, direction) }),
+    [recipe.id, startFly],
+  );
 
   useEffect(() => {
     if (start.entering) {
@@ -249,16 +264,24 @@ export function SwipeCard({
         accessibilityActions={top ? CARD_ACTIONS : undefined}
         onAccessibilityAction={(event) => {
           const name = event.nativeEvent.actionName;
-          if (name === 'activate') onOpen();
+          if (name === 'activate') open();
           else if (isDirection(name)) onAction(name);
         }}
-        {...(top ? activation(onOpen) : {})}
+        {...(top ? activation(open) : {})}
         style={[StyleSheet.absoluteFill, styles.card, { zIndex: 10 - index }, cardStyle]}
       >
-        {face}
+        <Deferred now={start.stack.opacity > 0}>{face}</Deferred>
       </Animated.View>
     </GestureDetector>
   );
+});
+
+/**
+ * Its children, drawn at once when `now` is set at creation, else in a later pass that can be
+ * interrupted: a card that comes up out of sight keeps its face out of the draw that swaps cards.
+ */
+function Deferred({ now, children }: { now: boolean; children: ReactNode }) {
+  return useDeferredValue(true, now) ? children : null;
 }
 
 function Stamp({
