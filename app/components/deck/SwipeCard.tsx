@@ -9,7 +9,6 @@ import {
   useMemo,
   useRef,
   useState,
-  type ReactNode,
   type Ref,
 } from 'react';
 import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
@@ -79,9 +78,15 @@ const isDirection = (name: string): name is Direction =>
 
 /**
  * Memoised: a swap redraws only the cards whose place changed, and the screen's other draws
- * (counters, notices) none of them.
+ * (counters, notices) none of them. A card created out of sight is drawn in a later pass that can
+ * be interrupted, so the draw that swaps the cards stays short.
  */
-export const SwipeCard = memo(function SwipeCard({
+export const SwipeCard = memo(function SwipeCard(props: Props) {
+  const drawn = useDeferredValue(true, stackPosition(props.index).opacity > 0);
+  return drawn ? <DrawnCard {...props} /> : null;
+});
+
+function DrawnCard({
   recipe,
   index,
   enterFrom,
@@ -164,11 +169,12 @@ export const SwipeCard = memo(function SwipeCard({
     };
   }, [index, dragX, dragY]);
 
+  // Built again only when the card becomes the top card, not at every move down the stack.
   const gesture = useMemo(() => {
     // Gesture Handler counts its translation from where the pan activated; the card's drag is
     // measured from where the finger went down.
     const pan = Gesture.Pan()
-      .enabled(index === 0)
+      .enabled(top)
       .onBegin((e) => {
         downX.value = e.absoluteX;
         downY.value = e.absoluteY;
@@ -200,13 +206,13 @@ export const SwipeCard = memo(function SwipeCard({
         dragY.value = withSpring(0, SPRING_BACK);
       });
     const tap = Gesture.Tap()
-      .enabled(index === 0)
+      .enabled(top)
       .maxDuration(350)
       .onEnd((_e, success) => {
         if (success && !flying.value) scheduleOnRN(open);
       });
     return Gesture.Exclusive(pan, tap);
-  }, [index, downX, downY, flying, x, y, dragX, dragY, startFly, open]);
+  }, [top, downX, downY, flying, x, y, dragX, dragY, startFly, open]);
 
   const cardStyle = useAnimatedStyle(() =>
     cardLook(x.value, y.value, appear.value, {
@@ -270,18 +276,10 @@ export const SwipeCard = memo(function SwipeCard({
         {...(top ? activation(open) : {})}
         style={[StyleSheet.absoluteFill, styles.card, { zIndex: 10 - index }, cardStyle]}
       >
-        <Deferred now={start.stack.opacity > 0}>{face}</Deferred>
+        {face}
       </Animated.View>
     </GestureDetector>
   );
-});
-
-/**
- * Its children, drawn at once when `now` is set at creation, else in a later pass that can be
- * interrupted: a card that comes up out of sight keeps its face out of the draw that swaps cards.
- */
-function Deferred({ now, children }: { now: boolean; children: ReactNode }) {
-  return useDeferredValue(true, now) ? children : null;
 }
 
 function Stamp({

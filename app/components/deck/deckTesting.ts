@@ -16,7 +16,7 @@ export const motion = {
   held: null as Finish[] | null,
   /** Whether timed animations that are not held finish or are cut short. */
   finishes: true,
-  /** The gesture last handed to a detector; the deck draws its top card last. */
+  /** The gesture last handed to a detector with its gestures enabled (the deck's top card), else the first one. */
   gesture: null as ComposedGesture | null,
   /** Every animation started, in order (an inner animation before the delay or repeat around it). */
   started: [] as Started[],
@@ -74,7 +74,8 @@ export function gestureHandlerMock() {
   return {
     ...actual,
     GestureDetector: (props: { gesture: ComposedGesture }) => {
-      motion.gesture = props.gesture;
+      const enabled = props.gesture.toGestureArray().every((g) => g.config.enabled !== false);
+      if (enabled || !motion.gesture) motion.gesture = props.gesture;
       return createElement(actual.GestureDetector, props);
     },
   };
