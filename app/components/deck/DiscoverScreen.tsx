@@ -11,7 +11,7 @@ import type {
   UndoResult,
 } from '@gastrel/domain';
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSharedValue } from 'react-native-reanimated';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -61,6 +61,10 @@ export default function DiscoverScreen() {
   const [reentry, setReentry] = useState<{ id: number; direction: Direction } | null>(null);
   const [hasSwiped, setHasSwiped] = useState(false);
   const [swipeFailure, setSwipeFailure] = useState<SwipeFailure | null>(null);
+  // The card that has just flown off, with the key and place it was drawn with: it stays drawn,
+  // unchanged and out of sight, until a later pass that can be interrupted takes it away, so its
+  // removal stays out of the draw that brings the next card up.
+  const [flown, setFlown] = useState<{ card: DeckCard; key: string; index: number } | null>(null);
 
   // Plain fields: never redraw.
   const live = useRef({ cards, filters, match, shown: true });
@@ -82,6 +86,11 @@ export default function DiscoverScreen() {
 
   const dragX = useSharedValue(0);
   const dragY = useSharedValue(0);
+
+  const cardKey = useCallback(
+    (card: DeckCard) => `${card.id}:${flights.current.get(card.id) ?? 0}`,
+    [],
+  );
 
   const setCards = useCallback((next: DeckCard[]) => {
     live.current.cards = next;
@@ -191,6 +200,11 @@ export default function DiscoverScreen() {
       if (!card) return;
       lastDirection.current = direction;
       setReentry(null);
+      const index = held.indexOf(card);
+      if (index < 3) {
+        setFlown({ card, key: cardKey(card), index });
+        startTransition(() => setFlown(null));
+      }
       flights.current.set(card.id, (flights.current.get(card.id) ?? 0) + 1);
       setCards(held.filter((c) => c !== card));
       setHasSwiped(true);
@@ -199,7 +213,7 @@ export default function DiscoverScreen() {
       sent.current.set(card.id, true);
       void postSwipe(card, direction, live.current.filters);
     },
-    [setCards, postSwipe],
+    [cardKey, setCards, postSwipe],
   );
 
   const trigger = useCallback((direction: Direction) => {
@@ -211,12 +225,13 @@ export default function DiscoverScreen() {
     fly(direction);
   }, []);
 
-  // One callback for every drawn card: each enters its own handle, which knows its recipe.
+  // One callback for every drawn card: each enters its own handle, which knows its recipe. A card
+  // that has flown may go after a new card of the same recipe came, and leaves that one's entry.
   const keepHandle = useCallback((handle: SwipeCardHandle | null) => {
     if (!handle) return;
     cardHandles.current.set(handle.id, handle.fly);
     return () => {
-      cardHandles.current.delete(handle.id);
+      if (cardHandles.current.get(handle.id) === handle.fly) cardHandles.current.delete(handle.id);
     };
   }, []);
 
@@ -346,6 +361,21 @@ export default function DiscoverScreen() {
     if (shown) openRecipe(shown.id);
   }, [openRecipe]);
 
+  const drawCard = (card: DeckCard, key: string, index: number) => (
+    <SwipeCard
+      key={key}
+      ref={keepHandle}
+      recipe={card}
+      index={index}
+      enterFrom={reentry?.id === card.id ? reentry.direction : null}
+      onSwiped={handleSwiped}
+      onOpen={openRecipe}
+      onAction={trigger}
+      dragX={dragX}
+      dragY={dragY}
+    />
+  );
+
   const top = cards[0];
   const active = countActive(filters);
   const subtitle =
@@ -370,23 +400,13 @@ export default function DiscoverScreen() {
       </View>
       <View style={styles.deckRow}>
         <View style={styles.deck} testID="deck">
-          {cards
-            .slice(0, 3)
-            .map((card, index) => (
-              <SwipeCard
-                key={`${card.id}:${flights.current.get(card.id) ?? 0}`}
-                ref={keepHandle}
-                recipe={card}
-                index={index}
-                enterFrom={reentry?.id === card.id ? reentry.direction : null}
-                onSwiped={handleSwiped}
-                onOpen={openRecipe}
-                onAction={trigger}
-                dragX={dragX}
-                dragY={dragY}
-              />
-            ))
-            .reverse()}
+          {[
+            ...cards
+              .slice(0, 3)
+              .map((card, index) => drawCard(card, cardKey(card), index))
+              .reverse(),
+            flown ? drawCard(flown.card, flown.key, flown.index) : null,
+          ]}
           {top ? <CoachMark seen={stats?.seen ?? 1} /> : null}
           <SwipeNotice failure={swipeFailure} onDone={clearSwipeFailure} />
           {cards.length === 0 ? (

@@ -229,15 +229,15 @@ function DrawnCard({
   const superStamp = useAnimatedStyle(() => ({ opacity: ramp(y.value, -20, -120, 0, 1) }));
 
   const priority = index <= 1 ? 'high' : 'normal';
-  // What the card shows changes only with its recipe and its photo's priority: a swap redraws
-  // every card for its new place in the stack, and none of this needs to follow.
-  const face = useMemo(
-    // The card's label says all of it.
+  // What the card shows changes only with its recipe, and its photo with its priority: a swap
+  // redraws every card for its new place in the stack, and none of this needs to follow.
+  const photo = useMemo(
+    () => <Photo recipe={recipe} priority={priority} style={styles.fill} />,
+    [recipe, priority],
+  );
+  const overlay = useMemo(
     () => (
-      <View aria-hidden style={styles.frame}>
-        <View style={styles.photo}>
-          <Photo recipe={recipe} priority={priority} style={styles.fill} />
-        </View>
+      <>
         <Animated.View style={[styles.layer, { backgroundColor: colors.like }, likeTint]} />
         <Animated.View style={[styles.layer, { backgroundColor: colors.nope }, nopeTint]} />
         <Animated.View style={[styles.layer, { backgroundColor: colors.super }, superTint]} />
@@ -253,9 +253,19 @@ function DrawnCard({
           />
         </View>
         <CardFacts recipe={recipe} />
+      </>
+    ),
+    [recipe, likeTint, nopeTint, superTint, saveStamp, nopeStamp, superStamp],
+  );
+  const face = useMemo(
+    // The card's label says all of it.
+    () => (
+      <View aria-hidden style={styles.frame}>
+        <View style={styles.photo}>{photo}</View>
+        {overlay}
       </View>
     ),
-    [recipe, priority, likeTint, nopeTint, superTint, saveStamp, nopeStamp, superStamp],
+    [photo, overlay],
   );
 
   return (
