@@ -272,10 +272,13 @@ function DrawnCard({
     <GestureDetector gesture={gesture}>
       <Animated.View
         // Only the top card is there for a screen reader: one button that opens the recipe and
-        // offers the three verdicts as actions. The cards behind it are hidden.
+        // offers the three verdicts as actions. The cards behind it are hidden and take no focus.
+        // Every card keeps the role: on the web it picks the element, and a card whose element
+        // changed as it came up would be drawn again from scratch, photo and all.
         accessible={top}
         aria-hidden={!top}
-        accessibilityRole={top ? 'button' : undefined}
+        focusable={top}
+        accessibilityRole="button"
         accessibilityLabel={`${recipe.title}. Drag right to save, left to pass, up for must cook. Tap for details.`}
         accessibilityActions={top ? CARD_ACTIONS : undefined}
         onAccessibilityAction={(event) => {
