@@ -176,6 +176,40 @@ describe('discover deck', () => {
     expect(await cardTitles(page)).not.toContain(first);
   });
 
+  it('brings the next card up as it was drawn, photo and all, and lets only the top card take focus', async () => {
+    const page = await openDeck();
+    const [first, second] = await cardTitles(page);
+    // The second card and its photo, marked where they are drawn.
+    await page
+      .locator(CARDS)
+      .nth(1)
+      .evaluate((card) => {
+        (card as HTMLElement).dataset.kept = 'card';
+        const photo = card.querySelector('img');
+        if (photo) photo.dataset.kept = 'photo';
+      });
+    const saved = posted(page);
+    await page.getByTestId('deck-like').click();
+    await saved;
+    await expect
+      .poll(() => cardTitles(page))
+      .toEqual([second, expect.any(String), expect.any(String)]);
+    expect(await cardTitles(page)).not.toContain(first);
+    const drawn = await page.locator(CARDS).evaluateAll((cards) =>
+      cards.map((card) => ({
+        kept: (card as HTMLElement).dataset.kept ?? null,
+        photo: card.querySelector('img')?.dataset.kept ?? null,
+        tabIndex: (card as HTMLElement).tabIndex,
+      })),
+    );
+    // drawn from the third to the top card
+    expect(drawn).toEqual([
+      { kept: null, photo: null, tabIndex: -1 },
+      { kept: null, photo: null, tabIndex: -1 },
+      { kept: 'card', photo: 'photo', tabIndex: 0 },
+    ]);
+  });
+
   it('loads the photo of the card that comes up next before it is drawn', async () => {
     const page = await app.newPage();
     const photos = new Set<string>();
