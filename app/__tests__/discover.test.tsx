@@ -557,6 +557,18 @@ describe('swiping', () => {
     expect(posts()[1].body).toEqual({ recipeId: 2, direction: 'nope' });
   });
 
+  it('draws on a swipe only the cards that moved up and the one that came, not the one that flew', async () => {
+    await show();
+    await waitFor(() => expect(drawn()).toEqual(['Dish 1', 'Dish 2', 'Dish 3']));
+    await waitFor(() => expect(screen.getByText('20 dishes to go')).toBeOnTheScreen());
+    motion.detectorDraws = 0;
+    await swipe('like');
+    await waitFor(() => expect(screen.getByText('19 dishes to go')).toBeOnTheScreen());
+    expect(drawn()).toEqual(['Dish 2', 'Dish 3', 'Dish 4']);
+    // the counters and the undo button that follow the reply redraw no card
+    expect(motion.detectorDraws).toBe(3);
+  });
+
   it('publishes each verdict before posting it', async () => {
     const heard: VerdictEvent[] = [];
     const stop = onVerdict((event) => {

@@ -20,11 +20,14 @@ export const motion = {
   gesture: null as ComposedGesture | null,
   /** Every animation started, in order (an inner animation before the delay or repeat around it). */
   started: [] as Started[],
+  /** How often a gesture detector was drawn: once per draw of a card. */
+  detectorDraws: 0,
   reset() {
     motion.held = null;
     motion.finishes = true;
     motion.gesture = null;
     motion.started = [];
+    motion.detectorDraws = 0;
   },
 };
 
@@ -74,6 +77,7 @@ export function gestureHandlerMock() {
   return {
     ...actual,
     GestureDetector: (props: { gesture: ComposedGesture }) => {
+      motion.detectorDraws += 1;
       const enabled = props.gesture.toGestureArray().every((g) => g.config.enabled !== false);
       if (enabled || !motion.gesture) motion.gesture = props.gesture;
       return createElement(actual.GestureDetector, props);
