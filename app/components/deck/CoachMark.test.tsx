@@ -38,3 +38,13 @@ it('nudges for ever: 700 ms out, 700 ms back', () => {
     { kind: 'repeat', times: -1 },
   ]);
 });
+
+it.each`
+  seen | started
+  ${0} | ${3}
+  ${2} | ${0}
+`('with seen $seen the nudge starts $started animations', ({ seen, started }) => {
+  motion.reset();
+  render(<CoachMark seen={seen} />);
+  expect(motion.started).toHaveLength(started);
+});

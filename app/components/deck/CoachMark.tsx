@@ -22,19 +22,22 @@ const COACH_LABEL = 'Drag the card left to pass or right to save';
  */
 export const CoachMark = memo(function CoachMark({ seen }: { seen: number }) {
   const nudge = useSharedValue(0);
+  const shown = seen <= 0;
 
+  // Only while the pill shows: an endless animation behind nothing would still run every frame.
   useEffect(() => {
+    if (!shown) return;
     nudge.value = withRepeat(
       withSequence(withTiming(1, { duration: 700 }), withTiming(0, { duration: 700 })),
       -1,
     );
     return () => cancelAnimation(nudge);
-  }, [nudge]);
+  }, [nudge, shown]);
 
   const toLeft = useAnimatedStyle(() => ({ transform: [{ translateX: -5 * nudge.value }] }));
   const toRight = useAnimatedStyle(() => ({ transform: [{ translateX: 5 * nudge.value }] }));
 
-  if (seen > 0) return null;
+  if (!shown) return null;
   return (
     <Animated.View entering={FadeInUp.delay(600)} exiting={FadeOutUp} style={styles.wrap}>
       <View style={styles.pill} accessible role="note" aria-label={COACH_LABEL}>
