@@ -135,3 +135,31 @@ export function localVerdictWriter(store: Store): VerdictWriter {
     return write((place) => writeChange(place, statements, person, change, at));
   };
 }
+
+/** A write as it travels to the process or thread that writes it. */
+export interface WriteRequest {
+  id: number;
+  person: PersonRef;
+  change: VerdictChange;
+}
+
+/** Its outcome: what was written, or the failure's message. */
+export interface WriteReply {
+  id: number;
+  written?: Written;
+  error?: string;
+}
+
+/** The request for a write, carrying only what the writer needs of the person. */
+export const writeRequest = (id: number, person: PersonRef, change: VerdictChange): WriteRequest => ({
+  id,
+  person: { personId: person.personId, newGuestKey: person.newGuestKey },
+  change,
+});
+
+/** Writes a request and gives its reply; a failure becomes the reply's message. */
+export const replyTo = (write: VerdictWriter, request: WriteRequest): Promise<WriteReply> =>
+  write(request.person, request.change).then(
+    (written) => ({ id: request.id, written }),
+    (error: unknown) => ({ id: request.id, error: (error as Error).message }),
+  );
