@@ -44,7 +44,8 @@ interface Pending {
   worker?: Worker;
 }
 
-const notWritten = () => httpError(503, 'Your verdict could not be saved just now. Please try again.');
+const notWritten = () =>
+  httpError(503, 'Your verdict could not be saved just now. Please try again.');
 
 /** Starts a thread and waits until it has opened the store. */
 function launch(url: string, startMs: number): Promise<Worker> {
@@ -55,7 +56,10 @@ function launch(url: string, startMs: number): Promise<Worker> {
       void worker.terminate();
       reject(error);
     };
-    const timer = setTimeout(() => fail(new Error('the verdict thread did not start in time')), startMs);
+    const timer = setTimeout(
+      () => fail(new Error('the verdict thread did not start in time')),
+      startMs,
+    );
     worker.once('message', () => {
       clearTimeout(timer);
       resolve(worker);

@@ -151,7 +151,11 @@ export interface WriteReply {
 }
 
 /** The request for a write, carrying only what the writer needs of the person. */
-export const writeRequest = (id: number, person: PersonRef, change: VerdictChange): WriteRequest => ({
+export const writeRequest = (
+  id: number,
+  person: PersonRef,
+  change: VerdictChange,
+): WriteRequest => ({
   id,
   person: { personId: person.personId, newGuestKey: person.newGuestKey },
   change,

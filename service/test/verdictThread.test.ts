@@ -42,7 +42,11 @@ async function threadService(
 }
 
 const swipe = (service: TestService, who: string, recipeId: number, direction = 'like') =>
-  service.as(session(who), { method: 'POST', url: '/api/swipes', payload: { recipeId, direction } });
+  service.as(session(who), {
+    method: 'POST',
+    url: '/api/swipes',
+    payload: { recipeId, direction },
+  });
 
 /** Another connection to the file holding its write lock, as a slow writer would. */
 function holdWriteLock(file: string): () => void {
@@ -148,7 +152,7 @@ describe('checkpoints on a thread', () => {
     );
     // About 2,000 pages of log, one commit each, past SQLite's own checkpoint length.
     for (let row = 0; row < 2000; row += 1) insert.run(`person-${row}`, 'k'.repeat(3000) + row);
-    const deadline = Date.now() + 5000;
+    const deadline = Date.now() + 3000;
     while (fileSize() < before + 1000 * 4096 && Date.now() < deadline) {
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
@@ -169,7 +173,9 @@ describe('transactions of the query builder on SQLite', () => {
     cleanups.push(async () => void other.close());
     const addPerson = (id: string) =>
       other
-        .prepare('insert into people (id, guest_key, swipe_version, created_at) values (?, ?, 0, 0)')
+        .prepare(
+          'insert into people (id, guest_key, swipe_version, created_at) values (?, ?, 0, 0)',
+        )
         .run(id, id);
     await store.transaction().execute(async (trx) => {
       await trx.selectFrom('people').select('id').execute();
@@ -185,4 +191,3 @@ describe('transactions of the query builder on SQLite', () => {
     expect(ids.map((row) => row.id)).toEqual(['inside', 'later']);
   });
 });
-

@@ -64,7 +64,9 @@ function withStatementCache(db: Database.Database): SqliteDatabase {
     prepare(sql) {
       let statement = statements.get(sql);
       if (!statement) {
-        statement = db.prepare(sql === 'begin' ? 'begin immediate' : sql) as unknown as SqliteStatement;
+        statement = db.prepare(
+          sql === 'begin' ? 'begin immediate' : sql,
+        ) as unknown as SqliteStatement;
         statements.set(sql, statement);
       }
       return statement;
