@@ -2,6 +2,7 @@
 // hot writes share its group commit instead of contending for the store's write lock.
 import type { Worker } from 'node:cluster';
 import {
+  replyFailure,
   replyTo,
   writeRequest,
   type VerdictWriter,
@@ -26,7 +27,7 @@ export function primaryVerdictWriter(): VerdictWriter {
     const waiting = pending.get(message.id);
     pending.delete(message.id);
     if (message.written) waiting?.resolve(message.written);
-    else waiting?.reject(new Error(message.error ?? 'the verdict was not written'));
+    else waiting?.reject(replyFailure(message));
   });
   return (person, change) =>
     new Promise((resolve, reject) => {

@@ -8,6 +8,7 @@ import { httpError } from './errors';
 import { tsThread } from './tsThread';
 import type { ThreadMessage } from './verdictThread';
 import {
+  replyFailure,
   writeRequest,
   type VerdictWriter,
   type WriteReply,
@@ -107,7 +108,7 @@ export async function startVerdictThread(
       for (const reply of replies) {
         const waiting = settle(reply.id);
         if (reply.written) waiting?.resolve(reply.written);
-        else waiting?.reject(new Error(reply.error ?? 'the verdict was not written'));
+        else waiting?.reject(replyFailure(reply));
       }
     });
     worker.on('error', () => lose(worker));

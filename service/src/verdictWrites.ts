@@ -1,5 +1,6 @@
 // Writing a change of one person's verdicts.
 import type { Direction } from '@gastrel/domain';
+import { httpError, isServiceError } from './errors';
 import { personInsert, type PersonRef } from './identity';
 import { storeKind, type Store } from './store/database';
 import { groupCommit, type Writer } from './store/groupCommit';
@@ -148,11 +149,13 @@ export interface WriteRequest {
   change: VerdictChange;
 }
 
-/** Its outcome: what was written, or the failure's message. */
+/** Its outcome: what was written, or the failure's message and status. */
 export interface WriteReply {
   id: number;
   written?: Written;
   error?: string;
+  /** The failure's HTTP status, when it has one of its own. */
+  status?: number;
 }
 
 /** The request for a write, carrying only what the writer needs of the person. */
@@ -166,9 +169,19 @@ export const writeRequest = (
   change,
 });
 
-/** Writes a request and gives its reply; a failure becomes the reply's message. */
+/** Writes a request and gives its reply; a failure becomes the reply's message and status. */
 export const replyTo = (write: VerdictWriter, request: WriteRequest): Promise<WriteReply> =>
   write(request.person, request.change).then(
     (written) => ({ id: request.id, written }),
-    (error: unknown) => ({ id: request.id, error: (error as Error).message }),
+    (error: unknown) => ({
+      id: request.id,
+      error: (error as Error).message,
+      ...(isServiceError(error) && { status: error.statusCode }),
+    }),
   );
+
+/** The failure a reply without `written` carries, as the writer raised it. */
+export function replyFailure(reply: WriteReply): Error {
+  const message = reply.error ?? 'the verdict was not written';
+  return reply.status === undefined ? new Error(message) : httpError(reply.status, message);
+}

@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { guestKey, type PersonRef } from '../src/identity';
-import { localVerdictWriter, type VerdictChange } from '../src/verdictWrites';
+import { httpError, type ServiceError } from '../src/errors';
+import {
+  localVerdictWriter,
+  replyFailure,
+  replyTo,
+  writeRequest,
+  type VerdictChange,
+  type VerdictWriter,
+  type WriteReply,
+} from '../src/verdictWrites';
 import { openFreshStore } from './testStore';
 
 const like = (recipeId: number): VerdictChange => ({ kind: 'set', recipeId, direction: 'like' });
@@ -30,5 +39,20 @@ describe('verdict writes', () => {
     } finally {
       await store.destroy();
     }
+  });
+});
+
+describe('a write sent elsewhere', () => {
+  it.each([
+    ['a failure with a status of its own', httpError(503, 'Try again.'), 503],
+    ['any other failure', new Error('disk full'), undefined],
+  ])('fails with the same message and status for %s', async (_name, failure, status) => {
+    const failing: VerdictWriter = () => Promise.reject(failure);
+    const request = writeRequest(7, { personId: 'p', newGuestKey: null }, { kind: 'reset' });
+    const reply = await replyTo(failing, request);
+    expect(reply.id).toBe(7);
+    const error = replyFailure(JSON.parse(JSON.stringify(reply)) as WriteReply);
+    expect(error.message).toBe(failure.message);
+    expect((error as Partial<ServiceError>).statusCode).toBe(status);
   });
 });
