@@ -286,25 +286,49 @@ function inProcessRanking(drafts: RecipeDraft[], history: SwipeEntry[]): Stat {
   return statOf(medians);
 }
 
-/** Inserts per second, each in a transaction of its own, as durable as the service's store. */
-function diskCeiling(dir: string): Stat {
+/** Inserts per second over 1.5 s, each in a transaction of its own, as durable as the service's store. */
+function diskRate(dir: string): number {
   const db = new Database(path.join(dir, 'disk.db'));
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
-  db.exec('create table rows (id integer primary key, body text not null)');
+  db.exec('create table if not exists rows (id integer primary key, body text not null)');
   const insert = db.prepare('insert into rows (body) values (?)');
-  const rates: number[] = [];
-  for (let run = 0; run < RUNS; run += 1) {
-    const start = performance.now();
-    let count = 0;
-    while (performance.now() - start < 1500) {
-      insert.run(`row ${count}`);
-      count += 1;
-    }
-    rates.push(count / ((performance.now() - start) / 1000));
+  const start = performance.now();
+  let count = 0;
+  while (performance.now() - start < 1500) {
+    insert.run(`row ${count}`);
+    count += 1;
   }
+  const rate = count / ((performance.now() - start) / 1000);
   db.close();
-  return statOf(rates);
+  return rate;
+}
+
+/** A row judged by the disk's ceiling: each run right after a ceiling of its own, as the machine's load drifts. */
+interface PairedRow {
+  row: Row;
+  ceilings: number[];
+  /** Each run's rate over the ceiling measured just before it. */
+  ratios: number[];
+}
+
+async function measureAgainstDisk(
+  setting: string,
+  route: string,
+  options: LoadOptions,
+  dir: string,
+): Promise<PairedRow> {
+  await once(options, 1);
+  const runs: Run[] = [];
+  const ceilings: number[] = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    // The service finishes what the last run left (its checkpoints) before the disk is measured.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    ceilings.push(diskRate(dir));
+    runs.push(await once(options, SECONDS));
+  }
+  const ratios = runs.map((run, at) => run.rate / ceilings[at]);
+  return { row: rowOf(setting, route, runs), ceilings, ratios };
 }
 
 const swipeLoad = (base: string, guests: number, recipes: number): LoadOptions => {
@@ -388,7 +412,6 @@ async function main(): Promise<void> {
   const rows: Row[] = [];
   const running: Running[] = [];
   try {
-    const disk = diskCeiling(dir);
     const bare = await launch('bench/bareServer.ts', {}, '/bare');
     running.push(bare);
     const small = catalogue(SMALL);
@@ -406,17 +429,19 @@ async function main(): Promise<void> {
       headers: headersOf('caller'),
     });
     const coldRow = await measure(setting, 'GET deck (every query new)', coldDeckLoad(one.base));
-    const knownRow = await measure(
+    const known = await measureAgainstDisk(
       setting,
       `POST swipes (${KNOWN_GUESTS} guests)`,
       swipeLoad(one.base, KNOWN_GUESTS, SMALL),
+      dir,
     );
-    const newRow = await measure(
+    const fresh = await measureAgainstDisk(
       setting,
       'POST swipes (new guests)',
       swipeLoad(one.base, 0, SMALL),
+      dir,
     );
-    rows.push(bareRow, roomRow, deckRow, coldRow, knownRow, newRow);
+    rows.push(bareRow, roomRow, deckRow, coldRow, known.row, fresh.row);
     const coldLatency = await latency(
       one.base,
       (index) => `/api/deck?maxTime=${1000 + index}`,
@@ -481,8 +506,9 @@ async function main(): Promise<void> {
     );
     printRows(rows);
     console.log(`\nceilings and one-at-a-time latencies, median (lowest–highest) of ${RUNS} runs:`);
+    const disk = statOf([...known.ceilings, ...fresh.ceilings]);
     console.log(
-      `  SQLite single-commit inserts, WAL, synchronous=FULL: ${range(disk, count)} per s`,
+      `  SQLite single-commit inserts, WAL, synchronous=FULL, before each POST swipes run: ${range(disk, count)} per s`,
     );
     console.log(`  in-process buildProfile + rankDeck, ${SMALL} recipes: ${range(ranking, ms)} ms`);
     console.log(
@@ -496,17 +522,21 @@ async function main(): Promise<void> {
     );
 
     const verdict = (ok: boolean) => (ok ? 'met' : 'NOT MET');
-    const swipeRatio = newRow.rate.median / disk.median;
-    const knownRatio = knownRow.rate.median / disk.median;
+    const pairs = ({ ratios }: PairedRow) =>
+      `${statOf(ratios).median.toFixed(2)} (pairs: ${ratios.map((ratio) => ratio.toFixed(2)).join(', ')})`;
+    const swipeRatio = statOf(fresh.ratios).median;
+    const knownRatio = statOf(known.ratios).median;
     const coldRatio = coldLatency.median / ranking.median;
     const roomRatio = roomRow.rate.median / bareRow.rate.median;
     const bigRatio = bigLatency.median / bigRanking.median;
-    console.log('\nratios (medians), one process:');
     console.log(
-      `  POST swipes, new guests / disk ceiling: ${swipeRatio.toFixed(2)} (target ≥ 1.0: ${verdict(swipeRatio >= 1)})`,
+      '\nratios (medians; POST swipes: the median over its runs of each run against the disk ceiling measured just before it), one process:',
     );
     console.log(
-      `  POST swipes, known guests / disk ceiling: ${knownRatio.toFixed(2)} (target ≥ 1.0: ${verdict(knownRatio >= 1)})`,
+      `  POST swipes, new guests / disk ceiling: ${pairs(fresh)} (target ≥ 1.0: ${verdict(swipeRatio >= 1)})`,
+    );
+    console.log(
+      `  POST swipes, known guests / disk ceiling: ${pairs(known)} (target ≥ 1.0: ${verdict(knownRatio >= 1)})`,
     );
     console.log(
       `  GET deck uncached / in-process ranking, ${SMALL} recipes: ${coldRatio.toFixed(2)} (target ≤ 2: ${verdict(coldRatio <= 2)})`,

@@ -9,7 +9,7 @@ import Fastify, {
 } from 'fastify';
 import { AUTH_HEADER, SESSION_HEADER } from '@gastrel/domain';
 import { tokenCallerResolver } from './auth/tokens';
-import { httpError } from './errors';
+import { httpError, isServiceError } from './errors';
 import { callerResolver, type Caller } from './identity';
 import { registerAuthRoutes, registerSignInPages } from './routes/authRoutes';
 import { registerDeckRoutes } from './routes/deckRoutes';
@@ -141,6 +141,10 @@ export function buildApp(
       // The framework's own errors carry a status too: their friendlier texts come first.
       const message = MESSAGES[error.code] ?? error.message;
       return reply.status(status).send({ error: message });
+    }
+    if (status === 503 && isServiceError(error)) {
+      request.log.warn({ err: error }, 'request refused for now');
+      return reply.status(503).send({ error: error.message });
     }
     request.log.error({ err: error }, 'request failed');
     return reply

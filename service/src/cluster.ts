@@ -1,22 +1,19 @@
 // Several worker processes serve requests; the primary process alone writes verdicts, so the
 // hot writes share its group commit instead of contending for the store's write lock.
 import type { Worker } from 'node:cluster';
-import type { PersonRef } from './identity';
-import type { VerdictChange, VerdictWriter, Written } from './verdictWrites';
+import {
+  replyFailure,
+  replyTo,
+  writeRequest,
+  type VerdictWriter,
+  type WriteReply,
+  type WriteRequest,
+  type Written,
+} from './verdictWrites';
 
-interface WriteRequest {
-  type: 'verdict-write';
-  id: number;
-  person: PersonRef;
-  change: VerdictChange;
-}
+const TYPE = 'verdict-write';
 
-interface WriteReply {
-  type: 'verdict-write';
-  id: number;
-  written?: Written;
-  error?: string;
-}
+type Tagged<T> = T & { type: typeof TYPE };
 
 /** In a worker: verdict writes are sent to the primary. */
 export function primaryVerdictWriter(): VerdictWriter {
@@ -25,24 +22,19 @@ export function primaryVerdictWriter(): VerdictWriter {
     { resolve(written: Written): void; reject(error: Error): void }
   >();
   let next = 0;
-  process.on('message', (message: WriteReply) => {
-    if (message?.type !== 'verdict-write') return;
+  process.on('message', (message: Tagged<WriteReply>) => {
+    if (message?.type !== TYPE) return;
     const waiting = pending.get(message.id);
     pending.delete(message.id);
     if (message.written) waiting?.resolve(message.written);
-    else waiting?.reject(new Error(message.error ?? 'the verdict was not written'));
+    else waiting?.reject(replyFailure(message));
   });
   return (person, change) =>
     new Promise((resolve, reject) => {
       next += 1;
       const id = next;
       pending.set(id, { resolve, reject });
-      const request: WriteRequest = {
-        type: 'verdict-write',
-        id,
-        person: { personId: person.personId, newGuestKey: person.newGuestKey },
-        change,
-      };
+      const request: Tagged<WriteRequest> = { type: TYPE, ...writeRequest(id, person, change) };
       process.send?.(request, undefined, undefined, (error) => {
         if (!error) return;
         pending.delete(id);
@@ -53,15 +45,10 @@ export function primaryVerdictWriter(): VerdictWriter {
 
 /** In the primary: writes the verdicts a worker sends and answers it. */
 export function serveVerdictWrites(worker: Worker, write: VerdictWriter): void {
-  worker.on('message', (message: WriteRequest) => {
-    if (message?.type !== 'verdict-write') return;
-    const answer = (reply: WriteReply) => {
-      if (worker.isConnected()) worker.send(reply);
-    };
-    write(message.person, message.change).then(
-      (written) => answer({ type: 'verdict-write', id: message.id, written }),
-      (error: unknown) =>
-        answer({ type: 'verdict-write', id: message.id, error: (error as Error).message }),
-    );
+  worker.on('message', (message: Tagged<WriteRequest>) => {
+    if (message?.type !== TYPE) return;
+    void replyTo(write, message).then((reply) => {
+      if (worker.isConnected()) worker.send({ type: TYPE, ...reply });
+    });
   });
 }

@@ -2,9 +2,10 @@
 // of CPU, which on the event loop would hold up every other request of the process.
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
 import { rankDeck, type RecipeFeatureSet, type TasteProfile } from '@gastrel/domain';
 import { httpError } from './errors';
+import { tsThread } from './tsThread';
 
 export interface RankJob {
   id: number;
@@ -59,8 +60,6 @@ export function featuresAt(
 
 const RANK_TIMEOUT_MS = 10_000;
 const THREAD_FILE = path.join(__dirname, 'deckThread.ts');
-// The service runs from TypeScript through tsx; a thread needs it registered before its file loads.
-const BOOT = "require('tsx/cjs'); require(require('node:worker_threads').workerData.file);";
 
 interface Pending {
   job: RankJob;
@@ -109,7 +108,7 @@ export function deckRanker(features: RecipeFeatureSet[], options: RankerOptions)
 
   function start(): void {
     threads += 1;
-    const worker = new Worker(BOOT, { eval: true, workerData: { file: THREAD_FILE, features } });
+    const worker = tsThread(THREAD_FILE, { features });
     let online = false;
     worker.unref();
     worker.on('message', (reply: RankReply) => {

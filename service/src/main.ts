@@ -10,7 +10,8 @@ import { validateDrafts } from './catalogue/validate';
 import { primaryVerdictWriter, serveVerdictWrites } from './cluster';
 import { createServices } from './services';
 import { readSettings, settingsWarnings, type Settings } from './settings';
-import { openStore, storeKindOf, type Store } from './store/database';
+import { isSqliteFile, openStore, storeKindOf, type Store } from './store/database';
+import { startVerdictThread, type VerdictThread } from './verdictThreadWriter';
 import { localVerdictWriter } from './verdictWrites';
 
 /** Longest wait for requests in flight at shutdown before their connections are cut. */
@@ -27,6 +28,15 @@ const openSettingsStore = (settings: Settings): Promise<Store> =>
 /** On SQLite a cluster's primary writes every verdict; on PostgreSQL each process writes its own. */
 const primaryWrites = (settings: Settings): boolean =>
   settings.workers > 1 && storeKindOf(settings.databaseUrl) === 'sqlite';
+
+/** A process's own verdict writes: on an SQLite file on a thread of their own, else on its pool. */
+async function ownVerdictWriter(
+  settings: Settings,
+  store: Store,
+): Promise<Pick<VerdictThread, 'write' | 'close'>> {
+  if (isSqliteFile(settings.databaseUrl)) return startVerdictThread(settings.databaseUrl);
+  return { write: localVerdictWriter(store), close: async () => {} };
+}
 
 async function openSeededStore(settings: Settings): Promise<{ store: Store; seeded: number }> {
   const store = await openSettingsStore(settings);
@@ -70,8 +80,8 @@ async function serve(settings: Settings, inCluster: boolean): Promise<void> {
     ? { store: await openSettingsStore(settings), seeded: 0 }
     : await openSeededStore(settings);
   const catalogue = await loadCatalogue(store);
-  const writer = primaryWrites(settings) ? primaryVerdictWriter() : localVerdictWriter(store);
-  const services = createServices(store, catalogue, settings, writer);
+  const own = primaryWrites(settings) ? null : await ownVerdictWriter(settings, store);
+  const services = createServices(store, catalogue, settings, own?.write ?? primaryVerdictWriter());
   const app = buildApp(services);
   if (seeded > 0) app.log.info(`seeded the catalogue with ${seeded} recipes`);
   const stopWatching = watchCatalogue(services, (error) =>
@@ -81,6 +91,7 @@ async function serve(settings: Settings, inCluster: boolean): Promise<void> {
     app.log.info(`${signal} received, shutting down`);
     stopWatching();
     await closeServer(app);
+    await own?.close();
     await store.destroy();
   });
   await app.listen({ port: settings.port, host: settings.host });
@@ -90,13 +101,13 @@ async function serve(settings: Settings, inCluster: boolean): Promise<void> {
 async function supervise(settings: Settings): Promise<void> {
   const { store, seeded } = await openSeededStore(settings);
   if (seeded > 0) console.log(`Seeded the catalogue with ${seeded} recipes.`);
-  const write = primaryWrites(settings) ? localVerdictWriter(store) : null;
+  const own = primaryWrites(settings) ? await ownVerdictWriter(settings, store) : null;
   const listening = new WeakSet<Worker>();
   let stopping = false;
   const start = () => {
     const worker = cluster.fork();
     worker.once('listening', () => listening.add(worker));
-    if (write) serveVerdictWrites(worker, write);
+    if (own) serveVerdictWrites(worker, own.write);
   };
   const stop = async () => {
     stopping = true;
@@ -112,6 +123,7 @@ async function supervise(settings: Settings): Promise<void> {
           }),
       ),
     );
+    await own?.close();
     await store.destroy();
   };
   cluster.on('exit', (worker, code, signal) => {

@@ -1,5 +1,6 @@
 // Writing a change of one person's verdicts.
 import type { Direction } from '@gastrel/domain';
+import { httpError, isServiceError } from './errors';
 import { personInsert, type PersonRef } from './identity';
 import { storeKind, type Store } from './store/database';
 import { groupCommit, type Writer } from './store/groupCommit';
@@ -20,6 +21,8 @@ export interface Written {
   version: number;
   /** The recipe whose verdict the change withdrew or set; null for a reset or an undo of nothing. */
   recipeId: number | null;
+  /** Whether the change made the person's row, so that the person was in no room when it was written. */
+  newPerson: boolean;
 }
 
 /** Writes a change and gives its outcome once it is durable. */
@@ -36,7 +39,7 @@ function verdictTime(): number {
 function verdictStatements(store: Store) {
   return {
     ensurePerson: reusableQuery(store, (id: string, key: string, createdAt: number) =>
-      personInsert(store, { personId: id, newGuestKey: key }, createdAt),
+      personInsert(store, { personId: id, newGuestKey: key }, createdAt).returning('id'),
     ),
     raiseVersion: reusableQuery(store, (personId: string) =>
       store
@@ -97,7 +100,9 @@ async function writeChange(
   at: number,
 ): Promise<Written> {
   const { personId, newGuestKey } = person;
-  if (newGuestKey !== null) await statements.ensurePerson.within(place, personId, newGuestKey, at);
+  const newPerson =
+    newGuestKey !== null &&
+    (await statements.ensurePerson.within(place, personId, newGuestKey, at)).length > 0;
   // Raising the version first locks the person's row, so the writes to one person, from any
   // process, take their turns and each reads what the one before it wrote.
   const [raised] = await statements.raiseVersion.within(place, personId);
@@ -105,20 +110,21 @@ async function writeChange(
   const version = raised.swipe_version;
   if (change.kind === 'reset') {
     await statements.clear.within(place, personId);
-    return { previous: null, version, recipeId: null };
+    return { previous: null, version, recipeId: null, newPerson };
   }
   if (change.kind !== 'set') {
     const recipeId =
       change.kind === 'undo'
         ? (await statements.latest.within(place, personId))[0]?.recipe_id
         : change.recipeId;
-    if (recipeId === undefined) return { previous: null, version, recipeId: null };
+    if (recipeId === undefined) return { previous: null, version, recipeId: null, newPerson };
     const [removed] = await statements.withdraw.within(place, personId, recipeId);
-    return { previous: removed?.direction ?? null, version, recipeId };
+    return { previous: removed?.direction ?? null, version, recipeId, newPerson };
   }
-  const [old] = await statements.current.within(place, personId, change.recipeId);
+  // A person made just now has no verdicts to replace.
+  const [old] = newPerson ? [] : await statements.current.within(place, personId, change.recipeId);
   await statements.set.within(place, personId, change.recipeId, change.direction, version, at);
-  return { previous: old?.direction ?? null, version, recipeId: change.recipeId };
+  return { previous: old?.direction ?? null, version, recipeId: change.recipeId, newPerson };
 }
 
 /**
@@ -134,4 +140,48 @@ export function localVerdictWriter(store: Store): VerdictWriter {
     const at = verdictTime();
     return write((place) => writeChange(place, statements, person, change, at));
   };
+}
+
+/** A write as it travels to the process or thread that writes it. */
+export interface WriteRequest {
+  id: number;
+  person: PersonRef;
+  change: VerdictChange;
+}
+
+/** Its outcome: what was written, or the failure's message and status. */
+export interface WriteReply {
+  id: number;
+  written?: Written;
+  error?: string;
+  /** The failure's HTTP status, when it has one of its own. */
+  status?: number;
+}
+
+/** The request for a write, carrying only what the writer needs of the person. */
+export const writeRequest = (
+  id: number,
+  person: PersonRef,
+  change: VerdictChange,
+): WriteRequest => ({
+  id,
+  person: { personId: person.personId, newGuestKey: person.newGuestKey },
+  change,
+});
+
+/** Writes a request and gives its reply; a failure becomes the reply's message and status. */
+export const replyTo = (write: VerdictWriter, request: WriteRequest): Promise<WriteReply> =>
+  write(request.person, request.change).then(
+    (written) => ({ id: request.id, written }),
+    (error: unknown) => ({
+      id: request.id,
+      error: (error as Error).message,
+      ...(isServiceError(error) && { status: error.statusCode }),
+    }),
+  );
+
+/** The failure a reply without `written` carries, as the writer raised it. */
+export function replyFailure(reply: WriteReply): Error {
+  const message = reply.error ?? 'the verdict was not written';
+  return reply.status === undefined ? new Error(message) : httpError(reply.status, message);
 }

@@ -69,7 +69,13 @@ export interface VerdictBook {
   change(
     caller: Caller,
     change: VerdictChange,
-  ): Promise<{ previous: Direction | undefined; recipeId: number | null; verdicts: Verdicts }>;
+  ): Promise<{
+    previous: Direction | undefined;
+    recipeId: number | null;
+    /** The change made the person's row: the person was in no room when it was written. */
+    newPerson: boolean;
+    verdicts: Verdicts;
+  }>;
 }
 
 /**
@@ -114,7 +120,11 @@ export function verdictBook(
 
     async change(caller, change) {
       const written = await write(caller, change);
-      const outcome = { previous: written.previous ?? undefined, recipeId: written.recipeId };
+      const outcome = {
+        previous: written.previous ?? undefined,
+        recipeId: written.recipeId,
+        newPerson: written.newPerson,
+      };
       // Build on the cached state only when it is exactly the state this change was applied to;
       // the first change of all was applied to no verdicts.
       const cached = cache.get(caller.personId);

@@ -9,6 +9,7 @@ import { validateDrafts } from '../src/catalogue/validate';
 import { createServices, type Services } from '../src/services';
 import { readSettings, type Settings } from '../src/settings';
 import { openStore } from '../src/store/database';
+import type { VerdictWriter } from '../src/verdictWrites';
 import { freshStoreUrl } from './testStore';
 
 export const SMALL_CATALOGUE: RecipeDraft[] = validateDrafts(
@@ -36,12 +37,14 @@ export async function startService(
     /** Adds routes of the test's own before the app starts. */
     extend?: (app: FastifyInstance) => void;
     limits?: ConnectionLimits;
+    /** Takes the verdict writes instead of the store's own connection. */
+    writer?: VerdictWriter;
   } = {},
 ): Promise<TestService> {
   const settings: Settings = { ...readSettings({ LOG_LEVEL: 'info', ...options.env }) };
   const store = await openStore(options.database ?? (await freshStoreUrl({ inMemory: true })));
   await seedCatalogue(store, () => options.recipes ?? SMALL_CATALOGUE);
-  const services = createServices(store, await loadCatalogue(store), settings);
+  const services = createServices(store, await loadCatalogue(store), settings, options.writer);
   const logs: string[] = [];
   const stream = new Writable({
     write(chunk, _encoding, done) {

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { API, type DeckReply, type Stats } from '@gastrel/domain';
+import { API, type DeckReply, type Direction, type Stats } from '@gastrel/domain';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { importRecipes } from '../src/catalogue/recipeImport';
 import { CATALOGUE_POLL_MS } from '../src/catalogueWatch';
 import { openStore } from '../src/store/database';
-import { startServiceProcess } from './serviceProcess';
+import { missingSwipes, startServiceProcess, type AcknowledgedSwipe } from './serviceProcess';
 import { freshStoreUrl } from './testStore';
 
 const SERVICE = path.resolve(__dirname, '..');
@@ -135,5 +135,42 @@ describe.each(['1', '2'])('the service process with WORKERS=%s', (workers) => {
       .executeTakeFirstOrThrow();
     await store.destroy();
     expect(Number(stored)).toBeGreaterThanOrEqual(acknowledged);
+  });
+});
+
+describe('the service process killed with SIGKILL under load', () => {
+  it('keeps every swipe it acknowledged, from new guests and known ones', async () => {
+    const database = await freshStoreUrl();
+    const service = await startServiceProcess({ DATABASE_URL: database });
+    const guests = 40;
+    const rounds = 25;
+    const directions: Direction[] = ['like', 'nope', 'super'];
+    const acknowledged: AcknowledgedSwipe[] = [];
+    // Each guest swipes its way through recipes 1..rounds, one swipe at a time.
+    const load = Array.from({ length: guests }, async (_, guest) => {
+      const session = `process-kill-guest-${String(guest).padStart(6, '0')}`;
+      for (let round = 0; round < rounds; round += 1) {
+        const swipe = { recipeId: round + 1, direction: directions[(guest + round) % 3] };
+        const ok = await fetch(`${service.base}/api/swipes`, {
+          method: 'POST',
+          headers: { ...headers, 'x-session-id': session },
+          body: JSON.stringify(swipe),
+          signal: AbortSignal.timeout(5000),
+        }).then(
+          (reply) => reply.ok,
+          () => false,
+        );
+        if (!ok) return;
+        acknowledged.push({ session, ...swipe });
+      }
+    });
+    while (acknowledged.length < (guests * rounds) / 4) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    service.child.kill('SIGKILL');
+    await Promise.all(load);
+    expect(await service.exited).toBeNull();
+    expect(acknowledged.length).toBeLessThan(guests * rounds);
+    expect(await missingSwipes(database, acknowledged)).toEqual([]);
   });
 });

@@ -1,9 +1,12 @@
 // Two service processes on one PostgreSQL database, as replicas behind a load balancer.
-import { createHash } from 'node:crypto';
 import type { Direction, RoomDetail, SwipeResult } from '@gastrel/domain';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openStore } from '../src/store/database';
-import { startServiceProcess, type ServiceProcess } from './serviceProcess';
+import {
+  missingSwipes,
+  startServiceProcess,
+  type AcknowledgedSwipe,
+  type ServiceProcess,
+} from './serviceProcess';
 import { freshStoreUrl } from './testStore';
 
 let running: ServiceProcess[] = [];
@@ -37,7 +40,7 @@ describe('two replicas on one PostgreSQL database', () => {
     const guests = 40;
     const rounds = 25;
     const directions: Direction[] = ['like', 'nope', 'super'];
-    const acknowledged: { guest: number; recipeId: number; direction: Direction }[] = [];
+    const acknowledged: AcknowledgedSwipe[] = [];
     let survivorFailures = 0;
     let afterKill = 0;
     let killed = false;
@@ -51,7 +54,7 @@ describe('two replicas on one PostgreSQL database', () => {
           (reply) => reply.ok,
           () => false,
         );
-        if (ok) acknowledged.push({ guest, ...swipe });
+        if (ok) acknowledged.push({ session: sessionOf(guest), ...swipe });
         if (replica === survivor) {
           if (!ok) survivorFailures += 1;
           else if (killed) afterKill += 1;
@@ -68,25 +71,7 @@ describe('two replicas on one PostgreSQL database', () => {
 
     expect(survivorFailures).toBe(0);
     expect(afterKill).toBeGreaterThan(guests);
-    const store = await openStore(url);
-    try {
-      const stored = await store
-        .selectFrom('swipes')
-        .innerJoin('people', 'people.id', 'swipes.person_id')
-        .select(['people.guest_key', 'swipes.recipe_id', 'swipes.direction'])
-        .execute();
-      const found = new Set(
-        stored.map((row) => `${row.guest_key} ${row.recipe_id} ${row.direction}`),
-      );
-      const keyOf = (guest: number) =>
-        createHash('sha256').update(sessionOf(guest)).digest('base64url');
-      const missing = acknowledged.filter(
-        (swipe) => !found.has(`${keyOf(swipe.guest)} ${swipe.recipeId} ${swipe.direction}`),
-      );
-      expect(missing).toEqual([]);
-    } finally {
-      await store.destroy();
-    }
+    expect(await missingSwipes(url, acknowledged)).toEqual([]);
   });
 
   it('share one allowance of wrong room codes, also for guesses sent at once', async () => {

@@ -2,6 +2,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
+import type { Direction } from '@gastrel/domain';
+import { guestKey } from '../src/identity';
+import { openStore } from '../src/store/database';
 
 const SERVICE = path.resolve(__dirname, '..');
 
@@ -53,4 +56,34 @@ export async function startServiceProcess(env: Record<string, string>): Promise<
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
   return { base, child, output: () => output, exited, stop };
+}
+
+/** A swipe a service acknowledged, by the guest with this session id. */
+export interface AcknowledgedSwipe {
+  session: string;
+  recipeId: number;
+  direction: Direction;
+}
+
+/** The acknowledged swipes that the store at `url` does not hold. */
+export async function missingSwipes(
+  url: string,
+  acknowledged: AcknowledgedSwipe[],
+): Promise<AcknowledgedSwipe[]> {
+  const store = await openStore(url);
+  try {
+    const stored = await store
+      .selectFrom('swipes')
+      .innerJoin('people', 'people.id', 'swipes.person_id')
+      .select(['people.guest_key', 'swipes.recipe_id', 'swipes.direction'])
+      .execute();
+    const found = new Set(
+      stored.map((row) => `${row.guest_key} ${row.recipe_id} ${row.direction}`),
+    );
+    return acknowledged.filter(
+      (swipe) => !found.has(`${guestKey(swipe.session)} ${swipe.recipeId} ${swipe.direction}`),
+    );
+  } finally {
+    await store.destroy();
+  }
 }

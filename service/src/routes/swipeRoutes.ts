@@ -32,10 +32,12 @@ export function registerSwipeRoutes(api: FastifyInstance, services: Services): v
     const { recipeId, direction } = request.body as SwipeRequest;
     knownRecipe(services.catalogue, recipeId);
     const change = { kind: 'set', recipeId, direction } as const;
-    const { previous, verdicts: mine } = await services.verdicts.change(request.caller, change);
-    // Only a verdict that newly saves the recipe can complete a match.
+    const written = await services.verdicts.change(request.caller, change);
+    const { previous, verdicts: mine } = written;
+    // Only a verdict that newly saves the recipe can complete a match, and only for a person
+    // who was in a room when it was written.
     const match =
-      isSaved(direction) && !isSaved(previous)
+      isSaved(direction) && !isSaved(previous) && !written.newPerson
         ? await services.rooms.matchFor(request.caller, recipeId)
         : undefined;
     return match ? { stats: mine.stats, match } : { stats: mine.stats };

@@ -22,6 +22,14 @@ const POSTGRES_URL = /^postgres(ql)?:\/\//i;
 export const storeKindOf = (url: string): StoreKind =>
   POSTGRES_URL.test(url) ? 'postgres' : 'sqlite';
 
+/** The file of an SQLite URL: a path or a "file:" URL; ":memory:" for a database in memory. */
+const sqliteFile = (url: string): string =>
+  url.startsWith('file:') ? url.slice('file:'.length) : url;
+
+/** Whether `url` names an SQLite file, which other connections can open too (not one in memory). */
+export const isSqliteFile = (url: string): boolean =>
+  storeKindOf(url) === 'sqlite' && sqliteFile(url) !== ':memory:';
+
 /** Which server a store runs on. */
 export const storeKind = (store: Store): StoreKind =>
   store.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
@@ -40,7 +48,12 @@ export function idleSqlite(store: Store): Database.Database | undefined {
   return db && !db.inTransaction ? db : undefined;
 }
 
-/** better-sqlite3 behind Kysely, reusing each prepared statement instead of compiling it per query. */
+/**
+ * better-sqlite3 behind Kysely, reusing each prepared statement instead of compiling it per query.
+ * Its transactions take the write lock as they begin: one that read first and then wrote would
+ * fail at once (a busy snapshot, which no waiting resolves) whenever another connection, such as
+ * the verdict thread's, committed in between.
+ */
 function withStatementCache(db: Database.Database): SqliteDatabase {
   const statements = new Map<string, SqliteStatement>();
   return {
@@ -51,7 +64,9 @@ function withStatementCache(db: Database.Database): SqliteDatabase {
     prepare(sql) {
       let statement = statements.get(sql);
       if (!statement) {
-        statement = db.prepare(sql) as unknown as SqliteStatement;
+        statement = db.prepare(
+          sql === 'begin' ? 'begin immediate' : sql,
+        ) as unknown as SqliteStatement;
         statements.set(sql, statement);
       }
       return statement;
@@ -122,9 +137,7 @@ export interface StoreOptions {
  * "postgres://" / "postgresql://" URL) and migrates it.
  */
 export async function openStore(url: string, options: StoreOptions = {}): Promise<Store> {
-  if (storeKindOf(url) === 'sqlite') {
-    return openSqlite(url.startsWith('file:') ? url.slice('file:'.length) : url);
-  }
+  if (storeKindOf(url) === 'sqlite') return openSqlite(sqliteFile(url));
   const store = openPostgres(url, options.poolSize ?? 10);
   try {
     const { schema } = await store

@@ -19,7 +19,8 @@ type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
 /** Runs the batch in one transaction, each job of several in its own savepoint. */
 async function runBatch(db: Database.Database, batch: Pending[]): Promise<Outcome[]> {
   const outcomes: Outcome[] = [];
-  db.exec('begin');
+  // Every job writes: taking the write lock at once spares a failed upgrade from a stale read.
+  db.exec('begin immediate');
   try {
     for (const { job } of batch) {
       if (batch.length === 1) {

@@ -1,0 +1,33 @@
+// Checkpoints of an SQLite store on a thread of their own. SQLite copies the write-ahead log
+// into the database file at the commit that finds it long, on the committing connection: under
+// a stream of writes that touch pages all over the file that is a quarter of the writer's time,
+// spent inside commits that writes wait on. A thread that checkpoints passively takes it off the
+// writer, whose own checkpoints resume, at SQLite's usual length, if the thread fails.
+import path from 'node:path';
+import type Database from 'better-sqlite3';
+import { tsThread } from '../tsThread';
+
+export const CHECKPOINT_EVERY_MS = 50;
+/** Pages of log (4 KiB each) past which the writer checkpoints itself: SQLite's default. */
+const OWN_CHECKPOINT_PAGES = 1000;
+/** While the thread runs: only when it falls far behind. */
+const FALLBACK_CHECKPOINT_PAGES = 20_000;
+
+const THREAD_FILE = path.join(__dirname, 'checkpointThread.ts');
+
+/** Checkpoints the store of `writer`, the connection that takes its writes, on a thread. */
+export function checkpointElsewhere(writer: Database.Database): { stop(): Promise<void> } {
+  writer.pragma(`wal_autocheckpoint = ${FALLBACK_CHECKPOINT_PAGES}`);
+  const thread = tsThread(THREAD_FILE, { database: writer.name });
+  thread.unref();
+  const fallBack = () => {
+    if (writer.open) writer.pragma(`wal_autocheckpoint = ${OWN_CHECKPOINT_PAGES}`);
+  };
+  thread.on('error', fallBack);
+  thread.on('exit', fallBack);
+  return {
+    async stop() {
+      await thread.terminate();
+    },
+  };
+}

@@ -1,0 +1,39 @@
+// The thread that writes a process's verdicts on a connection of its own (see verdictThreadWriter).
+import { parentPort, workerData } from 'node:worker_threads';
+import { checkpointElsewhere } from './store/checkpoints';
+import { idleSqlite, openStore } from './store/database';
+import { localVerdictWriter, replyTo, type WriteReply, type WriteRequest } from './verdictWrites';
+
+export type ThreadMessage = WriteRequest[] | 'close';
+
+async function serve(): Promise<void> {
+  const port = parentPort;
+  if (!port) throw new Error('the verdict thread must run as a worker thread');
+  const store = await openStore((workerData as { url: string }).url);
+  const write = localVerdictWriter(store);
+  const checkpoints = checkpointElsewhere(idleSqlite(store)!);
+  // Replies go back once per turn, as a group commit answers its writes together.
+  let replies: WriteReply[] = [];
+  const answer = (reply: WriteReply) => {
+    if (replies.length === 0) {
+      setImmediate(() => {
+        port.postMessage(replies);
+        replies = [];
+      });
+    }
+    replies.push(reply);
+  };
+  port.on('message', (message: ThreadMessage) => {
+    if (message === 'close') {
+      void checkpoints
+        .stop()
+        .then(() => store.destroy())
+        .then(() => port.close());
+      return;
+    }
+    for (const request of message) void replyTo(write, request).then(answer);
+  });
+  port.postMessage('ready');
+}
+
+void serve();
