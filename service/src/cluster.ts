@@ -1,8 +1,10 @@
 // Several worker processes serve requests; the primary process alone writes verdicts, so the
 // hot writes share its group commit instead of contending for the store's write lock.
 import type { Worker } from 'node:cluster';
+import { VERDICT_THREAD_LIMITS } from './verdictThreadWriter';
 import {
   replyFailure,
+  verdictNotWritten,
   replyTo,
   writeRequest,
   type VerdictWriter,
@@ -15,30 +17,42 @@ const TYPE = 'verdict-write';
 
 type Tagged<T> = T & { type: typeof TYPE };
 
+/** The primary's own writer answers within its thread's limit; past this, it is taken as gone. */
+export const PRIMARY_WAIT_MS = VERDICT_THREAD_LIMITS.writeMs + 3_000;
+
 /** In a worker: verdict writes are sent to the primary. */
-export function primaryVerdictWriter(): VerdictWriter {
+export function primaryVerdictWriter(waitMs = PRIMARY_WAIT_MS): VerdictWriter {
   const pending = new Map<
     number,
-    { resolve(written: Written): void; reject(error: Error): void }
+    { resolve(written: Written): void; reject(error: Error): void; timer: NodeJS.Timeout }
   >();
   let next = 0;
+  const settle = (id: number) => {
+    const waiting = pending.get(id);
+    pending.delete(id);
+    if (waiting) clearTimeout(waiting.timer);
+    return waiting;
+  };
   process.on('message', (message: Tagged<WriteReply>) => {
     if (message?.type !== TYPE) return;
-    const waiting = pending.get(message.id);
-    pending.delete(message.id);
+    const waiting = settle(message.id);
     if (message.written) waiting?.resolve(message.written);
     else waiting?.reject(replyFailure(message));
+  });
+  // The primary is gone: nothing that waits will be answered.
+  process.on('disconnect', () => {
+    for (const id of [...pending.keys()]) settle(id)?.reject(verdictNotWritten());
   });
   return (person, change) =>
     new Promise((resolve, reject) => {
       next += 1;
       const id = next;
-      pending.set(id, { resolve, reject });
+      const timer = setTimeout(() => settle(id)?.reject(verdictNotWritten()), waitMs);
+      pending.set(id, { resolve, reject, timer });
       const request: Tagged<WriteRequest> = { type: TYPE, ...writeRequest(id, person, change) };
+      if (!process.connected) return void settle(id)?.reject(verdictNotWritten());
       process.send?.(request, undefined, undefined, (error) => {
-        if (!error) return;
-        pending.delete(id);
-        reject(error);
+        if (error) settle(id)?.reject(verdictNotWritten());
       });
     });
 }

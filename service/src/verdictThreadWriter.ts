@@ -9,6 +9,7 @@ import { tsThread } from './tsThread';
 import type { ThreadMessage } from './verdictThread';
 import {
   replyFailure,
+  verdictNotWritten,
   writeRequest,
   type VerdictWriter,
   type WriteReply,
@@ -45,8 +46,6 @@ interface Pending {
   worker?: Worker;
 }
 
-const notWritten = () =>
-  httpError(503, 'Your verdict could not be saved just now. Please try again.');
 
 /** Starts a thread and waits until it has opened the store. */
 function launch(url: string, startMs: number): Promise<Worker> {
@@ -97,7 +96,7 @@ export async function startVerdictThread(
   function lose(worker: Worker): void {
     if (current === worker) current = undefined;
     for (const [id, waiting] of pending) {
-      if (waiting.worker === worker) settle(id)?.reject(notWritten());
+      if (waiting.worker === worker) settle(id)?.reject(verdictNotWritten());
     }
     void worker.terminate();
   }
@@ -134,14 +133,14 @@ export async function startVerdictThread(
         worker.postMessage(handed satisfies ThreadMessage);
       },
       () => {
-        for (const request of batch) settle(request.id)?.reject(notWritten());
+        for (const request of batch) settle(request.id)?.reject(verdictNotWritten());
       },
     );
   }
 
   function timeOut(id: number): void {
     const worker = pending.get(id)?.worker;
-    settle(id)?.reject(notWritten());
+    settle(id)?.reject(verdictNotWritten());
     if (worker) lose(worker);
   }
 

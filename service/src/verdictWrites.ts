@@ -180,6 +180,10 @@ export const replyTo = (write: VerdictWriter, request: WriteRequest): Promise<Wr
     }),
   );
 
+/** The answer to a write whose writer is gone or did not answer in time. */
+export const verdictNotWritten = () =>
+  httpError(503, 'Your verdict could not be saved just now. Please try again.');
+
 /** The failure a reply without `written` carries, as the writer raised it. */
 export function replyFailure(reply: WriteReply): Error {
   const message = reply.error ?? 'the verdict was not written';
