@@ -6,6 +6,8 @@ import { httpError } from './errors';
 import type { Store } from './store/database';
 import { reusableQuery } from './store/reusableQuery';
 import type { Tables } from './store/schema';
+import { storeGeneration } from './store/storeGeneration';
+import { unchangedReads } from './store/unchangedReads';
 
 /**
  * The person a request speaks for. Guests and (later) signed-in accounts are both people, so a
@@ -16,6 +18,11 @@ export interface Caller {
   name: string | null;
   /** The person's swipe version when the request was resolved. */
   version: number;
+  /**
+   * The store's generation taken before the caller was read (see `storeGeneration`): reads that a
+   * request makes before it writes anything may be answered from what was read at it.
+   */
+  generation: number | null;
   /** The signed-in account the bearer token names; null for a guest. */
   account: { id: string; tokenHash: string; user: AccountUser } | null;
   /**
@@ -77,30 +84,50 @@ export function sessionIdOf(headers: IncomingHttpHeaders): string {
 
 export type CallerResolver = (headers: IncomingHttpHeaders) => Promise<Caller>;
 
+/** Guests kept while the store is unchanged. */
+const KEPT_GUESTS = 10_000;
+
 /**
  * Resolves the caller of a request: the account of a bearer token, else the guest of the
  * session id; a guest seen for the first time is not stored yet.
  */
 export function callerResolver(
   store: Store,
-  accountCaller: (authorization: string | string[]) => Promise<Caller>,
+  accountCaller: (authorization: string | string[]) => Promise<Omit<Caller, 'generation'>>,
 ): CallerResolver {
-  const guest = reusableQuery(store, (key: string) =>
+  const lookup = reusableQuery(store, (key: string) =>
     store.selectFrom('people').select(['id', 'name', 'swipe_version']).where('guest_key', '=', key),
   );
+  // By session id, so that a kept guest costs no hashing either.
+  type GuestRow = Awaited<ReturnType<typeof lookup>>[number];
+  const guests = unchangedReads<{ key: string; row: GuestRow | undefined }>(KEPT_GUESTS);
   return async (headers) => {
+    const generation = storeGeneration(store);
     const authorization = headers[AUTH_HEADER];
-    if (authorization !== undefined) return accountCaller(authorization);
-    const key = guestKey(sessionIdOf(headers));
-    const [row] = await guest(key);
+    if (authorization !== undefined) {
+      return { ...(await accountCaller(authorization)), generation };
+    }
+    const sessionId = sessionIdOf(headers);
+    const { key, row } = await guests(sessionId, generation, async () => {
+      const key = guestKey(sessionId);
+      return { key, row: (await lookup(key))[0] };
+    });
     if (row) {
       const version = row.swipe_version;
-      return { personId: row.id, name: row.name, version, account: null, newGuestKey: null };
+      return {
+        personId: row.id,
+        name: row.name,
+        version,
+        generation,
+        account: null,
+        newGuestKey: null,
+      };
     }
     return {
       personId: guestPersonId(key),
       name: null,
       version: 0,
+      generation,
       account: null,
       newGuestKey: key,
     };

@@ -8,6 +8,8 @@ import { withFields } from './json';
 import { friendlyName } from './memberNames';
 import type { Store } from './store/database';
 import { reusableQuery } from './store/reusableQuery';
+import { storeGeneration } from './store/storeGeneration';
+import { unchangedReads } from './store/unchangedReads';
 
 const ROOM_CODE = /^[A-Z0-9]{6}$/;
 /** ASCII only: upper-casing other letters can give A-Z ("ß" becomes "SS"). */
@@ -163,7 +165,7 @@ export function rooms(store: Store, catalogue: Catalogue, capacity = 1000): Room
       .limit(1),
   );
 
-  async function state(code: string): Promise<RoomState | undefined> {
+  async function readState(code: string): Promise<RoomState | undefined> {
     const rows = await roomMembers(code);
     if (rows.length === 0) return undefined;
     const key = JSON.stringify([code, rows]);
@@ -181,8 +183,13 @@ export function rooms(store: Store, catalogue: Catalogue, capacity = 1000): Room
     return computed;
   }
 
+  const current = unchangedReads<RoomState | undefined>(capacity);
+  /** The room as it stands; `generation` is one taken before this request wrote anything. */
+  const state = (code: string, generation: number | null) =>
+    current(code, generation, () => readState(code));
+
   async function memberState(caller: Caller, code: string): Promise<RoomState> {
-    const room = ROOM_CODE.test(code) ? await state(code) : undefined;
+    const room = ROOM_CODE.test(code) ? await state(code, caller.generation) : undefined;
     if (!room?.members.some((member) => member.personId === caller.personId)) throw notFound();
     return room;
   }
@@ -278,7 +285,7 @@ export function rooms(store: Store, catalogue: Catalogue, capacity = 1000): Room
         .execute();
       const summaries: RoomSummary[] = [];
       for (const { room_code: code } of codes) {
-        const room = await state(code);
+        const room = await state(code, caller.generation);
         if (!room) continue;
         summaries.push({
           code,
@@ -296,7 +303,8 @@ export function rooms(store: Store, catalogue: Catalogue, capacity = 1000): Room
       if (!entry) return undefined;
       const [room] = await matchRoom(caller.personId, recipeId);
       if (!room) return undefined;
-      const found = await state(room.room_code);
+      // After the save this answers, so the caller's generation is too old.
+      const found = await state(room.room_code, storeGeneration(store));
       const match = found?.matches.find((candidate) => candidate.recipeId === recipeId);
       if (!found || !match) return undefined;
       return {
