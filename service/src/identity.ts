@@ -82,7 +82,8 @@ export function sessionIdOf(headers: IncomingHttpHeaders): string {
   return value;
 }
 
-export type CallerResolver = (headers: IncomingHttpHeaders) => Promise<Caller>;
+/** A caller kept in memory comes back at once, without a promise turn. */
+export type CallerResolver = (headers: IncomingHttpHeaders) => Caller | Promise<Caller>;
 
 /** Guests kept while the store is unchanged. */
 const KEPT_GUESTS = 10_000;
@@ -99,37 +100,39 @@ export function callerResolver(
     store.selectFrom('people').select(['id', 'name', 'swipe_version']).where('guest_key', '=', key),
   );
   // By session id, so that a kept guest costs no hashing either.
-  type GuestRow = Awaited<ReturnType<typeof lookup>>[number];
-  const guests = unchangedReads<{ key: string; row: GuestRow | undefined }>(KEPT_GUESTS);
-  return async (headers) => {
+  const guests = unchangedReads<Caller>(KEPT_GUESTS);
+
+  async function readGuest(sessionId: string, generation: number | null): Promise<Caller> {
+    const key = guestKey(sessionId);
+    const [row] = await lookup(key);
+    const caller: Caller = row
+      ? {
+          personId: row.id,
+          name: row.name,
+          version: row.swipe_version,
+          generation,
+          account: null,
+          newGuestKey: null,
+        }
+      : {
+          personId: guestPersonId(key),
+          name: null,
+          version: 0,
+          generation,
+          account: null,
+          newGuestKey: key,
+        };
+    guests.set(sessionId, generation, caller);
+    return caller;
+  }
+
+  return (headers) => {
     const generation = storeGeneration(store);
     const authorization = headers[AUTH_HEADER];
     if (authorization !== undefined) {
-      return { ...(await accountCaller(authorization)), generation };
+      return accountCaller(authorization).then((caller) => ({ ...caller, generation }));
     }
     const sessionId = sessionIdOf(headers);
-    const { key, row } = await guests(sessionId, generation, async () => {
-      const key = guestKey(sessionId);
-      return { key, row: (await lookup(key))[0] };
-    });
-    if (row) {
-      const version = row.swipe_version;
-      return {
-        personId: row.id,
-        name: row.name,
-        version,
-        generation,
-        account: null,
-        newGuestKey: null,
-      };
-    }
-    return {
-      personId: guestPersonId(key),
-      name: null,
-      version: 0,
-      generation,
-      account: null,
-      newGuestKey: key,
-    };
+    return guests.get(sessionId, generation) ?? readGuest(sessionId, generation);
   };
 }

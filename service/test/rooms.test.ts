@@ -179,6 +179,15 @@ describe('rooms read from memory', () => {
   });
 });
 
+describe('matches read from memory', () => {
+  it('announces a match even when the room was read while the save was on its way', async () => {
+    const code = await openRoom(bob);
+    await swipe(ann, 3);
+    const [saved] = await Promise.all([swipe(bob, 3), room(ann, code)]);
+    expect(saved.match).toEqual(expect.objectContaining({ code, likedBy: [expect.any(String)] }));
+  });
+});
+
 describe('rooms shared by services on one store', () => {
   it('show at once what the other service changed', async () => {
     const database = await freshStoreUrl();

@@ -1,25 +1,28 @@
 import { boundedCache } from '../boundedCache';
 
-/** A read by key, answered from memory while the store's generation is the one it was made at. */
-export type UnchangedReads<V> = (
-  key: string,
-  generation: number | null,
-  read: () => Promise<V>,
-) => Promise<V>;
-
 /**
- * Keeps what hot reads found (who a session is, who is in a room) with the store generation taken
- * before them (see `storeGeneration`), so that repeating them costs no query while nothing is
- * written; without a generation every read goes to the store.
+ * What hot reads found (who a session is, who is in a room), kept with the store generation
+ * taken before them (see `storeGeneration`), so that repeating them costs no query while nothing
+ * is written; without a generation nothing is kept. Answered synchronously, so that a request
+ * served from memory takes no promise turns either.
  */
+export interface UnchangedReads<V> {
+  /** What was read at this generation; undefined when it has to be read (again). */
+  get(key: string, generation: number | null): V | undefined;
+  /** Keeps what was read after taking `generation`. */
+  set(key: string, generation: number | null, value: V): void;
+}
+
 export function unchangedReads<V>(capacity: number): UnchangedReads<V> {
   const kept = boundedCache<{ generation: number; value: V }>(capacity);
-  return async (key, generation, read) => {
-    if (generation === null) return read();
-    const found = kept.get(key);
-    if (found?.generation === generation) return found.value;
-    const value = await read();
-    kept.set(key, { generation, value });
-    return value;
+  return {
+    get(key, generation) {
+      if (generation === null) return undefined;
+      const found = kept.get(key);
+      return found?.generation === generation ? found.value : undefined;
+    },
+    set(key, generation, value) {
+      if (generation !== null) kept.set(key, { generation, value });
+    },
   };
 }
