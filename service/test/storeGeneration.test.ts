@@ -60,6 +60,18 @@ describe('store generation', () => {
     await store.destroy();
   });
 
+  it('keeps following a file after another store on it has closed', async () => {
+    const file = path.join(dir, 'shared.db');
+    const closing = await openStore(file);
+    const staying = await openStore(file);
+    await staying.insertInto('people').values(person('a')).execute();
+    await closing.destroy();
+    const before = storeGeneration(staying);
+    writeInAnotherProcess(file, RENAME);
+    expect(storeGeneration(staying)).not.toBe(before);
+    await staying.destroy();
+  });
+
   it('moves on writes to an in-memory store, and is null while a transaction is open', async () => {
     const store = await openStore(':memory:');
     const before = storeGeneration(store);

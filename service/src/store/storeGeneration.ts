@@ -19,23 +19,49 @@ interface Tracker {
 const trackers = new WeakMap<Store, Tracker>();
 
 /**
+ * This process's descriptors of "-shm" files, one per file. Closing any descriptor of a file
+ * drops every POSIX lock the process holds on it, SQLite's own on the "-shm" included, so a
+ * descriptor is closed only once the last store on that file has closed.
+ */
+const walIndexes = new Map<string, { fd: number; stores: number }>();
+
+function openWalIndex(file: string): { fd: number; release: () => void } {
+  const { dev, ino } = fs.statSync(file);
+  const id = `${dev}:${ino}`;
+  let shared = walIndexes.get(id);
+  if (!shared) {
+    shared = { fd: fs.openSync(file, 'r'), stores: 0 };
+    walIndexes.set(id, shared);
+  }
+  shared.stores += 1;
+  const { fd } = shared;
+  return {
+    fd,
+    release() {
+      shared.stores -= 1;
+      if (shared.stores > 0) return;
+      walIndexes.delete(id);
+      fs.closeSync(fd);
+    },
+  };
+}
+
+/**
  * Follows the changes to an SQLite store in WAL mode, for `storeGeneration`; gives the function
- * that stops following them, to call when the connection closes.
+ * that stops following them, to call once the connection has closed.
  */
 export function trackGeneration(store: Store, db: Database.Database): () => void {
-  const walIndex = db.memory ? null : fs.openSync(`${db.name}-shm`, 'r');
+  const walIndex = db.memory ? null : openWalIndex(`${db.name}-shm`);
   trackers.set(store, {
     db,
     totalChanges: db.prepare('select total_changes()').pluck(),
-    walIndex,
+    walIndex: walIndex?.fd ?? null,
     header: Buffer.alloc(WAL_INDEX_HEADER),
     seenHeader: Buffer.alloc(WAL_INDEX_HEADER),
     seenChanges: undefined,
     generation: 0,
   });
-  return () => {
-    if (walIndex !== null) fs.closeSync(walIndex);
-  };
+  return () => walIndex?.release();
 }
 
 /**
