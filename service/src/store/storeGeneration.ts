@@ -7,12 +7,13 @@ const WAL_INDEX_HEADER = 96;
 
 interface Tracker {
   db: Database.Database;
-  totalChanges: Database.Statement;
-  /** The "-shm" file; null for an in-memory database, which no other connection can reach. */
-  walIndex: number | null;
-  header: Buffer;
-  seenHeader: Buffer;
-  seenChanges: unknown;
+  /**
+   * Writes into `mark` what changes with every commit: the WAL-index header, or for an in-memory
+   * database, which no other connection can reach, the connection's change count.
+   */
+  readMark: (mark: Buffer) => void;
+  mark: Buffer;
+  seenMark: Buffer;
   generation: number;
 }
 
@@ -51,17 +52,24 @@ function openWalIndex(file: string): { fd: number; release: () => void } {
  * that stops following them, to call once the connection has closed.
  */
 export function trackGeneration(store: Store, db: Database.Database): () => void {
-  const walIndex = db.memory ? null : openWalIndex(`${db.name}-shm`);
+  let readMark: Tracker['readMark'];
+  let stop = () => {};
+  if (db.memory) {
+    const changes = db.prepare('select total_changes()').pluck();
+    readMark = (mark) => mark.writeDoubleLE(Number(changes.get()), 0);
+  } else {
+    const walIndex = openWalIndex(`${db.name}-shm`);
+    readMark = (mark) => fs.readSync(walIndex.fd, mark, 0, WAL_INDEX_HEADER, 0);
+    stop = walIndex.release;
+  }
   trackers.set(store, {
     db,
-    totalChanges: db.prepare('select total_changes()').pluck(),
-    walIndex: walIndex?.fd ?? null,
-    header: Buffer.alloc(WAL_INDEX_HEADER),
-    seenHeader: Buffer.alloc(WAL_INDEX_HEADER),
-    seenChanges: undefined,
+    readMark,
+    mark: Buffer.alloc(WAL_INDEX_HEADER),
+    seenMark: Buffer.alloc(WAL_INDEX_HEADER),
     generation: 0,
   });
-  return () => walIndex?.release();
+  return stop;
 }
 
 /**
@@ -71,19 +79,18 @@ export function trackGeneration(store: Store, db: Database.Database): () => void
  * (SQLite's data version) costs more than the reads it would save. Every commit, of any
  * connection in any process, rewrites the WAL-index header in the shared "-shm" file, which is
  * how SQLite itself tells that its cached pages are stale, so one read of those bytes tells it
- * too; this connection's change count covers its own writes also where no such file exists. Null
- * while a transaction is open on the connection, and on PostgreSQL, where only a query can tell:
- * read the store then. Take it before the reads it vouches for.
+ * too, this connection's own commits included; an in-memory database, which has no such file and
+ * only this connection, is told by the connection's change count. Null while a transaction is
+ * open on the connection, and on PostgreSQL, where only a query can tell: read the store then.
+ * Take it before the reads it vouches for.
  */
 export function storeGeneration(store: Store): number | null {
   const tracker = trackers.get(store);
   if (!tracker || tracker.db.inTransaction) return null;
-  const changes = tracker.totalChanges.get();
-  const { header, seenHeader, walIndex } = tracker;
-  if (walIndex !== null) fs.readSync(walIndex, header, 0, WAL_INDEX_HEADER, 0);
-  if (changes !== tracker.seenChanges || !header.equals(seenHeader)) {
-    tracker.seenChanges = changes;
-    header.copy(seenHeader);
+  const { mark, seenMark } = tracker;
+  tracker.readMark(mark);
+  if (!mark.equals(seenMark)) {
+    mark.copy(seenMark);
     tracker.generation += 1;
   }
   return tracker.generation;
