@@ -173,8 +173,22 @@ export function buildApp(
       route.schema = { querystring: NO_QUERY, ...route.schema };
     });
     api.decorateRequest('caller', null as unknown as Caller);
-    api.addHook('onRequest', async (request) => {
-      request.caller = await resolveCaller(request.headers);
+    // Not an async hook: a caller kept in memory then goes on without a promise turn.
+    api.addHook('onRequest', (request, _reply, done) => {
+      try {
+        const caller = resolveCaller(request.headers);
+        if (!(caller instanceof Promise)) {
+          request.caller = caller;
+          done();
+          return;
+        }
+        caller.then((resolved) => {
+          request.caller = resolved;
+          done();
+        }, done);
+      } catch (error) {
+        done(error as Error);
+      }
     });
     registerDeckRoutes(api, services);
     registerSwipeRoutes(api, services);

@@ -7,22 +7,28 @@ export interface BoundedCache<V> {
 
 export function boundedCache<V>(capacity: number): BoundedCache<V> {
   const entries = new Map<string, V>();
+  // Moving the entry used last to the end again would only churn the map (hot paths read one
+  // key over and over).
+  let last: string | undefined;
   return {
     get(key) {
       const value = entries.get(key);
-      if (value !== undefined) {
+      if (value !== undefined && key !== last) {
         entries.delete(key);
         entries.set(key, value);
+        last = key;
       }
       return value;
     },
     set(key, value) {
       entries.delete(key);
       entries.set(key, value);
+      last = key;
       if (entries.size > capacity) entries.delete(entries.keys().next().value as string);
     },
     delete(key) {
       entries.delete(key);
+      if (key === last) last = undefined;
     },
   };
 }

@@ -6,6 +6,8 @@ import { httpError } from './errors';
 import type { Store } from './store/database';
 import { reusableQuery } from './store/reusableQuery';
 import type { Tables } from './store/schema';
+import { storeGeneration } from './store/storeGeneration';
+import { unchangedReads } from './store/unchangedReads';
 
 /**
  * The person a request speaks for. Guests and (later) signed-in accounts are both people, so a
@@ -16,6 +18,11 @@ export interface Caller {
   name: string | null;
   /** The person's swipe version when the request was resolved. */
   version: number;
+  /**
+   * The store's generation taken before the caller was read (see `storeGeneration`): reads that a
+   * request makes before it writes anything may be answered from what was read at it.
+   */
+  generation: number | null;
   /** The signed-in account the bearer token names; null for a guest. */
   account: { id: string; tokenHash: string; user: AccountUser } | null;
   /**
@@ -75,7 +82,11 @@ export function sessionIdOf(headers: IncomingHttpHeaders): string {
   return value;
 }
 
-export type CallerResolver = (headers: IncomingHttpHeaders) => Promise<Caller>;
+/** A caller kept in memory comes back at once, without a promise turn. */
+export type CallerResolver = (headers: IncomingHttpHeaders) => Caller | Promise<Caller>;
+
+/** Guests kept while the store is unchanged. */
+const KEPT_GUESTS = 10_000;
 
 /**
  * Resolves the caller of a request: the account of a bearer token, else the guest of the
@@ -83,26 +94,45 @@ export type CallerResolver = (headers: IncomingHttpHeaders) => Promise<Caller>;
  */
 export function callerResolver(
   store: Store,
-  accountCaller: (authorization: string | string[]) => Promise<Caller>,
+  accountCaller: (authorization: string | string[]) => Promise<Omit<Caller, 'generation'>>,
 ): CallerResolver {
-  const guest = reusableQuery(store, (key: string) =>
+  const lookup = reusableQuery(store, (key: string) =>
     store.selectFrom('people').select(['id', 'name', 'swipe_version']).where('guest_key', '=', key),
   );
-  return async (headers) => {
+  // By session id, so that a kept guest costs no hashing either.
+  const guests = unchangedReads<Caller>(KEPT_GUESTS);
+
+  async function readGuest(sessionId: string, generation: number | null): Promise<Caller> {
+    const key = guestKey(sessionId);
+    const [row] = await lookup(key);
+    const caller: Caller = row
+      ? {
+          personId: row.id,
+          name: row.name,
+          version: row.swipe_version,
+          generation,
+          account: null,
+          newGuestKey: null,
+        }
+      : {
+          personId: guestPersonId(key),
+          name: null,
+          version: 0,
+          generation,
+          account: null,
+          newGuestKey: key,
+        };
+    guests.set(sessionId, generation, caller);
+    return caller;
+  }
+
+  return (headers) => {
+    const generation = storeGeneration(store);
     const authorization = headers[AUTH_HEADER];
-    if (authorization !== undefined) return accountCaller(authorization);
-    const key = guestKey(sessionIdOf(headers));
-    const [row] = await guest(key);
-    if (row) {
-      const version = row.swipe_version;
-      return { personId: row.id, name: row.name, version, account: null, newGuestKey: null };
+    if (authorization !== undefined) {
+      return accountCaller(authorization).then((caller) => ({ ...caller, generation }));
     }
-    return {
-      personId: guestPersonId(key),
-      name: null,
-      version: 0,
-      account: null,
-      newGuestKey: key,
-    };
+    const sessionId = sessionIdOf(headers);
+    return guests.get(sessionId, generation) ?? readGuest(sessionId, generation);
   };
 }

@@ -8,6 +8,8 @@ import { withFields } from './json';
 import { friendlyName } from './memberNames';
 import type { Store } from './store/database';
 import { reusableQuery } from './store/reusableQuery';
+import { storeGeneration } from './store/storeGeneration';
+import { unchangedReads } from './store/unchangedReads';
 
 const ROOM_CODE = /^[A-Z0-9]{6}$/;
 /** ASCII only: upper-casing other letters can give A-Z ("ß" becomes "SS"). */
@@ -67,8 +69,8 @@ export interface Rooms {
   create(caller: Caller): Promise<string>;
   join(caller: Caller, code: string): Promise<string>;
   leave(caller: Caller, code: string): Promise<void>;
-  /** The `RoomDetail` body for a member; 404 for anyone else. */
-  detail(caller: Caller, code: string): Promise<Buffer>;
+  /** The `RoomDetail` body for a member, at once when kept in memory; 404 for anyone else. */
+  detail(caller: Caller, code: string): Buffer | Promise<Buffer>;
   list(caller: Caller): Promise<RoomSummary[]>;
   /** The match that the caller's save of a recipe completes, in their most recently joined room. */
   matchFor(caller: Caller, recipeId: number): Promise<Match | undefined>;
@@ -163,9 +165,9 @@ export function rooms(store: Store, catalogue: Catalogue, capacity = 1000): Room
       .limit(1),
   );
 
-  async function state(code: string): Promise<RoomState | undefined> {
+  async function readState(code: string): Promise<RoomState | null> {
     const rows = await roomMembers(code);
-    if (rows.length === 0) return undefined;
+    if (rows.length === 0) return null;
     const key = JSON.stringify([code, rows]);
     const cached = cache.get(key);
     if (cached) return cached;
@@ -181,10 +183,37 @@ export function rooms(store: Store, catalogue: Catalogue, capacity = 1000): Room
     return computed;
   }
 
-  async function memberState(caller: Caller, code: string): Promise<RoomState> {
-    const room = ROOM_CODE.test(code) ? await state(code) : undefined;
-    if (!room?.members.some((member) => member.personId === caller.personId)) throw notFound();
-    return room;
+  const current = unchangedReads<RoomState | null>(capacity);
+  /** The room as it stands; `generation` must be taken before this request wrote anything. */
+  function state(
+    code: string,
+    generation: number | null,
+  ): RoomState | null | Promise<RoomState | null> {
+    const kept = current.get(code, generation);
+    if (kept !== undefined) return kept;
+    return readState(code).then((room) => {
+      current.set(code, generation, room);
+      return room;
+    });
+  }
+
+  /** The body of the room for one of its members. */
+  function detailFor(caller: Caller, room: RoomState | null): Buffer {
+    const me = room ? room.members.findIndex((member) => member.personId === caller.personId) : -1;
+    if (!room || me < 0) throw notFound();
+    const cached = room.bodies[me];
+    if (cached) return cached;
+    const members = room.members.map((member, at) => ({
+      sessionId: member.memberKey,
+      name: member.name,
+      isMe: at === me,
+      likes: room.likes[at],
+    }));
+    const body = Buffer.from(
+      `{"code":${JSON.stringify(room.code)},"members":${JSON.stringify(members)},"matches":${room.matchesJson}}`,
+    );
+    room.bodies[me] = body;
+    return body;
   }
 
   async function addMember(caller: Caller, code: string): Promise<boolean> {
@@ -250,22 +279,12 @@ export function rooms(store: Store, catalogue: Catalogue, capacity = 1000): Room
       if (Number(left.numDeletedRows) === 0) throw notFound();
     },
 
-    async detail(caller, code) {
-      const room = await memberState(caller, code);
-      const me = room.members.findIndex((member) => member.personId === caller.personId);
-      const cached = room.bodies[me];
-      if (cached) return cached;
-      const members = room.members.map((member, at) => ({
-        sessionId: member.memberKey,
-        name: member.name,
-        isMe: at === me,
-        likes: room.likes[at],
-      }));
-      const body = Buffer.from(
-        `{"code":${JSON.stringify(room.code)},"members":${JSON.stringify(members)},"matches":${room.matchesJson}}`,
-      );
-      room.bodies[me] = body;
-      return body;
+    detail(caller, code) {
+      if (!ROOM_CODE.test(code)) throw notFound();
+      const room = state(code, caller.generation);
+      return room instanceof Promise
+        ? room.then((found) => detailFor(caller, found))
+        : detailFor(caller, room);
     },
 
     async list(caller) {
@@ -278,7 +297,7 @@ export function rooms(store: Store, catalogue: Catalogue, capacity = 1000): Room
         .execute();
       const summaries: RoomSummary[] = [];
       for (const { room_code: code } of codes) {
-        const room = await state(code);
+        const room = await state(code, caller.generation);
         if (!room) continue;
         summaries.push({
           code,
@@ -296,7 +315,8 @@ export function rooms(store: Store, catalogue: Catalogue, capacity = 1000): Room
       if (!entry) return undefined;
       const [room] = await matchRoom(caller.personId, recipeId);
       if (!room) return undefined;
-      const found = await state(room.room_code);
+      // After the save this answers, so the caller's generation is too old.
+      const found = await state(room.room_code, storeGeneration(store));
       const match = found?.matches.find((candidate) => candidate.recipeId === recipeId);
       if (!found || !match) return undefined;
       return {

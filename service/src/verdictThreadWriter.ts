@@ -46,7 +46,6 @@ interface Pending {
   worker?: Worker;
 }
 
-
 /** Starts a thread and waits until it has opened the store. */
 function launch(url: string, startMs: number): Promise<Worker> {
   const worker = tsThread(THREAD_FILE, { url });

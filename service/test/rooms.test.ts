@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { RoomCodeReply, RoomDetail, RoomsReply, SwipeResult } from '@gastrel/domain';
+import type { RoomCodeReply, RoomDetail, RoomsReply, Stats, SwipeResult } from '@gastrel/domain';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { session, startService, type TestService } from './harness';
+import { freshStoreUrl } from './testStore';
 
 let service: TestService;
 const ann = session('ann');
@@ -161,6 +162,100 @@ describe('rooms', () => {
       await post(session(`rotating${guest}`), '/api/rooms/join', { code: 'ZZZZZ9' });
     }
     expect((await post(cat, '/api/rooms/join', { code })).statusCode).toBe(429);
+  });
+});
+
+describe('rooms read from memory', () => {
+  it('marks only the caller as isMe, whoever reads the room in turn', async () => {
+    const code = await openRoom(bob, cat);
+    for (let round = 0; round < 3; round += 1) {
+      for (const [at, who] of [ann, bob, cat].entries()) {
+        const members = (await room(who, code)).members;
+        expect(members.map((member) => member.isMe)).toEqual(
+          [0, 1, 2].map((index) => index === at),
+        );
+      }
+    }
+  });
+});
+
+describe('matches read from memory', () => {
+  it('announces a match even when the room was read while the save was on its way', async () => {
+    const code = await openRoom(bob);
+    await swipe(ann, 3);
+    const [saved] = await Promise.all([swipe(bob, 3), room(ann, code)]);
+    expect(saved.match).toEqual(expect.objectContaining({ code, likedBy: [expect.any(String)] }));
+  });
+});
+
+describe('rooms shared by services on one store', () => {
+  it('show at once what the other service changed', async () => {
+    const database = await freshStoreUrl();
+    const first = await startService({ database });
+    const other = await startService({ database });
+    const on = (
+      where: TestService,
+      who: string,
+      method: 'GET' | 'POST' | 'DELETE',
+      url: string,
+      payload?: object,
+    ) => where.as(who, { method, url, ...(payload && { payload }) });
+    const seen = async (who: string, code: string) => {
+      const reply = await on(first, who, 'GET', `/api/rooms/${code}`);
+      return reply.statusCode === 200 ? reply.json<RoomDetail>() : reply.statusCode;
+    };
+    try {
+      await on(first, ann, 'POST', '/api/me', { name: 'Ann' });
+      const { code } = (await on(first, ann, 'POST', '/api/rooms')).json<RoomCodeReply>();
+      await on(first, ann, 'POST', '/api/swipes', { recipeId: 1, direction: 'like' });
+      expect(await seen(bob, code)).toBe(404);
+      type Step = [string, () => Promise<unknown>, (detail: RoomDetail) => unknown, unknown];
+      const steps: Step[] = [
+        [
+          'a join',
+          () => on(other, bob, 'POST', '/api/rooms/join', { code }),
+          (detail) => detail.members.length,
+          2,
+        ],
+        [
+          'a new name',
+          () => on(other, bob, 'POST', '/api/me', { name: 'Bob' }),
+          (detail) => detail.members.map((member) => member.name),
+          ['Ann', 'Bob'],
+        ],
+        [
+          'a save that makes a match',
+          () => on(other, bob, 'POST', '/api/swipes', { recipeId: 1, direction: 'like' }),
+          (detail) => detail.matches.map((match) => [match.id, match.likedBy]),
+          [[1, ['Ann', 'Bob']]],
+        ],
+        [
+          'a verdict taken back',
+          () => on(other, bob, 'DELETE', '/api/swipes'),
+          (detail) => detail.matches,
+          [],
+        ],
+      ];
+      for (const [label, change, pick, expected] of steps) {
+        await seen(bob, code);
+        await change();
+        expect(pick((await seen(bob, code)) as RoomDetail), label).toEqual(expected);
+      }
+      expect(((await seen(ann, code)) as RoomDetail).members.map((member) => member.isMe)).toEqual([
+        true,
+        false,
+      ]);
+      await on(other, bob, 'DELETE', `/api/rooms/${code}`);
+      expect(await seen(bob, code)).toBe(404);
+      // Who the caller is comes from the store too: a stale swipe version would give old counts.
+      const seenCount = async () => (await on(first, ann, 'GET', '/api/stats')).json<Stats>().seen;
+      const before = await seenCount();
+      await on(other, ann, 'POST', '/api/swipes', { recipeId: 2, direction: 'nope' });
+      expect(await seenCount()).toBe(before + 1);
+    } finally {
+      await first.close();
+      await other.close();
+    }
   });
 });
 

@@ -24,8 +24,9 @@ describe('verdict writes', () => {
         personId: 'racing-guest',
         newGuestKey: guestKey('racing-guest-01'),
       };
-      const [first, second] = await Promise.all([write(guest, like(1)), write(guest, like(1))]);
-      expect([first, second]).toEqual([
+      const both = await Promise.all([write(guest, like(1)), write(guest, like(1))]);
+      // On PostgreSQL the two run in transactions of their own, and either may commit first.
+      expect(both.sort((a, b) => a.version - b.version)).toEqual([
         { previous: null, version: 1, recipeId: 1, newPerson: true },
         { previous: 'like', version: 2, recipeId: 1, newPerson: false },
       ]);

@@ -36,7 +36,9 @@ export async function revokeToken(store: Store, tokenHash: string): Promise<void
 }
 
 /** Resolves the account a bearer token speaks for; 401 when the token is not live. */
-export function tokenCallerResolver(store: Store): (header: string | string[]) => Promise<Caller> {
+export function tokenCallerResolver(
+  store: Store,
+): (header: string | string[]) => Promise<Omit<Caller, 'generation'>> {
   const lookup = reusableQuery(store, (hash: string) =>
     store
       .selectFrom('auth_tokens')

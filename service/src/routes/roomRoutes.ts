@@ -54,9 +54,13 @@ export function registerRoomRoutes(api: FastifyInstance, services: Services): vo
     },
   );
 
-  api.get(ROOM_PATH, async (request, reply) =>
-    sendJson(reply, await services.rooms.detail(request.caller, pathCode(request))),
-  );
+  // Not async: a room kept in memory is sent without a promise turn.
+  api.get(ROOM_PATH, (request, reply) => {
+    const body = services.rooms.detail(request.caller, pathCode(request));
+    return body instanceof Promise
+      ? body.then((bytes) => sendJson(reply, bytes))
+      : sendJson(reply, body);
+  });
 
   api.delete(ROOM_PATH, async (request) => {
     await services.rooms.leave(request.caller, pathCode(request));

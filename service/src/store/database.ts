@@ -11,6 +11,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import { migrateToLatest } from './migrations';
+import { trackGeneration } from './storeGeneration';
 import type { Tables } from './schema';
 
 export type Store = Kysely<Tables>;
@@ -54,13 +55,16 @@ export function idleSqlite(store: Store): Database.Database | undefined {
  * fail at once (a busy snapshot, which no waiting resolves) whenever another connection, such as
  * the verdict thread's, committed in between.
  */
-function withStatementCache(db: Database.Database): SqliteDatabase {
+function withStatementCache(db: Database.Database, closed: () => void): SqliteDatabase {
   const statements = new Map<string, SqliteStatement>();
   return {
     get inTransaction() {
       return db.inTransaction;
     },
-    close: () => db.close(),
+    close: () => {
+      db.close();
+      closed();
+    },
     prepare(sql) {
       let statement = statements.get(sql);
       if (!statement) {
@@ -82,8 +86,9 @@ async function openSqlite(file: string): Promise<Store> {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  let stopTracking = () => {};
   const store = new Kysely<Tables>({
-    dialect: new SqliteDialect({ database: withStatementCache(db) }),
+    dialect: new SqliteDialect({ database: withStatementCache(db, () => stopTracking()) }),
   });
   // The migrator takes no lock on SQLite: one immediate transaction around it is one, so that
   // processes starting at once migrate in turn, and it makes the migrations all or nothing.
@@ -97,6 +102,7 @@ async function openSqlite(file: string): Promise<Store> {
     throw error;
   }
   connections.set(store, db);
+  stopTracking = trackGeneration(store, db);
   return store;
 }
 
