@@ -1,8 +1,8 @@
 import { DarkTheme, Stack, ThemeProvider, usePathname, type Theme } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { Platform, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { loadDeckEarly } from '../components/deck/earlyDeck';
+import { GestureRoot } from '../components/GestureRoot';
 import { SessionProvider } from '../core/session';
 import { COLUMN_WIDTH, colors } from '../core/theme';
 
@@ -37,7 +37,7 @@ export default function RootLayout() {
 
 function App() {
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <ThemeProvider value={navigationTheme}>
         <SessionProvider>
           <StatusBar style="light" />
@@ -57,7 +57,7 @@ function App() {
           </Stack>
         </SessionProvider>
       </ThemeProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -12,22 +12,20 @@ import type {
 } from '@gastrel/domain';
 import { useRouter } from 'expo-router';
 import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
 import { useSharedValue } from 'react-native-reanimated';
-import { SafeAreaView } from 'react-native-safe-area-context';
 import { API, apiFetch } from '../../core/api';
 import { confirmDestructive, showFailure } from '../../core/dialogs';
 import { haptic } from '../../core/haptics';
 import { rememberRecipes } from '../../core/recipeCache';
 import { useSession } from '../../core/session';
-import { colors, spacing } from '../../core/theme';
 import { onVerdict, publishVerdict } from '../../core/verdictBus';
 import { ActionBar } from './ActionBar';
 import { CoachMark } from './CoachMark';
+import { DeckFrame } from './DeckFrame';
 import { deckQuery } from './deckQuery';
 import { earlyCards, takeEarlyDeck } from './earlyDeck';
 import { EmptyDeck } from './EmptyDeck';
-import { countActive, describeFilters } from './filters';
+import { countActive, deckSubtitle } from './filters';
 import { FilterSheet } from './FilterSheet';
 import { MatchOverlay } from './MatchOverlay';
 import { SwipeCard, type SwipeCardHandle } from './SwipeCard';
@@ -45,14 +43,23 @@ function forgetSettled(sent: Map<number, boolean>): void {
   for (const [id, onItsWay] of sent) if (!onItsWay) sent.delete(id);
 }
 
+type Props = {
+  /**
+   * The cards of the early deck are on screen already, drawn in their places while this screen
+   * loaded: they take over from those without appearing again.
+   */
+  startsShown?: boolean;
+};
+
 /** The swipe deck of the first tab. */
-export default function DiscoverScreen() {
+export default function DiscoverScreen({ startsShown = false }: Props) {
   const router = useRouter();
   const { stats, setStats, version, bump } = useSession();
 
   // Shown state. `cards`, `filters` and `match` are mirrored in `live` so that callbacks and
   // replies see them as they are when they run, not as they were at the last draw.
   const [cards, setCardsShown] = useState<DeckCard[]>(earlyCards);
+  const [onScreen] = useState(() => new Set(startsShown ? cards.map((card) => card.id) : []));
   const [filters, setFiltersShown] = useState<DeckFilters>({});
   const [options, setOptions] = useState<FilterOptions>(NO_OPTIONS);
   const [exhausted, setExhausted] = useState(false);
@@ -368,6 +375,7 @@ export default function DiscoverScreen() {
       recipe={card}
       index={index}
       enterFrom={reentry?.id === card.id ? reentry.direction : null}
+      shown={onScreen.has(card.id) && !flights.current.has(card.id)}
       onSwiped={handleSwiped}
       onOpen={openRecipe}
       onAction={trigger}
@@ -377,83 +385,48 @@ export default function DiscoverScreen() {
   );
 
   const top = cards[0];
-  const active = countActive(filters);
-  const subtitle =
-    active > 0
-      ? describeFilters(filters)
-      : stats
-        ? `${stats.remaining} dishes to go`
-        : 'Swipe right on dinner.';
 
   return (
-    <SafeAreaView edges={['top', 'left', 'right']} style={styles.screen}>
-      <View style={styles.header}>
-        <View style={styles.heading}>
-          <Text style={styles.title} accessibilityRole="header" testID="discover-title">
-            Discover
-          </Text>
-          <Text style={styles.subtitle} numberOfLines={1}>
-            {subtitle}
-          </Text>
-        </View>
-        <FilterSheet options={options} filters={filters} onChange={setFilters} />
-      </View>
-      <View style={styles.deckRow}>
-        <View style={styles.deck} testID="deck">
-          {[
-            ...cards
-              .slice(0, 3)
-              .map((card, index) => drawCard(card, cardKey(card), index))
-              .reverse(),
-            flown ? drawCard(flown.card, flown.key, flown.index) : null,
-          ]}
-          {top ? <CoachMark seen={stats?.seen ?? 1} /> : null}
-          <SwipeNotice failure={swipeFailure} onDone={clearSwipeFailure} />
-          {cards.length === 0 ? (
-            <EmptyDeck
-              loading={!exhausted && !error}
-              error={error}
-              remaining={stats?.remaining ?? 0}
-              filtered={active > 0}
-              onClearFilters={() => setFilters({})}
-              onReset={reset}
-              onRetry={() => {
-                setError(null);
-                void loadDeck(live.current.filters, 'replace');
-              }}
-              onCookbook={() => router.navigate('/cookbook')}
-            />
-          ) : null}
-        </View>
-      </View>
-      <ActionBar
-        dragX={dragX}
-        dragY={dragY}
-        hasCard={top != null && match == null}
-        undoable={undoable}
-        onVerdict={trigger}
-        onUndo={undo}
-        onDetails={openTop}
-      />
-      <MatchOverlay match={match} onClose={closeMatch} />
-    </SafeAreaView>
+    <DeckFrame
+      subtitle={deckSubtitle(filters, stats)}
+      filter={<FilterSheet options={options} filters={filters} onChange={setFilters} />}
+      bar={
+        <ActionBar
+          dragX={dragX}
+          dragY={dragY}
+          hasCard={top != null && match == null}
+          undoable={undoable}
+          onVerdict={trigger}
+          onUndo={undo}
+          onDetails={openTop}
+        />
+      }
+      overlay={<MatchOverlay match={match} onClose={closeMatch} />}
+    >
+      {[
+        ...cards
+          .slice(0, 3)
+          .map((card, index) => drawCard(card, cardKey(card), index))
+          .reverse(),
+        flown ? drawCard(flown.card, flown.key, flown.index) : null,
+      ]}
+      {top ? <CoachMark seen={stats?.seen ?? 1} /> : null}
+      <SwipeNotice failure={swipeFailure} onDone={clearSwipeFailure} />
+      {cards.length === 0 ? (
+        <EmptyDeck
+          loading={!exhausted && !error}
+          error={error}
+          remaining={stats?.remaining ?? 0}
+          filtered={countActive(filters) > 0}
+          onClearFilters={() => setFilters({})}
+          onReset={reset}
+          onRetry={() => {
+            setError(null);
+            void loadDeck(live.current.filters, 'replace');
+          }}
+          onCookbook={() => router.navigate('/cookbook')}
+        />
+      ) : null}
+    </DeckFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.bg },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    gap: spacing.sm,
-    paddingHorizontal: spacing.lg,
-    paddingTop: spacing.md,
-    paddingBottom: spacing.sm,
-  },
-  heading: { flexShrink: 1, gap: spacing.xs },
-  title: { color: colors.text, fontSize: 30, fontWeight: '700', letterSpacing: -0.5 },
-  subtitle: { color: colors.muted, fontSize: 15, lineHeight: 21 },
-  deckRow: { flex: 1, paddingHorizontal: spacing.md, paddingTop: spacing.sm },
-  deck: { flex: 1, minHeight: 380, width: '100%', maxWidth: 440, alignSelf: 'center' },
-});

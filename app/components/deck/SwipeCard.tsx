@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { DeckCard, Direction } from '@gastrel/domain';
 import {
   memo,
@@ -22,9 +21,9 @@ import Animated, {
   type SharedValue,
 } from 'react-native-reanimated';
 import { scheduleOnRN, scheduleOnUI } from 'react-native-worklets';
-import { colors, spacing } from '../../core/theme';
-import { RecipeFacts } from '../RecipeFacts';
-import { activation, Chip, Fade, Photo } from '../ui';
+import { colors } from '../../core/theme';
+import { activation } from '../ui';
+import { CardFace, cardStyles } from './CardFace';
 import {
   cardLook,
   entryOffset,
@@ -32,6 +31,7 @@ import {
   flyTarget,
   ramp,
   releaseDirection,
+  SPRING_STACK,
   stackPosition,
 } from './deckMotion';
 
@@ -49,6 +49,11 @@ type Props = {
   index: number;
   /** The side a card restored by an undo slides in from; read only when the card is created. */
   enterFrom?: Direction | null;
+  /**
+   * The card is already on screen, drawn in its place before the deck could move: it takes over
+   * without appearing again. Read only when the card is created.
+   */
+  shown?: boolean;
   /** The owner's callbacks are told which card calls, so one function serves every card. */
   onSwiped: (direction: Direction, id: number) => void;
   onOpen: (id: number) => void;
@@ -61,7 +66,6 @@ type Props = {
 
 // Springs of unit mass (Reanimated 4 defaults to 4, which would make these bounce).
 const SPRING_BACK = { stiffness: 500, damping: 30, mass: 1 };
-const SPRING_STACK = { stiffness: 300, damping: 28, mass: 1 };
 const SPRING_ENTER = { stiffness: 260, damping: 26, mass: 1 };
 const FLY_EASING = Easing.bezier(0.3, 0, 1, 1);
 
@@ -90,6 +94,7 @@ function DrawnCard({
   recipe,
   index,
   enterFrom,
+  shown = false,
   onSwiped,
   onOpen,
   onAction,
@@ -100,6 +105,7 @@ function DrawnCard({
   const [start] = useState(() => ({
     entry: entryOffset(enterFrom),
     entering: enterFrom != null,
+    shown,
     stack: stackPosition(index),
   }));
   const x = useSharedValue(start.entry.x);
@@ -107,7 +113,7 @@ function DrawnCard({
   const flying = useSharedValue(false);
   const downX = useSharedValue(0);
   const downY = useSharedValue(0);
-  const appear = useSharedValue(start.entering ? 1 : 0);
+  const appear = useSharedValue(start.entering || start.shown ? 1 : 0);
   const stackScale = useSharedValue(start.stack.scale);
   const stackY = useSharedValue(start.stack.offset);
   const stackOpacity = useSharedValue(start.stack.opacity);
@@ -150,7 +156,7 @@ function DrawnCard({
       x.value = withSpring(0, SPRING_ENTER);
       y.value = withSpring(0, SPRING_ENTER);
     }
-    appear.value = withSpring(1, SPRING_STACK);
+    if (!start.shown) appear.value = withSpring(1, SPRING_STACK);
   }, [start, x, y, appear]);
 
   useEffect(() => {
@@ -228,20 +234,19 @@ function DrawnCard({
   const nopeStamp = useAnimatedStyle(() => ({ opacity: ramp(x.value, -20, -120, 0, 1) }));
   const superStamp = useAnimatedStyle(() => ({ opacity: ramp(y.value, -20, -120, 0, 1) }));
 
-  const priority = index <= 1 ? 'high' : 'normal';
-  // What the card shows changes only with its recipe, and its photo with its priority: a swap
-  // redraws every card for its new place in the stack, and none of this needs to follow.
-  const photo = useMemo(
-    () => <Photo recipe={recipe} priority={priority} style={styles.fill} />,
-    [recipe, priority],
-  );
-  const overlay = useMemo(
+  const tints = useMemo(
     () => (
       <>
         <Animated.View style={[styles.layer, { backgroundColor: colors.like }, likeTint]} />
         <Animated.View style={[styles.layer, { backgroundColor: colors.nope }, nopeTint]} />
         <Animated.View style={[styles.layer, { backgroundColor: colors.super }, superTint]} />
-        <Fade height="62%" maxOpacity={0.9} />
+      </>
+    ),
+    [likeTint, nopeTint, superTint],
+  );
+  const stamps = useMemo(
+    () => (
+      <>
         <Stamp label="Save" color={colors.like} style={styles.saveStamp} animated={saveStamp} />
         <Stamp label="Nope" color={colors.nope} style={styles.nopeStamp} animated={nopeStamp} />
         <View style={styles.superStampRow}>
@@ -252,20 +257,9 @@ function DrawnCard({
             animated={superStamp}
           />
         </View>
-        <CardFacts recipe={recipe} />
       </>
     ),
-    [recipe, likeTint, nopeTint, superTint, saveStamp, nopeStamp, superStamp],
-  );
-  const face = useMemo(
-    // The card's label says all of it.
-    () => (
-      <View aria-hidden style={styles.frame}>
-        <View style={styles.photo}>{photo}</View>
-        {overlay}
-      </View>
-    ),
-    [photo, overlay],
+    [saveStamp, nopeStamp, superStamp],
   );
 
   return (
@@ -287,9 +281,16 @@ function DrawnCard({
           else if (isDirection(name)) onAction(name);
         }}
         {...(top ? activation(open) : {})}
-        style={[StyleSheet.absoluteFill, styles.card, { zIndex: 10 - index }, cardStyle]}
+        testID="deck-card"
+        style={[cardStyles.card, { zIndex: 10 - index }, cardStyle]}
       >
-        {face}
+        <CardFace
+          recipe={recipe}
+          priority={index <= 1 ? 'high' : 'normal'}
+          photoAtOnce={start.shown}
+          tints={tints}
+          stamps={stamps}
+        />
       </Animated.View>
     </GestureDetector>
   );
@@ -313,46 +314,7 @@ function Stamp({
   );
 }
 
-function CardFacts({ recipe }: { recipe: DeckCard }) {
-  return (
-    <View style={styles.content}>
-      {recipe.reasons.length > 0 ? (
-        <View style={styles.reasons}>
-          <Ionicons name="sparkles" size={13} color={colors.gold} />
-          <Text style={styles.reasonsText} numberOfLines={1}>
-            {`Because you like ${recipe.reasons.join(' and ')}`}
-          </Text>
-        </View>
-      ) : null}
-      <Text style={styles.eyebrow}>{`${recipe.cuisine} · ${recipe.category}`.toUpperCase()}</Text>
-      <Text style={styles.title} numberOfLines={3}>
-        {recipe.title}
-      </Text>
-      <RecipeFacts recipe={recipe} compact />
-      {recipe.tags.length > 0 ? (
-        <View style={styles.tags}>
-          {recipe.tags.slice(0, 3).map((tag) => (
-            <Chip key={tag} label={tag} small />
-          ))}
-        </View>
-      ) : null}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
-  // Opaque, so nothing of the cards behind ever shows through this one.
-  card: { borderRadius: 28, backgroundColor: colors.surface },
-  frame: {
-    flex: 1,
-    borderRadius: 28,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: 'rgba(255,255,255,0.14)',
-    overflow: 'hidden',
-  },
-  // The picture takes no touches either: on the web a dragged image would start a drop.
-  photo: { width: '100%', height: '76%', pointerEvents: 'none' },
-  fill: { width: '100%', height: '100%' },
   layer: { ...StyleSheet.absoluteFill, pointerEvents: 'none' },
   stamp: {
     position: 'absolute',
@@ -375,35 +337,4 @@ const styles = StyleSheet.create({
     pointerEvents: 'none',
   },
   superStamp: { position: 'relative', transform: [{ rotate: '-6deg' }] },
-  content: {
-    position: 'absolute',
-    left: spacing.lg - 4,
-    right: spacing.lg - 4,
-    bottom: spacing.lg - 4,
-    gap: spacing.sm,
-    pointerEvents: 'none',
-  },
-  reasons: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    alignSelf: 'flex-start',
-    maxWidth: '100%',
-    gap: 6,
-    paddingHorizontal: 10,
-    paddingVertical: 5,
-    borderRadius: 999,
-    backgroundColor: 'rgba(255,200,87,0.14)',
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: 'rgba(255,200,87,0.35)',
-  },
-  reasonsText: { flexShrink: 1, color: colors.gold, fontSize: 12, fontWeight: '600' },
-  eyebrow: { color: 'rgba(246,241,234,0.75)', fontSize: 11, fontWeight: '700', letterSpacing: 1.2 },
-  title: {
-    color: colors.white,
-    fontSize: 28,
-    lineHeight: 32,
-    fontWeight: '800',
-    letterSpacing: -0.5,
-  },
-  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
 });

@@ -42,6 +42,39 @@ export function entryOffset(enterFrom: Direction | null | undefined): { x: numbe
   };
 }
 
+/** A spring of stiffness `stiffness` and damping `damping` on a unit mass. */
+export interface Spring {
+  stiffness: number;
+  damping: number;
+  mass: 1;
+}
+
+/** How a card springs into its place in the stack, and how it comes up on the first deal. */
+export const SPRING_STACK: Spring = { stiffness: 300, damping: 28, mass: 1 };
+
+/** How long the first deal's appearing lasts before the card is still (within 0.2%). */
+export const APPEAR_MS = 450;
+
+/**
+ * Where a spring released at rest from 0 towards 1 is after `ms` milliseconds (the closed form of
+ * the damped oscillator; under-, over- and critically damped).
+ */
+export function springAt(spring: Spring, ms: number): number {
+  const t = ms / 1000;
+  const w0 = Math.sqrt(spring.stiffness / spring.mass);
+  const zeta = spring.damping / (2 * Math.sqrt(spring.stiffness * spring.mass));
+  if (zeta < 1) {
+    const wd = w0 * Math.sqrt(1 - zeta * zeta);
+    return (
+      1 - Math.exp(-zeta * w0 * t) * (Math.cos(wd * t) + ((zeta * w0) / wd) * Math.sin(wd * t))
+    );
+  }
+  if (zeta === 1) return 1 - Math.exp(-w0 * t) * (1 + w0 * t);
+  const r1 = -w0 * (zeta - Math.sqrt(zeta * zeta - 1));
+  const r2 = -w0 * (zeta + Math.sqrt(zeta * zeta - 1));
+  return 1 - (r2 * Math.exp(r1 * t) - r1 * Math.exp(r2 * t)) / (r2 - r1);
+}
+
 /** Scale, downward offset and opacity of the card at `index` in the stack. */
 export function stackPosition(index: number): { scale: number; offset: number; opacity: number } {
   return { scale: 1 - 0.04 * index, offset: 12 * index, opacity: index > 1 ? 0 : 1 };

@@ -7,6 +7,7 @@ import { API, apiFetch } from '../../core/api';
 let early: Promise<DeckReply> | null = null;
 let arrived: DeckReply | null = null;
 let asked = false;
+let ended: Promise<void> = Promise.resolve();
 
 /** Starts the load of the unfiltered deck, once per process. */
 export function loadDeckEarly(): void {
@@ -14,13 +15,18 @@ export function loadDeckEarly(): void {
   asked = true;
   const request = apiFetch<DeckReply>(API.deck);
   early = request;
-  request.then(
+  ended = request.then(
     (reply) => {
       if (early === request) arrived = reply;
     },
     // Whoever takes it handles a failure; one nobody takes must not surface as unhandled.
     () => {},
   );
+}
+
+/** Settles once the early load has ended, either way; at once when none was started. */
+export function earlyDeckEnded(): Promise<void> {
+  return ended;
 }
 
 /** The cards of the early load when its reply is in and nobody has taken it yet, else none. */

@@ -1,4 +1,4 @@
-import type { DeckFilters, FilterOptions } from '@gastrel/domain';
+import type { DeckFilters, FilterOptions, Stats } from '@gastrel/domain';
 
 /** The time choices of the filter sheet, in order; "Any" has no limit. */
 const TIME_CHOICES: readonly { label: string; maxTime: number | undefined }[] = [
@@ -52,6 +52,12 @@ export function describeFilters(filters: DeckFilters): string {
 }
 
 /** Text of the sheet's done button. */
+/** The line under the Discover title: the filters on, else how many dishes are left. */
+export function deckSubtitle(filters: DeckFilters, stats: Stats | null): string {
+  if (countActive(filters) > 0) return describeFilters(filters);
+  return stats ? `${stats.remaining} dishes to go` : 'Swipe right on dinner.';
+}
+
 export function showLabel(filters: DeckFilters): string {
   const parts = describeParts(filters);
   return parts.length === 0 ? 'Show everything' : `Show ${parts.join(' · ')}`;

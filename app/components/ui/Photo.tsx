@@ -3,17 +3,24 @@ import { recipePhotoUrl } from '../../core/api';
 
 export interface PhotoProps extends Omit<ImageProps, 'source'> {
   recipe: { id: number; title: string };
+  /**
+   * The picture is on screen already, in a view this one replaces: it is drawn in the first
+   * frame (the loaded picture doubles as its own placeholder) and not faded in.
+   */
+  atOnce?: boolean;
 }
 
 /** A recipe's picture; further image settings replace the defaults. */
-export function Photo({ recipe, ...imageProps }: PhotoProps) {
+export function Photo({ recipe, atOnce = false, ...imageProps }: PhotoProps) {
+  const uri = recipePhotoUrl(recipe);
   return (
     <Image
-      source={{ uri: recipePhotoUrl(recipe) }}
+      source={{ uri }}
       contentFit="cover"
       cachePolicy="memory-disk"
-      transition={200}
+      transition={atOnce ? null : 200}
       accessibilityLabel={recipe.title}
+      {...(atOnce ? { placeholder: { uri }, placeholderContentFit: 'cover' } : {})}
       {...imageProps}
     />
   );

@@ -1,1 +1,1 @@
-export { default } from '../../components/deck/DiscoverScreen';
+export { default } from '../../components/deck/DiscoverRoute';

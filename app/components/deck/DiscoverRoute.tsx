@@ -1,0 +1,2 @@
+// On a device the deck's code is in the app from the start.
+export { default } from './DiscoverScreen';

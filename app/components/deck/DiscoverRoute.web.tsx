@@ -1,0 +1,106 @@
+import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { colors, spacing } from '../../core/theme';
+import { ErrorNotice } from '../ui';
+import { APPEAR_MS } from './deckMotion';
+import { StillDeck } from './StillDeck';
+
+// On the web the first deal is drawn still, and the deck's gesture and animation code (the
+// larger part of what Discover needs) loads after that first frame and then takes over.
+
+type Screen = ComponentType<{ startsShown?: boolean }>;
+
+/** How long the still deal waits for the early deck before the deck's code loads anyway. */
+const DEAL_WAIT_MS = 300;
+
+let loaded: Screen | null = null;
+let loading: Promise<Screen> | null = null;
+
+function loadScreen(): Promise<Screen> {
+  loading ??= import('./DiscoverScreen').then(
+    (module) => (loaded = module.default),
+    (failure: unknown) => {
+      loading = null;
+      throw failure;
+    },
+  );
+  return loading;
+}
+
+/** Runs `task` in the first task after the next frame has been drawn. */
+function afterNextFrame(task: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(task, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+type Deal = 'dealing' | 'appearing' | 'settled' | 'none';
+
+export default function DiscoverRoute() {
+  const [screen, setScreen] = useState<{ Screen: Screen } | null>(() =>
+    loaded ? { Screen: loaded } : null,
+  );
+  const [deal, setDeal] = useState<Deal>('dealing');
+  const [failed, setFailed] = useState(false);
+  const mounted = useRef(true);
+
+  const load = useCallback(() => {
+    setFailed(false);
+    loadScreen().then(
+      (Screen) => {
+        if (mounted.current) setScreen({ Screen });
+      },
+      () => {
+        if (mounted.current) setFailed(true);
+      },
+    );
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // The code loads once the deal is drawn, or after a short wait for the early deck.
+  useEffect(() => {
+    if (screen) return;
+    if (deal === 'dealing') {
+      const timer = setTimeout(load, DEAL_WAIT_MS);
+      return () => clearTimeout(timer);
+    }
+    return afterNextFrame(load);
+  }, [screen, deal, load]);
+
+  // Cards that were dealt finish appearing before the deck takes them over.
+  useEffect(() => {
+    if (deal !== 'appearing') return;
+    const timer = setTimeout(() => setDeal('settled'), APPEAR_MS);
+    return () => clearTimeout(timer);
+  }, [deal]);
+
+  const onDealt = useCallback((shown: boolean) => setDeal(shown ? 'appearing' : 'none'), []);
+
+  if (screen && deal !== 'appearing') return <screen.Screen startsShown={deal === 'settled'} />;
+  if (failed) {
+    return (
+      <View style={styles.failure}>
+        <ErrorNotice
+          message="Couldn't load the deck. Check your connection and try again."
+          onRetry={load}
+        />
+      </View>
+    );
+  }
+  return <StillDeck onDealt={onDealt} />;
+}
+
+const styles = StyleSheet.create({
+  failure: { flex: 1, justifyContent: 'center', padding: spacing.lg, backgroundColor: colors.bg },
+});
