@@ -18,7 +18,6 @@ import { AFTER_RELEASE_MS, measureLoad, type LoadFigures, type LoadTarget } from
 
 const LOADS = Number(process.env.BENCH_LOADS ?? 5);
 const CPU_SLOWDOWNS = [1, 4];
-const CARD_LABEL = '. Drag right to save, left to pass, up for must cook. Tap for details.';
 
 interface Row {
   figure: string;
@@ -144,7 +143,8 @@ async function main(): Promise<void> {
 
     const appTarget: LoadTarget = {
       url: `${appServer.url}/`,
-      content: `[data-testid="deck"] [aria-label$="${CARD_LABEL}"]`,
+      // The still first deal's cards count: they are what shows first.
+      content: '[data-testid="deck-card"]',
       photo: true,
       released: (page) =>
         page.waitForResponse(

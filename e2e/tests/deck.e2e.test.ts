@@ -100,6 +100,76 @@ function posted(page: Page) {
 }
 
 describe('discover deck', () => {
+  it('draws the first deal before its gesture code loads and hands it over in place, without a second fade or a frame without its photo', async () => {
+    const page = await app.newPage();
+    // Every frame from the first: the top card's state, and whether Reanimated has started.
+    await page.context().addInitScript(`(() => {
+      const frames = (window.__deal = []);
+      const tick = (t) => {
+        const cards = document.querySelectorAll('[data-testid="deck-card"]');
+        const top = cards[cards.length - 1];
+        if (top) {
+          const img = top.querySelector('img');
+          const box = top.getBoundingClientRect();
+          frames.push({
+            t,
+            live: top.hasAttribute('aria-label'),
+            opacity: Number(getComputedStyle(top).opacity),
+            photo: !!img && img.complete && img.naturalWidth > 0 && Number(getComputedStyle(img).opacity) === 1,
+            box: [box.x, box.y, box.width, box.height].map(Math.round).join(','),
+            reanimated: '__RUNTIME_KIND' in window,
+          });
+        }
+        if (frames.length < 2000) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    })()`);
+    await page.goto(`${app.webUrl}/`);
+    await page.locator(CARDS).last().waitFor();
+    await page.waitForTimeout(600);
+    type Frame = {
+      t: number;
+      live: boolean;
+      opacity: number;
+      photo: boolean;
+      box: string;
+      reanimated: boolean;
+    };
+    const frames = ((await page.evaluate('window.__deal')) as Frame[]).filter((f) => f.opacity > 0);
+
+    // The first card on screen is the still one, drawn before Reanimated ran.
+    expect(frames[0]).toMatchObject({ live: false, reanimated: false });
+    const handover = frames.findIndex((f) => f.live);
+    expect(handover).toBeGreaterThan(0);
+    expect(frames.at(-1)).toMatchObject({ live: true, reanimated: true, opacity: 1 });
+    // It fades in once: never dimmer than the frame before, and fully there when taken over.
+    for (const [i, frame] of frames.entries()) {
+      if (i > 0) expect(frame.opacity).toBeGreaterThanOrEqual(frames[i - 1].opacity - 0.001);
+    }
+    expect(frames[handover - 1].opacity).toBe(1);
+    // Taken over where it stood, and once its photo showed, it shows in every frame after.
+    expect(frames[handover].box).toBe(frames[handover - 1].box);
+    const photo = frames.findIndex((f) => f.photo);
+    expect(photo).toBeGreaterThanOrEqual(0);
+    expect(photo).toBeLessThan(handover);
+    expect(frames.slice(photo).filter((f) => !f.photo)).toEqual([]);
+  });
+
+  it("says so when the deck's code cannot be fetched, and deals once it can", async () => {
+    const page = await app.newPage();
+    let reachable = false;
+    await page.route(/\/DiscoverScreen-[^/]*\.js$/, (route) =>
+      reachable ? route.continue() : route.abort('internetdisconnected'),
+    );
+    await page.goto(`${app.webUrl}/`);
+    await page.getByText("Couldn't load the deck. Check your connection and try again.").waitFor();
+    reachable = true;
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await expect.poll(() => cardTitles(page)).toHaveLength(3);
+    await page.getByTestId('deck-like').click();
+    await subtitle(page, `${RECIPES.length - 1} dishes to go`);
+  });
+
   it('follows a drag past the threshold, lets the card go and counts it', async () => {
     const page = await openDeck();
     const first = await topCard(page);

@@ -22,7 +22,7 @@ const ignore = () => {};
 // Web only: CSS keyframes sampled from the appear spring, so the first deal fades in on the
 // compositor while the main thread is still busy loading the deck's code. They start one frame
 // in: a first frame with the cards fully transparent would only add to the wait.
-const STEPS = 10;
+const STEPS = 20;
 const FIRST_FRAME_MS = 1000 / 60;
 const RUN_MS = APPEAR_MS - FIRST_FRAME_MS;
 

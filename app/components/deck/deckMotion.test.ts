@@ -1,10 +1,13 @@
 import {
+  APPEAR_MS,
   cardLook,
   entryOffset,
   flyTarget,
   OFF,
   ramp,
   releaseDirection,
+  SPRING_STACK,
+  springAt,
   stackPosition,
 } from './deckMotion';
 
@@ -107,5 +110,39 @@ describe('cardLook', () => {
 
   it('keeps the third card hidden', () => {
     expect(cardLook(0, 0, 1, stackPosition(2)).opacity).toBe(0);
+  });
+});
+
+describe('springAt', () => {
+  // The same spring stepped numerically (semi-implicit Euler, 10 µs steps).
+  function stepped(spring: { stiffness: number; damping: number }, ms: number): number {
+    const dt = 1e-5;
+    let x = 0;
+    let v = 0;
+    for (let t = 0; t < ms / 1000 - dt / 2; t += dt) {
+      v += (spring.stiffness * (1 - x) - spring.damping * v) * dt;
+      x += v * dt;
+    }
+    return x;
+  }
+
+  it.each`
+    case                   | spring
+    ${'the stack spring'}  | ${SPRING_STACK}
+    ${'critically damped'} | ${{ stiffness: 100, damping: 20, mass: 1 }}
+    ${'overdamped'}        | ${{ stiffness: 100, damping: 50, mass: 1 }}
+  `('follows $case', ({ spring }) => {
+    expect(springAt(spring, 0)).toBe(0);
+    for (const ms of [16, 50, 120, 250, 450]) {
+      expect(springAt(spring, ms)).toBeCloseTo(stepped(spring, ms), 3);
+    }
+  });
+
+  it('has the stack spring at rest when the first deal has appeared', () => {
+    expect(Math.abs(springAt(SPRING_STACK, APPEAR_MS) - 1)).toBeLessThan(0.001);
+    // It overshoots a little on the way, as the animated card does.
+    expect(
+      Math.max(...[150, 200, 250, 300].map((ms) => springAt(SPRING_STACK, ms))),
+    ).toBeGreaterThan(1);
   });
 });

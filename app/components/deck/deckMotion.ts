@@ -52,8 +52,8 @@ export interface Spring {
 /** How a card springs into its place in the stack, and how it comes up on the first deal. */
 export const SPRING_STACK: Spring = { stiffness: 300, damping: 28, mass: 1 };
 
-/** How long the first deal's appearing lasts before the card is still (within 0.2%). */
-export const APPEAR_MS = 450;
+/** How long the first deal's appearing lasts, until the card is at rest (within 0.1%). */
+export const APPEAR_MS = 500;
 
 /**
  * Where a spring released at rest from 0 towards 1 is after `ms` milliseconds (the closed form of

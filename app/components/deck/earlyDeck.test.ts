@@ -64,3 +64,17 @@ it('starts nothing for a screen that loads before any early load was asked for',
   early.loadDeckEarly();
   expect(apiFetch).not.toHaveBeenCalled();
 });
+
+it.each([
+  ['a reply', (fetch: jest.Mock) => fetch.mockResolvedValue(REPLY)],
+  ['a failure', (fetch: jest.Mock) => fetch.mockRejectedValue(new Error('no kitchen'))],
+])(
+  'tells when the early load has ended with %s, and at once when none was started',
+  async (_case, answer) => {
+    const early = freshModule();
+    await expect(early.earlyDeckEnded()).resolves.toBeUndefined();
+    answer(apiFetch);
+    early.loadDeckEarly();
+    await expect(early.earlyDeckEnded()).resolves.toBeUndefined();
+  },
+);

@@ -2,6 +2,7 @@ import type { DeckFilters, FilterOptions } from '@gastrel/domain';
 import { deckQuery } from './deckQuery';
 import {
   countActive,
+  deckSubtitle,
   describeFilters,
   filterSections,
   showLabel,
@@ -24,6 +25,15 @@ describe.each`
     expect(deckQuery(filters)).toBe(query);
     expect(showLabel(filters)).toBe(count === 0 ? 'Show everything' : `Show ${description}`);
   });
+});
+
+it.each`
+  case                            | filters            | stats                                   | subtitle
+  ${'filters on: they are named'} | ${{ maxTime: 30 }} | ${{ seen: 2, remaining: 8, total: 10 }} | ${'under 30 min'}
+  ${'no filters: dishes left'}    | ${{ cuisine: '' }} | ${{ seen: 2, remaining: 8, total: 10 }} | ${'8 dishes to go'}
+  ${'no counters yet'}            | ${{}}              | ${null}                                 | ${'Swipe right on dinner.'}
+`('the subtitle with $case', ({ filters, stats, subtitle }) => {
+  expect(deckSubtitle(filters, stats)).toBe(subtitle);
 });
 
 const OPTIONS: FilterOptions = { cuisines: ['Thai', 'Italian'], tags: ['vegan', 'spicy'] };
