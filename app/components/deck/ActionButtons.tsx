@@ -1,9 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { Direction } from '@gastrel/domain';
-import type { ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { colors } from '../../core/theme';
-import { RoundPressable } from '../ui';
+import { RoundPressable, type GlyphName } from '../ui';
 
 export type ActionSlot = 'undo' | Direction | 'details';
 
@@ -20,6 +20,63 @@ export type ActionButtonsProps = {
 
 const plain = (_slot: ActionSlot, button: ReactNode) => <View>{button}</View>;
 
+/** The buttons in their order, drawn in the colour of what they do. */
+const BUTTONS: {
+  slot: ActionSlot;
+  label: string;
+  size: number;
+  color: string;
+  glyph: GlyphName;
+  glyphSize: number;
+  glyphColor: string;
+}[] = [
+  {
+    slot: 'undo',
+    label: 'Undo last swipe',
+    size: 44,
+    color: colors.white,
+    glyph: 'arrow-undo',
+    glyphSize: 18,
+    glyphColor: colors.gold,
+  },
+  {
+    slot: 'nope',
+    label: 'Pass',
+    size: 62,
+    color: colors.nope,
+    glyph: 'close',
+    glyphSize: 32,
+    glyphColor: colors.nope,
+  },
+  {
+    slot: 'super',
+    label: 'Must cook',
+    size: 48,
+    color: colors.super,
+    glyph: 'star',
+    glyphSize: 22,
+    glyphColor: colors.super,
+  },
+  {
+    slot: 'like',
+    label: 'Save',
+    size: 62,
+    color: colors.like,
+    glyph: 'heart',
+    glyphSize: 30,
+    glyphColor: colors.like,
+  },
+  {
+    slot: 'details',
+    label: 'View details',
+    size: 44,
+    color: colors.white,
+    glyph: 'information',
+    glyphSize: 20,
+    glyphColor: 'rgba(246,241,234,0.85)',
+  },
+];
+
 /** The row of round buttons under the deck: undo, pass, must cook, save, details. */
 export function ActionButtons({
   hasCard,
@@ -29,73 +86,27 @@ export function ActionButtons({
   onDetails,
   wrap = plain,
 }: ActionButtonsProps) {
+  const press = (slot: ActionSlot) =>
+    slot === 'undo' ? onUndo : slot === 'details' ? onDetails : () => onVerdict(slot);
   return (
     <View style={styles.row}>
-      {wrap(
-        'undo',
-        <Round
-          size={44}
-          color={colors.white}
-          disabled={!undoable}
-          onPress={onUndo}
-          label="Undo last swipe"
-          testID="deck-undo"
-        >
-          <Ionicons name="arrow-undo" size={18} color={colors.gold} />
-        </Round>,
-      )}
-      {wrap(
-        'nope',
-        <Round
-          size={62}
-          color={colors.nope}
-          disabled={!hasCard}
-          onPress={() => onVerdict('nope')}
-          label="Pass"
-          testID="deck-nope"
-        >
-          <Ionicons name="close" size={32} color={colors.nope} />
-        </Round>,
-      )}
-      {wrap(
-        'super',
-        <Round
-          size={48}
-          color={colors.super}
-          disabled={!hasCard}
-          onPress={() => onVerdict('super')}
-          label="Must cook"
-          testID="deck-super"
-        >
-          <Ionicons name="star" size={22} color={colors.super} />
-        </Round>,
-      )}
-      {wrap(
-        'like',
-        <Round
-          size={62}
-          color={colors.like}
-          disabled={!hasCard}
-          onPress={() => onVerdict('like')}
-          label="Save"
-          testID="deck-like"
-        >
-          <Ionicons name="heart" size={30} color={colors.like} />
-        </Round>,
-      )}
-      {wrap(
-        'details',
-        <Round
-          size={44}
-          color={colors.white}
-          disabled={!hasCard}
-          onPress={onDetails}
-          label="View details"
-          testID="deck-details"
-        >
-          <Ionicons name="information" size={20} color="rgba(246,241,234,0.85)" />
-        </Round>,
-      )}
+      {BUTTONS.map((button) => (
+        <Fragment key={button.slot}>
+          {wrap(
+            button.slot,
+            <Round
+              size={button.size}
+              color={button.color}
+              disabled={button.slot === 'undo' ? !undoable : !hasCard}
+              onPress={press(button.slot)}
+              label={button.label}
+              testID={`deck-${button.slot}`}
+            >
+              <Ionicons name={button.glyph} size={button.glyphSize} color={button.glyphColor} />
+            </Round>,
+          )}
+        </Fragment>
+      ))}
     </View>
   );
 }
