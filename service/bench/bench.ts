@@ -28,7 +28,7 @@ import {
 } from '@gastrel/domain';
 import type { RecipeDraft } from '../src/catalogue/draft';
 import { BUILT_IN_RECIPES } from '../src/catalogue/recipes';
-import { DECK_PAGE } from '../src/deck';
+import { DECK_PAGE } from '../src/deck/deckBuilder';
 import { storeKindOf } from '../src/store/database';
 import { dropSchemas, newSchema } from '../test/postgresSchemas';
 

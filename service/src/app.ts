@@ -9,17 +9,17 @@ import Fastify, {
 } from 'fastify';
 import { AUTH_HEADER, SESSION_HEADER } from '@gastrel/domain';
 import { tokenCallerResolver } from './auth/tokens';
-import { httpError, isServiceError } from './errors';
-import { callerResolver, type Caller } from './identity';
-import { registerAuthRoutes, registerSignInPages } from './routes/authRoutes';
-import { registerDeckRoutes } from './routes/deckRoutes';
-import { registerMeRoutes } from './routes/meRoutes';
-import { registerRoomRoutes } from './routes/roomRoutes';
-import { registerSwipeRoutes } from './routes/swipeRoutes';
+import { httpError, isServiceError } from './http/errors';
+import { callerResolver, type Caller } from './people/identity';
+import { registerAuthRoutes, registerSignInPages } from './auth/authRoutes';
+import { registerDeckRoutes } from './deck/deckRoutes';
+import { registerMeRoutes } from './people/meRoutes';
+import { registerRoomRoutes } from './rooms/roomRoutes';
+import { registerSwipeRoutes } from './verdicts/swipeRoutes';
 import type { Services } from './services';
 import { registerPages } from './web/pages';
 import { registerPhotos } from './web/photos';
-import { webOriginCheck } from './webOrigins';
+import { webOriginCheck } from './http/webOrigins';
 import { notFoundPage, sendPage } from './web/layout';
 
 declare module 'fastify' {

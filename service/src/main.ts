@@ -3,16 +3,16 @@ import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import { loadCatalogue, seedCatalogue } from './catalogue/catalogue';
-import { watchCatalogue } from './catalogueWatch';
+import { watchCatalogue } from './catalogue/catalogueWatch';
 import type { RecipeDraft } from './catalogue/draft';
 import { BUILT_IN_RECIPES } from './catalogue/recipes';
 import { validateDrafts } from './catalogue/validate';
-import { primaryVerdictWriter, serveVerdictWrites } from './cluster';
+import { primaryVerdictWriter, serveVerdictWrites } from './verdicts/primaryWriter';
 import { createServices } from './services';
 import { readSettings, settingsWarnings, type Settings } from './settings';
 import { isSqliteFile, openStore, storeKindOf, type Store } from './store/database';
-import { startVerdictThread, type VerdictThread } from './verdictThreadWriter';
-import { localVerdictWriter } from './verdictWrites';
+import { startVerdictThread, type VerdictThread } from './verdicts/threadWriter';
+import { localVerdictWriter } from './verdicts/verdictWrites';
 
 /** Longest wait for requests in flight at shutdown before their connections are cut. */
 const SHUTDOWN_GRACE_MS = 10_000;

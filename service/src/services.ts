@@ -1,13 +1,13 @@
 import { providerClients, type ProviderClient } from './auth/providers';
 import type { Catalogue } from './catalogue/catalogue';
-import { deckBuilder, type DeckBuilder } from './deck';
-import { defaultThreads } from './deckThreads';
-import { guessFailures, type GuessFailures } from './guessFailures';
-import { rooms, type Rooms } from './rooms';
+import { deckBuilder, type DeckBuilder } from './deck/deckBuilder';
+import { defaultThreads } from './deck/deckRanker';
+import { guessFailures, type GuessFailures } from './people/guessFailures';
+import { rooms, type Rooms } from './rooms/rooms';
 import type { Settings } from './settings';
 import type { Store } from './store/database';
-import { localVerdictWriter, type VerdictWriter } from './verdictWrites';
-import { verdictBook, type VerdictBook } from './verdicts';
+import { localVerdictWriter, type VerdictWriter } from './verdicts/verdictWrites';
+import { verdictBook, type VerdictBook } from './verdicts/verdictBook';
 
 /** What is built on one catalogue, replaced together when the catalogue changes. */
 export interface CatalogueParts {

@@ -6,7 +6,7 @@ import { allowedReturn, handoffOfNext } from '../src/auth/handoff';
 import { appleClientSecret } from '../src/auth/appleSecret';
 import { transactionCookie } from '../src/auth/transactions';
 import { readSettings } from '../src/settings';
-import { webOriginCheck } from '../src/webOrigins';
+import { webOriginCheck } from '../src/http/webOrigins';
 import { session, startService, type TestService } from './harness';
 import {
   appleClientKey,

@@ -9,8 +9,8 @@ import {
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildCatalogue, entryOf, type Catalogue } from '../src/catalogue/catalogue';
 import { BUILT_IN_RECIPES } from '../src/catalogue/recipes';
-import { DECK_PAGE, deckBuilder, type DeckBuilder, type DeckQuery } from '../src/deck';
-import type { Verdicts } from '../src/verdicts';
+import { DECK_PAGE, deckBuilder, type DeckBuilder, type DeckQuery } from '../src/deck/deckBuilder';
+import type { Verdicts } from '../src/verdicts/verdictBook';
 
 function catalogueOf(size: number): Catalogue {
   return buildCatalogue(

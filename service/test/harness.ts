@@ -9,7 +9,7 @@ import { validateDrafts } from '../src/catalogue/validate';
 import { createServices, type Services } from '../src/services';
 import { readSettings, type Settings } from '../src/settings';
 import { openStore } from '../src/store/database';
-import type { VerdictWriter } from '../src/verdictWrites';
+import type { VerdictWriter } from '../src/verdicts/verdictWrites';
 import { freshStoreUrl } from './testStore';
 
 export const SMALL_CATALOGUE: RecipeDraft[] = validateDrafts(

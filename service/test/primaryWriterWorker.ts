@@ -1,5 +1,5 @@
 // A cluster worker that sends one verdict write to its parent and prints how it ended.
-import { primaryVerdictWriter } from '../src/cluster';
+import { primaryVerdictWriter } from '../src/verdicts/primaryWriter';
 
 const write = primaryVerdictWriter(Number(process.env.WAIT_MS));
 const started = Date.now();

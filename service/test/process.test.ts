@@ -5,7 +5,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { importRecipes } from '../src/catalogue/recipeImport';
-import { CATALOGUE_POLL_MS } from '../src/catalogueWatch';
+import { CATALOGUE_POLL_MS } from '../src/catalogue/catalogueWatch';
 import { openStore } from '../src/store/database';
 import { missingSwipes, startServiceProcess, type AcknowledgedSwipe } from './serviceProcess';
 import { freshStoreUrl } from './testStore';

@@ -4,10 +4,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { loadCatalogue, seedCatalogue } from '../src/catalogue/catalogue';
 import { signInDevice, upsertAccount } from '../src/auth/accounts';
 import { tokenCallerResolver } from '../src/auth/tokens';
-import { callerResolver, guestKey } from '../src/identity';
+import { callerResolver, guestKey } from '../src/people/identity';
 import { openStore, type Store } from '../src/store/database';
-import { localVerdictWriter, type VerdictChange, type Written } from '../src/verdictWrites';
-import { verdictBook } from '../src/verdicts';
+import {
+  localVerdictWriter,
+  type VerdictChange,
+  type Written,
+} from '../src/verdicts/verdictWrites';
+import { verdictBook } from '../src/verdicts/verdictBook';
 import { session, SMALL_CATALOGUE } from './harness';
 import { freshStoreUrl } from './testStore';
 

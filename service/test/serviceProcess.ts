@@ -3,7 +3,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
 import type { Direction } from '@gastrel/domain';
-import { guestKey } from '../src/identity';
+import { guestKey } from '../src/people/identity';
 import { openStore } from '../src/store/database';
 
 const SERVICE = path.resolve(__dirname, '..');

@@ -11,7 +11,7 @@ import {
   startVerdictThread,
   VERDICT_THREAD_LIMITS,
   type VerdictThread,
-} from '../src/verdictThreadWriter';
+} from '../src/verdicts/threadWriter';
 import { session, startService, type TestService } from './harness';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'gastrel-thread-'));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { guestKey, type PersonRef } from '../src/identity';
-import { httpError, type ServiceError } from '../src/errors';
+import { guestKey, type PersonRef } from '../src/people/identity';
+import { httpError, type ServiceError } from '../src/http/errors';
 import {
   localVerdictWriter,
   replyFailure,
@@ -9,7 +9,7 @@ import {
   type VerdictChange,
   type VerdictWriter,
   type WriteReply,
-} from '../src/verdictWrites';
+} from '../src/verdicts/verdictWrites';
 import { openFreshStore } from './testStore';
 
 const like = (recipeId: number): VerdictChange => ({ kind: 'set', recipeId, direction: 'like' });

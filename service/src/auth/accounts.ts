@@ -1,7 +1,7 @@
 // Accounts and the people that hold their data. Signing a device in moves its guest into the
 // account in one transaction; deleting an account takes everything of it along.
 import type { Transaction } from 'kysely';
-import { newId } from '../identity';
+import { newId } from '../people/identity';
 import type { Store } from '../store/database';
 import type { SwipesTable, Tables } from '../store/schema';
 import type { ProviderId } from './authSettings';

@@ -1,11 +1,11 @@
 import { API, type CodeRequest, type TokenReply } from '@gastrel/domain';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { deleteAccount, signInDevice, upsertAccount } from '../auth/accounts';
-import { issueCode, redeemCode } from '../auth/codes';
-import { allowedReturn, endOfFlow, handoffOfNext, handoffPath } from '../auth/handoff';
-import type { ProviderClient } from '../auth/providers';
-import { newSecret, sameText, SECRET_FORM } from '../auth/secrets';
-import { revokeToken } from '../auth/tokens';
+import { deleteAccount, signInDevice, upsertAccount } from './accounts';
+import { issueCode, redeemCode } from './codes';
+import { allowedReturn, endOfFlow, handoffOfNext, handoffPath } from './handoff';
+import type { ProviderClient } from './providers';
+import { newSecret, sameText, SECRET_FORM } from './secrets';
+import { revokeToken } from './tokens';
 import {
   beginTransaction,
   clearedCookie,
@@ -15,11 +15,11 @@ import {
   transactionCookie,
   transactionKeyOf,
   type CookiePolicy,
-} from '../auth/transactions';
-import { httpError } from '../errors';
-import { guestKey, sessionIdOf, type Caller } from '../identity';
+} from './transactions';
+import { httpError } from '../http/errors';
+import { guestKey, sessionIdOf, type Caller } from '../people/identity';
 import type { Services } from '../services';
-import { webOriginCheck } from '../webOrigins';
+import { webOriginCheck } from '../http/webOrigins';
 
 const noQuery = { type: 'object', additionalProperties: false, properties: {} } as const;
 

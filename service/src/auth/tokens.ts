@@ -1,7 +1,7 @@
 // Bearer tokens: 256 random bits, given to the app once and kept only as a hash.
 import type { Transaction } from 'kysely';
-import { httpError } from '../errors';
-import type { Caller } from '../identity';
+import { httpError } from '../http/errors';
+import type { Caller } from '../people/identity';
 import type { Store } from '../store/database';
 import { reusableQuery } from '../store/reusableQuery';
 import type { Tables } from '../store/schema';

@@ -1,7 +1,7 @@
 // A catalogue change (an import, by any process) reaches a running process without a restart:
 // it looks at the store's catalogue version now and then and, when that has moved, reloads.
-import { replaceCatalogue, type Services } from './services';
-import { catalogueVersion, loadCatalogue } from './catalogue/catalogue';
+import { replaceCatalogue, type Services } from '../services';
+import { catalogueVersion, loadCatalogue } from './catalogue';
 
 /** How often the version is read: one small query per process, whatever the load. */
 export const CATALOGUE_POLL_MS = 2000;

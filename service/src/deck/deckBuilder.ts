@@ -1,10 +1,10 @@
 import { hashSeed } from '@gastrel/domain';
-import { boundedCache } from './boundedCache';
-import type { Catalogue, CatalogueEntry } from './catalogue/catalogue';
+import { boundedCache } from '../runtime/boundedCache';
+import type { Catalogue, CatalogueEntry } from '../catalogue/catalogue';
 import { deckCandidates, type DeckQuery } from './deckCandidates';
-import { deckRanker, type RankerOptions } from './deckThreads';
-import { withFields } from './json';
-import type { Verdicts } from './verdicts';
+import { deckRanker, type RankerOptions } from './deckRanker';
+import { withFields } from '../http/json';
+import type { Verdicts } from '../verdicts/verdictBook';
 
 export type { DeckQuery } from './deckCandidates';
 

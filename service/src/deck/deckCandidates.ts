@@ -1,7 +1,7 @@
 // The deck's candidates as catalogue positions, from indexes built once per catalogue.
-import { boundedCache } from './boundedCache';
-import type { Catalogue } from './catalogue/catalogue';
-import type { Verdicts } from './verdicts';
+import { boundedCache } from '../runtime/boundedCache';
+import type { Catalogue } from '../catalogue/catalogue';
+import type { Verdicts } from '../verdicts/verdictBook';
 
 export interface DeckQuery {
   cuisine: string | null;

@@ -4,8 +4,8 @@ import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import type { Worker } from 'node:worker_threads';
 import { rankDeck, type RecipeFeatureSet, type TasteProfile } from '@gastrel/domain';
-import { httpError } from './errors';
-import { tsThread } from './tsThread';
+import { httpError } from '../http/errors';
+import { tsThread } from '../runtime/tsThread';
 
 export interface RankJob {
   id: number;
@@ -59,7 +59,7 @@ export function featuresAt(
 }
 
 const RANK_TIMEOUT_MS = 10_000;
-const THREAD_FILE = path.join(__dirname, 'deckThread.ts');
+const THREAD_FILE = path.join(__dirname, 'deckRanker.worker.ts');
 
 interface Pending {
   job: RankJob;

@@ -1,7 +1,7 @@
 // A thread that ranks decks, so that long rankings do not hold up the service's event loop.
 import { parentPort, workerData } from 'node:worker_threads';
 import { rankDeck, type RecipeFeatureSet } from '@gastrel/domain';
-import { featuresAt, type RankJob, type RankReply } from './deckThreads';
+import { featuresAt, type RankJob, type RankReply } from './deckRanker';
 
 const features = (workerData as { features: RecipeFeatureSet[] }).features;
 

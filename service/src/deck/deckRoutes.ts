@@ -1,10 +1,10 @@
 import { API, type RecipeReply } from '@gastrel/domain';
 import type { FastifyInstance } from 'fastify';
-import type { DeckQuery } from '../deck';
-import { httpError } from '../errors';
-import { sendJson, withFields } from '../json';
+import type { DeckQuery } from './deckBuilder';
+import { httpError } from '../http/errors';
+import { sendJson, withFields } from '../http/json';
 import type { Services } from '../services';
-import { knownRecipe, pathPattern, recipeIdOf } from './params';
+import { knownRecipe, pathPattern, recipeIdOf } from '../http/params';
 
 type Query = Record<string, string | string[] | undefined>;
 

@@ -1,4 +1,4 @@
-import { httpError } from '../errors';
+import { httpError } from './errors';
 import type { Catalogue, CatalogueEntry } from '../catalogue/catalogue';
 
 /** A recipe identifier written in decimal, as paths and queries carry it. */

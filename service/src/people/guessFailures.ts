@@ -2,7 +2,7 @@
 // and replica shares one allowance per person and per client address.
 import { createHash } from 'node:crypto';
 import { newId } from './identity';
-import type { Store } from './store/database';
+import type { Store } from '../store/database';
 
 const WINDOW_MS = 15 * 60 * 1000;
 /** Wrong guesses one person may make in the window. */

@@ -2,12 +2,12 @@ import { createHash, randomBytes } from 'node:crypto';
 import { AUTH_HEADER, SESSION_HEADER, type AccountUser } from '@gastrel/domain';
 import type { IncomingHttpHeaders } from 'node:http';
 import type { Kysely } from 'kysely';
-import { httpError } from './errors';
-import type { Store } from './store/database';
-import { reusableQuery } from './store/reusableQuery';
-import type { Tables } from './store/schema';
-import { storeGeneration } from './store/storeGeneration';
-import { unchangedReads } from './store/unchangedReads';
+import { httpError } from '../http/errors';
+import type { Store } from '../store/database';
+import { reusableQuery } from '../store/reusableQuery';
+import type { Tables } from '../store/schema';
+import { storeGeneration } from '../store/storeGeneration';
+import { unchangedReads } from '../store/unchangedReads';
 
 /**
  * The person a request speaks for. Guests and (later) signed-in accounts are both people, so a

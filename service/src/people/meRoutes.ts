@@ -1,7 +1,7 @@
 import { API, type Me, type NameRequest } from '@gastrel/domain';
 import type { FastifyInstance } from 'fastify';
-import { httpError } from '../errors';
-import { ensurePerson, type Caller } from '../identity';
+import { httpError } from '../http/errors';
+import { ensurePerson, type Caller } from './identity';
 import type { Services } from '../services';
 
 export const NAME_LIMIT = 32;

@@ -1,10 +1,10 @@
 import { API, type CodeRequest, type RoomCodeReply, type RoomsReply } from '@gastrel/domain';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { httpError, isServiceError } from '../errors';
-import { sendJson } from '../json';
-import { roomCodeOf } from '../rooms';
+import { httpError, isServiceError } from '../http/errors';
+import { sendJson } from '../http/json';
+import { roomCodeOf } from './rooms';
 import type { Services } from '../services';
-import { pathPattern } from './params';
+import { pathPattern } from '../http/params';
 
 const codeBody = {
   type: 'object',

@@ -1,15 +1,15 @@
 import { randomInt } from 'node:crypto';
 import type { Match, RoomSummary } from '@gastrel/domain';
-import { boundedCache } from './boundedCache';
-import type { Catalogue } from './catalogue/catalogue';
-import { httpError } from './errors';
-import { ensurePerson, newId, type Caller } from './identity';
-import { withFields } from './json';
+import { boundedCache } from '../runtime/boundedCache';
+import type { Catalogue } from '../catalogue/catalogue';
+import { httpError } from '../http/errors';
+import { ensurePerson, newId, type Caller } from '../people/identity';
+import { withFields } from '../http/json';
 import { friendlyName } from './memberNames';
-import type { Store } from './store/database';
-import { reusableQuery } from './store/reusableQuery';
-import { storeGeneration } from './store/storeGeneration';
-import { unchangedReads } from './store/unchangedReads';
+import type { Store } from '../store/database';
+import { reusableQuery } from '../store/reusableQuery';
+import { storeGeneration } from '../store/storeGeneration';
+import { unchangedReads } from '../store/unchangedReads';
 
 const ROOM_CODE = /^[A-Z0-9]{6}$/;
 /** ASCII only: upper-casing other letters can give A-Z ("ß" becomes "SS"). */

@@ -5,7 +5,7 @@
 // writer, whose own checkpoints resume, at SQLite's usual length, if the thread fails.
 import path from 'node:path';
 import type Database from 'better-sqlite3';
-import { tsThread } from '../tsThread';
+import { tsThread } from '../runtime/tsThread';
 
 export const CHECKPOINT_EVERY_MS = 50;
 /** Pages of log (4 KiB each) past which the writer checkpoints itself: SQLite's default. */
@@ -13,7 +13,7 @@ const OWN_CHECKPOINT_PAGES = 1000;
 /** While the thread runs: only when it falls far behind. */
 const FALLBACK_CHECKPOINT_PAGES = 20_000;
 
-const THREAD_FILE = path.join(__dirname, 'checkpointThread.ts');
+const THREAD_FILE = path.join(__dirname, 'checkpoint.worker.ts');
 
 /** Checkpoints the store of `writer`, the connection that takes its writes, on a thread. */
 export function checkpointElsewhere(writer: Database.Database): { stop(): Promise<void> } {

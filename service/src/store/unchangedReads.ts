@@ -1,4 +1,4 @@
-import { boundedCache } from '../boundedCache';
+import { boundedCache } from '../runtime/boundedCache';
 
 /**
  * What hot reads found (who a session is, who is in a room), kept with the store generation

@@ -1,7 +1,7 @@
 // Several worker processes serve requests; the primary process alone writes verdicts, so the
 // hot writes share its group commit instead of contending for the store's write lock.
 import type { Worker } from 'node:cluster';
-import { VERDICT_THREAD_LIMITS } from './verdictThreadWriter';
+import { VERDICT_THREAD_LIMITS } from './threadWriter';
 import {
   replyFailure,
   verdictNotWritten,

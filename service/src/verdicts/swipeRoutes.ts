@@ -7,10 +7,10 @@ import {
   type UndoResult,
 } from '@gastrel/domain';
 import type { FastifyInstance } from 'fastify';
-import { sendJson, withFields } from '../json';
+import { sendJson, withFields } from '../http/json';
 import type { Services } from '../services';
-import { isSaved } from '../verdicts';
-import { knownRecipe, recipeIdOf } from './params';
+import { isSaved } from './verdictBook';
+import { knownRecipe, recipeIdOf } from '../http/params';
 
 const swipeBody = {
   type: 'object',

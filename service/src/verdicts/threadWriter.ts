@@ -4,9 +4,9 @@
 // still answered only once its commit is durable.
 import path from 'node:path';
 import type { Worker } from 'node:worker_threads';
-import { httpError } from './errors';
-import { tsThread } from './tsThread';
-import type { ThreadMessage } from './verdictThread';
+import { httpError } from '../http/errors';
+import { tsThread } from '../runtime/tsThread';
+import type { ThreadMessage } from './verdictWriter.worker';
 import {
   replyFailure,
   verdictNotWritten,
@@ -35,7 +35,7 @@ export interface VerdictThreadLimits {
 /** Past `busy_timeout` (5 s) and a slow disk, yet well inside a request's time. */
 export const VERDICT_THREAD_LIMITS: VerdictThreadLimits = { startMs: 10_000, writeMs: 12_000 };
 
-const THREAD_FILE = path.join(__dirname, 'verdictThread.ts');
+const THREAD_FILE = path.join(__dirname, 'verdictWriter.worker.ts');
 const CLOSE_MS = 5_000;
 
 interface Pending {

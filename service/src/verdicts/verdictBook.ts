@@ -7,10 +7,10 @@ import {
   type SwipeEntry,
   type TasteProfile,
 } from '@gastrel/domain';
-import { boundedCache } from './boundedCache';
-import type { Catalogue } from './catalogue/catalogue';
-import type { Caller } from './identity';
-import type { Store } from './store/database';
+import { boundedCache } from '../runtime/boundedCache';
+import type { Catalogue } from '../catalogue/catalogue';
+import type { Caller } from '../people/identity';
+import type { Store } from '../store/database';
 import type { VerdictChange, VerdictWriter, Written } from './verdictWrites';
 
 export interface Verdicts {

@@ -1,7 +1,7 @@
 // The thread that writes a process's verdicts on a connection of its own (see verdictThreadWriter).
 import { parentPort, workerData } from 'node:worker_threads';
-import { checkpointElsewhere } from './store/checkpoints';
-import { idleSqlite, openStore } from './store/database';
+import { checkpointElsewhere } from '../store/checkpoints';
+import { idleSqlite, openStore } from '../store/database';
 import { localVerdictWriter, replyTo, type WriteReply, type WriteRequest } from './verdictWrites';
 
 export type ThreadMessage = WriteRequest[] | 'close';

@@ -1,10 +1,10 @@
 // Writing a change of one person's verdicts.
 import type { Direction } from '@gastrel/domain';
-import { httpError, isServiceError } from './errors';
-import { personInsert, type PersonRef } from './identity';
-import { storeKind, type Store } from './store/database';
-import { groupCommit, type Writer } from './store/groupCommit';
-import { reusableQuery, type WritePlace } from './store/reusableQuery';
+import { httpError, isServiceError } from '../http/errors';
+import { personInsert, type PersonRef } from '../people/identity';
+import { storeKind, type Store } from '../store/database';
+import { groupCommit, type Writer } from '../store/groupCommit';
+import { reusableQuery, type WritePlace } from '../store/reusableQuery';
 
 /** A change of one person's verdicts, as written to the store. */
 export type VerdictChange =

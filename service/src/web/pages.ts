@@ -1,7 +1,7 @@
 import type { Recipe, RecipeStep } from '@gastrel/domain';
 import type { FastifyInstance } from 'fastify';
 import { recipeJsonLd } from '../catalogue/recipeJsonLd';
-import { roomCodeOf } from '../rooms';
+import { roomCodeOf } from '../rooms/rooms';
 import type { Services } from '../services';
 import type { Operator } from '../settings';
 import { baseUrl, escapeHtml, notFoundPage, page, scriptJson, sendPage } from './layout';

@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { boundedCache } from '../boundedCache';
-import { httpError } from '../errors';
-import { knownRecipe } from '../routes/params';
+import { boundedCache } from '../runtime/boundedCache';
+import { httpError } from '../http/errors';
+import { knownRecipe } from '../http/params';
 import type { Services } from '../services';
 import { dishScene, sceneSvg } from './illustration';
 import { scenePng } from './png';
