@@ -1,7 +1,7 @@
 import { providerClients, type ProviderClient } from './auth/providers';
 import type { Catalogue } from './catalogue/catalogue';
 import { deckBuilder, type DeckBuilder } from './deck/deckBuilder';
-import { defaultThreads } from './deck/deckRanker';
+import { rankerOptions } from './deck/deckRanker';
 import { guessFailures, type GuessFailures } from './people/guessFailures';
 import { rooms, type Rooms } from './rooms/rooms';
 import type { Settings } from './settings';
@@ -31,9 +31,6 @@ export interface Services extends CatalogueParts {
   redeemFailures: GuessFailures;
 }
 
-/** Candidates from which a ranking goes to a thread: about 2 ms of work, a thread's round trip far less. */
-const LONG_RANKING = 4000;
-
 function catalogueParts(
   store: Store,
   catalogue: Catalogue,
@@ -43,10 +40,7 @@ function catalogueParts(
   return {
     catalogue,
     verdicts: verdictBook(store, writer, catalogue),
-    deck: deckBuilder(catalogue, {
-      threads: defaultThreads(settings.workers),
-      threadFrom: LONG_RANKING,
-    }),
+    deck: deckBuilder(catalogue, rankerOptions(settings.workers)),
     rooms: rooms(store, catalogue),
   };
 }

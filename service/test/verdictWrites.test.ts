@@ -3,13 +3,15 @@ import { guestKey, type PersonRef } from '../src/people/identity';
 import { httpError, type ServiceError } from '../src/http/errors';
 import {
   localVerdictWriter,
+  type VerdictChange,
+  type VerdictWriter,
+} from '../src/verdicts/verdictWrites';
+import {
   replyFailure,
   replyTo,
   writeRequest,
-  type VerdictChange,
-  type VerdictWriter,
   type WriteReply,
-} from '../src/verdicts/verdictWrites';
+} from '../src/verdicts/writeMessages';
 import { openFreshStore } from './testStore';
 
 const like = (recipeId: number): VerdictChange => ({ kind: 'set', recipeId, direction: 'like' });

@@ -1,11 +1,11 @@
 // Ranks decks on worker threads: a ranking over tens of thousands of recipes takes milliseconds
 // of CPU, which on the event loop would hold up every other request of the process.
 import { availableParallelism } from 'node:os';
-import path from 'node:path';
 import type { Worker } from 'node:worker_threads';
 import { rankDeck, type RecipeFeatureSet, type TasteProfile } from '@gastrel/domain';
 import { httpError } from '../http/errors';
-import { tsThread } from '../runtime/tsThread';
+import { pendingReplies } from '../runtime/pendingReplies';
+import { threadFile, tsThread } from '../runtime/tsThread';
 
 export interface RankJob {
   id: number;
@@ -43,9 +43,14 @@ export interface RankerOptions {
   threadFrom: number;
 }
 
-/** Threads per service process: the processor's cores, shared by the processes, at most 4. */
-export const defaultThreads = (processes: number): number =>
-  Math.max(1, Math.min(4, Math.floor(availableParallelism() / processes)));
+/** Candidates from which a ranking goes to a thread: about 2 ms of work, a thread's round trip far less. */
+const LONG_RANKING = 4000;
+
+/** For one of `processes` service processes: the processor's cores shared by them, at most 4. */
+export const rankerOptions = (processes: number): RankerOptions => ({
+  threads: Math.max(1, Math.min(4, Math.floor(availableParallelism() / processes))),
+  threadFrom: LONG_RANKING,
+});
 
 /** The feature sets at these catalogue positions, in their order. */
 export function featuresAt(
@@ -59,46 +64,39 @@ export function featuresAt(
 }
 
 const RANK_TIMEOUT_MS = 10_000;
-const THREAD_FILE = path.join(__dirname, 'deckRanker.worker.ts');
-
-interface Pending {
-  job: RankJob;
-  resolve(cards: RankedIds[]): void;
-  reject(error: Error): void;
-  timer: NodeJS.Timeout;
-}
+const THREAD_FILE = threadFile(__dirname, 'deckRanker.worker.ts');
 
 export function deckRanker(features: RecipeFeatureSet[], options: RankerOptions): Ranker {
+  /** A job's note: what to rank. */
+  const replies = pendingReplies<RankedIds[], Omit<RankJob, 'id'>>();
   const idle: Worker[] = [];
-  const busy = new Map<Worker, Pending>();
-  let queue: Pending[] = [];
+  /** The job each thread is ranking. */
+  const busy = new Map<Worker, number>();
+  /** Jobs waiting for a thread. */
+  let queue: number[] = [];
   let threads = 0;
-  let nextId = 0;
   let unavailable = false;
 
-  const rankHere = (positions: Int32Array, profile: TasteProfile, seed: number, limit: number) =>
+  const rankHere = ({ positions, profile, seed, limit }: Omit<RankJob, 'id'>) =>
     rankDeck(featuresAt(features, positions), profile, { seed, limit });
 
   function run(worker: Worker): void {
-    const pending = queue.shift();
-    if (!pending) {
+    const id = queue.shift();
+    if (id === undefined) {
       idle.push(worker);
       return;
     }
-    busy.set(worker, pending);
-    worker.postMessage(pending.job, [pending.job.positions.buffer as ArrayBuffer]);
-  }
-
-  function settle(worker: Worker): Pending | undefined {
-    const pending = busy.get(worker);
-    busy.delete(worker);
-    if (pending) clearTimeout(pending.timer);
-    return pending;
+    // A job leaves the queue when it is settled, so a queued one still waits.
+    const job = replies.note(id)!;
+    busy.set(worker, id);
+    worker.postMessage({ id, ...job } satisfies RankJob, [job.positions.buffer as ArrayBuffer]);
   }
 
   /** Drops a thread that failed or hangs, failing its job, and starts another for the queue. */
   function lose(worker: Worker, error: Error): void {
-    settle(worker)?.reject(error);
+    const id = busy.get(worker);
+    busy.delete(worker);
+    if (id !== undefined) replies.reject(id, error);
     const at = idle.indexOf(worker);
     if (at >= 0) idle.splice(at, 1);
     threads -= 1;
@@ -112,7 +110,8 @@ export function deckRanker(features: RecipeFeatureSet[], options: RankerOptions)
     let online = false;
     worker.unref();
     worker.on('message', (reply: RankReply) => {
-      settle(worker)?.resolve(reply.cards);
+      busy.delete(worker);
+      replies.resolve(reply.id, reply.cards);
       run(worker);
     });
     worker.on('error', (error: Error) => {
@@ -122,10 +121,9 @@ export function deckRanker(features: RecipeFeatureSet[], options: RankerOptions)
       threads -= 1;
       const waiting = queue;
       queue = [];
-      for (const pending of waiting) {
-        clearTimeout(pending.timer);
-        const { positions, profile, seed, limit } = pending.job;
-        pending.resolve(rankHere(positions, profile, seed, limit));
+      for (const id of waiting) {
+        const job = replies.note(id);
+        if (job) replies.resolve(id, rankHere(job));
       }
     });
     worker.on('online', () => {
@@ -134,45 +132,31 @@ export function deckRanker(features: RecipeFeatureSet[], options: RankerOptions)
     });
   }
 
-  function timeOut(pending: Pending): void {
+  function timeOut(id: number): void {
     const error = httpError(503, 'The deck took too long to deal. Please try again.');
-    if (queue.includes(pending)) {
-      queue = queue.filter((other) => other !== pending);
-      pending.reject(error);
-    }
-    for (const [worker, running] of busy) if (running === pending) lose(worker, error);
+    queue = queue.filter((queued) => queued !== id);
+    replies.reject(id, error);
+    for (const [worker, running] of busy) if (running === id) lose(worker, error);
   }
 
   return {
     async rank(positions, profile, seed, limit) {
+      const job = { positions, profile, seed, limit };
       if (options.threads === 0 || unavailable || positions.length < options.threadFrom) {
-        return rankHere(positions, profile, seed, limit);
+        return rankHere(job);
       }
-      nextId += 1;
-      const job: RankJob = { id: nextId, positions, profile, seed, limit };
-      const ranked = new Promise<RankedIds[]>((resolve, reject) => {
-        const pending: Pending = {
-          job,
-          resolve,
-          reject,
-          timer: setTimeout(() => timeOut(pending), RANK_TIMEOUT_MS),
-        };
-        queue.push(pending);
-      });
+      const { id, reply } = replies.open(job, RANK_TIMEOUT_MS, timeOut);
+      queue.push(id);
       const worker = idle.pop();
       if (worker) run(worker);
       else if (threads < options.threads) start();
-      return ranked;
+      return reply;
     },
 
     async close() {
       const workers = [...idle, ...busy.keys()];
       idle.length = 0;
-      const stopping = httpError(503, 'The service is stopping. Please try again.');
-      for (const pending of [...queue, ...busy.values()]) {
-        clearTimeout(pending.timer);
-        pending.reject(stopping);
-      }
+      replies.rejectAll(httpError(503, 'The service is stopping. Please try again.'));
       queue = [];
       busy.clear();
       await Promise.all(workers.map((worker) => worker.terminate()));

@@ -3,9 +3,8 @@
 // a stream of writes that touch pages all over the file that is a quarter of the writer's time,
 // spent inside commits that writes wait on. A thread that checkpoints passively takes it off the
 // writer, whose own checkpoints resume, at SQLite's usual length, if the thread fails.
-import path from 'node:path';
 import type Database from 'better-sqlite3';
-import { tsThread } from '../runtime/tsThread';
+import { threadFile, tsThread } from '../runtime/tsThread';
 
 export const CHECKPOINT_EVERY_MS = 50;
 /** Pages of log (4 KiB each) past which the writer checkpoints itself: SQLite's default. */
@@ -13,7 +12,7 @@ const OWN_CHECKPOINT_PAGES = 1000;
 /** While the thread runs: only when it falls far behind. */
 const FALLBACK_CHECKPOINT_PAGES = 20_000;
 
-const THREAD_FILE = path.join(__dirname, 'checkpoint.worker.ts');
+const THREAD_FILE = threadFile(__dirname, 'checkpoint.worker.ts');
 
 /** Checkpoints the store of `writer`, the connection that takes its writes, on a thread. */
 export function checkpointElsewhere(writer: Database.Database): { stop(): Promise<void> } {

@@ -2,20 +2,19 @@
 // a commit waits for the disk for milliseconds, and on the event loop that wait would hold up
 // every request of the process and keep the next group from gathering meanwhile. A write is
 // still answered only once its commit is durable.
-import path from 'node:path';
 import type { Worker } from 'node:worker_threads';
 import { httpError } from '../http/errors';
-import { tsThread } from '../runtime/tsThread';
+import { pendingReplies } from '../runtime/pendingReplies';
+import { threadFile, tsThread } from '../runtime/tsThread';
 import type { ThreadMessage } from './verdictWriter.worker';
+import type { VerdictWriter, Written } from './verdictWrites';
 import {
-  replyFailure,
+  settleWrite,
   verdictNotWritten,
   writeRequest,
-  type VerdictWriter,
   type WriteReply,
   type WriteRequest,
-  type Written,
-} from './verdictWrites';
+} from './writeMessages';
 
 export interface VerdictThread {
   write: VerdictWriter;
@@ -35,16 +34,8 @@ export interface VerdictThreadLimits {
 /** Past `busy_timeout` (5 s) and a slow disk, yet well inside a request's time. */
 export const VERDICT_THREAD_LIMITS: VerdictThreadLimits = { startMs: 10_000, writeMs: 12_000 };
 
-const THREAD_FILE = path.join(__dirname, 'verdictWriter.worker.ts');
+const THREAD_FILE = threadFile(__dirname, 'verdictWriter.worker.ts');
 const CLOSE_MS = 5_000;
-
-interface Pending {
-  resolve(written: Written): void;
-  reject(error: Error): void;
-  timer: NodeJS.Timeout;
-  /** The thread the write was handed to, once it was. */
-  worker?: Worker;
-}
 
 /** Starts a thread and waits until it has opened the store. */
 function launch(url: string, startMs: number): Promise<Worker> {
@@ -77,37 +68,24 @@ export async function startVerdictThread(
   url: string,
   limits: VerdictThreadLimits = VERDICT_THREAD_LIMITS,
 ): Promise<VerdictThread> {
-  const pending = new Map<number, Pending>();
+  /** A write's note: the thread it was handed to, once it was. */
+  const replies = pendingReplies<Written, { worker?: Worker }>();
   let outbox: WriteRequest[] = [];
-  let nextId = 0;
   let current: Worker | undefined;
   let starting: Promise<Worker> | undefined;
   let closed = false;
 
-  function settle(id: number): Pending | undefined {
-    const waiting = pending.get(id);
-    pending.delete(id);
-    if (waiting) clearTimeout(waiting.timer);
-    return waiting;
-  }
-
   /** The thread is gone or stuck: the writes it holds fail, and the next write starts another. */
   function lose(worker: Worker): void {
     if (current === worker) current = undefined;
-    for (const [id, waiting] of pending) {
-      if (waiting.worker === worker) settle(id)?.reject(verdictNotWritten());
-    }
+    replies.rejectAll(verdictNotWritten(), (note) => note.worker === worker);
     void worker.terminate();
   }
 
   function attach(worker: Worker): Worker {
     current = worker;
-    worker.on('message', (replies: WriteReply[]) => {
-      for (const reply of replies) {
-        const waiting = settle(reply.id);
-        if (reply.written) waiting?.resolve(reply.written);
-        else waiting?.reject(replyFailure(reply));
-      }
+    worker.on('message', (answered: WriteReply[]) => {
+      for (const reply of answered) settleWrite(replies, reply);
     });
     worker.on('error', () => lose(worker));
     worker.on('exit', () => lose(worker));
@@ -127,34 +105,33 @@ export async function startVerdictThread(
     outbox = [];
     thread().then(
       (worker) => {
-        const handed = batch.filter((request) => pending.has(request.id));
-        for (const request of handed) pending.get(request.id)!.worker = worker;
+        const handed = batch.filter((request) => replies.note(request.id));
+        for (const request of handed) replies.note(request.id)!.worker = worker;
         worker.postMessage(handed satisfies ThreadMessage);
       },
       () => {
-        for (const request of batch) settle(request.id)?.reject(verdictNotWritten());
+        for (const request of batch) replies.reject(request.id, verdictNotWritten());
       },
     );
   }
 
   function timeOut(id: number): void {
-    const worker = pending.get(id)?.worker;
-    settle(id)?.reject(verdictNotWritten());
+    const worker = replies.note(id)?.worker;
+    replies.reject(id, verdictNotWritten());
     if (worker) lose(worker);
   }
 
   await thread();
 
   return {
-    write: (person, change) =>
-      new Promise<Written>((resolve, reject) => {
-        if (closed) return reject(httpError(503, 'The service is stopping. Please try again.'));
-        nextId += 1;
-        const id = nextId;
-        pending.set(id, { resolve, reject, timer: setTimeout(() => timeOut(id), limits.writeMs) });
-        if (outbox.length === 0) setImmediate(send);
-        outbox.push(writeRequest(id, person, change));
-      }),
+    write(person, change) {
+      if (closed)
+        return Promise.reject(httpError(503, 'The service is stopping. Please try again.'));
+      const { id, reply } = replies.open({}, limits.writeMs, timeOut);
+      if (outbox.length === 0) setImmediate(send);
+      outbox.push(writeRequest(id, person, change));
+      return reply;
+    },
 
     async close() {
       closed = true;

@@ -1,8 +1,9 @@
-// The thread that writes a process's verdicts on a connection of its own (see verdictThreadWriter).
+// The thread that writes a process's verdicts on a connection of its own (see threadWriter).
 import { parentPort, workerData } from 'node:worker_threads';
 import { checkpointElsewhere } from '../store/checkpoints';
 import { idleSqlite, openStore } from '../store/database';
-import { localVerdictWriter, replyTo, type WriteReply, type WriteRequest } from './verdictWrites';
+import { localVerdictWriter } from './verdictWrites';
+import { replyTo, type WriteReply, type WriteRequest } from './writeMessages';
 
 export type ThreadMessage = WriteRequest[] | 'close';
 
