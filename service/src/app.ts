@@ -19,6 +19,7 @@ import { registerSwipeRoutes } from './verdicts/swipeRoutes';
 import type { Services } from './services';
 import { registerPages } from './web/pages';
 import { registerPhotos } from './web/photos';
+import { typed } from './http/typedApp';
 import { webOriginCheck } from './http/webOrigins';
 import { notFoundPage, sendPage } from './web/layout';
 
@@ -168,7 +169,8 @@ export function buildApp(
 
   for (const note of settings.auth.notes) app.log[note.level](note.text);
   const resolveCaller = callerResolver(services.store, tokenCallerResolver(services.store));
-  app.register(async (api) => {
+  app.register(async (plugin) => {
+    const api = typed(plugin);
     api.addHook('onRoute', (route) => {
       route.schema = { querystring: NO_QUERY, ...route.schema };
     });
@@ -196,8 +198,9 @@ export function buildApp(
     registerRoomRoutes(api, services);
     registerAuthRoutes(api, services);
   });
-  registerSignInPages(app, services);
-  registerPhotos(app, services);
-  registerPages(app, services);
+  const pages = typed(app);
+  registerSignInPages(pages, services);
+  registerPhotos(pages, services);
+  registerPages(pages, services);
   return app;
 }

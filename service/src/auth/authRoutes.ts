@@ -1,5 +1,5 @@
-import { API, type CodeRequest, type TokenReply } from '@gastrel/domain';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { API, type TokenReply } from '@gastrel/domain';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { deleteAccount, signInDevice, upsertAccount } from './accounts';
 import { issueCode, redeemCode } from './codes';
 import { allowedReturn, endOfFlow, handoffOfNext, handoffPath } from './handoff';
@@ -19,6 +19,7 @@ import {
 import { httpError } from '../http/errors';
 import { guestKey, sessionIdOf, type Caller } from '../people/identity';
 import type { Services } from '../services';
+import { typed, type TypedApp } from '../http/typedApp';
 import { webOriginCheck } from '../http/webOrigins';
 
 const noQuery = { type: 'object', additionalProperties: false, properties: {} } as const;
@@ -50,13 +51,14 @@ const ANSWER_FIELDS = [
   'prompt',
   'session_state',
 ] as const;
-const answerSchema = (extra: string[]) => ({
-  type: 'object',
-  additionalProperties: false,
-  properties: Object.fromEntries(
-    [...ANSWER_FIELDS, ...extra].map((name) => [name, { type: 'string', maxLength: 4096 }]),
-  ),
-});
+const answerSchema = (extra: string[]) =>
+  ({
+    type: 'object',
+    additionalProperties: false,
+    properties: Object.fromEntries(
+      [...ANSWER_FIELDS, ...extra].map((name) => [name, { type: 'string', maxLength: 4096 }]),
+    ) as Record<string, { type: 'string'; maxLength: 4096 }>,
+  }) as const;
 
 const handoffQuery = {
   type: 'object',
@@ -80,8 +82,10 @@ const signedInOnly = (caller: Caller) => {
   return caller.account;
 };
 
+type AnswerFields = Partial<Record<string, string>>;
+
 /** Only the form fields of the provider's answer go on; Apple's `user` is kept for the name. */
-function answerOf(fields: Record<string, string | undefined>): URLSearchParams {
+function answerOf(fields: AnswerFields): URLSearchParams {
   const answer = new URLSearchParams();
   for (const name of [...ANSWER_FIELDS, 'user']) {
     const value = fields[name];
@@ -91,12 +95,11 @@ function answerOf(fields: Record<string, string | undefined>): URLSearchParams {
 }
 
 /** The pages a browser passes through while signing in; they need no session header. */
-export function registerSignInPages(app: FastifyInstance, services: Services): void {
+export function registerSignInPages(app: TypedApp, services: Services): void {
   const { store, settings, providers } = services;
   const isWebOrigin = webOriginCheck(settings);
   const policy: CookiePolicy = { secure: settings.publicUrl?.startsWith('https://') ?? false };
-  const providerOf = (request: FastifyRequest): ProviderClient => {
-    const { provider } = request.params as { provider: string };
+  const providerOf = (provider: string): ProviderClient => {
     const client = providers.find((candidate) => candidate.id === provider);
     if (!client) throw httpError(404, 'That sign-in is not offered here.');
     return client;
@@ -104,7 +107,8 @@ export function registerSignInPages(app: FastifyInstance, services: Services): v
   const end = (reply: FastifyReply, returnTo: string | null, outcome: { error: string }) =>
     reply.header('set-cookie', clearedCookie(policy)).redirect(endOfFlow(returnTo, outcome), 303);
 
-  app.register(async (pages) => {
+  app.register(async (plugin) => {
+    const pages = typed(plugin);
     // Nothing of a sign-in may be cached or leak to another site through the referrer.
     pages.addHook('onSend', async (_request, reply) => {
       reply.header('cache-control', 'no-store');
@@ -120,8 +124,8 @@ export function registerSignInPages(app: FastifyInstance, services: Services): v
       '/api/auth/:provider/start',
       { schema: { params: providerParams, querystring: startQuery } },
       async (request, reply) => {
-        const client = providerOf(request);
-        const handoff = handoffOfNext((request.query as { next: string }).next, isWebOrigin);
+        const client = providerOf(request.params.provider);
+        const handoff = handoffOfNext(request.query.next, isWebOrigin);
         if (!handoff) throw httpError(400, 'That sign-in address is not valid.');
         const checks = { state: newSecret(), nonce: newSecret(), codeVerifier: newSecret() };
         let target: URL;
@@ -150,9 +154,9 @@ export function registerSignInPages(app: FastifyInstance, services: Services): v
     const callback = async (
       request: FastifyRequest,
       reply: FastifyReply,
-      fields: Record<string, string | undefined>,
+      client: ProviderClient,
+      fields: AnswerFields,
     ) => {
-      const client = providerOf(request);
       const answer = answerOf(fields);
       const key = transactionKeyOf(request.headers.cookie, policy);
       const transaction = key && (await takeForCallback(store, key, client.id));
@@ -180,7 +184,7 @@ export function registerSignInPages(app: FastifyInstance, services: Services): v
       '/api/auth/:provider/callback',
       { schema: { params: providerParams, querystring: answerSchema([]) } },
       (request, reply) =>
-        callback(request, reply, request.query as Record<string, string | undefined>),
+        callback(request, reply, providerOf(request.params.provider), request.query),
     );
     pages.post(
       '/api/auth/:provider/callback',
@@ -192,13 +196,14 @@ export function registerSignInPages(app: FastifyInstance, services: Services): v
         },
       },
       (request, reply) => {
-        if (!providerOf(request).formPost) throw httpError(405, 'Use GET for this sign-in.');
-        return callback(request, reply, (request.body ?? {}) as Record<string, string | undefined>);
+        const client = providerOf(request.params.provider);
+        if (!client.formPost) throw httpError(405, 'Use GET for this sign-in.');
+        return callback(request, reply, client, request.body ?? {});
       },
     );
 
     pages.get(API.authMobile, { schema: { querystring: handoffQuery } }, async (request, reply) => {
-      const query = request.query as { session: string; return?: string };
+      const { query } = request;
       const returnTo = allowedReturn(query.return, isWebOrigin);
       const key = transactionKeyOf(request.headers.cookie, policy);
       const sessionKey = guestKey(query.session);
@@ -213,14 +218,14 @@ export function registerSignInPages(app: FastifyInstance, services: Services): v
 }
 
 /** The calls the app makes with its session header: redeeming a code, signing out, deleting. */
-export function registerAuthRoutes(api: FastifyInstance, services: Services): void {
+export function registerAuthRoutes(api: TypedApp, services: Services): void {
   const { store, redeemFailures } = services;
 
   api.post(
     API.authMobile,
     { schema: { body: codeBody, querystring: noQuery } },
     async (request): Promise<TokenReply> => {
-      const { code } = request.body as CodeRequest;
+      const { code } = request.body;
       const sessionKey = guestKey(sessionIdOf(request.headers));
       const person = request.caller.personId;
       const guess = await redeemFailures.begin(person, request.ip);

@@ -1,19 +1,30 @@
 import { API, type RecipeReply } from '@gastrel/domain';
-import type { FastifyInstance } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 import type { DeckQuery } from './deckBuilder';
 import { httpError } from '../http/errors';
 import { sendJson, withFields } from '../http/json';
 import type { Services } from '../services';
+import { pathParameter, type TypedApp } from '../http/typedApp';
 import { knownRecipe, pathPattern, recipeIdOf } from '../http/params';
 
-type Query = Record<string, string | string[] | undefined>;
+/** A query value: once, or repeated. */
+const queryValue = {
+  anyOf: [{ type: 'string' }, { type: 'array', items: { type: 'string' } }],
+} as const;
+
+/** The filters; their values are checked with readable reasons below. */
+const deckQuery = {
+  type: 'object',
+  additionalProperties: false,
+  properties: { cuisine: queryValue, maxTime: queryValue, tag: queryValue },
+} as const;
 
 const single = (value: string | string[] | undefined, name: string): string | undefined => {
   if (Array.isArray(value)) throw httpError(400, `Give ${name} at most once.`);
   return value;
 };
 
-function deckQueryOf(query: Query): DeckQuery {
+function deckQueryOf(query: FromSchema<typeof deckQuery>): DeckQuery {
   const cuisine = single(query.cuisine, 'cuisine');
   const maxTime = single(query.maxTime, 'maxTime');
   const tag = query.tag;
@@ -33,27 +44,18 @@ function deckQueryOf(query: Query): DeckQuery {
   };
 }
 
-/** The filters; their values are checked with readable reasons below. */
-const deckQuery = {
-  type: 'object',
-  additionalProperties: false,
-  properties: { cuisine: {}, maxTime: {}, tag: {} },
-} as const;
-
-export function registerDeckRoutes(api: FastifyInstance, services: Services): void {
+export function registerDeckRoutes(api: TypedApp, services: Services): void {
   api.get(API.deck, { schema: { querystring: deckQuery } }, async (request, reply) => {
-    const query = deckQueryOf(request.query as Query);
+    const query = deckQueryOf(request.query);
     const mine = await services.verdicts.of(request.caller);
     return sendJson(reply, await services.deck.build(request.caller.personId, mine, query));
   });
 
   api.get(API.filters, async () => services.catalogue.filters);
 
-  api.get(pathPattern(API.recipe(0), '0', 'id'), async (request, reply) => {
-    const entry = knownRecipe(
-      services.catalogue,
-      recipeIdOf((request.params as { id: string }).id),
-    );
+  const recipePath = pathPattern(API.recipe(0), '0', 'id');
+  api.get(recipePath, { schema: { params: pathParameter('id') } }, async (request, reply) => {
+    const entry = knownRecipe(services.catalogue, recipeIdOf(request.params.id));
     const direction =
       (await services.verdicts.of(request.caller)).byRecipe.get(entry.recipe.id) ?? null;
     const rest: Omit<RecipeReply, 'recipe'> = { direction };

@@ -1,8 +1,8 @@
-import { API, type Me, type NameRequest } from '@gastrel/domain';
-import type { FastifyInstance } from 'fastify';
+import { API, type Me } from '@gastrel/domain';
 import { httpError } from '../http/errors';
 import { ensurePerson, type Caller } from './identity';
 import type { Services } from '../services';
+import type { TypedApp } from '../http/typedApp';
 
 export const NAME_LIMIT = 32;
 
@@ -29,7 +29,7 @@ export function displayNameOf(raw: string): string {
   return name;
 }
 
-export function registerMeRoutes(api: FastifyInstance, services: Services): void {
+export function registerMeRoutes(api: TypedApp, services: Services): void {
   const { store } = services;
   const providers = services.providers.map((provider) => provider.id);
   const meOf = (caller: Caller, name: string | null): Me => ({
@@ -41,7 +41,7 @@ export function registerMeRoutes(api: FastifyInstance, services: Services): void
   api.get(API.me, async (request): Promise<Me> => meOf(request.caller, request.caller.name));
 
   api.post(API.me, { schema: { body: nameBody } }, async (request): Promise<Me> => {
-    const name = displayNameOf((request.body as NameRequest).name);
+    const name = displayNameOf(request.body.name);
     await store.transaction().execute(async (trx) => {
       await ensurePerson(trx, request.caller);
       await trx

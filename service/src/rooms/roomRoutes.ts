@@ -1,9 +1,9 @@
-import { API, type CodeRequest, type RoomCodeReply, type RoomsReply } from '@gastrel/domain';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { API, type RoomCodeReply, type RoomsReply } from '@gastrel/domain';
 import { httpError, isServiceError } from '../http/errors';
 import { sendJson } from '../http/json';
 import { roomCodeOf } from './rooms';
 import type { Services } from '../services';
+import { pathParameter, type TypedApp } from '../http/typedApp';
 import { pathPattern } from '../http/params';
 
 const codeBody = {
@@ -20,10 +20,9 @@ function validRoomCode(text: string): string {
 
 const ROOM_PATH = pathPattern(API.room('CODE'), 'CODE', 'code');
 
-export function registerRoomRoutes(api: FastifyInstance, services: Services): void {
+export function registerRoomRoutes(api: TypedApp, services: Services): void {
   const { joinFailures } = services;
-  const pathCode = (request: FastifyRequest) =>
-    validRoomCode((request.params as { code: string }).code);
+  const pathSchema = { schema: { params: pathParameter('code') } };
 
   api.get(API.rooms, async (request): Promise<RoomsReply> => ({
     rooms: await services.rooms.list(request.caller),
@@ -37,7 +36,7 @@ export function registerRoomRoutes(api: FastifyInstance, services: Services): vo
     API.roomJoin,
     { schema: { body: codeBody } },
     async (request): Promise<RoomCodeReply> => {
-      const code = validRoomCode((request.body as CodeRequest).code);
+      const code = validRoomCode(request.body.code);
       const guess = await joinFailures.begin(request.caller.personId, request.ip);
       if (!guess) {
         throw httpError(429, 'Too many wrong codes. Please wait a few minutes and try again.');
@@ -55,15 +54,15 @@ export function registerRoomRoutes(api: FastifyInstance, services: Services): vo
   );
 
   // Not async: a room kept in memory is sent without a promise turn.
-  api.get(ROOM_PATH, (request, reply) => {
-    const body = services.rooms.detail(request.caller, pathCode(request));
+  api.get(ROOM_PATH, pathSchema, (request, reply) => {
+    const body = services.rooms.detail(request.caller, validRoomCode(request.params.code));
     return body instanceof Promise
       ? body.then((bytes) => sendJson(reply, bytes))
       : sendJson(reply, body);
   });
 
-  api.delete(ROOM_PATH, async (request) => {
-    await services.rooms.leave(request.caller, pathCode(request));
+  api.delete(ROOM_PATH, pathSchema, async (request) => {
+    await services.rooms.leave(request.caller, validRoomCode(request.params.code));
     return { ok: true };
   });
 }

@@ -2,13 +2,12 @@ import {
   API,
   type SavedRecipe,
   type StatsReply,
-  type SwipeRequest,
   type SwipeResult,
   type UndoResult,
 } from '@gastrel/domain';
-import type { FastifyInstance } from 'fastify';
 import { sendJson, withFields } from '../http/json';
 import type { Services } from '../services';
+import type { TypedApp } from '../http/typedApp';
 import { isSaved } from './verdictBook';
 import { knownRecipe, recipeIdOf } from '../http/params';
 
@@ -27,9 +26,9 @@ const withdrawalQuery = {
   properties: { recipeId: {} },
 } as const;
 
-export function registerSwipeRoutes(api: FastifyInstance, services: Services): void {
+export function registerSwipeRoutes(api: TypedApp, services: Services): void {
   api.post(API.swipes, { schema: { body: swipeBody } }, async (request): Promise<SwipeResult> => {
-    const { recipeId, direction } = request.body as SwipeRequest;
+    const { recipeId, direction } = request.body;
     knownRecipe(services.catalogue, recipeId);
     const change = { kind: 'set', recipeId, direction } as const;
     const written = await services.verdicts.change(request.caller, change);
@@ -47,9 +46,9 @@ export function registerSwipeRoutes(api: FastifyInstance, services: Services): v
     API.swipes,
     { schema: { querystring: withdrawalQuery } },
     async (request): Promise<UndoResult | StatsReply> => {
-      const query = request.query as { recipeId?: unknown };
-      if (query.recipeId !== undefined) {
-        const recipeId = knownRecipe(services.catalogue, recipeIdOf(query.recipeId)).recipe.id;
+      if (request.query.recipeId !== undefined) {
+        const recipeId = knownRecipe(services.catalogue, recipeIdOf(request.query.recipeId)).recipe
+          .id;
         const { verdicts: mine } = await services.verdicts.change(request.caller, {
           kind: 'withdraw',
           recipeId,

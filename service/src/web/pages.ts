@@ -1,5 +1,5 @@
 import type { Recipe, RecipeStep } from '@gastrel/domain';
-import type { FastifyInstance } from 'fastify';
+import { pathParameter, type TypedApp } from '../http/typedApp';
 import { recipeJsonLd } from '../catalogue/recipeJsonLd';
 import { roomCodeOf } from '../rooms/rooms';
 import type { Services } from '../services';
@@ -166,11 +166,11 @@ function datenschutzPage(operator: Operator): string {
   });
 }
 
-export function registerPages(app: FastifyInstance, services: Services): void {
+export function registerPages(app: TypedApp, services: Services): void {
   const { settings } = services;
 
-  app.get('/recipe/:id', async (request, reply) => {
-    const id = (request.params as { id: string }).id;
+  app.get('/recipe/:id', { schema: { params: pathParameter('id') } }, async (request, reply) => {
+    const { id } = request.params;
     const entry = /^\d{1,9}$/.test(id) ? services.catalogue.byId.get(Number(id)) : undefined;
     if (!entry) return sendPage(reply, notFoundPage(), 404);
     return sendPage(
@@ -180,11 +180,15 @@ export function registerPages(app: FastifyInstance, services: Services): void {
   });
 
   // The page reads the same for every well-formed code, so it tells nobody whether a room exists.
-  app.get('/together/:code', async (request, reply) => {
-    const code = roomCodeOf((request.params as { code: string }).code);
-    if (code === null) return sendPage(reply, notFoundPage(), 404);
-    return sendPage(reply, invitePage(code, baseUrl(settings, request, reply)));
-  });
+  app.get(
+    '/together/:code',
+    { schema: { params: pathParameter('code') } },
+    async (request, reply) => {
+      const code = roomCodeOf(request.params.code);
+      if (code === null) return sendPage(reply, notFoundPage(), 404);
+      return sendPage(reply, invitePage(code, baseUrl(settings, request, reply)));
+    },
+  );
 
   app.get('/impressum', async (_request, reply) =>
     sendPage(reply, impressumPage(settings.operator)),

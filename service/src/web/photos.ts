@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import { pathParameter, type TypedApp } from '../http/typedApp';
 import { boundedCache } from '../runtime/boundedCache';
 import { httpError } from '../http/errors';
 import { knownRecipe } from '../http/params';
@@ -20,11 +20,11 @@ interface Picture {
  * "/img/{id}" is the recipe's photo, or its generated illustration as SVG; "/img/{id}.png" is the
  * same illustration as PNG, for link previews.
  */
-export function registerPhotos(app: FastifyInstance, services: Services): void {
+export function registerPhotos(app: TypedApp, services: Services): void {
   const pictures = boundedCache<Picture>(1000);
 
-  app.get('/img/:file', async (request, reply) => {
-    const name = /^(\d{1,9})(\.png)?$/.exec((request.params as { file: string }).file);
+  app.get('/img/:file', { schema: { params: pathParameter('file') } }, async (request, reply) => {
+    const name = /^(\d{1,9})(\.png)?$/.exec(request.params.file);
     if (!name) throw httpError(400, 'Photos are named by a recipe id.');
     const entry = knownRecipe(services.catalogue, Number(name[1]));
     if (entry.image) {
