@@ -10,9 +10,8 @@ import { validateDrafts } from './catalogue/validate';
 import { primaryVerdictWriter, serveVerdictWrites } from './verdicts/primaryWriter';
 import { createServices } from './services';
 import { readSettings, settingsWarnings, type Settings } from './settings';
-import { isSqliteFile, openStore, storeKindOf, type Store } from './store/database';
-import { startVerdictThread, type VerdictThread } from './verdicts/threadWriter';
-import { localVerdictWriter } from './verdicts/verdictWrites';
+import { openStore, storeKindOf, type Store } from './store/database';
+import { ownVerdictWriter } from './verdicts/ownWriter';
 
 /** Longest wait for requests in flight at shutdown before their connections are cut. */
 const SHUTDOWN_GRACE_MS = 10_000;
@@ -28,15 +27,6 @@ const openSettingsStore = (settings: Settings): Promise<Store> =>
 /** On SQLite a cluster's primary writes every verdict; on PostgreSQL each process writes its own. */
 const primaryWrites = (settings: Settings): boolean =>
   settings.workers > 1 && storeKindOf(settings.databaseUrl) === 'sqlite';
-
-/** A process's own verdict writes: on an SQLite file on a thread of their own, else on its pool. */
-async function ownVerdictWriter(
-  settings: Settings,
-  store: Store,
-): Promise<Pick<VerdictThread, 'write' | 'close'>> {
-  if (isSqliteFile(settings.databaseUrl)) return startVerdictThread(settings.databaseUrl);
-  return { write: localVerdictWriter(store), close: async () => {} };
-}
 
 async function openSeededStore(settings: Settings): Promise<{ store: Store; seeded: number }> {
   const store = await openSettingsStore(settings);
@@ -80,7 +70,7 @@ async function serve(settings: Settings, inCluster: boolean): Promise<void> {
     ? { store: await openSettingsStore(settings), seeded: 0 }
     : await openSeededStore(settings);
   const catalogue = await loadCatalogue(store);
-  const own = primaryWrites(settings) ? null : await ownVerdictWriter(settings, store);
+  const own = primaryWrites(settings) ? null : await ownVerdictWriter(settings.databaseUrl, store);
   const services = createServices(store, catalogue, settings, own?.write ?? primaryVerdictWriter());
   const app = buildApp(services);
   if (seeded > 0) app.log.info(`seeded the catalogue with ${seeded} recipes`);
@@ -101,7 +91,7 @@ async function serve(settings: Settings, inCluster: boolean): Promise<void> {
 async function supervise(settings: Settings): Promise<void> {
   const { store, seeded } = await openSeededStore(settings);
   if (seeded > 0) console.log(`Seeded the catalogue with ${seeded} recipes.`);
-  const own = primaryWrites(settings) ? await ownVerdictWriter(settings, store) : null;
+  const own = primaryWrites(settings) ? await ownVerdictWriter(settings.databaseUrl, store) : null;
   const listening = new WeakSet<Worker>();
   let stopping = false;
   const start = () => {

@@ -9,6 +9,7 @@ import { validateDrafts } from '../src/catalogue/validate';
 import { createServices, type Services } from '../src/services';
 import { readSettings, type Settings } from '../src/settings';
 import { openStore } from '../src/store/database';
+import { ownVerdictWriter } from '../src/verdicts/ownWriter';
 import type { VerdictWriter } from '../src/verdicts/verdictWrites';
 import { freshStoreUrl } from './testStore';
 
@@ -37,14 +38,18 @@ export async function startService(
     /** Adds routes of the test's own before the app starts. */
     extend?: (app: FastifyInstance) => void;
     limits?: ConnectionLimits;
-    /** Takes the verdict writes instead of the store's own connection. */
+    /** Takes the verdict writes instead of the writer a service process would use. */
     writer?: VerdictWriter;
   } = {},
 ): Promise<TestService> {
   const settings: Settings = { ...readSettings({ LOG_LEVEL: 'info', ...options.env }) };
-  const store = await openStore(options.database ?? (await freshStoreUrl({ inMemory: true })));
+  const url = options.database ?? (await freshStoreUrl());
+  const store = await openStore(url);
   await seedCatalogue(store, () => options.recipes ?? SMALL_CATALOGUE);
-  const services = createServices(store, await loadCatalogue(store), settings, options.writer);
+  // The writer a service process uses: on an SQLite file, the verdict thread.
+  const own = options.writer ? null : await ownVerdictWriter(url, store);
+  const writer = options.writer ?? own!.write;
+  const services = createServices(store, await loadCatalogue(store), settings, writer);
   const logs: string[] = [];
   const stream = new Writable({
     write(chunk, _encoding, done) {
@@ -70,6 +75,7 @@ export async function startService(
       }),
     close: async () => {
       await app.close();
+      await own?.close();
       await store.destroy();
     },
   };
