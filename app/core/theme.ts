@@ -1,21 +1,8 @@
 // Theme tokens shared by every screen and control; constant for the life of the process.
+import { PALETTE } from '@gastrel/domain';
 import { lookupTable } from './lookupTable';
 
-export const colors = {
-  bg: '#0b0a0f',
-  surface: '#15131c',
-  surface2: '#1d1a26',
-  border: '#2a2733',
-  text: '#f6f1ea',
-  muted: '#9a97a6',
-  accent: '#ff5a5f',
-  like: '#3ddc97',
-  nope: '#ff5a5f',
-  super: '#5aa9ff',
-  gold: '#ffc857',
-  ink: '#09090c',
-  white: '#ffffff',
-} as const;
+export const colors = PALETTE;
 
 export const spacing = { xs: 4, sm: 8, md: 16, lg: 24, xl: 32 } as const;
 

@@ -11,3 +11,4 @@ export * from './tasteProfile';
 export * from './tasteSummary';
 export * from './random';
 export * from './deckRanking';
+export * from './palette';

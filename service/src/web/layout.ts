@@ -1,20 +1,7 @@
 // The frame of the service's web pages: dark, in the app's colours.
+import { PALETTE } from '@gastrel/domain';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Settings } from '../settings';
-
-export const COLORS = {
-  bg: '#0b0a0f',
-  surface: '#15131c',
-  surface2: '#1d1a26',
-  border: '#2a2733',
-  text: '#f6f1ea',
-  muted: '#9a97a6',
-  accent: '#ff5a5f',
-  like: '#3ddc97',
-  super: '#5aa9ff',
-  gold: '#ffc857',
-  ink: '#09090c',
-} as const;
 
 const ESCAPES: Record<string, string> = {
   '&': '&amp;',
@@ -69,26 +56,26 @@ export function baseUrl(settings: Settings, request: FastifyRequest, reply: Fast
 
 const STYLE = `
 *{box-sizing:border-box}
-body{margin:0;background:${COLORS.bg};color:${COLORS.text};font:16px/1.55 -apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif}
+body{margin:0;background:${PALETTE.bg};color:${PALETTE.text};font:16px/1.55 -apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif}
 main{max-width:760px;margin:0 auto;padding:32px 24px 56px}
-a{color:${COLORS.accent}}
+a{color:${PALETTE.accent}}
 h1{font-size:32px;line-height:1.15;letter-spacing:-0.5px;margin:8px 0 12px}
 h2{font-size:19px;letter-spacing:-0.3px;margin:32px 0 12px}
-h3{font-size:15px;margin:20px 0 6px;color:${COLORS.gold}}
-.eyebrow{color:${COLORS.muted};font-size:11px;font-weight:700;letter-spacing:1.2px;text-transform:uppercase}
-.muted{color:${COLORS.muted}}
-.card{background:${COLORS.surface};border:1px solid ${COLORS.border};border-radius:24px;padding:20px}
-.photo{width:100%;aspect-ratio:4/5;max-height:520px;object-fit:cover;border-radius:24px;display:block;background:${COLORS.surface2}}
+h3{font-size:15px;margin:20px 0 6px;color:${PALETTE.gold}}
+.eyebrow{color:${PALETTE.muted};font-size:11px;font-weight:700;letter-spacing:1.2px;text-transform:uppercase}
+.muted{color:${PALETTE.muted}}
+.card{background:${PALETTE.surface};border:1px solid ${PALETTE.border};border-radius:24px;padding:20px}
+.photo{width:100%;aspect-ratio:4/5;max-height:520px;object-fit:cover;border-radius:24px;display:block;background:${PALETTE.surface2}}
 .facts{display:flex;flex-wrap:wrap;gap:8px;margin:16px 0}
 .chip{border:1px solid rgba(255,255,255,0.12);background:rgba(255,255,255,0.05);border-radius:999px;padding:4px 12px;font-size:13px}
 ul.ingredients{list-style:none;padding:0;margin:0}
-ul.ingredients li{display:flex;gap:12px;padding:8px 0;border-bottom:1px solid ${COLORS.border}}
-ul.ingredients .measure{min-width:110px;color:${COLORS.gold};font-weight:600}
+ul.ingredients li{display:flex;gap:12px;padding:8px 0;border-bottom:1px solid ${PALETTE.border}}
+ul.ingredients .measure{min-width:110px;color:${PALETTE.gold};font-weight:600}
 ol.steps{padding-left:22px}
 ol.steps li{margin:0 0 12px}
 .code{font:700 40px/1.2 ui-monospace,SFMono-Regular,Menlo,monospace;letter-spacing:8px;margin:12px 0}
-footer{margin-top:48px;font-size:13px;color:${COLORS.muted};display:flex;gap:24px;justify-content:center}
-footer a{color:${COLORS.muted}}
+footer{margin-top:48px;font-size:13px;color:${PALETTE.muted};display:flex;gap:24px;justify-content:center}
+footer a{color:${PALETTE.muted}}
 `;
 
 export interface PageParts {
@@ -106,7 +93,7 @@ export function page({ title, body, lang = 'en', head = '' }: PageParts): string
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="color-scheme" content="dark">
-<meta name="theme-color" content="${COLORS.bg}">
+<meta name="theme-color" content="${PALETTE.bg}">
 <title>${escapeHtml(title)}</title>
 ${head}
 <style>${STYLE}</style>
