@@ -1,6 +1,10 @@
 import fs from 'node:fs';
 import type Database from 'better-sqlite3';
-import type { Store } from './database';
+import type { Kysely } from 'kysely';
+import type { Tables } from './schema';
+
+/** The store as opened by `openStore` (named here without importing it, which imports this). */
+type Store = Kysely<Tables>;
 
 /** Both copies of the WAL-index header at the start of the "-shm" file. */
 const WAL_INDEX_HEADER = 96;
