@@ -5,7 +5,8 @@ import { httpError } from '../http/errors';
 import { sendJson, withFields } from '../http/json';
 import type { Services } from '../services';
 import { pathParameter, type TypedApp } from '../http/typedApp';
-import { knownRecipe, pathPattern, recipeIdOf } from '../http/params';
+import { knownRecipe } from '../catalogue/knownRecipe';
+import { pathPattern, recipeIdOf } from '../http/params';
 
 /** A query value: once, or repeated. */
 const queryValue = {

@@ -9,7 +9,8 @@ import { sendJson, withFields } from '../http/json';
 import type { Services } from '../services';
 import type { TypedApp } from '../http/typedApp';
 import { isSaved } from './verdictBook';
-import { knownRecipe, recipeIdOf } from '../http/params';
+import { knownRecipe } from '../catalogue/knownRecipe';
+import { recipeIdOf } from '../http/params';
 
 const swipeBody = {
   type: 'object',

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { pathParameter, type TypedApp } from '../http/typedApp';
 import { boundedCache } from '../runtime/boundedCache';
 import { httpError } from '../http/errors';
-import { knownRecipe } from '../http/params';
+import { knownRecipe } from '../catalogue/knownRecipe';
 import type { Services } from '../services';
 import { dishScene, sceneSvg } from './illustration';
 import { scenePng } from './png';
