@@ -1,39 +1,30 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { RecipeDraft } from '../draft';
-import { AMERICAN } from './american';
-import { AUSTRIAN } from './austrian';
-import { BRITISH } from './british';
-import { CHINESE } from './chinese';
-import { FRENCH } from './french';
-import { GERMAN } from './german';
-import { GREEK } from './greek';
-import { INDIAN } from './indian';
-import { ITALIAN } from './italian';
-import { JAPANESE } from './japanese';
-import { KOREAN } from './korean';
-import { MEXICAN } from './mexican';
-import { MIDDLE_EASTERN } from './middleEastern';
-import { MOROCCAN } from './moroccan';
-import { SPANISH } from './spanish';
-import { THAI } from './thai';
-import { VIETNAMESE } from './vietnamese';
+
+// Files in the order their recipes were numbered when a store was seeded.
+const CUISINES = [
+  'italian',
+  'french',
+  'german',
+  'spanish',
+  'greek',
+  'middle-eastern',
+  'indian',
+  'thai',
+  'vietnamese',
+  'chinese',
+  'japanese',
+  'korean',
+  'mexican',
+  'american',
+  'british',
+  'moroccan',
+  'austrian',
+];
 
 /** The catalogue a fresh store starts with. */
-export const BUILT_IN_RECIPES: RecipeDraft[] = [
-  ...ITALIAN,
-  ...FRENCH,
-  ...GERMAN,
-  ...SPANISH,
-  ...GREEK,
-  ...MIDDLE_EASTERN,
-  ...INDIAN,
-  ...THAI,
-  ...VIETNAMESE,
-  ...CHINESE,
-  ...JAPANESE,
-  ...KOREAN,
-  ...MEXICAN,
-  ...AMERICAN,
-  ...BRITISH,
-  ...MOROCCAN,
-  ...AUSTRIAN,
-];
+export const BUILT_IN_RECIPES: RecipeDraft[] = CUISINES.flatMap(
+  (name) =>
+    JSON.parse(fs.readFileSync(path.join(__dirname, `${name}.json`), 'utf8')) as RecipeDraft[],
+);
