@@ -27,7 +27,7 @@ import {
   type SwipeEntry,
 } from '@gastrel/domain';
 import type { RecipeDraft } from '../src/catalogue/draft';
-import { BUILT_IN_RECIPES } from '../src/catalogue/recipes';
+import { builtInRecipes } from '../src/catalogue/catalogueFiles';
 import { DECK_PAGE } from '../src/deck/deckBuilder';
 import { storeKindOf } from '../src/store/database';
 import { dropSchemas, newSchema } from '../test/postgresSchemas';
@@ -70,9 +70,10 @@ async function port(): Promise<number> {
 }
 
 function catalogue(size: number): RecipeDraft[] {
+  const builtIn = builtInRecipes();
   return Array.from({ length: size }, (_, index) => {
-    const base = BUILT_IN_RECIPES[index % BUILT_IN_RECIPES.length];
-    const round = Math.floor(index / BUILT_IN_RECIPES.length);
+    const base = builtIn[index % builtIn.length];
+    const round = Math.floor(index / builtIn.length);
     return round === 0 ? base : { ...base, title: `${base.title} (${round + 1})` };
   });
 }

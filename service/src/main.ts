@@ -1,12 +1,10 @@
 import cluster, { type Worker } from 'node:cluster';
-import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import { loadCatalogue, seedCatalogue } from './catalogue/catalogue';
 import { watchCatalogue } from './catalogue/catalogueWatch';
 import type { RecipeDraft } from './catalogue/draft';
-import { BUILT_IN_RECIPES } from './catalogue/recipes';
-import { validateDrafts } from './catalogue/validate';
+import { builtInRecipes, readCatalogueFile } from './catalogue/catalogueFiles';
 import { primaryVerdictWriter, serveVerdictWrites } from './verdicts/primaryWriter';
 import { createServices } from './services';
 import { readSettings, settingsWarnings, type Settings } from './settings';
@@ -17,8 +15,8 @@ import { ownVerdictWriter } from './verdicts/ownWriter';
 const SHUTDOWN_GRACE_MS = 10_000;
 
 function catalogueDrafts(file: string | null): () => RecipeDraft[] {
-  if (file === null) return () => BUILT_IN_RECIPES;
-  return () => validateDrafts(JSON.parse(fs.readFileSync(file, 'utf8')));
+  if (file === null) return () => builtInRecipes();
+  return () => readCatalogueFile(file);
 }
 
 const openSettingsStore = (settings: Settings): Promise<Store> =>

@@ -1,9 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
 import { loadCatalogue, seedCatalogue } from '../src/catalogue/catalogue';
-import { BUILT_IN_RECIPES } from '../src/catalogue/recipes';
+import { builtInRecipes, readCatalogueFile } from '../src/catalogue/catalogueFiles';
 import type { RecipeDraft } from '../src/catalogue/draft';
 import { validateDrafts } from '../src/catalogue/validate';
 import { openFreshStore } from './testStore';
+
+const BUILT_IN_RECIPES = builtInRecipes();
+const BUILT_IN_FOLDER = path.join(__dirname, '..', 'src', 'catalogue', 'recipes');
 
 describe('the built-in catalogue', () => {
   it('holds at least 200 valid recipes with distinct titles across at least 12 cuisines', () => {
@@ -93,6 +99,87 @@ describe('the built-in catalogue', () => {
     // The language stays beside the recipe record the API sends.
     expect(Object.keys(german.recipe)).not.toContain('language');
     await store.destroy();
+  });
+});
+
+describe('the built-in catalogue files', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'gastrel-catalogue-'));
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  /** A copy of the built-in files with `change` applied to the records of `file`. */
+  const copyChanging = (file: string, change: (recipes: Record<string, unknown>[]) => void) => {
+    const folder = fs.mkdtempSync(path.join(dir, 'copy-'));
+    fs.cpSync(BUILT_IN_FOLDER, folder, { recursive: true });
+    const recipes = JSON.parse(fs.readFileSync(path.join(folder, file), 'utf8'));
+    change(recipes);
+    fs.writeFileSync(path.join(folder, file), JSON.stringify(recipes));
+    return folder;
+  };
+
+  it('hold the records as seeded, so checking them changes nothing a store keeps', () => {
+    const files = fs.readdirSync(BUILT_IN_FOLDER).filter((name) => name.endsWith('.json'));
+    const written = files.map(
+      (name) =>
+        JSON.parse(fs.readFileSync(path.join(BUILT_IN_FOLDER, name), 'utf8')) as RecipeDraft[],
+    );
+    // Every file in the folder is listed, and the check keeps what a seed writes of a recipe,
+    // key order included.
+    const stored = ({ image = null, language = null, ...body }: RecipeDraft) => [
+      JSON.stringify(body),
+      image,
+      language,
+    ];
+    expect(written.flat()).toHaveLength(BUILT_IN_RECIPES.length);
+    for (const recipes of written) {
+      expect(new Set(recipes.map((recipe) => recipe.cuisine)).size).toBe(1);
+      const start = BUILT_IN_RECIPES.findIndex((recipe) => recipe.title === recipes[0].title);
+      expect(BUILT_IN_RECIPES.slice(start, start + recipes.length).map(stored)).toEqual(
+        recipes.map(stored),
+      );
+    }
+  });
+
+  it('name the file, the recipe and the fault when a recipe is broken', () => {
+    let title = '';
+    const folder = copyChanging('french.json', (recipes) => {
+      title = recipes[1].title as string;
+      recipes[1].servings = 0;
+    });
+    expect(() => builtInRecipes(folder)).toThrow(
+      new Error(
+        `${path.join(folder, 'french.json')}: "${title}", recipe 2: servings must be a whole number from 1`,
+      ),
+    );
+  });
+
+  it('name a recipe by its place when it has no usable title', () => {
+    const folder = copyChanging('thai.json', (recipes) => delete recipes[2].title);
+    expect(() => builtInRecipes(folder)).toThrow(
+      new Error(
+        `${path.join(folder, 'thai.json')}: recipe 3: title must be a text of 1 to 200 characters`,
+      ),
+    );
+  });
+
+  it('name a file that is not JSON or is missing', () => {
+    const folder = copyChanging('korean.json', () => {});
+    const file = path.join(folder, 'korean.json');
+    fs.writeFileSync(file, '[{"title": "Bibimbap",');
+    expect(() => builtInRecipes(folder)).toThrow(/\/korean\.json: .*\bJSON\b/);
+    fs.rmSync(file);
+    expect(() => builtInRecipes(folder)).toThrow(`no such file or directory, open '${file}'`);
+  });
+
+  it('are read like a CATALOGUE file', () => {
+    const file = path.join(dir, 'catalogue.json');
+    fs.writeFileSync(file, JSON.stringify([{ title: 'Toast', servings: 1 }]));
+    expect(() => readCatalogueFile(file)).toThrow(
+      new Error(`${file}: "Toast", recipe 1: cuisine must be a text of 1 to 60 characters`),
+    );
+    fs.writeFileSync(file, '[]');
+    expect(() => readCatalogueFile(file)).toThrow(
+      new Error(`${file}: a catalogue must be a non-empty list of recipes`),
+    );
   });
 });
 

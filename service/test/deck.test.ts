@@ -8,9 +8,11 @@ import {
 } from '@gastrel/domain';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildCatalogue, entryOf, type Catalogue } from '../src/catalogue/catalogue';
-import { BUILT_IN_RECIPES } from '../src/catalogue/recipes';
+import { builtInRecipes } from '../src/catalogue/catalogueFiles';
 import { DECK_PAGE, deckBuilder, type DeckBuilder, type DeckQuery } from '../src/deck/deckBuilder';
 import type { Verdicts } from '../src/verdicts/verdictBook';
+
+const BUILT_IN_RECIPES = builtInRecipes();
 
 function catalogueOf(size: number): Catalogue {
   return buildCatalogue(

@@ -1,11 +1,11 @@
 import type { Recipe } from '@gastrel/domain';
 import { describe, expect, it } from 'vitest';
-import { BUILT_IN_RECIPES } from '../src/catalogue/recipes';
+import { builtInRecipes } from '../src/catalogue/catalogueFiles';
 import { dishSubject, type DishKind, type Food } from '../src/web/dishSubject';
 import { dishScene, FOODS, sceneSvg } from '../src/web/illustration';
 import { scenePng } from '../src/web/png';
 
-const RECIPES: Recipe[] = BUILT_IN_RECIPES.map(
+const RECIPES: Recipe[] = builtInRecipes().map(
   ({ image: _image, language: _language, ...draft }, index) => ({
     id: index + 1,
     ...draft,

@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import { API, type DeckReply, type Direction, type Stats } from '@gastrel/domain';
 import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { importRecipes } from '../src/catalogue/recipeImport';
@@ -84,6 +85,24 @@ describe.each(['1', '2'])('the service process with WORKERS=%s', (workers) => {
       }
       expect(ok).toBe(true);
     });
+  });
+
+  it('does not start when its catalogue file holds a broken recipe, and says which and why', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'gastrel-broken-'));
+    const file = path.join(dir, 'catalogue.json');
+    const recipes = JSON.parse(
+      fs.readFileSync(path.join(SERVICE, 'fixtures', 'small-catalogue.json'), 'utf8'),
+    );
+    recipes[1].prepMinutes = -5;
+    fs.writeFileSync(file, JSON.stringify(recipes));
+    try {
+      const env = { WORKERS: workers, DATABASE_URL: await freshStoreUrl(), CATALOGUE: file };
+      await expect(startServiceProcess(env)).rejects.toThrow(
+        `Gastrel service failed to start: ${file}: "${recipes[1].title}", recipe 2: prepMinutes must be a whole number of minutes`,
+      );
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('exits with an error, without retrying, when its port is taken', async () => {

@@ -6,7 +6,7 @@ import { seedCatalogue } from '../src/catalogue/catalogue';
 import type { RecipeDraft } from '../src/catalogue/draft';
 import { jsonLdDocuments } from '../src/catalogue/jsonLdDocument';
 import { importRecipes, type FileReport, type ImportFile } from '../src/catalogue/recipeImport';
-import { BUILT_IN_RECIPES } from '../src/catalogue/recipes';
+import { builtInRecipes } from '../src/catalogue/catalogueFiles';
 import { openStore } from '../src/store/database';
 import { session, startService, type TestService } from './harness';
 import { freshStoreUrl } from './testStore';
@@ -344,13 +344,14 @@ describe('recipe import', () => {
 
 describe('recipe pages', () => {
   it('publish JSON-LD that imports back as the same recipe, for the whole catalogue and every shape', async () => {
+    const builtIn = builtInRecipes();
     const first = await freshStoreUrl();
     const shapes = await importInto(
       first,
       SHAPES.map(([name]) => fixture(name)),
-      BUILT_IN_RECIPES,
+      builtIn,
     );
-    const count = BUILT_IN_RECIPES.length + shapes.flatMap((report) => report.taken).length;
+    const count = builtIn.length + shapes.flatMap((report) => report.taken).length;
     const source = await startService({ database: first });
     const pages: ImportFile[] = [];
     const before = [];

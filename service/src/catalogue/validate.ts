@@ -6,6 +6,8 @@ type Rec = Record<string, unknown>;
 
 /** Longest cuisine or category. */
 export const LABEL_LENGTH = 60;
+/** Longest title. */
+const TITLE_LENGTH = 200;
 /** Longest ingredient name: real ingredient lines run past 200 characters. */
 const NAME_LENGTH = 500;
 
@@ -47,9 +49,10 @@ function ingredient(value: unknown, index: number): Ingredient {
   if (typeof measure !== 'string' || measure.length > 100) {
     throw new Error(`ingredient ${index + 1} has an invalid measure`);
   }
+  // Measure first, as catalogue files write it, so that a seeded recipe is stored as written.
   return {
-    name: text(value.name, `ingredient ${index + 1} name`, NAME_LENGTH),
     measure: measure.trim(),
+    name: text(value.name, `ingredient ${index + 1} name`, NAME_LENGTH),
   };
 }
 
@@ -76,7 +79,7 @@ export function validateDraft(value: unknown): RecipeDraft {
     throw new Error('servings must be a whole number from 1');
   }
   const draft: RecipeDraft = {
-    title: text(value.title, 'title', 200),
+    title: text(value.title, 'title', TITLE_LENGTH),
     cuisine: text(value.cuisine, 'cuisine', LABEL_LENGTH),
     category: text(value.category, 'category', LABEL_LENGTH),
     difficulty: text(value.difficulty, 'difficulty', 30),
@@ -100,6 +103,13 @@ export function validateDraft(value: unknown): RecipeDraft {
   };
 }
 
+/** A recipe by its title when it has a usable one (easier to find than its place), and its place. */
+function recipeNamed(value: unknown, index: number): string {
+  const title = isRecord(value) && typeof value.title === 'string' ? value.title.trim() : '';
+  const place = `recipe ${index + 1}`;
+  return title === '' || title.length > TITLE_LENGTH ? place : `${JSON.stringify(title)}, ${place}`;
+}
+
 /** Checks a catalogue file's content: a list of recipe records. */
 export function validateDrafts(value: unknown): RecipeDraft[] {
   if (!Array.isArray(value) || value.length === 0) {
@@ -109,7 +119,7 @@ export function validateDrafts(value: unknown): RecipeDraft[] {
     try {
       return validateDraft(entry);
     } catch (error) {
-      throw new Error(`recipe ${index + 1}: ${(error as Error).message}`);
+      throw new Error(`${recipeNamed(entry, index)}: ${(error as Error).message}`);
     }
   });
 }
