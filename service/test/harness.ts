@@ -1,11 +1,10 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildApp, type ConnectionLimits } from '../src/app';
 import { loadCatalogue, seedCatalogue } from '../src/catalogue/catalogue';
 import type { RecipeDraft } from '../src/catalogue/draft';
-import { validateDrafts } from '../src/catalogue/validate';
+import { readCatalogueFile } from '../src/catalogue/catalogueFiles';
 import { createServices, type Services } from '../src/services';
 import { readSettings, type Settings } from '../src/settings';
 import { openStore } from '../src/store/database';
@@ -13,10 +12,8 @@ import { ownVerdictWriter } from '../src/verdicts/ownWriter';
 import type { VerdictWriter } from '../src/verdicts/verdictWrites';
 import { freshStoreUrl } from './testStore';
 
-export const SMALL_CATALOGUE: RecipeDraft[] = validateDrafts(
-  JSON.parse(
-    fs.readFileSync(path.join(__dirname, '..', 'fixtures', 'small-catalogue.json'), 'utf8'),
-  ),
+export const SMALL_CATALOGUE: RecipeDraft[] = readCatalogueFile(
+  path.join(__dirname, '..', 'fixtures', 'small-catalogue.json'),
 );
 
 export interface TestService {
