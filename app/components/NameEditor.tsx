@@ -1,7 +1,6 @@
-import type { NameRequest } from '@gastrel/domain';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
-import { API, apiFetch } from '../core/api';
+import * as client from '../core/client';
 import { useSession } from '../core/session';
 import { colors, spacing } from '../core/theme';
 import { failureText } from './failureText';
@@ -51,8 +50,7 @@ export function NameEditor({ compact = false, autoFocus = false }: NameEditorPro
     setError(null);
     let failure: unknown = null;
     try {
-      const body: NameRequest = { name: trimmed };
-      await apiFetch(API.me, { method: 'POST', body: JSON.stringify(body) });
+      await client.setName(trimmed);
     } catch (caught) {
       failure = caught;
     }

@@ -1,8 +1,8 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { StatsReply } from '@gastrel/domain';
-import { API, apiFetch, webUrl } from '../../core/api';
+import { webUrl } from '../../core/api';
+import * as client from '../../core/client';
 import { confirmDestructive, showFailure } from '../../core/dialogs';
 import { useSession } from '../../core/session';
 import { authErrorText, startSignIn } from '../../core/signIn';
@@ -101,7 +101,7 @@ export function AccountScreen() {
       'Start over',
       () =>
         void run('reset', async () => {
-          const reply = await apiFetch<StatsReply>(API.reset, { method: 'POST' });
+          const reply = await client.resetSwipes();
           session.setStats(reply.stats);
           session.bump();
         }),

@@ -1,8 +1,8 @@
-import type { SavedRecipe, SavedReply, StatsReply } from '@gastrel/domain';
+import type { SavedRecipe } from '@gastrel/domain';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { API, apiFetch } from '../../core/api';
+import * as client from '../../core/client';
 import { failureText } from '../failureText';
 import { haptic } from '../../core/haptics';
 import { rememberRecipes } from '../../core/recipeCache';
@@ -75,7 +75,7 @@ export default function CookbookScreen() {
     async (quiet: boolean) => {
       if (!quiet) setRefreshing(true);
       try {
-        const reply = await apiFetch<SavedReply>(API.likes);
+        const reply = await client.cookbook();
         if (!live.current.shown) return;
         rememberRecipes(reply.recipes);
         setSaved(reply.recipes);
@@ -96,9 +96,7 @@ export default function CookbookScreen() {
       setRemoving(entry.id, true);
       haptic('light');
       try {
-        const reply = await apiFetch<StatsReply>(`${API.swipes}?recipeId=${entry.id}`, {
-          method: 'DELETE',
-        });
+        const reply = await client.withdrawVerdict(entry.id);
         if (!live.current.shown) return;
         setStats(reply.stats);
         drop(entry.id);

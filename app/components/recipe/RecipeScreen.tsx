@@ -1,4 +1,4 @@
-import type { Direction, Recipe, RecipeReply } from '@gastrel/domain';
+import type { Direction, Recipe } from '@gastrel/domain';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 import {
@@ -11,7 +11,8 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { API, ApiError, apiFetch } from '../../core/api';
+import { ApiError } from '../../core/api';
+import * as client from '../../core/client';
 import { getCachedRecipe, rememberRecipes } from '../../core/recipeCache';
 import { colors, radius } from '../../core/theme';
 import { Button, EmptyState, ErrorNotice } from '../ui';
@@ -46,7 +47,7 @@ function useRecipe(id: number | null) {
   const load = useCallback(async () => {
     if (id === null) return;
     try {
-      const reply = await apiFetch<RecipeReply>(API.recipe(id));
+      const reply = await client.recipe(id);
       if (!shown.current) return;
       rememberRecipes([reply.recipe]);
       setMessage(null);

@@ -4,7 +4,8 @@ import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, FlatList, RefreshControl, Share, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { API, apiFetch, webUrl } from '../../core/api';
+import { webUrl } from '../../core/api';
+import * as client from '../../core/client';
 import { confirmDestructive } from '../../core/dialogs';
 import { rememberRecipes } from '../../core/recipeCache';
 import { useSession } from '../../core/session';
@@ -69,7 +70,7 @@ export default function RoomScreen() {
       if (!quiet) setRefreshing(true);
       waiting.current += 1;
       try {
-        const reply = await apiFetch<RoomDetail>(API.room(code));
+        const reply = await client.room(code);
         if (at !== focus.current) return;
         rememberRecipes(reply.matches);
         setRoom(reply);
@@ -134,7 +135,7 @@ export default function RoomScreen() {
       'Leave',
       async () => {
         try {
-          await apiFetch(API.room(code), { method: 'DELETE' });
+          await client.leaveRoom(code);
         } catch {
           // leaving is best effort: the screen goes back either way
         }

@@ -1,9 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { CodeRequest, RoomCodeReply, RoomsReply, RoomSummary } from '@gastrel/domain';
+import type { RoomSummary } from '@gastrel/domain';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { API, apiFetch } from '../../core/api';
+import * as client from '../../core/client';
 import { useSession } from '../../core/session';
 import { colors, radius, spacing } from '../../core/theme';
 import { failureText } from '../failureText';
@@ -65,7 +65,7 @@ export default function TogetherScreen() {
   const load = useCallback(async (quiet: boolean) => {
     if (!quiet) setRefreshing(true);
     try {
-      const reply = await apiFetch<RoomsReply>(API.rooms);
+      const reply = await client.rooms();
       if (!shown.current) return;
       setRooms(reply.rooms);
       setMessage(null);
@@ -90,7 +90,7 @@ export default function TogetherScreen() {
     if (busyNow.current) return;
     setBusy('create');
     try {
-      const reply = await apiFetch<RoomCodeReply>(API.rooms, { method: 'POST' });
+      const reply = await client.createRoom();
       if (shown.current) openRoom(reply.code);
     } catch (failure) {
       if (shown.current) setMessage(failureText(failure));
@@ -104,11 +104,7 @@ export default function TogetherScreen() {
     setBusy('join');
     setJoinError(null);
     try {
-      const body: CodeRequest = { code };
-      const reply = await apiFetch<RoomCodeReply>(API.roomJoin, {
-        method: 'POST',
-        body: JSON.stringify(body),
-      });
+      const reply = await client.joinRoom(code);
       if (!shown.current) return;
       setCode('');
       openRoom(reply.code);
