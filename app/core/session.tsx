@@ -13,6 +13,7 @@ import {
 import { getAuthToken, onTokenRefused, setAuthToken } from './api';
 import * as client from './client';
 import { showFailure } from './dialogs';
+import { useShown } from './useShown';
 
 export interface SessionState {
   stats: Stats | null;
@@ -52,24 +53,27 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   const [me, setMe] = useState<Me | null>(null);
   const [offline, setOffline] = useState(false);
   const [version, setVersion] = useState(0);
-  const shown = useRef(false);
+  const shown = useShown();
   // Raised before each refetch after sign-in, sign-out or deletion: a reply to a request sent
   // before it describes the identity before the change and is dropped.
   const generation = useRef(0);
 
   // Fetches one record and keeps it; a failure only marks the session offline.
-  const refresh = useCallback(async <T,>(load: () => Promise<T>, keep: (reply: T) => void) => {
-    const asked = generation.current;
-    const current = () => shown.current && asked === generation.current;
-    try {
-      const reply = await load();
-      if (!current()) return;
-      keep(reply);
-      setOffline(false);
-    } catch {
-      if (current()) setOffline(true);
-    }
-  }, []);
+  const refresh = useCallback(
+    async <T,>(load: () => Promise<T>, keep: (reply: T) => void) => {
+      const asked = generation.current;
+      const current = () => shown.current && asked === generation.current;
+      try {
+        const reply = await load();
+        if (!current()) return;
+        keep(reply);
+        setOffline(false);
+      } catch {
+        if (current()) setOffline(true);
+      }
+    },
+    [shown],
+  );
 
   const refreshStats = useCallback(() => refresh(client.stats, setStatsValue), [refresh]);
   const refreshMe = useCallback(() => refresh(client.me, setMe), [refresh]);
@@ -134,15 +138,11 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   }, [refetchAndBump]);
 
   useEffect(() => {
-    shown.current = true;
     const timer = setTimeout(() => {
       void refreshStats();
       void refreshMe();
     }, 0);
-    return () => {
-      shown.current = false;
-      clearTimeout(timer);
-    };
+    return () => clearTimeout(timer);
   }, [refreshStats, refreshMe]);
 
   const value = useMemo<SessionState>(

@@ -3,11 +3,12 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import * as client from '../../core/client';
-import { failureText } from '../failureText';
+import { failureText } from '../../core/failureText';
 import { haptic } from '../../core/haptics';
 import { rememberRecipes } from '../../core/recipeCache';
 import { useSession } from '../../core/session';
 import { colors, spacing } from '../../core/theme';
+import { useShown } from '../../core/useShown';
 import { onVerdict, publishVerdict } from '../../core/verdictBus';
 import { RecipeTile, type RecipeTileBadge } from '../RecipeTile';
 import { Button, EmptyState, ErrorNotice, pullToRefresh, Screen, Segmented } from '../ui';
@@ -48,8 +49,9 @@ export default function CookbookScreen() {
   const [removing, setRemovingShown] = useState<ReadonlySet<number>>(new Set());
 
   // Plain fields: never redraw.
-  const live = useRef({ saved, removing, shown: true, focused: false });
+  const live = useRef({ saved, removing, focused: false });
   const seenVersion = useRef(version);
+  const shown = useShown();
 
   const setSaved = useCallback((next: SavedRecipe[]) => {
     live.current.saved = next;
@@ -76,17 +78,17 @@ export default function CookbookScreen() {
       if (!quiet) setRefreshing(true);
       try {
         const reply = await client.cookbook();
-        if (!live.current.shown) return;
+        if (!shown.current) return;
         rememberRecipes(reply.recipes);
         setSaved(reply.recipes);
         setMessage(null);
       } catch (failure) {
-        if (live.current.shown) setMessage(failureText(failure));
+        if (shown.current) setMessage(failureText(failure));
       } finally {
-        if (live.current.shown) setRefreshing(false);
+        if (shown.current) setRefreshing(false);
       }
     },
-    [setSaved],
+    [setSaved, shown],
   );
 
   // A second press while its removal is under way is ignored: one request per removal.
@@ -97,17 +99,17 @@ export default function CookbookScreen() {
       haptic('light');
       try {
         const reply = await client.withdrawVerdict(entry.id);
-        if (!live.current.shown) return;
+        if (!shown.current) return;
         setStats(reply.stats);
         drop(entry.id);
         publishVerdict({ recipeId: entry.id, direction: null, source: 'cookbook' });
       } catch (failure) {
-        if (live.current.shown) setMessage(failureText(failure));
+        if (shown.current) setMessage(failureText(failure));
       } finally {
-        if (live.current.shown) setRemoving(entry.id, false);
+        if (shown.current) setRemoving(entry.id, false);
       }
     },
-    [setRemoving, setStats, drop],
+    [setRemoving, setStats, drop, shown],
   );
 
   useEffect(
@@ -136,14 +138,6 @@ export default function CookbookScreen() {
     seenVersion.current = version;
     if (live.current.focused) void load(true);
   }, [version, load]);
-
-  useEffect(() => {
-    const state = live.current;
-    state.shown = true;
-    return () => {
-      state.shown = false;
-    };
-  }, []);
 
   const mustCooks = saved?.filter(isMustCook).length ?? 0;
   const shownList = (filter === 'super' ? saved?.filter(isMustCook) : saved) ?? [];

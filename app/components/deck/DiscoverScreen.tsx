@@ -20,7 +20,7 @@ import { MatchOverlay } from './MatchOverlay';
 import { SwipeCard, type SwipeCardHandle } from './SwipeCard';
 import { SwipeNotice, type SwipeFailure } from './SwipeNotice';
 import { useDeckKeys } from './useDeckKeys';
-import { failureText } from '../failureText';
+import { failureText } from '../../core/failureText';
 import { prefetchPhoto } from '../ui';
 
 type LoadMode = 'replace' | 'append';

@@ -13,15 +13,16 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ApiError } from '../../core/api';
 import * as client from '../../core/client';
+import { failureText } from '../../core/failureText';
 import { getCachedRecipe, rememberRecipes } from '../../core/recipeCache';
 import { colors, radius } from '../../core/theme';
+import { useShown } from '../../core/useShown';
 import { Button, EmptyState, ErrorNotice } from '../ui';
 import { PortionCalculator } from './PortionCalculator';
 import { heroHeight, RecipeHero } from './RecipeHero';
 import { RecipeMethod } from './RecipeMethod';
 import { RecipeTopBar, TOP_BAR_HEIGHT } from './RecipeTopBar';
 import { useKeepAwakeWhileFocused } from './useKeepAwakeWhileFocused';
-import { useShown } from './useShown';
 import { VerdictBar } from './VerdictBar';
 
 /** The user's verdict from the recipe reply; undefined until the first load has ended. */
@@ -61,9 +62,7 @@ function useRecipe(id: number | null) {
       } else if (error instanceof ApiError && error.status === 404) {
         setMissing(true);
       } else {
-        setMessage(
-          error instanceof Error && error.message ? error.message : "Couldn't load this recipe",
-        );
+        setMessage(failureText(error, "Couldn't load this recipe"));
       }
       setInitial(null);
     }

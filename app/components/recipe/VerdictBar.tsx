@@ -3,13 +3,13 @@ import type { Direction, StatsReply } from '@gastrel/domain';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import * as client from '../../core/client';
+import { failureText } from '../../core/failureText';
 import { haptic } from '../../core/haptics';
 import { useSession } from '../../core/session';
 import { colors, radius } from '../../core/theme';
+import { useShown } from '../../core/useShown';
 import { publishVerdict } from '../../core/verdictBus';
 import { toggleProps, type GlyphName } from '../ui';
-import { useShown } from './useShown';
-import { failureText } from '../failureText';
 
 type Props = {
   recipeId: number;

@@ -7,11 +7,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { webUrl } from '../../core/api';
 import * as client from '../../core/client';
 import { confirmDestructive } from '../../core/dialogs';
+import { failureText } from '../../core/failureText';
 import { rememberRecipes } from '../../core/recipeCache';
 import { useSession } from '../../core/session';
 import { colors, radius, spacing } from '../../core/theme';
+import { useShown } from '../../core/useShown';
 import { MatchOverlay } from '../deck/MatchOverlay';
-import { failureText } from '../failureText';
 import { NameEditor } from '../NameEditor';
 import { RecipeTile } from '../RecipeTile';
 import { Avatar, Button, Card, EmptyState, ErrorNotice, Eyebrow, IconButton, Muted } from '../ui';
@@ -50,14 +51,12 @@ export default function RoomScreen() {
   const known = useRef<ReadonlySet<number> | null>(null);
   const focus = useRef(0);
   const waiting = useRef(0);
-  const shown = useRef(true);
+  const shown = useShown();
   const copyTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   useEffect(() => {
-    shown.current = true;
     const timers = copyTimers.current;
     return () => {
-      shown.current = false;
       focus.current += 1;
       timers.forEach(clearTimeout);
       timers.clear();
@@ -85,7 +84,7 @@ export default function RoomScreen() {
         if (shown.current) setRefreshing(false);
       }
     },
-    [code],
+    [code, shown],
   );
 
   useFocusEffect(
