@@ -8,17 +8,19 @@ import { startSignIn, type Handoff } from '../core/signIn';
 import AccountScreen from '../routes/(tabs)/account';
 import { makeStats } from '../testing/records';
 import { shellRoutes } from '../testing/shellRoutes';
+import { deferred } from '../testing/deferred';
 import {
-  deferred,
+  argsOf,
+  fakeClient,
+  noReply,
   replyWith,
-  scriptService,
-  sent,
   type Call,
-  type Handler,
-} from '../testing/service';
+  type Handlers,
+} from '../testing/fakeClient';
 import { render } from '@testing-library/react-native';
 
-jest.mock('../core/api', () => require('../testing/apiMock').apiMock());
+jest.mock('../core/api', () => require('../testing/storedToken').storedTokenMock());
+jest.mock('../core/client', () => require('../testing/clientMock').clientMock());
 jest.mock('../core/signIn', () => ({
   ...jest.requireActual('../core/signIn'),
   startSignIn: jest.fn(),
@@ -32,12 +34,12 @@ const member: Me = {
   providers: ['google', 'apple'],
 };
 
-let handlers: Record<string, Handler>;
+let handlers: Handlers;
 let calls: Call[];
 
 beforeEach(() => {
-  handlers = { 'GET /api/stats': replyWith(makeStats(0)), 'GET /api/me': replyWith(guest()) };
-  calls = scriptService(handlers);
+  handlers = { stats: replyWith(makeStats(0)), me: replyWith(guest()) };
+  calls = fakeClient(handlers);
   jest.mocked(confirmDestructive).mockReset();
   jest.mocked(showFailure).mockReset();
   jest.mocked(startSignIn).mockReset();
@@ -84,7 +86,7 @@ describe('who is shown', () => {
       'via Google',
     ],
   ])('%s', async (_case, me, name, line) => {
-    handlers['GET /api/me'] = replyWith(me);
+    handlers.me = replyWith(me);
     await open();
     expect(screen.getByText(name)).toBeVisible();
     expect(screen.getByText(line)).toBeVisible();
@@ -108,7 +110,7 @@ describe('the sign-in card', () => {
   });
 
   it('says sign-in is not set up when the server offers no provider', async () => {
-    handlers['GET /api/me'] = replyWith(guest([]));
+    handlers.me = replyWith(guest([]));
     await open();
     expect(screen.getByText("Sign-in isn't set up on this server yet.")).toBeVisible();
     expect(screen.queryByText(/Read how Gastrel uses your data/)).toBeNull();
@@ -116,7 +118,7 @@ describe('the sign-in card', () => {
   });
 
   it('shows the privacy line without buttons while me has not arrived', async () => {
-    handlers['GET /api/me'] = replyWith(new Promise(() => {}));
+    handlers.me = noReply;
     await open();
     expect(screen.getByText(/Read how Gastrel uses your data/)).toBeVisible();
     expect(screen.queryByTestId('sign-in-google')).toBeNull();
@@ -128,7 +130,7 @@ describe('the sign-in card', () => {
     [0, 'Anything you swipe on this phone moves into your account.'],
     [null, 'Anything you swipe on this phone moves into your account.'],
   ])('with %p swipes reads the move line', async (seen, line) => {
-    handlers['GET /api/stats'] = replyWith(seen === null ? new Promise(() => {}) : makeStats(seen));
+    handlers.stats = seen === null ? noReply : replyWith(makeStats(seen));
     await open();
     expect(screen.getByText(line)).toBeVisible();
   });
@@ -137,7 +139,7 @@ describe('the sign-in card', () => {
 describe('counters', () => {
   it('read "–" before the first stats and the numbers after, zero included', async () => {
     const stats = deferred<Stats>();
-    handlers['GET /api/stats'] = () => stats.promise;
+    handlers.stats = () => stats.promise;
     await open();
     expect(texts(counters())).toEqual(['–', '–', '–']);
     await act(async () => stats.resolve({ ...makeStats(7), liked: 0, super: 2 }));
@@ -145,12 +147,12 @@ describe('counters', () => {
   });
 
   it('show the offline notice only while no stats ever came, and Retry fetches again', async () => {
-    handlers['GET /api/stats'] = replyWith(new ApiError(0, 'down'));
-    handlers['GET /api/me'] = replyWith(new ApiError(0, 'down'));
+    handlers.stats = replyWith(new ApiError(0, 'down'));
+    handlers.me = replyWith(new ApiError(0, 'down'));
     await open();
     const notice = screen.getByText("Can't reach the kitchen. Pull to retry.");
     expect(notice).toBeVisible();
-    handlers['GET /api/stats'] = replyWith(makeStats(3));
+    handlers.stats = replyWith(makeStats(3));
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     await settle();
     expect(screen.queryByText("Can't reach the kitchen. Pull to retry.")).toBeNull();
@@ -174,16 +176,14 @@ describe('signing in', () => {
     expect(screen.getByTestId('sign-in-apple')).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Reset swipes' })).toBeDisabled();
 
-    handlers['POST /api/auth/mobile'] = replyWith({ token: 'tok' });
+    handlers.redeemSignIn = replyWith({ token: 'tok' });
     await act(async () => {
-      handlers['GET /api/me'] = replyWith(member);
+      handlers.me = replyWith(member);
       handoff.resolve({ code: 'c-9' });
     });
     await settle();
     expect(startSignIn).toHaveBeenCalledWith('google');
-    expect(calls.find((r) => r.path === '/api/auth/mobile')?.body).toEqual({
-      code: 'c-9',
-    });
+    expect(argsOf(calls, 'redeemSignIn')).toEqual([['c-9']]);
     expect(screen.getByRole('button', { name: 'Sign out' })).toBeEnabled();
     expect(screen.queryByText('Keep your cookbook everywhere')).toBeNull();
   });
@@ -205,14 +205,12 @@ describe('signing in', () => {
       expect(within(screen.getByTestId('account-message')).getByText(message)).toBeVisible();
     else expect(screen.queryByTestId('account-message')).toBeNull();
     expect(screen.getByTestId('sign-in-apple')).toBeEnabled();
-    expect(sent(calls)).not.toContain('POST /api/auth/mobile');
+    expect(argsOf(calls, 'redeemSignIn')).toEqual([]);
   });
 
   it('shows a failed redemption and clears it when the next sign-in starts', async () => {
     jest.mocked(startSignIn).mockResolvedValue({ code: 'c-1' });
-    handlers['POST /api/auth/mobile'] = replyWith(
-      new ApiError(400, 'That sign-in link has expired.'),
-    );
+    handlers.redeemSignIn = replyWith(new ApiError(400, 'That sign-in link has expired.'));
     await open();
     fireEvent.press(screen.getByTestId('sign-in-google'));
     await settle();
@@ -225,27 +223,27 @@ describe('signing in', () => {
 
 describe('the account card', () => {
   beforeEach(() => {
-    handlers['GET /api/me'] = replyWith(member);
+    handlers.me = replyWith(member);
   });
 
   it('signs out without asking, reading "Signing out…" meanwhile', async () => {
-    const logout = deferred<unknown>();
+    const logout = deferred<void>();
     jest.mocked(jest.requireMock('../core/api').getAuthToken).mockResolvedValue('tok');
-    handlers['POST /api/auth/logout'] = () => logout.promise;
+    handlers.logout = () => logout.promise;
     await open();
     fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
     await settle();
     expect(screen.getByRole('button', { name: 'Signing out…' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Delete account' })).toBeDisabled();
-    handlers['GET /api/me'] = replyWith(guest());
-    await act(async () => logout.resolve({}));
+    handlers.me = replyWith(guest());
+    await act(async () => logout.resolve());
     await settle();
     expect(confirmDestructive).not.toHaveBeenCalled();
     expect(screen.getByText('Guest on this phone')).toBeVisible();
   });
 
   it('deletes only after the confirmation, and shows a failed deletion', async () => {
-    handlers['DELETE /api/me'] = replyWith(new ApiError(500, 'The kitchen is closed.'));
+    handlers.deleteAccount = replyWith(new ApiError(500, 'The kitchen is closed.'));
     await open();
     fireEvent.press(screen.getByRole('button', { name: 'Delete account' }));
     expect(jest.mocked(confirmDestructive).mock.calls[0].slice(0, 3)).toEqual([
@@ -253,13 +251,13 @@ describe('the account card', () => {
       'Your cookbook, swipes, and rooms will be gone for good.',
       'Delete',
     ]);
-    expect(sent(calls)).not.toContain('DELETE /api/me');
+    expect(argsOf(calls, 'deleteAccount')).toEqual([]);
     await confirm();
     expect(screen.getByText('The kitchen is closed.')).toBeVisible();
     expect(screen.getByRole('button', { name: 'Delete account' })).toBeEnabled();
 
-    handlers['DELETE /api/me'] = replyWith({});
-    handlers['GET /api/me'] = replyWith(guest());
+    handlers.deleteAccount = replyWith(undefined);
+    handlers.me = replyWith(guest());
     fireEvent.press(screen.getByRole('button', { name: 'Delete account' }));
     await confirm();
     expect(screen.getByText('Guest on this phone')).toBeVisible();
@@ -268,17 +266,17 @@ describe('the account card', () => {
 
 describe('starting over', () => {
   it.each([
-    ['no counters', new Promise(() => {})],
-    ['no swipes', makeStats(0)],
+    ['no counters', noReply],
+    ['no swipes', replyWith(makeStats(0))],
   ])('is disabled with %s', async (_case, stats) => {
-    handlers['GET /api/stats'] = replyWith(stats);
+    handlers.stats = stats;
     await open();
     expect(screen.getByRole('button', { name: 'Reset swipes' })).toBeDisabled();
   });
 
   it('resets after the confirmation and shows the new counters', async () => {
-    handlers['GET /api/stats'] = replyWith(makeStats(4));
-    handlers['POST /api/reset'] = replyWith({ stats: makeStats(0, 30) });
+    handlers.stats = replyWith(makeStats(4));
+    handlers.resetSwipes = replyWith({ stats: makeStats(0, 30) });
     await open();
     fireEvent.press(screen.getByRole('button', { name: 'Reset swipes' }));
     expect(jest.mocked(confirmDestructive).mock.calls[0].slice(0, 3)).toEqual([
@@ -287,13 +285,13 @@ describe('starting over', () => {
       'Start over',
     ]);
     await confirm();
-    expect(sent(calls)).toContain('POST /api/reset');
+    expect(argsOf(calls, 'resetSwipes')).toEqual([[]]);
     expect(texts(counters())[0]).toBe('0');
   });
 
   it('shows a failed reset and keeps the counters', async () => {
-    handlers['GET /api/stats'] = replyWith(makeStats(4));
-    handlers['POST /api/reset'] = replyWith(new ApiError(0, "Can't reach the kitchen."));
+    handlers.stats = replyWith(makeStats(4));
+    handlers.resetSwipes = replyWith(new ApiError(0, "Can't reach the kitchen."));
     await open();
     fireEvent.press(screen.getByRole('button', { name: 'Reset swipes' }));
     await confirm();

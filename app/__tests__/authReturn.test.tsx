@@ -1,3 +1,4 @@
+import type { Me, TokenReply } from '@gastrel/domain';
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Linking } from 'react-native';
@@ -5,26 +6,21 @@ import { ApiError } from '../core/api';
 import AuthReturnScreen from '../routes/auth';
 import { makeStats } from '../testing/records';
 import { shellRoutes } from '../testing/shellRoutes';
-import {
-  deferred,
-  replyWith,
-  scriptService,
-  sent,
-  type Call,
-  type Handler,
-} from '../testing/service';
+import { deferred } from '../testing/deferred';
+import { argsOf, fakeClient, replyWith, type Call, type Handlers } from '../testing/fakeClient';
 
-jest.mock('../core/api', () => require('../testing/apiMock').apiMock());
+jest.mock('../core/api', () => require('../testing/storedToken').storedTokenMock());
+jest.mock('../core/client', () => require('../testing/clientMock').clientMock());
 
-const guest = { name: null, user: null, providers: ['google'] };
-const member = { name: 'Ana', user: { provider: 'google' }, providers: ['google'] };
+const guest: Me = { name: null, user: null, providers: ['google'] };
+const member: Me = { name: 'Ana', user: { provider: 'google' }, providers: ['google'] };
 
-let handlers: Record<string, Handler>;
+let handlers: Handlers;
 let calls: Call[];
 
 beforeEach(() => {
-  handlers = { 'GET /api/stats': replyWith(makeStats(0)), 'GET /api/me': replyWith(guest) };
-  calls = scriptService(handlers);
+  handlers = { stats: replyWith(makeStats(0)), me: replyWith(guest) };
+  calls = fakeClient(handlers);
 });
 
 const routes = shellRoutes({ auth: AuthReturnScreen });
@@ -73,8 +69,8 @@ it.each<[string, string, (listeners: UrlListener[]) => void]>([
 ])(
   'redeems a code %s over the current screen, then lands on the Account tab',
   async (_, code, open) => {
-    const token = deferred<unknown>();
-    handlers['POST /api/auth/mobile'] = () => token.promise;
+    const token = deferred<TokenReply>();
+    handlers.redeemSignIn = () => token.promise;
     const listeners = listenForUrls();
     const view = renderRouter(routes, { initialUrl: '/recipe/4' });
     await settle();
@@ -82,11 +78,11 @@ it.each<[string, string, (listeners: UrlListener[]) => void]>([
     expect(await screen.findByText('Finishing sign-in…')).toBeVisible();
     expect(screen.getByText('recipe screen', { includeHiddenElements: true })).toBeTruthy();
 
-    handlers['GET /api/me'] = replyWith(member);
+    handlers.me = replyWith(member);
     await act(async () => token.resolve({ token: 'tok' }));
     await settle();
 
-    expect(calls.find((r) => r.path === '/api/auth/mobile')?.body).toEqual({ code });
+    expect(argsOf(calls, 'redeemSignIn')).toEqual([[code]]);
     expect(view.getPathname()).toBe('/account');
     expect(screen.getByText('account screen')).toBeVisible();
     expect(screen.queryByText('Finishing sign-in…')).toBeNull();
@@ -104,7 +100,7 @@ it.each([
   });
   expect(screen.getByText(text)).toBeVisible();
   await settle();
-  expect(sent(calls).filter((s) => s.includes('/auth/'))).toEqual([]);
+  expect(calls.filter((call) => call.name !== 'stats' && call.name !== 'me')).toEqual([]);
 
   fireEvent.press(screen.getByRole('button', { name: 'Back to account' }));
   await settle();
@@ -112,14 +108,10 @@ it.each([
 });
 
 it('shows a failed redemption with its message, and the code is sent as it came', async () => {
-  handlers['POST /api/auth/mobile'] = replyWith(
-    new ApiError(400, 'That sign-in link has expired.'),
-  );
+  handlers.redeemSignIn = replyWith(new ApiError(400, 'That sign-in link has expired.'));
   renderRouter(routes, { initialUrl: '/auth?code=%20c-2' });
   await settle();
   expect(screen.getByText('That sign-in link has expired.')).toBeVisible();
   expect(screen.getByRole('button', { name: 'Back to account' })).toBeVisible();
-  expect(calls.find((r) => r.path === '/api/auth/mobile')?.body).toEqual({
-    code: ' c-2',
-  });
+  expect(argsOf(calls, 'redeemSignIn')).toEqual([[' c-2']]);
 });

@@ -1,4 +1,4 @@
-import type { Direction, SavedRecipe, Stats } from '@gastrel/domain';
+import type { Direction, SavedRecipe, SavedReply, Stats, StatsReply } from '@gastrel/domain';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
@@ -10,9 +10,9 @@ import { onVerdict, publishVerdict, type VerdictEvent } from '../core/verdictBus
 import { ErrorNotice, Segmented } from '../components/ui';
 import CookbookScreen from '../routes/(tabs)/cookbook';
 import { makeRecipe, makeStats } from '../testing/records';
-import { queue, scriptService, type Call } from '../testing/service';
+import { fakeClient, queue, sent, type Call } from '../testing/fakeClient';
 
-jest.mock('../core/api', () => ({ ...jest.requireActual('../core/api'), apiFetch: jest.fn() }));
+jest.mock('../core/client', () => require('../testing/clientMock').clientMock());
 jest.mock('../core/haptics', () => ({ haptic: jest.fn() }));
 jest.mock(
   'react-native-safe-area-context',
@@ -54,8 +54,8 @@ jest.mock('expo-router', () => {
 const BEFORE = makeStats(5);
 const AFTER: Stats = { ...makeStats(5), liked: 1 };
 
-let likes: ReturnType<typeof queue>;
-let deletes: ReturnType<typeof queue>;
+let likes: ReturnType<typeof queue<SavedReply>>;
+let deletes: ReturnType<typeof queue<StatsReply>>;
 let calls: Call[];
 let published: VerdictEvent[];
 let session: SessionState;
@@ -63,11 +63,11 @@ let session: SessionState;
 beforeEach(() => {
   likes = queue();
   deletes = queue();
-  calls = scriptService({
-    'GET /api/stats': () => BEFORE,
-    'GET /api/me': () => ({ name: null, user: null, providers: [] }),
-    'GET /api/likes': likes.handler,
-    'DELETE /api/swipes': deletes.handler,
+  calls = fakeClient({
+    stats: () => BEFORE,
+    me: () => ({ name: null, user: null, providers: [] }),
+    cookbook: likes.handler,
+    withdrawVerdict: deletes.handler,
   });
   mockFocus.focused = true;
   mockFocus.effects.clear();
@@ -126,10 +126,7 @@ function list(...ids: (number | `${number}s`)[]) {
   };
 }
 
-const requests = () =>
-  calls
-    .filter((c) => c.path !== '/api/stats' && c.path !== '/api/me')
-    .map((c) => `${c.method} ${c.path}`);
+const requests = () => sent(calls.filter((c) => c.name !== 'stats' && c.name !== 'me'));
 
 const flat = (node: ReactTestInstance) =>
   StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>) ?? {};
@@ -187,29 +184,29 @@ interface Outcome {
   haptics?: number;
 }
 
-const GET = 'GET /api/likes';
-const DELETE = (id: number) => `DELETE /api/swipes?recipeId=${id}`;
+const LOAD = 'cookbook()';
+const REMOVE = (id: number) => `withdrawVerdict(${id})`;
 
 const SEQUENCES: [string, Step[], Outcome][] = [
   [
     'the first focus loads the list in the order received',
     [loaded(0, list('2s', 1, 3))],
-    { tiles: [2, 1, 3], requests: [GET], message: null },
+    { tiles: [2, 1, 3], requests: [LOAD], message: null },
   ],
   [
     'a failed first load leaves no list and shows the message',
     [loadFails(0, OFFLINE)],
-    { tiles: [], requests: [GET], message: NETWORK_MESSAGE },
+    { tiles: [], requests: [LOAD], message: NETWORK_MESSAGE },
   ],
   [
     'a failed later load keeps the last list',
     [loaded(0, list(1, 2)), pull, loadFails(1, KITCHEN_CLOSED)],
-    { tiles: [1, 2], requests: [GET, GET], message: 'The kitchen is closed' },
+    { tiles: [1, 2], requests: [LOAD, LOAD], message: 'The kitchen is closed' },
   ],
   [
     'the next successful load clears the message',
     [loadFails(0, OFFLINE), retry, loaded(1, list(4))],
-    { tiles: [4], requests: [GET, GET], message: null },
+    { tiles: [4], requests: [LOAD, LOAD], message: null },
   ],
   [
     'overlapping loads: the one that finishes last wins',
@@ -220,42 +217,42 @@ const SEQUENCES: [string, Step[], Outcome][] = [
       loaded(2, list('3s', 1, 2)),
       loaded(1, list(1, 2)),
     ],
-    { tiles: [1, 2], requests: [GET, GET, GET] },
+    { tiles: [1, 2], requests: [LOAD, LOAD, LOAD] },
   ],
   [
     'a failed load between two others keeps the list of the last success',
     [loaded(0, list(1)), pull, pull, loaded(1, list(1, 2)), loadFails(2, OFFLINE)],
-    { tiles: [1, 2], requests: [GET, GET, GET], message: NETWORK_MESSAGE },
+    { tiles: [1, 2], requests: [LOAD, LOAD, LOAD], message: NETWORK_MESSAGE },
   ],
   [
     'its own events change nothing',
     [loaded(0, list(1, 2)), verdict(9, 'like', 'cookbook'), verdict(1, null, 'cookbook')],
-    { tiles: [1, 2], requests: [GET] },
+    { tiles: [1, 2], requests: [LOAD] },
   ],
   [
     'a pass or a withdrawal from elsewhere drops the recipe without a request',
     [loaded(0, list(1, 2, 3)), verdict(1, 'nope', 'deck'), verdict(3, null, 'detail')],
-    { tiles: [2], requests: [GET] },
+    { tiles: [2], requests: [LOAD] },
   ],
   [
     'a pass for a recipe not in the list changes nothing',
     [loaded(0, list(1, 2)), verdict(7, 'nope', 'deck'), verdict(8, null, 'detail')],
-    { tiles: [1, 2], requests: [GET] },
+    { tiles: [1, 2], requests: [LOAD] },
   ],
   [
     'a pass before the first list changes nothing',
     [verdict(1, 'nope', 'deck'), loaded(0, list(1, 2))],
-    { tiles: [1, 2], requests: [GET] },
+    { tiles: [1, 2], requests: [LOAD] },
   ],
   [
     'a removal under way dims its tile',
     [loaded(0, list(1, 2)), press(2)],
-    { tiles: [1, 2], dimmed: [2], requests: [GET, DELETE(2)], published: [], haptics: 1 },
+    { tiles: [1, 2], dimmed: [2], requests: [LOAD, REMOVE(2)], published: [], haptics: 1 },
   ],
   [
     'a removal sets the counters, drops the tile and publishes the withdrawal',
     [loaded(0, list(1, 2)), press(2), removed(0)],
-    { tiles: [1], dimmed: [], requests: [GET, DELETE(2)], published: [2], stats: AFTER },
+    { tiles: [1], dimmed: [], requests: [LOAD, REMOVE(2)], published: [2], stats: AFTER },
   ],
   [
     'a failed removal keeps the tile at full opacity and the counters, publishes nothing',
@@ -263,7 +260,7 @@ const SEQUENCES: [string, Step[], Outcome][] = [
     {
       tiles: [1, 2],
       dimmed: [],
-      requests: [GET, DELETE(2)],
+      requests: [LOAD, REMOVE(2)],
       message: NETWORK_MESSAGE,
       published: [],
       stats: BEFORE,
@@ -272,12 +269,12 @@ const SEQUENCES: [string, Step[], Outcome][] = [
   [
     'a second press during a removal is ignored',
     [loaded(0, list(1, 2)), press(2), press(2), removed(0), press(1)],
-    { tiles: [1], dimmed: [1], requests: [GET, DELETE(2), DELETE(1)], published: [2], haptics: 2 },
+    { tiles: [1], dimmed: [1], requests: [LOAD, REMOVE(2), REMOVE(1)], published: [2], haptics: 2 },
   ],
   [
     'two removals at once each take out only their own id',
     [loaded(0, list(1, 2, 3)), press(1), press(3), removed(1)],
-    { tiles: [1, 2], dimmed: [1], requests: [GET, DELETE(1), DELETE(3)], published: [3] },
+    { tiles: [1, 2], dimmed: [1], requests: [LOAD, REMOVE(1), REMOVE(3)], published: [3] },
   ],
   [
     'two removals at once, the first failing after the second landed',
@@ -287,33 +284,33 @@ const SEQUENCES: [string, Step[], Outcome][] = [
       dimmed: [],
       message: 'The kitchen is closed',
       published: [3],
-      requests: [GET, DELETE(1), DELETE(3)],
+      requests: [LOAD, REMOVE(1), REMOVE(3)],
     },
   ],
   [
     'a successful removal leaves a message already shown',
     [loaded(0, list(1, 2)), pull, loadFails(1, KITCHEN_CLOSED), press(2), removed(0)],
-    { tiles: [1], requests: [GET, GET, DELETE(2)], message: 'The kitchen is closed' },
+    { tiles: [1], requests: [LOAD, LOAD, REMOVE(2)], message: 'The kitchen is closed' },
   ],
   [
     'a version change while focused loads quietly',
     [loaded(0, list(1)), bump, loaded(1, list(1, 5))],
-    { tiles: [1, 5], requests: [GET, GET] },
+    { tiles: [1, 5], requests: [LOAD, LOAD] },
   ],
   [
     'version changes while away wait for the next focus, which loads once',
     [loaded(0, list(1)), focus(false), bump, bump, focus(true), loaded(1, list(1, 5))],
-    { tiles: [1, 5], requests: [GET, GET] },
+    { tiles: [1, 5], requests: [LOAD, LOAD] },
   ],
   [
     'a like from elsewhere while away still loads',
     [loaded(0, list(1)), focus(false), verdict(6, 'like', 'deck'), loaded(1, list(6, 1))],
-    { tiles: [6, 1], requests: [GET, GET] },
+    { tiles: [6, 1], requests: [LOAD, LOAD] },
   ],
   [
     'a load under way when focus is lost still lands',
     [focus(false), loaded(0, list(1, 2))],
-    { tiles: [1, 2], requests: [GET] },
+    { tiles: [1, 2], requests: [LOAD] },
   ],
 ];
 
@@ -393,7 +390,7 @@ describe('loading', () => {
     await verdict(4, 'like', 'deck')();
     expect(session.stats).toEqual(BEFORE);
     expect(published).toEqual([]);
-    expect(requests()).toEqual([GET, DELETE(2), GET]);
+    expect(requests()).toEqual([LOAD, REMOVE(2), LOAD]);
   });
 });
 

@@ -1,19 +1,34 @@
-import type { DeckCard, Direction, Match } from '@gastrel/domain';
+import {
+  API,
+  type DeckCard,
+  type DeckReply,
+  type Direction,
+  type Match,
+  type SwipeResult,
+} from '@gastrel/domain';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert, StyleSheet } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler } from 'react-native-gesture-handler/jest-utils';
 import { motion } from '../components/deck/deckTesting';
 import { ApiError } from '../core/api';
+import { deckQuery } from '../core/deckQuery';
 import { haptic } from '../core/haptics';
 import { getCachedRecipe } from '../core/recipeCache';
 import { SessionProvider, useSession, type SessionState } from '../core/session';
 import { onVerdict, publishVerdict, type VerdictEvent } from '../core/verdictBus';
 import { makeRecipe, makeStats } from '../testing/records';
-import { queue, scriptService, type Call, type Handler } from '../testing/service';
+import {
+  argsOf,
+  fakeClient,
+  noReply,
+  queue,
+  type Call,
+  type Handlers,
+} from '../testing/fakeClient';
 import DiscoverScreen from '../routes/(tabs)/index';
 
-jest.mock('../core/api', () => ({ ...jest.requireActual('../core/api'), apiFetch: jest.fn() }));
+jest.mock('../core/client', () => require('../testing/clientMock').clientMock());
 jest.mock('../core/haptics', () => ({ haptic: jest.fn() }));
 const mockRouter = { push: jest.fn(), navigate: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
@@ -29,9 +44,9 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 
-// ---- a scripted service behind apiFetch -------------------------------------------------------
+// ---- a scripted service behind the client ----------------------------------------------------
 
-let handlers: Record<string, Handler>;
+let handlers: Handlers;
 let calls: Call[];
 
 function cards(...ids: number[]): DeckCard[] {
@@ -43,21 +58,22 @@ const deck = (...ids: number[]) => ({ recipes: cards(...ids) });
 beforeEach(() => {
   motion.reset();
   handlers = {
-    'GET /api/stats': () => makeStats(0),
-    'GET /api/me': () => ({ name: null, user: null, providers: [] }),
-    'GET /api/filters': () => ({ cuisines: ['Thai', 'Italian'], tags: ['vegan'] }),
-    'GET /api/deck': () => deck(1, 2, 3, 4, 5, 6, 7, 8),
-    'POST /api/swipes': () => ({ stats: makeStats(1, 19) }),
+    stats: () => makeStats(0),
+    me: () => ({ name: null, user: null, providers: [] }),
+    filterOptions: () => ({ cuisines: ['Thai', 'Italian'], tags: ['vegan'] }),
+    deck: () => deck(1, 2, 3, 4, 5, 6, 7, 8),
+    swipe: () => ({ stats: makeStats(1, 19) }),
   };
-  calls = scriptService(handlers);
+  calls = fakeClient(handlers);
   jest.mocked(haptic).mockClear();
   mockRouter.push.mockClear();
   mockRouter.navigate.mockClear();
 });
 
-const deckLoads = () => calls.filter((c) => c.method === 'GET' && c.path.startsWith('/api/deck'));
-const posts = () => calls.filter((c) => c.method === 'POST' && c.path === '/api/swipes');
-const postedIds = () => posts().map((c) => (c.body as { recipeId: number }).recipeId);
+/** The request each deck load sends. */
+const deckLoads = () => argsOf(calls, 'deck').map(([filters]) => API.deck + deckQuery(filters));
+const posts = () => argsOf(calls, 'swipe');
+const postedIds = () => posts().map(([recipeId]) => recipeId);
 
 let session: SessionState;
 function SessionProbe() {
@@ -73,7 +89,7 @@ async function show() {
     </SessionProvider>,
   );
   // the session's start-up fetch of stats and identity
-  await waitFor(() => expect(calls.some((c) => c.path === '/api/me')).toBe(true));
+  await waitFor(() => expect(calls.some((c) => c.name === 'me')).toBe(true));
 }
 
 const CARD_LABEL = /\. Drag right to save, left to pass, up for must cook\. Tap for details\.$/;
@@ -114,7 +130,7 @@ describe('loading the deck', () => {
     await show();
     await waitFor(() => expect(drawn()).toEqual(['Dish 1', 'Dish 2', 'Dish 3']));
     expect(getCachedRecipe(8)).toEqual(cards(8)[0]);
-    expect(deckLoads().map((c) => c.path)).toEqual(['/api/deck']);
+    expect(deckLoads()).toEqual(['/api/deck']);
     expect(screen.getByText('20 dishes to go')).toBeOnTheScreen();
   });
 
@@ -127,7 +143,7 @@ describe('loading the deck', () => {
     ]);
     fireEvent(exposed[0], 'accessibilityAction', { nativeEvent: { actionName: 'super' } });
     await waitFor(() => expect(posts()).toHaveLength(1));
-    expect(posts()[0].body).toEqual({ recipeId: 1, direction: 'super' });
+    expect(posts()[0]).toEqual([1, 'super']);
     fireEvent(screen.getByLabelText(CARD_LABEL), 'accessibilityAction', {
       nativeEvent: { actionName: 'activate' },
     });
@@ -135,14 +151,14 @@ describe('loading the deck', () => {
   });
 
   it('reads "1 dishes to go" with one dish left', async () => {
-    handlers['GET /api/stats'] = () => makeStats(7, 1);
+    handlers.stats = () => makeStats(7, 1);
     await show();
     expect(await screen.findByText('1 dishes to go')).toBeOnTheScreen();
   });
 
   it('loads once when first shown after the version has already moved', async () => {
-    const loads = queue();
-    handlers['GET /api/deck'] = loads.handler;
+    const loads = queue<DeckReply>();
+    handlers.deck = loads.handler;
     const view = render(
       <SessionProvider>
         <SessionProbe />
@@ -162,29 +178,26 @@ describe('loading the deck', () => {
   });
 
   it('shows the exhausted state when the first load holds no recipes', async () => {
-    handlers['GET /api/deck'] = () => deck();
+    handlers.deck = () => deck();
     await show();
     expect(await screen.findByText("You've seen every dish here")).toBeOnTheScreen();
     expect(screen.getByText('Start over')).toBeOnTheScreen();
   });
 
   it('runs a filter change made during a load once it ends, with the latest filters only', async () => {
-    const loads = queue();
-    handlers['GET /api/deck'] = loads.handler;
+    const loads = queue<DeckReply>();
+    handlers.deck = loads.handler;
     await show();
     expect(screen.getByText('Setting the table…')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('deck-filters'));
     fireEvent.press(await screen.findByText('≤ 30 min'));
     fireEvent.press(screen.getByText('Thai'));
-    expect(deckLoads().map((c) => c.path)).toEqual(['/api/deck']);
+    expect(deckLoads()).toEqual(['/api/deck']);
 
     // the reply for the old filters is overtaken: dropped, and the latest filters load
     await loads.resolve(0, deck(1, 2, 3));
     expect(drawn()).toEqual([]);
-    expect(deckLoads().map((c) => c.path)).toEqual([
-      '/api/deck',
-      '/api/deck?cuisine=Thai&maxTime=30',
-    ]);
+    expect(deckLoads()).toEqual(['/api/deck', '/api/deck?cuisine=Thai&maxTime=30']);
     await loads.resolve(1, deck(7));
     expect(drawn()).toEqual(['Dish 7']);
     expect(screen.getByText('Thai · under 30 min')).toBeOnTheScreen();
@@ -212,10 +225,10 @@ describe('loading the deck', () => {
       '/api/deck',
     ],
   ])('keeps a reload asked by %s while a reload runs', async (_what, ask, path) => {
-    const loads = queue();
-    handlers['GET /api/deck'] = loads.handler;
-    handlers['GET /api/stats'] = () => makeStats(8, 0);
-    handlers['POST /api/reset'] = () => ({ stats: makeStats(0, 8) });
+    const loads = queue<DeckReply>();
+    handlers.deck = loads.handler;
+    handlers.stats = () => makeStats(8, 0);
+    handlers.resetSwipes = () => ({ stats: makeStats(0, 8) });
     await show();
     await loads.resolve(0, deck());
     await screen.findByText("You've seen every dish here");
@@ -226,34 +239,34 @@ describe('loading the deck', () => {
     expect(deckLoads()).toHaveLength(2);
     await loads.resolve(1, deck(1));
     expect(drawn()).toEqual([]);
-    expect(deckLoads()[2].path).toBe(path);
+    expect(deckLoads()[2]).toBe(path);
     await loads.resolve(2, deck(4, 5));
     expect(drawn()).toEqual(['Dish 4', 'Dish 5']);
     expect(deckLoads()).toHaveLength(3);
   });
 
   it('does not deal again, in a reload, a recipe whose post is on its way', async () => {
-    const replies = queue();
-    handlers['POST /api/swipes'] = replies.handler;
+    const replies = queue<SwipeResult>();
+    handlers.swipe = replies.handler;
     await show();
     await waitFor(() => expect(drawn()).toHaveLength(3));
     await swipe('like');
-    handlers['GET /api/deck'] = () => deck(1, 2, 3, 4);
+    handlers.deck = () => deck(1, 2, 3, 4);
     act(() => session.bump());
     await waitFor(() => expect(deckLoads()).toHaveLength(2));
     await waitFor(() => expect(drawn()).toEqual(['Dish 2', 'Dish 3', 'Dish 4']));
     await replies.resolve(0, { stats: makeStats(1) });
-    handlers['POST /api/swipes'] = () => ({ stats: makeStats(2) });
-    handlers['GET /api/deck'] = () => deck();
+    handlers.swipe = () => ({ stats: makeStats(2) });
+    handlers.deck = () => deck();
     for (let i = 0; i < 3; i += 1) await swipe('like');
     expect(postedIds()).toEqual([1, 2, 3, 4]);
   });
 
   it('drops replies and queued reloads that arrive after the screen has gone', async () => {
-    const loads = queue();
-    const replies = queue();
-    handlers['GET /api/deck'] = loads.handler;
-    handlers['POST /api/swipes'] = replies.handler;
+    const loads = queue<DeckReply>();
+    const replies = queue<SwipeResult>();
+    handlers.deck = loads.handler;
+    handlers.swipe = replies.handler;
     const view = render(
       <SessionProvider>
         <SessionProbe />
@@ -288,19 +301,19 @@ describe('loading the deck', () => {
     await waitFor(() => expect(deckLoads()).toHaveLength(2));
     fireEvent.press(screen.getByText('≤ 45 min'));
     await waitFor(() => expect(deckLoads()).toHaveLength(3));
-    expect(deckLoads()[2].path).toBe('/api/deck?maxTime=45');
+    expect(deckLoads()[2]).toBe('/api/deck?maxTime=45');
   });
 
   it('asks for the filter options again once a retry after a failed start succeeds', async () => {
     const down = () => {
       throw new ApiError(0, "Can't reach the kitchen. Check your connection and try again.");
     };
-    handlers['GET /api/deck'] = down;
-    handlers['GET /api/filters'] = down;
+    handlers.deck = down;
+    handlers.filterOptions = down;
     await show();
     await screen.findByText('Try again');
-    handlers['GET /api/deck'] = () => deck(1);
-    handlers['GET /api/filters'] = () => ({ cuisines: ['Thai'], tags: ['vegan'] });
+    handlers.deck = () => deck(1);
+    handlers.filterOptions = () => ({ cuisines: ['Thai'], tags: ['vegan'] });
     fireEvent.press(screen.getByText('Try again'));
     await waitFor(() => expect(drawn()).toEqual(['Dish 1']));
     fireEvent.press(screen.getByTestId('deck-filters'));
@@ -309,18 +322,18 @@ describe('loading the deck', () => {
     // and only until they are held
     act(() => session.bump());
     await waitFor(() => expect(deckLoads()).toHaveLength(3));
-    expect(calls.filter((c) => c.path === '/api/filters')).toHaveLength(2);
+    expect(argsOf(calls, 'filterOptions')).toHaveLength(2);
   });
 
   it('shows a failed load with its message and retries it', async () => {
-    handlers['GET /api/deck'] = () => {
+    handlers.deck = () => {
       throw new ApiError(0, "Can't reach the kitchen. Check your connection and try again.");
     };
     await show();
     expect(
       await screen.findByText("Can't reach the kitchen. Check your connection and try again."),
     ).toBeOnTheScreen();
-    handlers['GET /api/deck'] = () => deck(4);
+    handlers.deck = () => deck(4);
     fireEvent.press(screen.getByText('Try again'));
     await waitFor(() => expect(drawn()).toEqual(['Dish 4']));
   });
@@ -333,18 +346,18 @@ describe('swiping', () => {
     ${6} | ${false}
   `('with $held cards held, a swipe refills: $refills', async ({ held, refills }) => {
     const ids = Array.from({ length: held }, (_, i) => i + 1);
-    handlers['GET /api/deck'] = () => deck(...ids);
+    handlers.deck = () => deck(...ids);
     await show();
     await waitFor(() => expect(drawn()).toHaveLength(3));
     await swipe('like');
     await waitFor(() => expect(screen.getByText('19 dishes to go')).toBeOnTheScreen());
     expect(deckLoads().length).toBe(refills ? 2 : 1);
-    expect(posts()[0].body).toEqual({ recipeId: 1, direction: 'like' });
+    expect(posts()[0]).toEqual([1, 'like']);
   });
 
   it('drops a refill asked for while another is in flight', async () => {
-    const loads = queue();
-    handlers['GET /api/deck'] = loads.handler;
+    const loads = queue<DeckReply>();
+    handlers.deck = loads.handler;
     await show();
     await loads.resolve(0, deck(1, 2, 3, 4, 5));
     await swipe('like');
@@ -357,8 +370,8 @@ describe('swiping', () => {
   });
 
   it('clears exhausted when an append brings only cards it holds', async () => {
-    const loads = queue();
-    handlers['GET /api/deck'] = loads.handler;
+    const loads = queue<DeckReply>();
+    handlers.deck = loads.handler;
     await show();
     await loads.resolve(0, deck(1, 2, 3));
     await swipe('like');
@@ -373,52 +386,52 @@ describe('swiping', () => {
   });
 
   it('appends only recipes it does not hold, in reply order', async () => {
-    const loads = queue();
-    handlers['GET /api/deck'] = loads.handler;
+    const loads = queue<DeckReply>();
+    handlers.deck = loads.handler;
     await show();
     await loads.resolve(0, deck(1, 2, 3, 4, 5));
     await swipe('nope');
     await waitFor(() => expect(loads.count).toBe(2));
-    expect(deckLoads()[1].path).toBe('/api/deck');
+    expect(deckLoads()[1]).toBe('/api/deck');
     await loads.resolve(1, deck(2, 3, 6));
     expect(drawn()).toEqual(['Dish 2', 'Dish 3', 'Dish 4']);
-    handlers['GET /api/deck'] = () => deck();
+    handlers.deck = () => deck();
     for (let i = 0; i < 5; i += 1) await swipe('like');
     expect(postedIds()).toEqual([1, 2, 3, 4, 5, 6]);
     expect(await screen.findByText("You've seen every dish here")).toBeOnTheScreen();
   });
 
   it('does not deal again a recipe whose post is still on its way when a refill returns it', async () => {
-    const replies = queue();
-    handlers['POST /api/swipes'] = replies.handler;
-    handlers['GET /api/deck'] = () => deck(1, 2, 3, 4, 5);
+    const replies = queue<SwipeResult>();
+    handlers.swipe = replies.handler;
+    handlers.deck = () => deck(1, 2, 3, 4, 5);
     await show();
     await waitFor(() => expect(drawn()).toHaveLength(3));
     await swipe('like');
     await swipe('like');
     // The later post lands first; the refill it starts still sees recipe 1 unswiped.
-    handlers['GET /api/deck'] = () => deck(1, 3, 6);
+    handlers.deck = () => deck(1, 3, 6);
     await replies.resolve(1, { stats: makeStats(2, 18) });
     await waitFor(() => expect(deckLoads()).toHaveLength(2));
     // the reply that arrives last sets the counters
     await replies.resolve(0, { stats: makeStats(1, 19) });
     expect(screen.getByText('19 dishes to go')).toBeOnTheScreen();
 
-    handlers['POST /api/swipes'] = () => ({ stats: makeStats(3) });
-    handlers['GET /api/deck'] = () => deck();
+    handlers.swipe = () => ({ stats: makeStats(3) });
+    handlers.deck = () => deck();
     await waitFor(() => expect(drawn()).toEqual(['Dish 3', 'Dish 4', 'Dish 5']));
     for (let i = 0; i < 4; i += 1) await swipe('like');
     expect(postedIds()).toEqual([1, 2, 3, 4, 5, 6]);
   });
 
   it('puts a card whose post failed back on top and keeps the failure for the empty deck', async () => {
-    handlers['GET /api/deck'] = () => deck(1, 2, 3, 4, 5);
-    handlers['POST /api/swipes'] = () => {
+    handlers.deck = () => deck(1, 2, 3, 4, 5);
+    handlers.swipe = () => {
       throw new ApiError(500, 'POST /api/swipes failed (500)');
     };
     await show();
     await waitFor(() => expect(drawn()).toEqual(['Dish 1', 'Dish 2', 'Dish 3']));
-    handlers['GET /api/deck'] = () => new Promise(() => {});
+    handlers.deck = noReply;
     await swipe('like');
     await waitFor(() => expect(drawn()).toEqual(['Dish 1', 'Dish 2', 'Dish 3']));
     // a new card rising into place, not the one that flew off, although the failure came at once
@@ -428,7 +441,7 @@ describe('swiping', () => {
     // five held again, but the refill counts the four without the one put back
     expect(deckLoads()).toHaveLength(2);
 
-    handlers['POST /api/swipes'] = () => ({ stats: makeStats(2, 18) });
+    handlers.swipe = () => ({ stats: makeStats(2, 18) });
     for (let i = 0; i < 5; i += 1) await swipe('like');
     expect(await screen.findByText('POST /api/swipes failed (500)')).toBeOnTheScreen();
     expect(screen.getByText('18 dishes to go')).toBeOnTheScreen();
@@ -437,7 +450,7 @@ describe('swiping', () => {
   it('says for a while which swipe failed and why, announced to screen readers', async () => {
     jest.useFakeTimers();
     try {
-      handlers['POST /api/swipes'] = () => {
+      handlers.swipe = () => {
         throw new ApiError(0, "Can't reach the kitchen. Check your connection and try again.");
       };
       await show();
@@ -464,9 +477,9 @@ describe('swiping', () => {
   });
 
   it('does not duplicate a card that came back in a reload while its post failed', async () => {
-    const replies = queue();
-    handlers['POST /api/swipes'] = replies.handler;
-    handlers['GET /api/deck'] = () => deck(1, 2, 3, 4, 5, 6, 7);
+    const replies = queue<SwipeResult>();
+    handlers.swipe = replies.handler;
+    handlers.deck = () => deck(1, 2, 3, 4, 5, 6, 7);
     await show();
     await waitFor(() => expect(drawn()).toHaveLength(3));
     await swipe('nope');
@@ -479,15 +492,15 @@ describe('swiping', () => {
     await waitFor(() => expect(drawn()).toEqual(['Dish 1', 'Dish 2', 'Dish 3']));
     await replies.reject(0, new ApiError(0, 'offline'));
     expect(drawn()).toEqual(['Dish 1', 'Dish 2', 'Dish 3']);
-    handlers['POST /api/swipes'] = () => ({ stats: makeStats(1) });
-    handlers['GET /api/deck'] = () => deck();
+    handlers.swipe = () => ({ stats: makeStats(1) });
+    handlers.deck = () => deck();
     for (let i = 0; i < 7; i += 1) await swipe('like');
     expect(postedIds()).toEqual([1, 1, 2, 3, 4, 5, 6, 7]);
   });
 
   it('records the card that flew when a failed post put another on top during the flight', async () => {
-    const replies = queue();
-    handlers['POST /api/swipes'] = replies.handler;
+    const replies = queue<SwipeResult>();
+    handlers.swipe = replies.handler;
     await show();
     await waitFor(() => expect(drawn()).toHaveLength(3));
     await swipe('like');
@@ -501,19 +514,19 @@ describe('swiping', () => {
     motion.held = null;
     act(() => land(true));
     await waitFor(() => expect(posts()).toHaveLength(2));
-    expect(posts()[1].body).toEqual({ recipeId: 2, direction: 'nope' });
+    expect(posts()[1]).toEqual([2, 'nope']);
     expect(drawn()).toEqual(['Dish 1', 'Dish 3', 'Dish 4']);
   });
 
   it('records nothing when the flown card is gone and the deck is empty, and frees the bar', async () => {
-    handlers['GET /api/deck'] = () => deck(1);
+    handlers.deck = () => deck(1);
     await show();
     await waitFor(() => expect(drawn()).toEqual(['Dish 1']));
     motion.held = [];
     fireEvent.press(screen.getByTestId('deck-like'));
     await waitFor(() => expect(motion.held).toHaveLength(1));
     // another screen invalidates the deck while the card is in the air
-    handlers['GET /api/deck'] = () => deck();
+    handlers.deck = () => deck();
     act(() => session.bump());
     await screen.findByText("You've seen every dish here");
     const heard: VerdictEvent[] = [];
@@ -524,11 +537,11 @@ describe('swiping', () => {
     stop();
     expect([posts(), heard, jest.mocked(haptic).mock.calls]).toEqual([[], [], []]);
 
-    handlers['GET /api/deck'] = () => deck(2);
+    handlers.deck = () => deck(2);
     act(() => session.bump());
     await waitFor(() => expect(drawn()).toEqual(['Dish 2']));
     await swipe('nope');
-    expect(posts()[0].body).toEqual({ recipeId: 2, direction: 'nope' });
+    expect(posts()[0]).toEqual([2, 'nope']);
   });
 
   it('lets a drag decide when a verdict button is pressed during its fly-out', async () => {
@@ -551,10 +564,10 @@ describe('swiping', () => {
     motion.held = null;
     act(() => land(true));
     await waitFor(() => expect(posts()).toHaveLength(1));
-    expect(posts()[0].body).toEqual({ recipeId: 1, direction: 'like' });
+    expect(posts()[0]).toEqual([1, 'like']);
     // and the bar is free again
     await swipe('nope');
-    expect(posts()[1].body).toEqual({ recipeId: 2, direction: 'nope' });
+    expect(posts()[1]).toEqual([2, 'nope']);
   });
 
   it('draws on a swipe only the cards that moved up and the one that came, not the one that flew', async () => {
@@ -584,7 +597,7 @@ describe('swiping', () => {
 
   it('opens the match overlay and disables the verdict buttons but not undo', async () => {
     const match: Match = { recipe: makeRecipe(1), likedBy: ['Ana', 'Ben', 'Cy'], code: 'ABC123' };
-    handlers['POST /api/swipes'] = () => ({ stats: makeStats(1), match });
+    handlers.swipe = () => ({ stats: makeStats(1), match });
     await show();
     await waitFor(() => expect(drawn()).toHaveLength(3));
     await swipe('like');
@@ -616,7 +629,7 @@ describe('undo', () => {
       { stats: makeStats(1), recipe: makeRecipe(2) },
       { stats: makeStats(0), recipe: makeRecipe(1) },
     ];
-    handlers['DELETE /api/swipes'] = () => undos.shift();
+    handlers.undoSwipe = () => undos.shift()!;
     const heard: VerdictEvent[] = [];
     const stop = onVerdict((event) => heard.push(event));
 
@@ -642,8 +655,8 @@ describe('undo', () => {
   });
 
   it('ignores undo while a card sent off by the action bar is flying, and undoes it after', async () => {
-    handlers['GET /api/stats'] = () => makeStats(3);
-    handlers['DELETE /api/swipes'] = () => ({ stats: makeStats(3), recipe: makeRecipe(1) });
+    handlers.stats = () => makeStats(3);
+    handlers.undoSwipe = () => ({ stats: makeStats(3), recipe: makeRecipe(1) });
     await show();
     await waitFor(() => expect(disabled('deck-undo')).toBe(false));
     motion.held = [];
@@ -651,7 +664,7 @@ describe('undo', () => {
     await waitFor(() => expect(motion.held).toHaveLength(1));
     fireEvent.press(screen.getByTestId('deck-undo'));
     await act(async () => {});
-    expect(calls.filter((c) => c.method === 'DELETE')).toEqual([]);
+    expect(argsOf(calls, 'undoSwipe')).toEqual([]);
 
     const land = motion.held[0];
     motion.held = null;
@@ -663,8 +676,8 @@ describe('undo', () => {
   });
 
   it('lets undo run during a dragged fly-out, and the flown card is still recorded', async () => {
-    handlers['GET /api/stats'] = () => makeStats(3);
-    handlers['DELETE /api/swipes'] = () => ({ stats: makeStats(2), recipe: makeRecipe(9) });
+    handlers.stats = () => makeStats(3);
+    handlers.undoSwipe = () => ({ stats: makeStats(2), recipe: makeRecipe(9) });
     await show();
     await waitFor(() => expect(disabled('deck-undo')).toBe(false));
     motion.held = [];
@@ -683,13 +696,13 @@ describe('undo', () => {
     motion.held = null;
     act(() => land(true));
     await waitFor(() => expect(posts()).toHaveLength(1));
-    expect(posts()[0].body).toEqual({ recipeId: 1, direction: 'nope' });
+    expect(posts()[0]).toEqual([1, 'nope']);
     expect(drawn()).toEqual(['Dish 9', 'Dish 2', 'Dish 3']);
   });
 
   it('only updates the counters when the reply holds no recipe', async () => {
-    handlers['GET /api/stats'] = () => makeStats(4, 9);
-    handlers['DELETE /api/swipes'] = () => ({ stats: makeStats(4, 7) });
+    handlers.stats = () => makeStats(4, 9);
+    handlers.undoSwipe = () => ({ stats: makeStats(4, 7) });
     await show();
     await waitFor(() => expect(screen.getByText('9 dishes to go')).toBeOnTheScreen());
     fireEvent.press(screen.getByTestId('deck-undo'));
@@ -700,8 +713,8 @@ describe('undo', () => {
 
   it('says "Couldn\'t undo" with the failure text, and can be tried again', async () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-    handlers['GET /api/stats'] = () => makeStats(2);
-    handlers['DELETE /api/swipes'] = () => {
+    handlers.stats = () => makeStats(2);
+    handlers.undoSwipe = () => {
       throw new ApiError(409, 'Nothing to undo');
     };
     await show();
@@ -714,7 +727,7 @@ describe('undo', () => {
   });
 
   it('is disabled before the counters arrive until a verdict is given', async () => {
-    handlers['GET /api/stats'] = () => new Promise(() => {});
+    handlers.stats = noReply;
     await show();
     await waitFor(() => expect(drawn()).toHaveLength(3));
     expect(screen.getByText('Swipe right on dinner.')).toBeOnTheScreen();
@@ -727,9 +740,9 @@ describe('undo', () => {
 describe('start over', () => {
   it('asks first, resets and reloads the deck once', async () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-    handlers['GET /api/deck'] = () => deck();
-    handlers['GET /api/stats'] = () => makeStats(8, 0);
-    handlers['POST /api/reset'] = () => ({ stats: makeStats(0, 8) });
+    handlers.deck = () => deck();
+    handlers.stats = () => makeStats(8, 0);
+    handlers.resetSwipes = () => ({ stats: makeStats(0, 8) });
     await show();
     fireEvent.press(await screen.findByText('Start over'));
     const [title, message, buttons] = alert.mock.calls[0];
@@ -741,7 +754,7 @@ describe('start over', () => {
       ['Cancel', 'cancel'],
       ['Start over', 'destructive'],
     ]);
-    handlers['GET /api/deck'] = () => deck(1, 2);
+    handlers.deck = () => deck(1, 2);
     await act(async () => buttons?.[1].onPress?.());
     await waitFor(() => expect(drawn()).toEqual(['Dish 1', 'Dish 2']));
     expect(session.version).toBe(1);
@@ -752,8 +765,8 @@ describe('start over', () => {
 
   it('says "Couldn\'t reset" when the reset fails', async () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-    handlers['GET /api/deck'] = () => deck();
-    handlers['POST /api/reset'] = () => {
+    handlers.deck = () => deck();
+    handlers.resetSwipes = () => {
       throw new ApiError(500, 'POST /api/reset failed (500)');
     };
     await show();
@@ -766,7 +779,7 @@ describe('start over', () => {
 
 describe('other screens', () => {
   it('drops a card that got a verdict elsewhere, and ignores its own events and withdrawals', async () => {
-    handlers['GET /api/stats'] = () => new Promise(() => {});
+    handlers.stats = noReply;
     await show();
     await waitFor(() => expect(drawn()).toHaveLength(3));
     act(() => publishVerdict({ recipeId: 1, direction: 'like', source: 'deck' }));
@@ -779,7 +792,7 @@ describe('other screens', () => {
     expect(disabled('deck-undo')).toBe(false);
 
     // the undo that follows restores the card from the side of the verdict heard
-    handlers['DELETE /api/swipes'] = () => ({ stats: makeStats(0), recipe: makeRecipe(2) });
+    handlers.undoSwipe = () => ({ stats: makeStats(0), recipe: makeRecipe(2) });
     fireEvent.press(screen.getByTestId('deck-undo'));
     await waitFor(() => expect(drawn()).toEqual(['Dish 2', 'Dish 1', 'Dish 3']));
     expect(createdAt('Dish 2')).toEqual({ x: 0, y: -700 });
@@ -788,7 +801,7 @@ describe('other screens', () => {
   it('reloads in replace mode on a bump it did not raise', async () => {
     await show();
     await waitFor(() => expect(drawn()).toHaveLength(3));
-    handlers['GET /api/deck'] = () => deck(9, 10);
+    handlers.deck = () => deck(9, 10);
     act(() => session.bump());
     await waitFor(() => expect(drawn()).toEqual(['Dish 9', 'Dish 10']));
   });
@@ -796,7 +809,7 @@ describe('other screens', () => {
 
 describe('navigation', () => {
   it('opens the top card on details and the cookbook from the empty deck', async () => {
-    handlers['GET /api/deck'] = () => deck(5);
+    handlers.deck = () => deck(5);
     await show();
     await waitFor(() => expect(drawn()).toEqual(['Dish 5']));
     fireEvent.press(screen.getByTestId('deck-details'));
@@ -804,17 +817,17 @@ describe('navigation', () => {
       pathname: '/recipe/[id]',
       params: { id: '5' },
     });
-    handlers['GET /api/deck'] = () => deck();
+    handlers.deck = () => deck();
     await swipe('like');
     fireEvent.press(await screen.findByText('Open cookbook'));
     expect(mockRouter.navigate).toHaveBeenCalledWith('/cookbook');
   });
 
   it('offers "Clear filters" when filters hide what remains, and clearing reloads', async () => {
-    handlers['GET /api/deck'] = () => deck(1);
+    handlers.deck = () => deck(1);
     await show();
     await waitFor(() => expect(drawn()).toEqual(['Dish 1']));
-    handlers['GET /api/deck'] = () => deck();
+    handlers.deck = () => deck();
     fireEvent.press(screen.getByTestId('deck-filters'));
     fireEvent.press(await screen.findByText('vegan'));
     fireEvent.press(screen.getByText('Show vegan'));
@@ -823,13 +836,9 @@ describe('navigation', () => {
     );
     expect(empty).toBeOnTheScreen();
     expect(screen.getByLabelText('Filters, 1 active')).toBeOnTheScreen();
-    handlers['GET /api/deck'] = () => deck(3);
+    handlers.deck = () => deck(3);
     fireEvent.press(within(screen.getByTestId('deck')).getByText('Clear filters'));
     await waitFor(() => expect(drawn()).toEqual(['Dish 3']));
-    expect(deckLoads().map((c) => c.path)).toEqual([
-      '/api/deck',
-      '/api/deck?tag=vegan',
-      '/api/deck',
-    ]);
+    expect(deckLoads()).toEqual(['/api/deck', '/api/deck?tag=vegan', '/api/deck']);
   });
 });

@@ -1,15 +1,15 @@
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import { router } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
-import { apiFetch } from '../core/api';
 import { RecipeScreen } from '../components/recipe/RecipeScreen';
+import { fakeClient, noReply } from '../testing/fakeClient';
 import { shellRoutes } from '../testing/shellRoutes';
 
 jest.mock('expo-keep-awake', () => ({
   activateKeepAwakeAsync: jest.fn(),
   deactivateKeepAwake: jest.fn(),
 }));
-jest.mock('../core/api', () => require('../testing/apiMock').apiMock());
+jest.mock('../core/client', () => require('../testing/clientMock').clientMock());
 
 const activate = activateKeepAwakeAsync as jest.MockedFunction<typeof activateKeepAwakeAsync>;
 const deactivate = deactivateKeepAwake as jest.MockedFunction<typeof deactivateKeepAwake>;
@@ -25,7 +25,7 @@ beforeEach(() => {
   );
   deactivate.mockResolvedValue();
   // Nothing answers: only focus matters here.
-  (apiFetch as jest.Mock).mockReturnValue(new Promise(() => {}));
+  fakeClient({ deck: noReply, stats: noReply, me: noReply, recipe: noReply });
 });
 
 function open() {

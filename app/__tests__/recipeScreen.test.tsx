@@ -1,4 +1,4 @@
-import type { Recipe, RecipeReply } from '@gastrel/domain';
+import type { Recipe, RecipeReply, SwipeResult } from '@gastrel/domain';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import {
   ActivityIndicator,
@@ -8,16 +8,17 @@ import {
   Share,
   StyleSheet,
 } from 'react-native';
-import { ApiError, apiFetch, webUrl } from '../core/api';
+import { ApiError, webUrl } from '../core/api';
 import { getCachedRecipe, rememberRecipes } from '../core/recipeCache';
 import { SessionProvider } from '../core/session';
 import { heroHeight } from '../components/recipe/RecipeHero';
 import { normalizeStep } from '../components/recipe/RecipeMethod';
 import { TOP_BAR_HEIGHT } from '../components/recipe/RecipeTopBar';
 import { RecipeScreen } from '../components/recipe/RecipeScreen';
+import { argsOf, fakeClient, queue, type Call } from '../testing/fakeClient';
 import { makeStats } from '../testing/records';
 
-jest.mock('../core/api', () => ({ ...jest.requireActual('../core/api'), apiFetch: jest.fn() }));
+jest.mock('../core/client', () => require('../testing/clientMock').clientMock());
 jest.mock('../core/haptics', () => ({ haptic: jest.fn() }));
 jest.mock(
   'react-native-safe-area-context',
@@ -31,8 +32,6 @@ jest.mock('expo-router', () => ({
   useLocalSearchParams: () => ({ id: mockId }),
   useFocusEffect: jest.fn(),
 }));
-
-const fetchMock = apiFetch as jest.MockedFunction<typeof apiFetch>;
 
 const STATS = makeStats(1, 9);
 
@@ -54,21 +53,23 @@ function recipe(fields: Partial<Recipe> = {}): Recipe {
   };
 }
 
-type Pending = { resolve: (value: unknown) => void; reject: (error: unknown) => void };
-let recipeCalls: Pending[];
-let swipeCalls: Pending[];
+// The session's records answer at once; recipe loads and verdicts wait for the test.
+let calls: Call[];
+let recipeCalls: ReturnType<typeof queue<RecipeReply>>;
+let swipeCalls: ReturnType<typeof queue<SwipeResult>>;
 
 beforeEach(() => {
   jest.clearAllMocks();
   mockRouter.canGoBack.mockReturnValue(true);
-  recipeCalls = [];
-  swipeCalls = [];
-  fetchMock.mockImplementation(((path: string) => {
-    if (path === '/api/stats') return Promise.resolve(STATS);
-    if (path === '/api/me') return Promise.resolve({ name: null, user: null, providers: [] });
-    const calls = path.startsWith('/api/recipes/') ? recipeCalls : swipeCalls;
-    return new Promise<unknown>((resolve, reject) => calls.push({ resolve, reject }));
-  }) as typeof apiFetch);
+  recipeCalls = queue();
+  swipeCalls = queue();
+  calls = fakeClient({
+    stats: () => STATS,
+    me: () => ({ name: null, user: null, providers: [] }),
+    recipe: recipeCalls.handler,
+    swipe: swipeCalls.handler,
+    withdrawVerdict: swipeCalls.handler,
+  });
 });
 
 async function open(r: Recipe, cached: boolean) {
@@ -83,13 +84,8 @@ async function open(r: Recipe, cached: boolean) {
   await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 }
 
-async function reply(value: RecipeReply) {
-  await act(async () => recipeCalls.shift()!.resolve(value));
-}
-
-async function fail(error: unknown) {
-  await act(async () => recipeCalls.shift()!.reject(error));
-}
+const reply = (value: RecipeReply) => recipeCalls.next(value);
+const fail = (error: unknown) => recipeCalls.failNext(error);
 
 const spinners = () => screen.UNSAFE_queryAllByType(ActivityIndicator);
 /** Every text on screen, in drawing order. */
@@ -102,7 +98,7 @@ describe('RecipeScreen', () => {
     expect(screen.getByTestId('recipe-title')).toHaveTextContent('Pad Thai');
     expect(screen.queryByTestId('verdict-like')).toBeNull();
     expect(spinners()).toHaveLength(1);
-    expect(fetchMock).toHaveBeenCalledWith(`/api/recipes/${r.id}`);
+    expect(argsOf(calls, 'recipe')).toEqual([[r.id]]);
 
     const fresh = { ...r, title: 'Pad Thai, fresh' };
     await reply({ recipe: fresh, direction: 'like' });
@@ -122,10 +118,9 @@ describe('RecipeScreen', () => {
         <RecipeScreen />
       </SessionProvider>,
     );
-    expect(fetchMock).toHaveBeenLastCalledWith(`/api/recipes/${second.id}`);
-    const [old, fresh] = recipeCalls;
-    await act(async () => fresh.resolve({ recipe: second, direction: 'nope' }));
-    await act(async () => old.resolve({ recipe: first, direction: 'like' }));
+    expect(argsOf(calls, 'recipe').at(-1)).toEqual([second.id]);
+    await recipeCalls.resolve(1, { recipe: second, direction: 'nope' });
+    await recipeCalls.resolve(0, { recipe: first, direction: 'like' });
     expect(screen.getByTestId('recipe-title')).toHaveTextContent('Larb');
     expect(screen.getByTestId('verdict-nope')).toBeSelected();
     expect(getCachedRecipe(first.id)).toBeUndefined();
@@ -199,9 +194,7 @@ describe('RecipeScreen', () => {
     expect(screen.getByText("This recipe doesn't exist")).toBeTruthy();
     expect(screen.queryByText('Retry')).toBeNull();
     expect(screen.getByText('Back to swiping')).toBeTruthy();
-    expect(fetchMock.mock.calls.filter(([path]) => path.startsWith('/api/recipes/'))).toEqual(
-      asks ? [['/api/recipes/77']] : [],
-    );
+    expect(argsOf(calls, 'recipe')).toEqual(asks ? [[77]] : []);
   });
 
   it('keeps a cached recipe on a failed load, without a message and with no verdict', async () => {
@@ -220,7 +213,7 @@ describe('RecipeScreen', () => {
     await open(r, true);
     await reply({ recipe: r, direction: null });
     fireEvent.press(screen.getByTestId('verdict-like'));
-    await act(async () => swipeCalls.shift()!.reject(new ApiError(500, 'Kitchen on fire')));
+    await swipeCalls.failNext(new ApiError(500, 'Kitchen on fire'));
     const shown = texts();
     expect(shown.indexOf('Kitchen on fire')).toBeGreaterThan(shown.indexOf('Pad Thai'));
     expect(shown.indexOf('Kitchen on fire')).toBeLessThan(shown.indexOf('Ingredients'));
@@ -228,8 +221,8 @@ describe('RecipeScreen', () => {
 
     fireEvent.press(screen.getByText('Retry'));
     expect(screen.queryByText('Kitchen on fire')).toBeNull();
-    expect(recipeCalls).toHaveLength(1);
-    expect(swipeCalls).toHaveLength(0);
+    expect(recipeCalls.waiting).toBe(1);
+    expect(swipeCalls.waiting).toBe(0);
   });
 
   it.each([

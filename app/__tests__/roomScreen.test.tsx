@@ -1,30 +1,30 @@
-import type { RoomDetail, RoomMatch, RoomMember } from '@gastrel/domain';
+import type { Me, RoomDetail, RoomMatch, RoomMember } from '@gastrel/domain';
 import * as Clipboard from 'expo-clipboard';
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { Alert, AppState, Share, StyleSheet, type AppStateStatus } from 'react-native';
-import { ApiError, apiFetch, NETWORK_MESSAGE } from '../core/api';
+import { ApiError, NETWORK_MESSAGE } from '../core/api';
 import { colors } from '../core/theme';
 import RoomScreen from '../routes/together/[code]';
-import {
-  holdRequests,
-  takeRequest,
-  type HeldRequest,
-  type HeldService,
-} from '../testing/heldRequests';
-import { makeRecipe } from '../testing/records';
+import { argsOf, fakeClient, queue, type Call } from '../testing/fakeClient';
+import { makeRecipe, makeStats } from '../testing/records';
 import { shellRoutes } from '../testing/shellRoutes';
 
-jest.mock('../core/api', () => ({ ...jest.requireActual('../core/api'), apiFetch: jest.fn() }));
+jest.mock('../core/client', () => require('../testing/clientMock').clientMock());
 jest.mock('../core/haptics', () => ({ haptic: jest.fn() }));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn() }));
 
-const fetchMock = apiFetch as jest.MockedFunction<typeof apiFetch>;
 const clipboardMock = Clipboard.setStringAsync as jest.MockedFunction<
   typeof Clipboard.setStringAsync
 >;
 
-let service: HeldService;
+// The session's records answer at once, with `serverName` as the display name; the room calls
+// wait until the test settles them.
+let serverName: string | null;
+let calls: Call[];
+let roomLoads: ReturnType<typeof queue<RoomDetail>>;
+let leaves: ReturnType<typeof queue<void>>;
+let nameSaves: ReturnType<typeof queue<Me>>;
 let foreground: ((state: AppStateStatus) => void)[];
 
 const ANN: RoomMember = { sessionId: 'a', name: 'Ann', isMe: true, likes: 3 };
@@ -41,8 +41,17 @@ function room(matches: RoomMatch[] = [], members: RoomMember[] = [ANN, BO]): Roo
 
 beforeEach(() => {
   jest.clearAllMocks();
-  service = holdRequests(fetchMock);
-  service.name = 'Ann';
+  serverName = 'Ann';
+  roomLoads = queue();
+  leaves = queue();
+  nameSaves = queue();
+  calls = fakeClient({
+    stats: () => makeStats(0),
+    me: () => ({ name: serverName, user: null, providers: [] }),
+    room: roomLoads.handler,
+    leaveRoom: leaves.handler,
+    setName: nameSaves.handler,
+  });
   foreground = [];
   jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
     foreground.push(listener);
@@ -68,12 +77,12 @@ async function open(code = 'ABC123') {
   return view;
 }
 
-const loads = () => service.calls.filter((call) => call.method === 'GET');
+/** How many room loads wait for their reply. */
+const loads = () => roomLoads.waiting;
 
 /** Answers the oldest waiting room load. */
 async function answer(reply: RoomDetail | Error) {
-  const call = takeRequest(service, 'GET');
-  await act(async () => (reply instanceof Error ? call.reject(reply) : call.resolve(reply)));
+  await (reply instanceof Error ? roomLoads.failNext(reply) : roomLoads.next(reply));
 }
 
 async function advance(ms: number) {
@@ -87,43 +96,43 @@ const overlayText = () => screen.queryByText(/both saved this in room/);
 it('shows and fetches the upper-cased code of its route', async () => {
   await open('abc123');
   expect(screen.getByRole('header', { name: 'ABC123' })).toBeVisible();
-  expect(loads().map((call) => call.path)).toEqual(['/api/rooms/ABC123']);
+  expect(argsOf(calls, 'room')).toEqual([['ABC123']]);
 });
 
 it('polls every 4000 ms while focused, skipping a tick while a load waits, and stops on blur', async () => {
   await open();
-  expect(loads()).toHaveLength(1);
+  expect(loads()).toBe(1);
   await advance(4000);
   // The first load still waits: the tick is skipped.
-  expect(loads()).toHaveLength(1);
+  expect(loads()).toBe(1);
   await answer(room());
   await advance(3999);
-  expect(loads()).toHaveLength(0);
+  expect(loads()).toBe(0);
   await advance(1);
-  expect(loads()).toHaveLength(1);
+  expect(loads()).toBe(1);
   await answer(room());
 
   act(() => router.push('/recipe/1'));
   await advance(12000);
   foreground.forEach((listener) => listener('active'));
-  expect(loads()).toHaveLength(0);
+  expect(loads()).toBe(0);
   expect(foreground).toHaveLength(0);
 
   act(() => router.back());
   await act(async () => {});
-  expect(loads()).toHaveLength(1);
+  expect(loads()).toBe(1);
   await answer(room());
   await advance(4000);
-  expect(loads()).toHaveLength(1);
+  expect(loads()).toBe(1);
 });
 
 it('loads when the app returns to the foreground, only on "active", even while a load waits', async () => {
   await open();
   expect(foreground).toHaveLength(1);
   act(() => foreground[0]('background'));
-  expect(loads()).toHaveLength(1);
+  expect(loads()).toBe(1);
   act(() => foreground[0]('active'));
-  expect(loads()).toHaveLength(2);
+  expect(loads()).toBe(2);
 });
 
 it('announces only later matches, without the own name, and drops replies that land after blur', async () => {
@@ -171,7 +180,7 @@ it('after a failed first load shows the notice, no members and 0 matches; Retry 
   expect(screen.queryByText('No matches yet')).toBeNull();
   expect(screen.getByText('0')).toBeVisible();
   fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
-  expect(loads()).toHaveLength(1);
+  expect(loads()).toBe(1);
 });
 
 it('waiting alone: note, light copy button, "Once someone joins" empty state', async () => {
@@ -221,14 +230,14 @@ it('gives a match without likedBy the facts row instead of an empty footnote', a
 });
 
 it('asks a user without a name who they are, until the name arrives', async () => {
-  service.name = null;
+  serverName = null;
   await open();
   await answer(room());
   expect(screen.getByText('Tell the others who you are')).toBeVisible();
   fireEvent.changeText(screen.getByLabelText('Display name'), 'Ann');
   fireEvent.press(screen.getByRole('button', { name: 'Save' }));
-  service.name = 'Ann';
-  await act(async () => takeRequest(service, 'POST', '/api/me').resolve({}));
+  serverName = 'Ann';
+  await nameSaves.next({ name: 'Ann', user: null, providers: [] });
   expect(screen.queryByText('Tell the others who you are')).toBeNull();
 });
 
@@ -269,11 +278,8 @@ it('shares the invite message and ignores a failed share', async () => {
 });
 
 it.each([
-  ['the service answers', (call: HeldRequest) => call.resolve({ ok: true })],
-  [
-    'the service cannot be reached',
-    (call: HeldRequest) => call.reject(new ApiError(0, NETWORK_MESSAGE)),
-  ],
+  ['the service answers', () => leaves.next()],
+  ['the service cannot be reached', () => leaves.failNext(new ApiError(0, NETWORK_MESSAGE))],
 ])('"Leave" sends DELETE and goes back when %s; "Cancel" does nothing', async (_case, settle) => {
   const view = await open();
   await answer(room());
@@ -286,15 +292,14 @@ it.each([
     ['Leave', 'destructive'],
   ]);
   buttons![0].onPress?.();
-  expect(service.calls.filter((call) => call.method === 'DELETE')).toHaveLength(0);
+  expect(leaves.count).toBe(0);
 
   act(() => {
     buttons![1].onPress?.();
   });
-  const request = takeRequest(service, 'DELETE');
-  expect(request.path).toBe('/api/rooms/ABC123');
+  expect(argsOf(calls, 'leaveRoom')).toEqual([['ABC123']]);
   expect(view.getPathname()).toBe('/together/ABC123');
-  await act(async () => settle(request));
+  await settle();
   expect(view.getPathname()).toBe('/together');
 });
 

@@ -1,24 +1,38 @@
-import type { RoomSummary } from '@gastrel/domain';
+import type { RoomCodeReply, RoomsReply, RoomSummary } from '@gastrel/domain';
 import { router, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { ActivityIndicator, Text } from 'react-native';
-import { ApiError, apiFetch, NETWORK_MESSAGE } from '../core/api';
+import { ApiError, NETWORK_MESSAGE } from '../core/api';
 import { colors } from '../core/theme';
 import * as RootLayout from '../routes/_layout';
 import TabsLayout from '../routes/(tabs)/_layout';
 import TogetherScreen from '../routes/(tabs)/together';
-import { holdRequests, takeRequest, type HeldService } from '../testing/heldRequests';
+import { argsOf, fakeClient, queue, sent, type Call } from '../testing/fakeClient';
+import { makeStats } from '../testing/records';
 
-jest.mock('../core/api', () => ({ ...jest.requireActual('../core/api'), apiFetch: jest.fn() }));
+jest.mock('../core/client', () => require('../testing/clientMock').clientMock());
 
-const fetchMock = apiFetch as jest.MockedFunction<typeof apiFetch>;
-
-let service: HeldService;
+// The session's records answer at once, with `serverName` as the display name; the room calls
+// wait until the test settles them.
+let serverName: string | null;
+let calls: Call[];
+let roomLists: ReturnType<typeof queue<RoomsReply>>;
+let creations: ReturnType<typeof queue<RoomCodeReply>>;
+let joins: ReturnType<typeof queue<RoomCodeReply>>;
 
 beforeEach(() => {
   jest.clearAllMocks();
-  service = holdRequests(fetchMock);
-  service.name = 'Ann';
+  serverName = 'Ann';
+  roomLists = queue();
+  creations = queue();
+  joins = queue();
+  calls = fakeClient({
+    stats: () => makeStats(0),
+    me: () => ({ name: serverName, user: null, providers: [] }),
+    rooms: roomLists.handler,
+    createRoom: creations.handler,
+    joinRoom: joins.handler,
+  });
 });
 
 afterEach(() => {
@@ -47,15 +61,12 @@ async function open() {
   return view;
 }
 
-/** Takes the oldest waiting request to `method path` and settles it. */
-async function settle(method: string, path: string, reply: unknown) {
-  const call = takeRequest(service, method, path);
-  await act(async () => (reply instanceof Error ? call.reject(reply) : call.resolve(reply)));
-  return call;
+/** Settles the oldest waiting call of `waiting`; gives its arguments. */
+function settle<T>(waiting: ReturnType<typeof queue<T>>, reply: T | Error) {
+  return reply instanceof Error ? waiting.failNext(reply) : waiting.next(reply);
 }
 
-const waiting = (method: string, path: string) =>
-  service.calls.filter((c) => c.method === method && c.path === path);
+const meLoads = () => argsOf(calls, 'me').length;
 const codeField = () => screen.getByLabelText('Room code');
 const joinButton = () => screen.getByRole('button', { name: 'Join' });
 const newRoom = () => screen.getByTestId('new-room');
@@ -63,13 +74,13 @@ const newRoom = () => screen.getByTestId('new-room');
 it('loads the rooms quietly and refreshes Me each time the tab gains focus', async () => {
   await open();
   // The session's own start-up fetch plus the screen's focus refresh.
-  expect(service.meGets).toBe(2);
-  expect(waiting('GET', '/api/rooms')).toHaveLength(1);
-  await settle('GET', '/api/rooms', { rooms: [] });
+  expect(meLoads()).toBe(2);
+  expect(roomLists.waiting).toBe(1);
+  await settle(roomLists, { rooms: [] });
   fireEvent.press(screen.getByTestId('tab-account'));
   fireEvent.press(screen.getByTestId('tab-together'));
-  expect(service.meGets).toBe(3);
-  expect(waiting('GET', '/api/rooms')).toHaveLength(1);
+  expect(meLoads()).toBe(3);
+  expect(roomLists.waiting).toBe(1);
 });
 
 it('normalises every edit of the code and joins only with six characters', async () => {
@@ -79,14 +90,13 @@ it('normalises every edit of the code and joins only with six characters', async
   fireEvent.changeText(codeField(), 'ABC12');
   expect(joinButton()).toBeDisabled();
   fireEvent(codeField(), 'submitEditing');
-  expect(waiting('POST', '/api/rooms/join')).toHaveLength(0);
+  expect(joins.waiting).toBe(0);
 
   fireEvent.changeText(codeField(), 'abc 12 3 and more');
   expect(codeField().props.value).toBe('ABC123');
   expect(joinButton()).toBeEnabled();
   fireEvent.press(joinButton());
-  const call = await settle('POST', '/api/rooms/join', { code: 'XYZ789' });
-  expect(call.body).toEqual({ code: 'ABC123' });
+  expect(await settle(joins, { code: 'XYZ789' })).toEqual(['ABC123']);
   expect(view.getPathname()).toBe('/together/XYZ789');
   expect(screen.getByText('room XYZ789')).toBeVisible();
   act(() => router.back());
@@ -97,7 +107,7 @@ it('shows a failed join under the code row, keeps the code, and clears it when t
   await open();
   fireEvent.changeText(codeField(), 'QQQ111');
   fireEvent(codeField(), 'submitEditing');
-  await settle('POST', '/api/rooms/join', new ApiError(404, 'No room with that code'));
+  await settle(joins, new ApiError(404, 'No room with that code'));
   expect(screen.getByText('No room with that code')).toHaveStyle({
     color: colors.accent,
     fontSize: 13,
@@ -108,8 +118,8 @@ it('shows a failed join under the code row, keeps the code, and clears it when t
 });
 
 it.each([
-  ['create', () => fireEvent.press(newRoom()), 'POST /api/rooms'],
-  ['join', () => fireEvent.press(joinButton()), 'POST /api/rooms/join'],
+  ['create', () => fireEvent.press(newRoom()), 'createRoom()'],
+  ['join', () => fireEvent.press(joinButton()), 'joinRoom("ABC123")'],
 ])(
   'while %s runs, both buttons are disabled and the submit key starts nothing',
   async (_op, start, request) => {
@@ -119,10 +129,8 @@ it.each([
     expect(newRoom()).toBeDisabled();
     expect(joinButton()).toBeDisabled();
     fireEvent(codeField(), 'submitEditing');
-    const posts = service.calls
-      .filter((c) => c.method === 'POST')
-      .map((c) => `${c.method} ${c.path}`);
-    expect(posts).toEqual([request]);
+    const posts = calls.filter((c) => c.name === 'createRoom' || c.name === 'joinRoom');
+    expect(sent(posts)).toEqual([request]);
   },
 );
 
@@ -130,21 +138,20 @@ it('shows "New room" busy, and opens the created room', async () => {
   const view = await open();
   fireEvent.press(newRoom());
   expect(screen.UNSAFE_getByType(ActivityIndicator)).toBeTruthy();
-  const call = await settle('POST', '/api/rooms', { code: 'NEW001' });
-  expect(call.body).toBeUndefined();
+  expect(await settle(creations, { code: 'NEW001' })).toEqual([]);
   expect(view.getPathname()).toBe('/together/NEW001');
 });
 
 it('shows a failed creation at the top; Retry reloads the list and a good load clears it', async () => {
   await open();
-  await settle('GET', '/api/rooms', { rooms: [] });
+  await settle(roomLists, { rooms: [] });
   fireEvent.press(newRoom());
-  await settle('POST', '/api/rooms', new ApiError(0, NETWORK_MESSAGE));
+  await settle(creations, new ApiError(0, NETWORK_MESSAGE));
   expect(screen.getByText(NETWORK_MESSAGE)).toBeVisible();
   expect(newRoom()).toBeEnabled();
   fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
-  expect(waiting('POST', '/api/rooms')).toHaveLength(0);
-  await settle('GET', '/api/rooms', { rooms: [] });
+  expect(creations.waiting).toBe(0);
+  await settle(roomLists, { rooms: [] });
   expect(screen.queryByText(NETWORK_MESSAGE)).toBeNull();
 });
 
@@ -155,7 +162,7 @@ it('lists the rooms with their titles and match counts, the count in the like co
     { code: 'BBB222', others: ['Bo'], matches: 1 },
     { code: 'CCC333', others: ['Bo', 'Cy'], matches: 3 },
   ];
-  await settle('GET', '/api/rooms', { rooms });
+  await settle(roomLists, { rooms });
   expect(screen.getByText('Your rooms')).toBeVisible();
   expect(screen.getByText('Just you so far')).toBeVisible();
   expect(screen.getByText('You & Bo')).toBeVisible();
@@ -168,7 +175,7 @@ it('lists the rooms with their titles and match counts, the count in the like co
 
 it('opens a room from its row', async () => {
   const view = await open();
-  await settle('GET', '/api/rooms', { rooms: [{ code: 'BBB222', others: ['Bo'], matches: 1 }] });
+  await settle(roomLists, { rooms: [{ code: 'BBB222', others: ['Bo'], matches: 1 }] });
   fireEvent.press(screen.getByRole('button', { name: /You & Bo/ }));
   expect(view.getPathname()).toBe('/together/BBB222');
 });
@@ -176,9 +183,9 @@ it('opens a room from its row', async () => {
 it.each([
   ['an empty list', { rooms: [] }],
   ['a failed first load', new ApiError(0, NETWORK_MESSAGE)],
-])('shows no rooms panel after %s', async (_case, reply) => {
+])('shows no rooms panel after %s', async (_case, reply: RoomsReply | Error) => {
   await open();
-  await settle('GET', '/api/rooms', reply);
+  await settle(roomLists, reply);
   expect(screen.queryByText('Your rooms')).toBeNull();
 });
 
@@ -187,7 +194,7 @@ it.each([
   [null, 'Your name'],
   ['', 'Your name'],
 ])('with the name %j labels the editor "%s"', async (name, label) => {
-  service.name = name;
+  serverName = name;
   await open();
   expect(screen.getByText(label)).toBeVisible();
 });

@@ -1,21 +1,19 @@
 import type { Me } from '@gastrel/domain';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ActivityIndicator, StyleSheet } from 'react-native';
-import { ApiError, apiFetch, NETWORK_MESSAGE } from '../core/api';
+import { ApiError, NETWORK_MESSAGE } from '../core/api';
 import { SessionProvider } from '../core/session';
 import { colors } from '../core/theme';
+import { argsOf, fakeClient, noReply, queue, type Call } from '../testing/fakeClient';
 import { NameEditor } from './NameEditor';
 
-jest.mock('../core/api', () => ({ ...jest.requireActual('../core/api'), apiFetch: jest.fn() }));
+jest.mock('../core/client', () => require('../testing/clientMock').clientMock());
 
-const fetchMock = apiFetch as jest.MockedFunction<typeof apiFetch>;
-
-type Pending = { resolve: (value?: unknown) => void; reject: (error: unknown) => void };
-
-// A service whose name is `serverName`; GET me and POST me answer when the test lets them.
+// A service whose name is `serverName`; loads and saves of the name answer when the test lets them.
 let serverName: string | null;
-let meGets: Pending[];
-let mePosts: { body: unknown; pending: Pending }[];
+let calls: Call[];
+let meGets: ReturnType<typeof queue<Me>>;
+let mePosts: ReturnType<typeof queue<Me>>;
 
 function me(name: string | null): Me {
   return { name, user: null, providers: [] };
@@ -24,19 +22,13 @@ function me(name: string | null): Me {
 beforeEach(() => {
   jest.clearAllMocks();
   serverName = null;
-  meGets = [];
-  mePosts = [];
-  fetchMock.mockImplementation(((path: string, options?: { method?: string; body?: string }) => {
-    if (path === '/api/stats') return new Promise(() => {});
-    return new Promise<unknown>((resolve, reject) => {
-      if (options?.method === 'POST') {
-        mePosts.push({ body: JSON.parse(options.body ?? 'null'), pending: { resolve, reject } });
-      } else {
-        meGets.push({ resolve: () => resolve(me(serverName)), reject });
-      }
-    });
-  }) as typeof apiFetch);
+  meGets = queue();
+  mePosts = queue();
+  calls = fakeClient({ stats: noReply, me: meGets.handler, setName: mePosts.handler });
 });
+
+/** Answers the oldest waiting load of the name with `serverName`. */
+const answerGet = () => meGets.next(me(serverName));
 
 async function flush() {
   await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
@@ -53,22 +45,21 @@ async function open(name: string | null, editors = 1) {
   );
   await flush();
   serverName = name;
-  await act(async () => meGets.shift()!.resolve());
+  await answerGet();
 }
 
 const field = (index = 0) => screen.getAllByLabelText('Display name')[index];
 const save = (index = 0) => screen.getAllByRole('button', { name: 'Save' })[index];
 
 async function answerPost(outcome: 'ok' | Error) {
-  const post = mePosts.shift()!;
-  await act(async () => {
-    if (outcome === 'ok') {
-      serverName = (post.body as { name: string }).name;
-      post.pending.resolve({});
-    } else {
-      post.pending.reject(outcome);
-    }
-  });
+  if (outcome === 'ok') {
+    // The editor saves one name at a time: the waiting save is the latest.
+    const [name] = argsOf(calls, 'setName').at(-1)!;
+    serverName = name;
+    await mePosts.next(me(name));
+  } else {
+    await mePosts.failNext(outcome);
+  }
 }
 
 it('shows an empty field with the placeholder until Me brings a name, then takes it', async () => {
@@ -82,7 +73,7 @@ it('shows an empty field with the placeholder until Me brings a name, then takes
   expect(field().props.placeholderTextColor).toBe(colors.muted);
   await flush();
   serverName = 'Ann';
-  await act(async () => meGets.shift()!.resolve());
+  await answerGet();
   expect(field().props.value).toBe('Ann');
   expect(save()).toBeDisabled();
 });
@@ -100,18 +91,18 @@ it.each([
   if (enabled) expect(save()).toBeEnabled();
   else expect(save()).toBeDisabled();
   fireEvent(field(), 'submitEditing');
-  expect(mePosts).toHaveLength(enabled ? 1 : 0);
+  expect(mePosts.waiting).toBe(enabled ? 1 : 0);
 });
 
 it('sends the trimmed name, refreshes Me after it, and then shows the saved name', async () => {
   await open(null);
   fireEvent.changeText(field(), ' Bo Li ');
   fireEvent.press(save());
-  expect(mePosts.map((post) => post.body)).toEqual([{ name: 'Bo Li' }]);
-  expect(meGets).toHaveLength(0);
+  expect(argsOf(calls, 'setName')).toEqual([['Bo Li']]);
+  expect(meGets.waiting).toBe(0);
   await answerPost('ok');
-  expect(meGets).toHaveLength(1);
-  await act(async () => meGets.shift()!.resolve());
+  expect(meGets.waiting).toBe(1);
+  await answerGet();
   expect(field().props.value).toBe('Bo Li');
   expect(save()).toBeDisabled();
   expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
@@ -125,10 +116,10 @@ it('is busy while saving: the button shows its spinner, ignores presses and a se
   expect(save()).toBeDisabled();
   fireEvent.press(save());
   fireEvent(field(), 'submitEditing');
-  expect(mePosts).toHaveLength(1);
+  expect(mePosts.waiting).toBe(1);
   await answerPost('ok');
   expect(screen.UNSAFE_getByType(ActivityIndicator)).toBeTruthy();
-  await act(async () => meGets.shift()!.resolve());
+  await answerGet();
   expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
 });
 
@@ -138,7 +129,7 @@ it('shows a failed save under the row in the accent colour, keeps the text, and 
   fireEvent.press(save());
   await answerPost(new ApiError(0, NETWORK_MESSAGE));
   // The refresh runs after a failed post as well.
-  await act(async () => meGets.shift()!.resolve());
+  await answerGet();
   const line = screen.getByText(NETWORK_MESSAGE);
   expect(StyleSheet.flatten(line.props.style)).toMatchObject({
     color: colors.accent,
@@ -155,7 +146,7 @@ it('keeps the button enabled when the post worked but the refresh failed', async
   fireEvent.changeText(field(), 'Bo');
   fireEvent.press(save());
   await answerPost('ok');
-  await act(async () => meGets.shift()!.reject(new ApiError(0, NETWORK_MESSAGE)));
+  await meGets.failNext(new ApiError(0, NETWORK_MESSAGE));
   expect(screen.queryByText(NETWORK_MESSAGE)).toBeNull();
   expect(field().props.value).toBe('Bo');
   expect(save()).toBeEnabled();
@@ -167,7 +158,7 @@ it('follows a name saved elsewhere, replacing unsaved text, but not a refresh of
   fireEvent.changeText(field(0), 'Bo');
   fireEvent.press(save(0));
   await answerPost('ok');
-  await act(async () => meGets.shift()!.resolve());
+  await answerGet();
   expect(field(1).props.value).toBe('Bo');
 
   fireEvent.changeText(field(1), 'Typed');
@@ -175,7 +166,7 @@ it('follows a name saved elsewhere, replacing unsaved text, but not a refresh of
   fireEvent.changeText(field(0), 'Cy');
   fireEvent.press(save(0));
   await answerPost(new Error('Nope'));
-  await act(async () => meGets.shift()!.resolve());
+  await answerGet();
   expect(field(1).props.value).toBe('Typed');
 });
 

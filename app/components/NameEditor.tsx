@@ -1,10 +1,10 @@
-import type { NameRequest } from '@gastrel/domain';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
-import { API, apiFetch } from '../core/api';
+import * as client from '../core/client';
+import { failureText } from '../core/failureText';
 import { useSession } from '../core/session';
 import { colors, spacing } from '../core/theme';
-import { failureText } from './failureText';
+import { useShown } from '../core/useShown';
 import { Button, FormError, pillField } from './ui';
 
 export const NAME_MAX_LENGTH = 32;
@@ -27,13 +27,7 @@ export function NameEditor({ compact = false, autoFocus = false }: NameEditorPro
 
   // Plain fields: a second submit during a save is ignored; late results after unmount too.
   const saving = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   // A changed name in the session replaces what is typed, also unsaved text.
   if (current !== synced) {
@@ -51,8 +45,7 @@ export function NameEditor({ compact = false, autoFocus = false }: NameEditorPro
     setError(null);
     let failure: unknown = null;
     try {
-      const body: NameRequest = { name: trimmed };
-      await apiFetch(API.me, { method: 'POST', body: JSON.stringify(body) });
+      await client.setName(trimmed);
     } catch (caught) {
       failure = caught;
     }

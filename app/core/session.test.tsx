@@ -1,26 +1,23 @@
-import { API } from '@gastrel/domain';
 import type { Me, Stats } from '@gastrel/domain';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { ApiError, apiFetch, getAuthToken, onTokenRefused, setAuthToken } from './api';
+import { ApiError, getAuthToken, onTokenRefused, setAuthToken } from './api';
 import { showFailure } from './dialogs';
 import { SessionProvider, useSession, type SessionState } from './session';
+import type { CallName } from '../testing/clientMock';
+import { deferred } from '../testing/deferred';
+import { argsOf, fakeClient, type Call } from '../testing/fakeClient';
 import { makeStats } from '../testing/records';
 
-jest.mock('./api', () => {
-  const actual = jest.requireActual('./api');
-  return {
-    API: actual.API,
-    ApiError: actual.ApiError,
-    apiFetch: jest.fn(),
-    getAuthToken: jest.fn(),
-    setAuthToken: jest.fn(),
-    onTokenRefused: jest.fn(),
-  };
-});
+jest.mock('./api', () => ({
+  ApiError: jest.requireActual('./api').ApiError,
+  getAuthToken: jest.fn(),
+  setAuthToken: jest.fn(),
+  onTokenRefused: jest.fn(),
+}));
+jest.mock('./client', () => require('../testing/clientMock').clientMock());
 jest.mock('./dialogs', () => ({ showFailure: jest.fn() }));
 
-const fetchMock = apiFetch as jest.Mock;
 const getTokenMock = getAuthToken as jest.Mock;
 const setTokenMock = setAuthToken as jest.Mock;
 
@@ -28,21 +25,25 @@ const guest: Me = { name: null, user: null, providers: ['google'] };
 const member: Me = { name: 'Ana', user: { provider: 'google' }, providers: ['google'] };
 const offlineError = () => new ApiError(0, "Can't reach the kitchen.");
 
-/** What each request gives: by "METHOD path", a value, an error, or a function of the call. */
-let replies: Record<string, unknown>;
+const SESSION_CALLS: CallName[] = ['stats', 'me', 'redeemSignIn', 'logout', 'deleteAccount'];
+
+/** What each call gives, by name: a value, an error, or a function that gives either. */
+let replies: Partial<Record<CallName, unknown>>;
+/** The calls and token changes, in order. */
 let events: string[];
+let calls: Call[];
 
 beforeEach(() => {
   events = [];
-  replies = { 'GET /api/stats': makeStats(1), 'GET /api/me': guest };
-  fetchMock.mockReset().mockImplementation(async (path: string, options?: { method?: string }) => {
-    const key = `${options?.method ?? 'GET'} ${path}`;
-    events.push(key);
-    const value =
-      typeof replies[key] === 'function' ? (replies[key] as () => unknown)() : replies[key];
+  replies = { stats: makeStats(1), me: guest };
+  const answer = (name: CallName) => () => {
+    events.push(name);
+    const reply = replies[name];
+    const value = typeof reply === 'function' ? reply() : reply;
     if (value instanceof Error) throw value;
     return value;
-  });
+  };
+  calls = fakeClient(Object.fromEntries(SESSION_CALLS.map((name) => [name, answer(name)])));
   getTokenMock.mockReset().mockResolvedValue(null);
   setTokenMock.mockReset().mockImplementation(async (token: string | null) => {
     events.push(`setAuthToken ${token}`);
@@ -70,16 +71,6 @@ async function start() {
   return view;
 }
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 describe('useSession', () => {
   it('fails outside the provider', () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
@@ -93,7 +84,7 @@ describe('start-up', () => {
     let drawnBeforeRequests = false;
     function FirstDraw() {
       const { stats: current, me } = useSession();
-      if (fetchMock.mock.calls.length === 0 && current === null && me === null) {
+      if (calls.length === 0 && current === null && me === null) {
         drawnBeforeRequests = true;
       }
       return null;
@@ -105,11 +96,11 @@ describe('start-up', () => {
       </SessionProvider>,
     );
     expect(drawnBeforeRequests).toBe(true);
-    expect(fetchMock).not.toHaveBeenCalled();
+    expect(calls).toEqual([]);
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 0));
     });
-    expect(events).toEqual(['GET /api/stats', 'GET /api/me']);
+    expect(events).toEqual(['stats', 'me']);
     expect(session.stats).toEqual(makeStats(1));
     expect(session.me).toEqual(guest);
     expect(session.offline).toBe(false);
@@ -123,7 +114,7 @@ describe('start-up', () => {
     );
     view.unmount();
     await new Promise((resolve) => setTimeout(resolve, 5));
-    expect(fetchMock).not.toHaveBeenCalled();
+    expect(calls).toEqual([]);
   });
 });
 
@@ -131,8 +122,8 @@ describe('offline', () => {
   it('is false when a failed stats refresh is followed by a successful me refresh', async () => {
     const statsReply = deferred<Stats>();
     const meReply = deferred<Me>();
-    replies['GET /api/stats'] = () => statsReply.promise;
-    replies['GET /api/me'] = () => meReply.promise;
+    replies.stats = () => statsReply.promise;
+    replies.me = () => meReply.promise;
     render(
       <SessionProvider>
         <Probe />
@@ -150,7 +141,7 @@ describe('offline', () => {
 
   it('keeps the last stats on a failed refresh, and setStats clears the flag', async () => {
     await start();
-    replies['GET /api/stats'] = offlineError();
+    replies.stats = offlineError();
     await act(() => session.refreshStats());
     expect(session.offline).toBe(true);
     expect(session.stats).toEqual(makeStats(1));
@@ -165,9 +156,9 @@ describe('offline', () => {
 describe('sign-in', () => {
   it('stores the token, refetches me then stats, then bumps', async () => {
     await start();
-    replies['GET /api/me'] = member;
+    replies.me = member;
     await act(() => session.signIn('tok-1'));
-    expect(events).toEqual(['setAuthToken tok-1', 'GET /api/me', 'GET /api/stats']);
+    expect(events).toEqual(['setAuthToken tok-1', 'me', 'stats']);
     expect(session.me).toEqual(member);
     expect(session.version).toBe(1);
   });
@@ -175,7 +166,7 @@ describe('sign-in', () => {
   it('shares one redemption between two calls with one code and signs in twice', async () => {
     await start();
     const redemption = deferred<{ token: string }>();
-    replies['POST /api/auth/mobile'] = () => redemption.promise;
+    replies.redeemSignIn = () => redemption.promise;
     let both!: Promise<unknown>;
     act(() => {
       both = Promise.all([session.completeSignIn('code-A'), session.completeSignIn('code-A')]);
@@ -184,16 +175,14 @@ describe('sign-in', () => {
       redemption.resolve({ token: 'tok-A' });
       await both;
     });
-    expect(fetchMock.mock.calls.filter(([path]) => path === API.authMobile)).toEqual([
-      [API.authMobile, { method: 'POST', body: '{"code":"code-A"}' }],
-    ]);
+    expect(argsOf(calls, 'redeemSignIn')).toEqual([['code-A']]);
     expect(setTokenMock.mock.calls).toEqual([['tok-A'], ['tok-A']]);
     expect(session.version).toBe(2);
   });
 
   it('sends a new redemption after a failed one, and none for a code already redeemed', async () => {
     await start();
-    replies['POST /api/auth/mobile'] = new ApiError(400, 'That sign-in link has expired');
+    replies.redeemSignIn = new ApiError(400, 'That sign-in link has expired');
     await act(async () => {
       await expect(session.completeSignIn('code-B')).rejects.toThrow(
         'That sign-in link has expired',
@@ -202,22 +191,22 @@ describe('sign-in', () => {
     expect(setTokenMock).not.toHaveBeenCalled();
     expect(session.version).toBe(0);
 
-    replies['POST /api/auth/mobile'] = { token: 'tok-B' };
+    replies.redeemSignIn = { token: 'tok-B' };
     await act(() => session.completeSignIn('code-B'));
     await act(() => session.completeSignIn('code-B'));
 
-    expect(events.filter((e) => e === 'POST /api/auth/mobile')).toHaveLength(2);
+    expect(events.filter((e) => e === 'redeemSignIn')).toHaveLength(2);
     expect(setTokenMock.mock.calls).toEqual([['tok-B'], ['tok-B']]);
     expect(session.version).toBe(2);
   });
 
   it('matches codes exactly, without trimming or change of case', async () => {
     await start();
-    replies['POST /api/auth/mobile'] = { token: 't' };
+    replies.redeemSignIn = { token: 't' };
     await act(() => session.completeSignIn('code-C'));
     await act(() => session.completeSignIn('CODE-C'));
     await act(() => session.completeSignIn(' code-C'));
-    expect(events.filter((e) => e === 'POST /api/auth/mobile')).toHaveLength(3);
+    expect(events.filter((e) => e === 'redeemSignIn')).toHaveLength(3);
   });
 });
 
@@ -229,13 +218,13 @@ describe('identity changes', () => {
   ])('%s bumps once, only after its refetch has ended', async (_name, run) => {
     await start();
     const meReply = deferred<Me>();
-    replies['GET /api/me'] = () => meReply.promise;
-    replies['DELETE /api/me'] = { ok: true };
+    replies.me = () => meReply.promise;
+    replies.deleteAccount = undefined;
     let done!: Promise<void>;
     await act(async () => {
       done = run();
     });
-    expect(events).toContain('GET /api/stats');
+    expect(events).toContain('stats');
     expect(session.version).toBe(0);
     await act(async () => {
       meReply.resolve(member);
@@ -255,15 +244,15 @@ describe('replies from before an identity change', () => {
     const before = after === member ? guest : member;
     const oldMe = deferred<Me>();
     const oldStats = deferred<Stats>();
-    replies['GET /api/me'] = () => oldMe.promise;
-    replies['GET /api/stats'] = () => oldStats.promise;
+    replies.me = () => oldMe.promise;
+    replies.stats = () => oldStats.promise;
     let pending!: Promise<unknown>;
     act(() => {
       pending = Promise.all([session.refreshMe(), session.refreshStats()]);
     });
-    replies['GET /api/me'] = after;
-    replies['GET /api/stats'] = makeStats(5);
-    replies['DELETE /api/me'] = { ok: true };
+    replies.me = after;
+    replies.stats = makeStats(5);
+    replies.deleteAccount = undefined;
     await act(() => run());
     expect(session.me).toEqual(after);
 
@@ -282,21 +271,16 @@ describe('signOut', () => {
   it('as a guest sends no logout but still forgets the token, refetches and bumps', async () => {
     await start();
     await act(() => session.signOut());
-    expect(events).toEqual(['setAuthToken null', 'GET /api/me', 'GET /api/stats']);
+    expect(events).toEqual(['setAuthToken null', 'me', 'stats']);
     expect(session.version).toBe(1);
   });
 
   it('when signed in ends the server session and ignores its failure', async () => {
     await start();
     getTokenMock.mockResolvedValue('tok');
-    replies['POST /api/auth/logout'] = offlineError();
+    replies.logout = offlineError();
     await act(() => session.signOut());
-    expect(events).toEqual([
-      'POST /api/auth/logout',
-      'setAuthToken null',
-      'GET /api/me',
-      'GET /api/stats',
-    ]);
+    expect(events).toEqual(['logout', 'setAuthToken null', 'me', 'stats']);
     expect(session.version).toBe(1);
   });
 });
@@ -304,15 +288,15 @@ describe('signOut', () => {
 describe('deleteAccount', () => {
   it('leaves everything as it was when the service fails', async () => {
     await start();
-    replies['GET /api/me'] = member;
+    replies.me = member;
     await act(() => session.refreshMe());
-    replies['DELETE /api/me'] = new ApiError(500, 'DELETE /api/me failed (500)');
+    replies.deleteAccount = new ApiError(500, 'DELETE /api/me failed (500)');
     events = [];
 
     await act(async () => {
       await expect(session.deleteAccount()).rejects.toMatchObject({ status: 500 });
     });
-    expect(events).toEqual(['DELETE /api/me']);
+    expect(events).toEqual(['deleteAccount']);
     expect(setTokenMock).not.toHaveBeenCalled();
     expect(session.me).toEqual(member);
     expect(session.version).toBe(0);
@@ -320,14 +304,9 @@ describe('deleteAccount', () => {
 
   it('on success forgets the token, refetches as a guest and bumps', async () => {
     await start();
-    replies['DELETE /api/me'] = { ok: true };
+    replies.deleteAccount = undefined;
     await act(() => session.deleteAccount());
-    expect(events).toEqual([
-      'DELETE /api/me',
-      'setAuthToken null',
-      'GET /api/me',
-      'GET /api/stats',
-    ]);
+    expect(events).toEqual(['deleteAccount', 'setAuthToken null', 'me', 'stats']);
     expect(session.me).toEqual(guest);
     expect(session.version).toBe(1);
   });
@@ -345,7 +324,7 @@ describe('a token the service refused', () => {
     });
 
     expect(showFailure).toHaveBeenCalledWith('You were signed out', expect.any(String));
-    expect(events).toEqual(['GET /api/me', 'GET /api/stats']);
+    expect(events).toEqual(['me', 'stats']);
     expect(session.me).toEqual(guest);
     expect(session.version).toBe(1);
     view.unmount();

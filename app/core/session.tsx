@@ -1,5 +1,5 @@
 // State every screen shares about the user: counters, identity, reachability and the deck version.
-import type { CodeRequest, Me, Stats, TokenReply } from '@gastrel/domain';
+import type { Me, Stats, TokenReply } from '@gastrel/domain';
 import {
   createContext,
   useCallback,
@@ -10,8 +10,10 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { API, apiFetch, getAuthToken, onTokenRefused, setAuthToken } from './api';
+import { getAuthToken, onTokenRefused, setAuthToken } from './api';
+import * as client from './client';
 import { showFailure } from './dialogs';
+import { useShown } from './useShown';
 
 export interface SessionState {
   stats: Stats | null;
@@ -38,11 +40,7 @@ const redemptions = new Map<string, Promise<TokenReply>>();
 function redeem(code: string): Promise<TokenReply> {
   const known = redemptions.get(code);
   if (known) return known;
-  const body: CodeRequest = { code };
-  const request = apiFetch<TokenReply>(API.authMobile, {
-    method: 'POST',
-    body: JSON.stringify(body),
-  });
+  const request = client.redeemSignIn(code);
   redemptions.set(code, request);
   request.catch(() => {
     redemptions.delete(code);
@@ -55,27 +53,30 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   const [me, setMe] = useState<Me | null>(null);
   const [offline, setOffline] = useState(false);
   const [version, setVersion] = useState(0);
-  const shown = useRef(false);
+  const shown = useShown();
   // Raised before each refetch after sign-in, sign-out or deletion: a reply to a request sent
   // before it describes the identity before the change and is dropped.
   const generation = useRef(0);
 
   // Fetches one record and keeps it; a failure only marks the session offline.
-  const refresh = useCallback(async <T,>(path: string, keep: (reply: T) => void) => {
-    const asked = generation.current;
-    const current = () => shown.current && asked === generation.current;
-    try {
-      const reply = await apiFetch<T>(path);
-      if (!current()) return;
-      keep(reply);
-      setOffline(false);
-    } catch {
-      if (current()) setOffline(true);
-    }
-  }, []);
+  const refresh = useCallback(
+    async <T,>(load: () => Promise<T>, keep: (reply: T) => void) => {
+      const asked = generation.current;
+      const current = () => shown.current && asked === generation.current;
+      try {
+        const reply = await load();
+        if (!current()) return;
+        keep(reply);
+        setOffline(false);
+      } catch {
+        if (current()) setOffline(true);
+      }
+    },
+    [shown],
+  );
 
-  const refreshStats = useCallback(() => refresh<Stats>(API.stats, setStatsValue), [refresh]);
-  const refreshMe = useCallback(() => refresh<Me>(API.me, setMe), [refresh]);
+  const refreshStats = useCallback(() => refresh(client.stats, setStatsValue), [refresh]);
+  const refreshMe = useCallback(() => refresh(client.me, setMe), [refresh]);
 
   const setStats = useCallback((next: Stats) => {
     setStatsValue(next);
@@ -109,7 +110,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   const signOut = useCallback(async () => {
     if (await getAuthToken()) {
       try {
-        await apiFetch(API.logout, { method: 'POST' });
+        await client.logout();
       } catch {
         // ending the server session is best effort
       }
@@ -119,7 +120,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   }, [refetchAndBump]);
 
   const deleteAccount = useCallback(async () => {
-    await apiFetch(API.me, { method: 'DELETE' });
+    await client.deleteAccount();
     await setAuthToken(null);
     await refetchAndBump();
   }, [refetchAndBump]);
@@ -137,15 +138,11 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   }, [refetchAndBump]);
 
   useEffect(() => {
-    shown.current = true;
     const timer = setTimeout(() => {
       void refreshStats();
       void refreshMe();
     }, 0);
-    return () => {
-      shown.current = false;
-      clearTimeout(timer);
-    };
+    return () => clearTimeout(timer);
   }, [refreshStats, refreshMe]);
 
   const value = useMemo<SessionState>(

@@ -1,13 +1,14 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { StatsReply } from '@gastrel/domain';
-import { API, apiFetch, webUrl } from '../../core/api';
+import { webUrl } from '../../core/api';
+import * as client from '../../core/client';
 import { confirmDestructive, showFailure } from '../../core/dialogs';
+import { failureText } from '../../core/failureText';
 import { useSession } from '../../core/session';
 import { authErrorText, startSignIn } from '../../core/signIn';
 import { colors, spacing } from '../../core/theme';
-import { failureText } from '../failureText';
+import { useShown } from '../../core/useShown';
 import { NameEditor } from '../NameEditor';
 import { Button, Card, ErrorNotice, Eyebrow, Muted, Screen } from '../ui';
 import { Counters } from './Counters';
@@ -36,13 +37,7 @@ export function AccountScreen() {
   const [message, setMessage] = useState<string | null>(null);
   const [refreshing, setRefreshing] = useState(false);
 
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   useFocusEffect(
     useCallback(() => {
@@ -101,7 +96,7 @@ export function AccountScreen() {
       'Start over',
       () =>
         void run('reset', async () => {
-          const reply = await apiFetch<StatsReply>(API.reset, { method: 'POST' });
+          const reply = await client.resetSwipes();
           session.setStats(reply.stats);
           session.bump();
         }),

@@ -2,10 +2,10 @@ import { Redirect, useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { handedBackToOpener } from '../../core/authReturn';
+import { failureText } from '../../core/failureText';
 import { useSession } from '../../core/session';
 import { authErrorText } from '../../core/signIn';
 import { colors } from '../../core/theme';
-import { failureText } from '../failureText';
 import { Button } from '../ui';
 
 type Phase = 'working' | 'failed' | 'done';

@@ -1,13 +1,14 @@
-import type { SavedRecipe, SavedReply, StatsReply } from '@gastrel/domain';
+import type { SavedRecipe } from '@gastrel/domain';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { API, apiFetch } from '../../core/api';
-import { failureText } from '../failureText';
+import * as client from '../../core/client';
+import { failureText } from '../../core/failureText';
 import { haptic } from '../../core/haptics';
 import { rememberRecipes } from '../../core/recipeCache';
 import { useSession } from '../../core/session';
 import { colors, spacing } from '../../core/theme';
+import { useShown } from '../../core/useShown';
 import { onVerdict, publishVerdict } from '../../core/verdictBus';
 import { RecipeTile, type RecipeTileBadge } from '../RecipeTile';
 import { Button, EmptyState, ErrorNotice, pullToRefresh, Screen, Segmented } from '../ui';
@@ -48,8 +49,9 @@ export default function CookbookScreen() {
   const [removing, setRemovingShown] = useState<ReadonlySet<number>>(new Set());
 
   // Plain fields: never redraw.
-  const live = useRef({ saved, removing, shown: true, focused: false });
+  const live = useRef({ saved, removing, focused: false });
   const seenVersion = useRef(version);
+  const shown = useShown();
 
   const setSaved = useCallback((next: SavedRecipe[]) => {
     live.current.saved = next;
@@ -75,18 +77,18 @@ export default function CookbookScreen() {
     async (quiet: boolean) => {
       if (!quiet) setRefreshing(true);
       try {
-        const reply = await apiFetch<SavedReply>(API.likes);
-        if (!live.current.shown) return;
+        const reply = await client.cookbook();
+        if (!shown.current) return;
         rememberRecipes(reply.recipes);
         setSaved(reply.recipes);
         setMessage(null);
       } catch (failure) {
-        if (live.current.shown) setMessage(failureText(failure));
+        if (shown.current) setMessage(failureText(failure));
       } finally {
-        if (live.current.shown) setRefreshing(false);
+        if (shown.current) setRefreshing(false);
       }
     },
-    [setSaved],
+    [setSaved, shown],
   );
 
   // A second press while its removal is under way is ignored: one request per removal.
@@ -96,20 +98,18 @@ export default function CookbookScreen() {
       setRemoving(entry.id, true);
       haptic('light');
       try {
-        const reply = await apiFetch<StatsReply>(`${API.swipes}?recipeId=${entry.id}`, {
-          method: 'DELETE',
-        });
-        if (!live.current.shown) return;
+        const reply = await client.withdrawVerdict(entry.id);
+        if (!shown.current) return;
         setStats(reply.stats);
         drop(entry.id);
         publishVerdict({ recipeId: entry.id, direction: null, source: 'cookbook' });
       } catch (failure) {
-        if (live.current.shown) setMessage(failureText(failure));
+        if (shown.current) setMessage(failureText(failure));
       } finally {
-        if (live.current.shown) setRemoving(entry.id, false);
+        if (shown.current) setRemoving(entry.id, false);
       }
     },
-    [setRemoving, setStats, drop],
+    [setRemoving, setStats, drop, shown],
   );
 
   useEffect(
@@ -138,14 +138,6 @@ export default function CookbookScreen() {
     seenVersion.current = version;
     if (live.current.focused) void load(true);
   }, [version, load]);
-
-  useEffect(() => {
-    const state = live.current;
-    state.shown = true;
-    return () => {
-      state.shown = false;
-    };
-  }, []);
 
   const mustCooks = saved?.filter(isMustCook).length ?? 0;
   const shownList = (filter === 'super' ? saved?.filter(isMustCook) : saved) ?? [];

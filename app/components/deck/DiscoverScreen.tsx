@@ -1,19 +1,9 @@
-import type {
-  DeckCard,
-  DeckFilters,
-  DeckReply,
-  Direction,
-  FilterOptions,
-  Match,
-  StatsReply,
-  SwipeRequest,
-  SwipeResult,
-  UndoResult,
-} from '@gastrel/domain';
+import type { DeckCard, DeckFilters, Direction, FilterOptions, Match } from '@gastrel/domain';
 import { useRouter } from 'expo-router';
 import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { useSharedValue } from 'react-native-reanimated';
-import { API, apiFetch } from '../../core/api';
+import * as client from '../../core/client';
+import { deckQuery } from '../../core/deckQuery';
 import { confirmDestructive, showFailure } from '../../core/dialogs';
 import { haptic } from '../../core/haptics';
 import { rememberRecipes } from '../../core/recipeCache';
@@ -22,7 +12,6 @@ import { onVerdict, publishVerdict } from '../../core/verdictBus';
 import { ActionBar } from './ActionBar';
 import { CoachMark } from './CoachMark';
 import { DeckFrame } from './DeckFrame';
-import { deckQuery } from './deckQuery';
 import { earlyCards, takeEarlyDeck } from './earlyDeck';
 import { EmptyDeck } from './EmptyDeck';
 import { countActive, deckSubtitle } from './filters';
@@ -31,7 +20,7 @@ import { MatchOverlay } from './MatchOverlay';
 import { SwipeCard, type SwipeCardHandle } from './SwipeCard';
 import { SwipeNotice, type SwipeFailure } from './SwipeNotice';
 import { useDeckKeys } from './useDeckKeys';
-import { failureText } from '../failureText';
+import { failureText } from '../../core/failureText';
 import { prefetchPhoto } from '../ui';
 
 type LoadMode = 'replace' | 'append';
@@ -118,7 +107,7 @@ export default function DiscoverScreen({ startsShown = false }: Props) {
   const loadOptions = useCallback(() => {
     if (optionsState.current !== 'missing') return;
     optionsState.current = 'asked';
-    apiFetch<FilterOptions>(API.filters).then(
+    client.filterOptions().then(
       (reply) => {
         optionsState.current = 'held';
         if (live.current.shown) setOptions(reply);
@@ -142,7 +131,7 @@ export default function DiscoverScreen({ startsShown = false }: Props) {
         const replace = next.mode === 'replace';
         try {
           const query = deckQuery(asked);
-          const reply = await (takeEarlyDeck(query) ?? apiFetch<DeckReply>(API.deck + query));
+          const reply = await (takeEarlyDeck(query) ?? client.deck(asked));
           if (live.current.shown && !queuedReplace.current) {
             rememberRecipes(reply.recipes);
             setError(null);
@@ -169,13 +158,9 @@ export default function DiscoverScreen({ startsShown = false }: Props) {
 
   const postSwipe = useCallback(
     async (card: DeckCard, direction: Direction, asked: DeckFilters) => {
-      const body: SwipeRequest = { recipeId: card.id, direction };
       let putBack = false;
       try {
-        const result = await apiFetch<SwipeResult>(API.swipes, {
-          method: 'POST',
-          body: JSON.stringify(body),
-        });
+        const result = await client.swipe(card.id, direction);
         if (sent.current.has(card.id)) sent.current.set(card.id, false);
         if (!live.current.shown) return;
         setStats(result.stats);
@@ -253,7 +238,7 @@ export default function DiscoverScreen({ startsShown = false }: Props) {
     if (actionBusy.current || !undoable) return;
     actionBusy.current = true;
     try {
-      const reply = await apiFetch<UndoResult>(API.swipes, { method: 'DELETE' });
+      const reply = await client.undoSwipe();
       if (!live.current.shown) return;
       setStats(reply.stats);
       const recipe = reply.recipe;
@@ -284,7 +269,7 @@ export default function DiscoverScreen({ startsShown = false }: Props) {
       'Start over',
       async () => {
         try {
-          const reply = await apiFetch<StatsReply>(API.reset, { method: 'POST' });
+          const reply = await client.resetSwipes();
           if (!live.current.shown) return;
           setStats(reply.stats);
           setHasSwiped(false);

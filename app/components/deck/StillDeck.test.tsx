@@ -1,7 +1,7 @@
 import type { DeckCard } from '@gastrel/domain';
 import { render, screen, waitFor } from '@testing-library/react-native';
 import { makeRecipe } from '../../testing/records';
-import { deferred } from '../../testing/service';
+import { deferred } from '../../testing/deferred';
 import { earlyCards, earlyDeckEnded } from './earlyDeck';
 import { StillDeck } from './StillDeck';
 

@@ -1,18 +1,18 @@
 import type { DeckReply } from '@gastrel/domain';
 import { makeRecipe } from '../../testing/records';
 
-jest.mock('../../core/api', () => require('../../testing/apiMock').apiMock());
+jest.mock('../../core/client', () => require('../../testing/clientMock').clientMock());
 
 const REPLY: DeckReply = { recipes: [1, 2].map((id) => ({ ...makeRecipe(id), reasons: [] })) };
 
-let apiFetch: jest.Mock;
+let deck: jest.Mock;
 
 // The module keeps its load for the life of the process: each test gets a fresh one, with the
-// request function it calls.
+// client it calls.
 function freshModule(): typeof import('./earlyDeck') {
   let loaded!: typeof import('./earlyDeck');
   jest.isolateModules(() => {
-    apiFetch = require('../../core/api').apiFetch;
+    deck = require('../../core/client').deck;
     loaded = require('./earlyDeck');
   });
   return loaded;
@@ -20,19 +20,19 @@ function freshModule(): typeof import('./earlyDeck') {
 
 it('asks once, holds the cards when the reply is in, and hands the load to the first unfiltered taker only', async () => {
   const early = freshModule();
-  apiFetch.mockResolvedValue(REPLY);
+  deck.mockResolvedValue(REPLY);
   expect(early.earlyCards()).toEqual([]);
   early.loadDeckEarly();
   early.loadDeckEarly();
   await Promise.resolve();
-  expect(apiFetch.mock.calls).toEqual([['/api/deck']]);
+  expect(deck.mock.calls).toEqual([[{}]]);
   expect(early.earlyCards()).toBe(REPLY.recipes);
 
   await expect(early.takeEarlyDeck('')).resolves.toBe(REPLY);
   expect(early.earlyCards()).toEqual([]);
   expect(early.takeEarlyDeck('')).toBeNull();
   early.loadDeckEarly();
-  expect(apiFetch).toHaveBeenCalledTimes(1);
+  expect(deck).toHaveBeenCalledTimes(1);
 });
 
 it.each([
@@ -40,7 +40,7 @@ it.each([
   ['an unfiltered one after it', ''],
 ])('drops the early load for %s', async (_case, second) => {
   const early = freshModule();
-  apiFetch.mockResolvedValue(REPLY);
+  deck.mockResolvedValue(REPLY);
   early.loadDeckEarly();
   expect(early.takeEarlyDeck('?cuisine=Thai')).toBeNull();
   expect(early.takeEarlyDeck(second)).toBeNull();
@@ -51,7 +51,7 @@ it.each([
 it('passes a failure to its taker and holds no cards', async () => {
   const failure = new Error('no kitchen');
   const early = freshModule();
-  apiFetch.mockRejectedValue(failure);
+  deck.mockRejectedValue(failure);
   early.loadDeckEarly();
   await Promise.resolve();
   expect(early.earlyCards()).toEqual([]);
@@ -62,7 +62,7 @@ it('starts nothing for a screen that loads before any early load was asked for',
   const early = freshModule();
   expect(early.takeEarlyDeck('')).toBeNull();
   early.loadDeckEarly();
-  expect(apiFetch).not.toHaveBeenCalled();
+  expect(deck).not.toHaveBeenCalled();
 });
 
 it.each([
@@ -73,7 +73,7 @@ it.each([
   async (_case, answer) => {
     const early = freshModule();
     await expect(early.earlyDeckEnded()).resolves.toBeUndefined();
-    answer(apiFetch);
+    answer(deck);
     early.loadDeckEarly();
     await expect(early.earlyDeckEnded()).resolves.toBeUndefined();
   },

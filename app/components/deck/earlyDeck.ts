@@ -1,5 +1,5 @@
 import type { DeckCard, DeckReply } from '@gastrel/domain';
-import { API, apiFetch } from '../../core/api';
+import * as client from '../../core/client';
 
 // The unfiltered deck asked for while the app draws its first screens, instead of after the
 // Discover screen's first draw: the request travels while the screens render, and when its
@@ -13,7 +13,7 @@ let ended: Promise<void> = Promise.resolve();
 export function loadDeckEarly(): void {
   if (asked) return;
   asked = true;
-  const request = apiFetch<DeckReply>(API.deck);
+  const request = client.deck({});
   early = request;
   ended = request.then(
     (reply) => {

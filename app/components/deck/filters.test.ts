@@ -1,5 +1,5 @@
 import type { DeckFilters, FilterOptions } from '@gastrel/domain';
-import { deckQuery } from './deckQuery';
+import { deckQuery } from '../../core/deckQuery';
 import {
   countActive,
   deckSubtitle,

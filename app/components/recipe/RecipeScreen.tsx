@@ -1,4 +1,4 @@
-import type { Direction, Recipe, RecipeReply } from '@gastrel/domain';
+import type { Direction, Recipe } from '@gastrel/domain';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 import {
@@ -11,16 +11,18 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { API, ApiError, apiFetch } from '../../core/api';
+import { ApiError } from '../../core/api';
+import * as client from '../../core/client';
+import { failureText } from '../../core/failureText';
 import { getCachedRecipe, rememberRecipes } from '../../core/recipeCache';
 import { colors, radius } from '../../core/theme';
+import { useShown } from '../../core/useShown';
 import { Button, EmptyState, ErrorNotice } from '../ui';
 import { PortionCalculator } from './PortionCalculator';
 import { heroHeight, RecipeHero } from './RecipeHero';
 import { RecipeMethod } from './RecipeMethod';
 import { RecipeTopBar, TOP_BAR_HEIGHT } from './RecipeTopBar';
 import { useKeepAwakeWhileFocused } from './useKeepAwakeWhileFocused';
-import { useShown } from './useShown';
 import { VerdictBar } from './VerdictBar';
 
 /** The user's verdict from the recipe reply; undefined until the first load has ended. */
@@ -46,7 +48,7 @@ function useRecipe(id: number | null) {
   const load = useCallback(async () => {
     if (id === null) return;
     try {
-      const reply = await apiFetch<RecipeReply>(API.recipe(id));
+      const reply = await client.recipe(id);
       if (!shown.current) return;
       rememberRecipes([reply.recipe]);
       setMessage(null);
@@ -60,9 +62,7 @@ function useRecipe(id: number | null) {
       } else if (error instanceof ApiError && error.status === 404) {
         setMissing(true);
       } else {
-        setMessage(
-          error instanceof Error && error.message ? error.message : "Couldn't load this recipe",
-        );
+        setMessage(failureText(error, "Couldn't load this recipe"));
       }
       setInitial(null);
     }

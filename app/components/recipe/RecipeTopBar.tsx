@@ -4,9 +4,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, radius } from '../../core/theme';
+import { useShown } from '../../core/useShown';
 import { IconButton } from '../ui';
 import { shareRecipe } from './shareRecipe';
-import { useShown } from './useShown';
 
 /** Height of the bar's row of buttons, with the 8 points above and below it. */
 export const TOP_BAR_HEIGHT = 8 + 44 + 8;

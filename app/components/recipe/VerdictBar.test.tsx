@@ -1,17 +1,16 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import type { SwipeResult } from '@gastrel/domain';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { ApiError, apiFetch } from '../../core/api';
+import { ApiError } from '../../core/api';
 import { haptic } from '../../core/haptics';
 import { colors } from '../../core/theme';
 import { onVerdict, type VerdictEvent } from '../../core/verdictBus';
-import { makeStats } from '../../testing/records';
+import { fakeClient, queue, sent, type Call } from '../../testing/fakeClient';
+import { makeRecipe, makeStats } from '../../testing/records';
 import { VerdictBar } from './VerdictBar';
 
-jest.mock('../../core/api', () => ({
-  ...jest.requireActual('../../core/api'),
-  apiFetch: jest.fn(),
-}));
+jest.mock('../../core/client', () => require('../../testing/clientMock').clientMock());
 jest.mock('../../core/haptics', () => ({ haptic: jest.fn() }));
 const mockLog: string[] = [];
 const mockSession = {
@@ -20,23 +19,20 @@ const mockSession = {
 };
 jest.mock('../../core/session', () => ({ useSession: () => mockSession }));
 
-const fetchMock = apiFetch as jest.MockedFunction<typeof apiFetch>;
-
 const STATS = makeStats(3, 40);
 
-type Pending = { resolve: (value: unknown) => void; reject: (error: unknown) => void };
-let pending: Pending[];
+// Verdicts and withdrawals wait, in one line, until the test answers them.
+let replies: ReturnType<typeof queue<SwipeResult>>;
+let calls: Call[];
 let events: VerdictEvent[];
 let unsubscribe: () => void;
 
 beforeEach(() => {
   jest.clearAllMocks();
   mockLog.length = 0;
-  pending = [];
+  replies = queue();
+  calls = fakeClient({ swipe: replies.handler, withdrawVerdict: replies.handler });
   events = [];
-  fetchMock.mockImplementation(
-    () => new Promise((resolve, reject) => pending.push({ resolve, reject })) as never,
-  );
   unsubscribe = onVerdict((event) => {
     events.push(event);
     mockLog.push('publish');
@@ -47,13 +43,8 @@ afterEach(() => unsubscribe());
 
 const button = (direction: string) => screen.getByTestId(`verdict-${direction}`);
 
-async function answer(value: unknown) {
-  await act(async () => pending.shift()!.resolve(value));
-}
-
-async function fail(error: unknown) {
-  await act(async () => pending.shift()!.reject(error));
-}
+const answer = (value: SwipeResult) => replies.next(value);
+const fail = (error: unknown) => replies.failNext(error);
 
 describe('VerdictBar', () => {
   it('saves at once, then takes the counters, publishes and bumps in that order', async () => {
@@ -63,13 +54,13 @@ describe('VerdictBar', () => {
     expect(button('like')).toBeSelected();
     expect(screen.getByText('Saved')).toBeTruthy();
     expect(haptic).toHaveBeenCalledWith('light');
-    expect(fetchMock).toHaveBeenCalledWith('/api/swipes', {
-      method: 'POST',
-      body: JSON.stringify({ recipeId: 7, direction: 'like' }),
-    });
+    expect(sent(calls)).toEqual(['swipe(7, "like")']);
     expect(mockLog).toEqual([]);
 
-    await answer({ stats: STATS, match: { recipe: {}, likedBy: ['Ana'], code: 'ABC123' } });
+    await answer({
+      stats: STATS,
+      match: { recipe: makeRecipe(7), likedBy: ['Ana'], code: 'ABC123' },
+    });
     expect(mockSession.setStats).toHaveBeenCalledWith(STATS);
     expect(events).toEqual([{ recipeId: 7, direction: 'like', source: 'detail' }]);
     expect(mockLog).toEqual(['setStats', 'publish', 'bump']);
@@ -82,7 +73,7 @@ describe('VerdictBar', () => {
 
     expect(button('like')).not.toBeSelected();
     expect(screen.getByText('Save')).toBeTruthy();
-    expect(fetchMock).toHaveBeenCalledWith('/api/swipes?recipeId=7', { method: 'DELETE' });
+    expect(sent(calls)).toEqual(['withdrawVerdict(7)']);
     await answer({ stats: STATS });
     expect(events).toEqual([{ recipeId: 7, direction: null, source: 'detail' }]);
     expect(mockSession.bump).toHaveBeenCalledTimes(1);
@@ -93,10 +84,7 @@ describe('VerdictBar', () => {
     fireEvent.press(button('super'));
     await answer({ stats: STATS });
 
-    expect(fetchMock).toHaveBeenCalledTimes(1);
-    expect(fetchMock.mock.calls[0][1]?.body).toBe(
-      JSON.stringify({ recipeId: 7, direction: 'super' }),
-    );
+    expect(sent(calls)).toEqual(['swipe(7, "super")']);
     expect(button('super')).toBeSelected();
     expect(button('like')).not.toBeSelected();
     expect(screen.getByText('Save')).toBeTruthy();
@@ -160,13 +148,13 @@ describe('VerdictBar', () => {
     fireEvent.press(button('like'));
     fireEvent.press(button('like'));
     fireEvent.press(button('super'));
-    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(calls).toHaveLength(1);
     expect(haptic).toHaveBeenCalledTimes(1);
     expect(button('like')).toBeSelected();
 
     await answer({ stats: STATS });
     fireEvent.press(button('super'));
-    expect(fetchMock).toHaveBeenCalledTimes(2);
+    expect(calls).toHaveLength(2);
     expect(button('super')).toBeSelected();
   });
 
@@ -175,7 +163,7 @@ describe('VerdictBar', () => {
     fireEvent.press(button('like'));
     await fail(new ApiError(0, 'offline'));
     fireEvent.press(button('like'));
-    expect(fetchMock).toHaveBeenCalledTimes(2);
+    expect(calls).toHaveLength(2);
   });
 
   it('still records a success that arrives after the screen closed, but drops a failure', async () => {

@@ -1,15 +1,15 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { Direction, StatsReply, SwipeRequest, SwipeResult } from '@gastrel/domain';
+import type { Direction, StatsReply } from '@gastrel/domain';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { API, apiFetch } from '../../core/api';
+import * as client from '../../core/client';
+import { failureText } from '../../core/failureText';
 import { haptic } from '../../core/haptics';
 import { useSession } from '../../core/session';
 import { colors, radius } from '../../core/theme';
+import { useShown } from '../../core/useShown';
 import { publishVerdict } from '../../core/verdictBus';
 import { toggleProps, type GlyphName } from '../ui';
-import { useShown } from './useShown';
-import { failureText } from '../failureText';
 
 type Props = {
   recipeId: number;
@@ -53,12 +53,8 @@ const BUTTONS: readonly VerdictButton[] = [
   },
 ];
 
-function sendVerdict(recipeId: number, next: Direction | null): Promise<StatsReply | SwipeResult> {
-  if (next === null) {
-    return apiFetch<StatsReply>(`${API.swipes}?recipeId=${recipeId}`, { method: 'DELETE' });
-  }
-  const body: SwipeRequest = { recipeId, direction: next };
-  return apiFetch<SwipeResult>(API.swipes, { method: 'POST', body: JSON.stringify(body) });
+function sendVerdict(recipeId: number, next: Direction | null): Promise<StatsReply> {
+  return next === null ? client.withdrawVerdict(recipeId) : client.swipe(recipeId, next);
 }
 
 function lookOf(button: VerdictButton, selected: boolean) {

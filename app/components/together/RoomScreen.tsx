@@ -4,13 +4,15 @@ import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, FlatList, RefreshControl, Share, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { API, apiFetch, webUrl } from '../../core/api';
+import { webUrl } from '../../core/api';
+import * as client from '../../core/client';
 import { confirmDestructive } from '../../core/dialogs';
+import { failureText } from '../../core/failureText';
 import { rememberRecipes } from '../../core/recipeCache';
 import { useSession } from '../../core/session';
 import { colors, radius, spacing } from '../../core/theme';
+import { useShown } from '../../core/useShown';
 import { MatchOverlay } from '../deck/MatchOverlay';
-import { failureText } from '../failureText';
 import { NameEditor } from '../NameEditor';
 import { RecipeTile } from '../RecipeTile';
 import { Avatar, Button, Card, EmptyState, ErrorNotice, Eyebrow, IconButton, Muted } from '../ui';
@@ -49,14 +51,12 @@ export default function RoomScreen() {
   const known = useRef<ReadonlySet<number> | null>(null);
   const focus = useRef(0);
   const waiting = useRef(0);
-  const shown = useRef(true);
+  const shown = useShown();
   const copyTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   useEffect(() => {
-    shown.current = true;
     const timers = copyTimers.current;
     return () => {
-      shown.current = false;
       focus.current += 1;
       timers.forEach(clearTimeout);
       timers.clear();
@@ -69,7 +69,7 @@ export default function RoomScreen() {
       if (!quiet) setRefreshing(true);
       waiting.current += 1;
       try {
-        const reply = await apiFetch<RoomDetail>(API.room(code));
+        const reply = await client.room(code);
         if (at !== focus.current) return;
         rememberRecipes(reply.matches);
         setRoom(reply);
@@ -84,7 +84,7 @@ export default function RoomScreen() {
         if (shown.current) setRefreshing(false);
       }
     },
-    [code],
+    [code, shown],
   );
 
   useFocusEffect(
@@ -134,7 +134,7 @@ export default function RoomScreen() {
       'Leave',
       async () => {
         try {
-          await apiFetch(API.room(code), { method: 'DELETE' });
+          await client.leaveRoom(code);
         } catch {
           // leaving is best effort: the screen goes back either way
         }

@@ -1,12 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { CodeRequest, RoomCodeReply, RoomsReply, RoomSummary } from '@gastrel/domain';
+import type { RoomSummary } from '@gastrel/domain';
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { API, apiFetch } from '../../core/api';
+import * as client from '../../core/client';
+import { failureText } from '../../core/failureText';
 import { useSession } from '../../core/session';
 import { colors, radius, spacing } from '../../core/theme';
-import { failureText } from '../failureText';
+import { useShown } from '../../core/useShown';
 import { NameEditor } from '../NameEditor';
 import {
   Button,
@@ -48,33 +49,30 @@ export default function TogetherScreen() {
 
   // Plain fields: whether the screen is still there, and the operation under way as it is now
   // (the keyboard's submit key can run while the buttons are disabled).
-  const shown = useRef(true);
+  const shown = useShown();
   const busyNow = useRef<Busy>(null);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const setBusy = (next: Busy) => {
     busyNow.current = next;
     setBusyShown(next);
   };
 
-  const load = useCallback(async (quiet: boolean) => {
-    if (!quiet) setRefreshing(true);
-    try {
-      const reply = await apiFetch<RoomsReply>(API.rooms);
-      if (!shown.current) return;
-      setRooms(reply.rooms);
-      setMessage(null);
-    } catch (failure) {
-      if (shown.current) setMessage(failureText(failure));
-    } finally {
-      if (shown.current) setRefreshing(false);
-    }
-  }, []);
+  const load = useCallback(
+    async (quiet: boolean) => {
+      if (!quiet) setRefreshing(true);
+      try {
+        const reply = await client.rooms();
+        if (!shown.current) return;
+        setRooms(reply.rooms);
+        setMessage(null);
+      } catch (failure) {
+        if (shown.current) setMessage(failureText(failure));
+      } finally {
+        if (shown.current) setRefreshing(false);
+      }
+    },
+    [shown],
+  );
 
   useFocusEffect(
     useCallback(() => {
@@ -90,7 +88,7 @@ export default function TogetherScreen() {
     if (busyNow.current) return;
     setBusy('create');
     try {
-      const reply = await apiFetch<RoomCodeReply>(API.rooms, { method: 'POST' });
+      const reply = await client.createRoom();
       if (shown.current) openRoom(reply.code);
     } catch (failure) {
       if (shown.current) setMessage(failureText(failure));
@@ -104,11 +102,7 @@ export default function TogetherScreen() {
     setBusy('join');
     setJoinError(null);
     try {
-      const body: CodeRequest = { code };
-      const reply = await apiFetch<RoomCodeReply>(API.roomJoin, {
-        method: 'POST',
-        body: JSON.stringify(body),
-      });
+      const reply = await client.joinRoom(code);
       if (!shown.current) return;
       setCode('');
       openRoom(reply.code);
