@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { colors, spacing } from '../../core/theme';
+import { useShown } from '../../core/useShown';
 import { ErrorNotice } from '../ui';
 import { APPEAR_MS } from './deckMotion';
 import { StillDeck } from './StillDeck';
@@ -47,7 +48,7 @@ export default function DiscoverRoute() {
   );
   const [deal, setDeal] = useState<Deal>('dealing');
   const [failed, setFailed] = useState(false);
-  const mounted = useRef(true);
+  const mounted = useShown();
 
   const load = useCallback(() => {
     setFailed(false);
@@ -59,14 +60,7 @@ export default function DiscoverRoute() {
         if (mounted.current) setFailed(true);
       },
     );
-  }, []);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  }, [mounted]);
 
   // The code loads once the deal is drawn, or after a short wait for the early deck.
   useEffect(() => {
