@@ -4,6 +4,7 @@ import { API, type Recipe, type RecipeReply } from '@gastrel/domain';
 import { describe, expect, it } from 'vitest';
 import { seedCatalogue } from '../src/catalogue/catalogue';
 import type { RecipeDraft } from '../src/catalogue/draft';
+import { writeIngredientLine } from '../src/catalogue/ingredientLine';
 import { jsonLdDocuments } from '../src/catalogue/jsonLdDocument';
 import { importRecipes, type FileReport, type ImportFile } from '../src/catalogue/recipeImport';
 import { builtInRecipes } from '../src/catalogue/catalogueFiles';
@@ -338,6 +339,50 @@ describe('recipe import', () => {
         title: 'Quick Red Lentil Dal',
         reason: 'the same recipe (title and source) is already in the store',
       },
+    ]);
+  });
+  it('tells two recipes of one title without a source apart by their ingredients and steps', async () => {
+    const builtIn = builtInRecipes();
+    const stored = builtIn.find((draft) => draft.title === 'Käsespätzle')!;
+    const page = (
+      title: string,
+      changes: { ingredients?: string[]; steps?: string[]; url?: string } = {},
+    ) => ({
+      '@type': 'Recipe',
+      name: title,
+      url: changes.url,
+      recipeIngredient: changes.ingredients ?? stored.ingredients.map(writeIngredientLine),
+      recipeInstructions: changes.steps ?? stored.steps,
+    });
+    const file = await freshStoreUrl();
+    const [report] = await importInto(
+      file,
+      [
+        {
+          name: 'spaetzle.json',
+          text: JSON.stringify([
+            page('Käsespätzle'),
+            page('KÄSESPÄTZLE'),
+            page('Käsespätzle', { ingredients: ['500 g Spätzle', '200 g Emmentaler'] }),
+            page('Käsespätzle', { steps: ['Alles schichten und überbacken.'] }),
+            page('Käsespätzle', { steps: ['Alles schichten und überbacken.'] }),
+            page('Käsespätzle', { url: 'https://spaetzle.example.org/kaese' }),
+          ]),
+        },
+      ],
+      builtIn,
+    );
+    const already = (where: string) =>
+      `the same recipe (title, ingredients and steps) is already ${where}`;
+    expect(report.taken.map(({ title }) => title)).toEqual([
+      'Käsespätzle',
+      'Käsespätzle',
+      'Käsespätzle',
+    ]);
+    expect(report.refused).toEqual([
+      { title: 'Käsespätzle', reason: already('in the store') },
+      { title: 'KÄSESPÄTZLE', reason: already('in the store') },
+      { title: 'Käsespätzle', reason: already('on this page') },
     ]);
   });
 });
