@@ -240,9 +240,9 @@ const SEQUENCES: [string, Step[], Outcome][] = [
     { tiles: [1, 2], requests: [LOAD] },
   ],
   [
-    'a pass before the first list changes nothing',
+    'a pass before the first list keeps the recipe out of the list that load brings',
     [verdict(1, 'nope', 'deck'), loaded(0, list(1, 2))],
-    { tiles: [1, 2], requests: [LOAD] },
+    { tiles: [2], requests: [LOAD] },
   ],
   [
     'a removal under way dims its tile',
@@ -291,6 +291,39 @@ const SEQUENCES: [string, Step[], Outcome][] = [
     'a successful removal leaves a message already shown',
     [loaded(0, list(1, 2)), pull, loadFails(1, KITCHEN_CLOSED), press(2), removed(0)],
     { tiles: [1], requests: [LOAD, LOAD, REMOVE(2)], message: 'The kitchen is closed' },
+  ],
+  [
+    'a load does not bring back a recipe removed after it was sent',
+    [loaded(0, list(1, 2, 3)), pull, press(2), removed(0), loaded(1, list(1, 2, 3))],
+    { tiles: [1, 3], requests: [LOAD, LOAD, REMOVE(2)], message: null },
+  ],
+  [
+    'a load does not bring back a recipe withdrawn elsewhere after it was sent',
+    [loaded(0, list(1, 2)), pull, verdict(2, null, 'detail'), loaded(1, list(1, 2))],
+    { tiles: [1], requests: [LOAD, LOAD] },
+  ],
+  [
+    'a load sent after a removal shows what the service holds',
+    [loaded(0, list(1, 2)), press(2), removed(0), pull, loaded(1, list(1, 2))],
+    { tiles: [1, 2], requests: [LOAD, REMOVE(2), LOAD] },
+  ],
+  [
+    'a recipe saved again after its removal stays in a reply to a load sent before',
+    [
+      loaded(0, list(1, 2)),
+      pull,
+      press(2),
+      removed(0),
+      verdict(2, 'like', 'deck'),
+      loaded(2, list(2, 1)),
+      loaded(1, list(1, 2)),
+    ],
+    { tiles: [1, 2], requests: [LOAD, LOAD, REMOVE(2), LOAD] },
+  ],
+  [
+    'a failed removal keeps the recipe in a later reply',
+    [loaded(0, list(1, 2)), pull, press(2), removalFails(0, OFFLINE), loaded(1, list(1, 2))],
+    { tiles: [1, 2], requests: [LOAD, LOAD, REMOVE(2)], message: null },
   ],
   [
     'a version change while focused loads quietly',
