@@ -494,22 +494,24 @@ describe('the must-cook filter', () => {
     expect(tiles()).toEqual([3, 1, 2]);
   });
 
-  it('keeps the filter when the control hides, and brings the control back with it', async () => {
+  it('goes back to all when the control hides, so nothing saved is out of reach', async () => {
     await show();
-    await loaded(0, list('3s', 1))();
-    fireEvent.press(screen.getByRole('tab', { name: 'Must cook  1' }));
-    await press(3)();
+    await loaded(0, list('4s', 1, '5s', 2, 3))();
+    fireEvent.press(screen.getByRole('tab', { name: 'Must cook  2' }));
+    expect(tiles()).toEqual([4, 5]);
+    await press(4)();
     await removed(0)();
+    await press(5)();
+    await removed(1)();
     expect(control()).toBeNull();
-    expect(tiles()).toEqual([]);
-    expect(screen.getByText('No must-cooks yet')).toBeOnTheScreen();
-    expect(screen.getByText('Swipe up on a dish to mark it as a must-cook.')).toBeOnTheScreen();
-    expect(screen.getByText('1 saved')).toBeOnTheScreen();
+    expect(tiles()).toEqual([1, 2, 3]);
+    expect(screen.queryByText('No must-cooks yet')).toBeNull();
+    expect(screen.getByText('3 saved')).toBeOnTheScreen();
 
-    await verdict(5, 'super', 'detail')();
-    await loaded(1, list('5s', 1))();
-    expect(screen.getByRole('tab', { name: 'Must cook  1' })).toBeSelected();
-    expect(tiles()).toEqual([5]);
+    await verdict(6, 'super', 'detail')();
+    await loaded(1, list('6s', 1, 2, 3))();
+    expect(screen.getByRole('tab', { name: 'All  4' })).toBeSelected();
+    expect(tiles()).toEqual([6, 1, 2, 3]);
   });
 
   it('sits below the error notice in the header', async () => {

@@ -17,14 +17,6 @@ type Filter = 'all' | 'super';
 
 const MUST_COOK: RecipeTileBadge = { label: 'Must cook', icon: 'star', color: colors.super };
 
-const EMPTY: Record<Filter, { title: string; body: string }> = {
-  super: { title: 'No must-cooks yet', body: 'Swipe up on a dish to mark it as a must-cook.' },
-  all: {
-    title: 'Nothing saved yet',
-    body: 'Head to Discover and start swiping. Your favourites will collect here.',
-  },
-};
-
 const isMustCook = (entry: SavedRecipe) => entry.direction === 'super';
 
 function subtitleOf(saved: readonly SavedRecipe[] | null, mustCooks: number): string {
@@ -148,8 +140,10 @@ export default function CookbookScreen() {
   }, [version, load]);
 
   const mustCooks = saved?.filter(isMustCook).length ?? 0;
-  const shownList = (filter === 'super' ? saved?.filter(isMustCook) : saved) ?? [];
   const showControl = mustCooks > 0;
+  // Without the control nothing could bring the rest of the list back.
+  if (!showControl && filter !== 'all') setFilter('all');
+  const shownList = (filter === 'super' ? saved?.filter(isMustCook) : saved) ?? [];
 
   const header = (
     <View style={(message != null || showControl) && styles.headerSpaced}>
@@ -171,8 +165,8 @@ export default function CookbookScreen() {
   const empty = saved ? (
     <EmptyState
       icon="heart-outline"
-      title={EMPTY[filter].title}
-      body={EMPTY[filter].body}
+      title="Nothing saved yet"
+      body="Head to Discover and start swiping. Your favourites will collect here."
       action={<Button title="Start swiping" icon="flame" onPress={() => router.navigate('/')} />}
     />
   ) : null;
