@@ -2,7 +2,7 @@ import type { Me, RoomDetail, RoomMatch, RoomMember } from '@gastrel/domain';
 import * as Clipboard from 'expo-clipboard';
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
-import { Alert, AppState, Share, StyleSheet, type AppStateStatus } from 'react-native';
+import { Alert, AppState, FlatList, Share, StyleSheet, type AppStateStatus } from 'react-native';
 import { ApiError, NETWORK_MESSAGE } from '../core/api';
 import { colors } from '../core/theme';
 import RoomScreen from '../routes/together/[code]';
@@ -227,6 +227,20 @@ it('gives a match without likedBy the facts row instead of an empty footnote', a
   await open();
   await answer(room([entry(1, [])]));
   expect(screen.getByText('Easy')).toBeVisible();
+});
+
+it.each([
+  [['Pia', 'Quinn'], 'Pia & Quinn'],
+  [['Pia', 'Quinn', 'Nutty Panda'], 'Pia, Quinn and 1 more'],
+  [['Pia', 'Quinn', 'Nutty Panda', 'Rosa', 'Sam'], 'Pia, Quinn and 3 more'],
+])('fits who saved a match into its tile on a phone: %j', async (likedBy, footnote) => {
+  await open();
+  // A 412-point window: tiles of 164 points.
+  fireEvent(screen.UNSAFE_getByType(FlatList), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 800 } },
+  });
+  await answer(room([entry(1, likedBy)]));
+  expect(within(screen.getByRole('button', { name: 'Dish 1' })).getByText(footnote)).toBeVisible();
 });
 
 it('asks a user without a name who they are, until the name arrives', async () => {

@@ -14,8 +14,9 @@ import { colors, radius, spacing } from '../../core/theme';
 import { useShown } from '../../core/useShown';
 import { MatchOverlay } from '../deck/MatchOverlay';
 import { NameEditor } from '../NameEditor';
-import { RecipeTile } from '../RecipeTile';
+import { footnoteChars, RecipeTile } from '../RecipeTile';
 import { Avatar, Button, Card, EmptyState, ErrorNotice, Eyebrow, IconButton, Muted } from '../ui';
+import { likedByLine } from './likedByLine';
 import { MONOSPACE } from './monospace';
 import { checkMatches } from './roomMatches';
 
@@ -214,7 +215,12 @@ export default function RoomScreen() {
                   : undefined
               }
               // An empty footnote would draw an empty line: the facts row shows instead.
-              footnote={item.likedBy.join(' & ') || undefined}
+              footnote={
+                likedByLine(
+                  item.likedBy,
+                  cellWidth === undefined ? Infinity : footnoteChars(cellWidth),
+                ) || undefined
+              }
             />
           </View>
         )}
