@@ -255,6 +255,22 @@ it('asks a user without a name who they are, until the name arrives', async () =
   expect(screen.queryByText('Tell the others who you are')).toBeNull();
 });
 
+it('shows the own new name in the room as soon as it is saved', async () => {
+  serverName = null;
+  const made: RoomMember = { ...ANN, name: 'Nutty Panda' };
+  await open();
+  await answer(room([], [made, BO]));
+  expect(screen.getByText(/^Nutty Panda/)).toBeVisible();
+  fireEvent.changeText(screen.getByLabelText('Display name'), 'Ann');
+  fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+  serverName = 'Ann';
+  await nameSaves.next({ name: 'Ann', user: null, providers: [] });
+  expect(loads()).toBe(1);
+  await answer(room([], [ANN, BO]));
+  expect(screen.getByText(/^Ann/)).toBeVisible();
+  expect(screen.queryByText(/^Nutty Panda/)).toBeNull();
+});
+
 it('copies the invite link and reads "Copied" for 1500 ms', async () => {
   await open();
   await answer(room());

@@ -13,10 +13,12 @@ export interface NameEditorProps {
   /** The smaller form used inside cards. */
   compact?: boolean;
   autoFocus?: boolean;
+  /** Runs once a name has reached the service, before the session fetches it back. */
+  onSaved?: () => void;
 }
 
 /** The display name form: a text field and "Save". */
-export function NameEditor({ compact = false, autoFocus = false }: NameEditorProps) {
+export function NameEditor({ compact = false, autoFocus = false, onSaved }: NameEditorProps) {
   const { me, refreshMe } = useSession();
   const current = me?.name ?? null;
 
@@ -46,6 +48,7 @@ export function NameEditor({ compact = false, autoFocus = false }: NameEditorPro
     let failure: unknown = null;
     try {
       await client.setName(trimmed);
+      if (shown.current) onSaved?.();
     } catch (caught) {
       failure = caught;
     }

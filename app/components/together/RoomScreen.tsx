@@ -156,6 +156,7 @@ export default function RoomScreen() {
           waiting={waitingForCook}
           copied={copied}
           onCopy={() => void copy()}
+          onNameSaved={() => void load(true)}
         />
       )}
       <View style={styles.matchesHeading}>
@@ -264,12 +265,14 @@ function MembersCard({
   waiting,
   copied,
   onCopy,
+  onNameSaved,
 }: {
   members: RoomMember[];
   named: boolean;
   waiting: boolean;
   copied: boolean;
   onCopy: () => void;
+  onNameSaved: () => void;
 }) {
   return (
     <Card testID="room-members">
@@ -277,7 +280,8 @@ function MembersCard({
       {!named && (
         <View style={styles.prompt}>
           <Muted style={styles.small}>Tell the others who you are</Muted>
-          <NameEditor compact />
+          {/* The room names its members itself: it is fetched again to show the new name. */}
+          <NameEditor compact onSaved={onNameSaved} />
         </View>
       )}
       {members.map((member, index) => (
