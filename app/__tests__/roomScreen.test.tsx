@@ -2,7 +2,15 @@ import type { Me, RoomDetail, RoomMatch, RoomMember } from '@gastrel/domain';
 import * as Clipboard from 'expo-clipboard';
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
-import { Alert, AppState, FlatList, Share, StyleSheet, type AppStateStatus } from 'react-native';
+import {
+  ActivityIndicator,
+  Alert,
+  AppState,
+  FlatList,
+  Share,
+  StyleSheet,
+  type AppStateStatus,
+} from 'react-native';
 import { ApiError, NETWORK_MESSAGE } from '../core/api';
 import { colors } from '../core/theme';
 import RoomScreen from '../routes/together/[code]';
@@ -330,6 +338,25 @@ it.each([
   expect(argsOf(calls, 'leaveRoom')).toEqual([['ABC123']]);
   expect(view.getPathname()).toBe('/together/ABC123');
   await settle();
+  expect(view.getPathname()).toBe('/together');
+});
+
+it('shows "Leave" under way and takes no second press until it is done', async () => {
+  const view = await open();
+  await answer(room());
+  const alert = jest.spyOn(Alert, 'alert');
+  fireEvent.press(screen.getByRole('button', { name: 'Leave room' }));
+  act(() => {
+    alert.mock.calls[0][2]![1].onPress?.();
+  });
+  const button = screen.getByRole('button', { name: 'Leave room' });
+  expect(button).toBeDisabled();
+  expect(button).toBeBusy();
+  expect(within(button).UNSAFE_getByType(ActivityIndicator)).toBeTruthy();
+  fireEvent.press(button);
+  expect(alert).toHaveBeenCalledTimes(1);
+  expect(argsOf(calls, 'leaveRoom')).toEqual([['ABC123']]);
+  await leaves.next();
   expect(view.getPathname()).toBe('/together');
 });
 

@@ -41,6 +41,7 @@ export default function RoomScreen() {
   const [message, setMessage] = useState<string | null>(null);
   const [refreshing, setRefreshing] = useState(false);
   const [copied, setCopied] = useState(false);
+  const [leaving, setLeaving] = useState(false);
   const [match, setMatch] = useState<Match | null>(null);
   // Caps a lone tile in the last row at one column's width.
   const [cellWidth, setCellWidth] = useState<number | undefined>(undefined);
@@ -134,6 +135,7 @@ export default function RoomScreen() {
       'You can rejoin any time with the code.',
       'Leave',
       async () => {
+        setLeaving(true);
         try {
           await client.leaveRoom(code);
         } catch {
@@ -241,6 +243,7 @@ export default function RoomScreen() {
           icon="log-out-outline"
           label="Leave room"
           color={colors.muted}
+          busy={leaving}
           onPress={leave}
           testID="leave-room"
         />
