@@ -132,4 +132,28 @@ describe('cooking together', () => {
     await b.waitForURL(/\/together$/);
     await members(a).getByText('1 in the kitchen').waitFor({ timeout: 6000 });
   });
+
+  it('copies the invite link and says so where the browser has no share sheet', async () => {
+    const page = await app.newPage();
+    await page.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, 'share', { value: undefined });
+    });
+    await page
+      .context()
+      .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.webUrl });
+    await page.goto(new URL('/together', app.webUrl).href);
+    await page.getByTestId('new-room').click();
+    await page.waitForURL(/\/together\/[A-Z0-9]{6}$/);
+    const code = new URL(page.url()).pathname.split('/').pop()!;
+    await members(page).getByText('1 in the kitchen').waitFor();
+
+    await page.getByRole('button', { name: 'Share invite' }).click();
+    const note = page.getByRole('status').getByText('Link copied', { exact: true });
+    await note.waitFor();
+    await app.screenshot(page, 'invite link copied');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      `${app.serviceUrl}/together/${code}`,
+    );
+    await note.waitFor({ state: 'detached', timeout: 3000 });
+  });
 });

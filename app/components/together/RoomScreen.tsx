@@ -2,7 +2,7 @@ import type { Match, RoomDetail, RoomMatch, RoomMember } from '@gastrel/domain';
 import * as Clipboard from 'expo-clipboard';
 import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { AppState, FlatList, RefreshControl, Share, StyleSheet, Text, View } from 'react-native';
+import { AppState, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { webUrl } from '../../core/api';
 import * as client from '../../core/client';
@@ -10,12 +10,23 @@ import { confirmDestructive } from '../../core/dialogs';
 import { failureText } from '../../core/failureText';
 import { rememberRecipes } from '../../core/recipeCache';
 import { useSession } from '../../core/session';
+import { useShareLink } from '../../core/shareLink';
 import { colors, radius, spacing } from '../../core/theme';
 import { useShown } from '../../core/useShown';
 import { MatchOverlay } from '../deck/MatchOverlay';
 import { NameEditor } from '../NameEditor';
 import { footnoteChars, RecipeTile } from '../RecipeTile';
-import { Avatar, Button, Card, EmptyState, ErrorNotice, Eyebrow, IconButton, Muted } from '../ui';
+import {
+  Avatar,
+  Button,
+  Card,
+  EmptyState,
+  ErrorNotice,
+  Eyebrow,
+  IconButton,
+  LinkCopiedNote,
+  Muted,
+} from '../ui';
 import { likedByLine } from './likedByLine';
 import { MONOSPACE } from './monospace';
 import { checkMatches } from './roomMatches';
@@ -36,6 +47,7 @@ export default function RoomScreen() {
   const code = String(params.code ?? '').toUpperCase();
   const link = webUrl(`/together/${code}`);
   const { me } = useSession();
+  const invite = useShareLink();
 
   const [room, setRoom] = useState<RoomDetail | null>(null);
   const [message, setMessage] = useState<string | null>(null);
@@ -125,10 +137,6 @@ export default function RoomScreen() {
     copyTimers.current.add(timer);
   };
 
-  const share = () => {
-    Share.share({ message: inviteMessage(code, link) }).catch(() => {});
-  };
-
   const leave = () =>
     confirmDestructive(
       'Leave this room?',
@@ -184,7 +192,12 @@ export default function RoomScreen() {
             {code}
           </Text>
         </View>
-        <IconButton icon="share-outline" label="Share invite" onPress={share} />
+        <IconButton
+          icon="share-outline"
+          label="Share invite"
+          onPress={() => void invite.share({ message: inviteMessage(code, link) }, link)}
+        />
+        {invite.copied && <LinkCopiedNote style={styles.copiedNote} />}
       </View>
 
       <FlatList<RoomMatch>
@@ -318,7 +331,9 @@ function MembersCard({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
+  // Above the list, so that the note under it stays in sight.
   header: {
+    zIndex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.md,
@@ -326,6 +341,7 @@ const styles = StyleSheet.create({
     paddingTop: spacing.md,
     paddingBottom: spacing.sm,
   },
+  copiedNote: { position: 'absolute', top: '100%', right: spacing.lg },
   heading: { flex: 1, gap: 2 },
   code: {
     color: colors.text,
