@@ -1,4 +1,4 @@
-import type { Me, RoomDetail, RoomMatch, RoomMember } from '@gastrel/domain';
+import type { Me, RoomCodeReply, RoomDetail, RoomMatch, RoomMember } from '@gastrel/domain';
 import * as Clipboard from 'expo-clipboard';
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
@@ -33,6 +33,7 @@ let calls: Call[];
 let roomLoads: ReturnType<typeof queue<RoomDetail>>;
 let leaves: ReturnType<typeof queue<void>>;
 let nameSaves: ReturnType<typeof queue<Me>>;
+let joins: ReturnType<typeof queue<RoomCodeReply>>;
 let foreground: ((state: AppStateStatus) => void)[];
 
 const ANN: RoomMember = { sessionId: 'a', name: 'Ann', isMe: true, likes: 3 };
@@ -53,12 +54,14 @@ beforeEach(() => {
   roomLoads = queue();
   leaves = queue();
   nameSaves = queue();
+  joins = queue();
   calls = fakeClient({
     stats: () => makeStats(0),
     me: () => ({ name: serverName, user: null, providers: [] }),
     room: roomLoads.handler,
     leaveRoom: leaves.handler,
     setName: nameSaves.handler,
+    joinRoom: joins.handler,
   });
   foreground = [];
   jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
@@ -182,13 +185,68 @@ it('keeps the last room and polls on after a failed load, and a later load clear
 
 it('after a failed first load shows the notice, no members and 0 matches; Retry loads again', async () => {
   await open();
-  await answer(new ApiError(404, 'Room not found'));
-  expect(screen.getByText('Room not found')).toBeVisible();
+  await answer(new ApiError(503, 'The kitchen is closed'));
+  expect(screen.getByText('The kitchen is closed')).toBeVisible();
   expect(screen.queryByTestId('room-members')).toBeNull();
   expect(screen.queryByText('No matches yet')).toBeNull();
   expect(screen.getByText('0')).toBeVisible();
   fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
   expect(loads()).toBe(1);
+});
+
+describe('a room the person is not in', () => {
+  const NOT_FOUND = new ApiError(404, 'Room not found. Check the code and try again.');
+
+  it('stops asking for it and offers to join it', async () => {
+    await open();
+    await answer(NOT_FOUND);
+    expect(screen.getByText('Room not found. Check the code and try again.')).toBeVisible();
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Leave room' })).toBeNull();
+    await advance(12000);
+    act(() => foreground.forEach((listener) => listener('active')));
+    expect(roomLoads.count).toBe(1);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Join room ABC123' }));
+    expect(screen.getByRole('button', { name: 'Join room ABC123' })).toBeDisabled();
+    expect(await joins.next({ code: 'ABC123' })).toEqual(['ABC123']);
+    await answer(room());
+    expect(screen.getByText('2 in the kitchen')).toBeVisible();
+    expect(screen.queryByText('Room not found. Check the code and try again.')).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Join room/ })).toBeNull();
+    await advance(4000);
+    expect(loads()).toBe(1);
+  });
+
+  it('shows a failed join and keeps the offer', async () => {
+    await open();
+    await answer(NOT_FOUND);
+    fireEvent.press(screen.getByRole('button', { name: 'Join room ABC123' }));
+    await joins.failNext(new ApiError(409, 'This room is full.'));
+    expect(screen.getByText('This room is full.')).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Join room ABC123' })).toBeEnabled();
+    expect(roomLoads.count).toBe(1);
+  });
+
+  it.each([
+    ['from the Together tab', () => open()],
+    [
+      'from a link',
+      async () => {
+        const view = renderRouter(routes, { initialUrl: '/together/ABC123' });
+        await act(async () => {
+          jest.runOnlyPendingTimers();
+        });
+        return view;
+      },
+    ],
+  ])('leads back to Together when it was opened %s', async (_case, opened) => {
+    const view = await opened();
+    await answer(NOT_FOUND);
+    fireEvent.press(screen.getByRole('button', { name: 'Back to Together' }));
+    expect(view.getPathname()).toBe('/together');
+    expect(screen.getByTestId('tab-together')).toBeSelected();
+  });
 });
 
 it('waiting alone: note, light copy button, "Once someone joins" empty state', async () => {

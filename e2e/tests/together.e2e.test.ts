@@ -156,4 +156,20 @@ describe('cooking together', () => {
     );
     await note.waitFor({ state: 'detached', timeout: 3000 });
   });
+
+  it('offers a room link opened by someone outside the room to join it', async () => {
+    const a = await app.open('/together');
+    await a.getByTestId('new-room').click();
+    await a.waitForURL(/\/together\/[A-Z0-9]{6}$/);
+    const code = new URL(a.url()).pathname.split('/').pop()!;
+
+    const b = await app.open(`/together/${code}`);
+    const join = b.getByRole('button', { name: `Join room ${code}` });
+    await join.waitFor();
+    await b.getByText('Room not found. Check the code and try again.').waitFor();
+    await app.screenshot(b, 'a room link opened from outside');
+    await join.click();
+    await members(b).getByText('2 in the kitchen').waitFor();
+    await join.waitFor({ state: 'detached' });
+  });
 });

@@ -4,7 +4,7 @@ import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { webUrl } from '../../core/api';
+import { ApiError, webUrl } from '../../core/api';
 import * as client from '../../core/client';
 import { confirmDestructive } from '../../core/dialogs';
 import { failureText } from '../../core/failureText';
@@ -23,6 +23,7 @@ import {
   EmptyState,
   ErrorNotice,
   Eyebrow,
+  FormError,
   IconButton,
   LinkCopiedNote,
   Muted,
@@ -54,6 +55,10 @@ export default function RoomScreen() {
   const [refreshing, setRefreshing] = useState(false);
   const [copied, setCopied] = useState(false);
   const [leaving, setLeaving] = useState(false);
+  // The service does not know the person in this room (it answered 404): it offers to join.
+  const [outside, setOutsideShown] = useState(false);
+  const [joining, setJoining] = useState(false);
+  const [joinError, setJoinError] = useState<string | null>(null);
   const [match, setMatch] = useState<Match | null>(null);
   // Caps a lone tile in the last row at one column's width.
   const [cellWidth, setCellWidth] = useState<number | undefined>(undefined);
@@ -61,10 +66,12 @@ export default function RoomScreen() {
   // Plain fields. `focus` counts focus changes (and the screen's end): a reply that began under
   // another count is dropped, so nothing lands behind a screen on top or after leaving.
   // `waiting` counts this focus's loads still on their way, so the timer skips a tick rather
-  // than pile loads up behind a slow service.
+  // than pile loads up behind a slow service. `outsideNow` mirrors `outside` for the timer and
+  // the foreground: a room the person is not in is not asked for again and again.
   const known = useRef<ReadonlySet<number> | null>(null);
   const focus = useRef(0);
   const waiting = useRef(0);
+  const outsideNow = useRef(false);
   const shown = useShown();
   const copyTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
@@ -75,6 +82,11 @@ export default function RoomScreen() {
       timers.forEach(clearTimeout);
       timers.clear();
     };
+  }, []);
+
+  const setOutside = useCallback((next: boolean) => {
+    outsideNow.current = next;
+    setOutsideShown(next);
   }, []);
 
   const load = useCallback(
@@ -88,17 +100,24 @@ export default function RoomScreen() {
         rememberRecipes(reply.matches);
         setRoom(reply);
         setMessage(null);
+        setOutside(false);
         const check = checkMatches(known.current, reply);
         known.current = check.known;
         if (check.match) setMatch(check.match);
       } catch (failure) {
-        if (at === focus.current) setMessage(failureText(failure));
+        if (at !== focus.current) return;
+        setMessage(failureText(failure));
+        if (failure instanceof ApiError && failure.status === 404) {
+          setOutside(true);
+          setRoom(null);
+          known.current = null;
+        }
       } finally {
         if (at === focus.current) waiting.current -= 1;
         if (shown.current) setRefreshing(false);
       }
     },
-    [code, shown],
+    [code, shown, setOutside],
   );
 
   useFocusEffect(
@@ -107,10 +126,10 @@ export default function RoomScreen() {
       waiting.current = 0;
       void load(true);
       const timer = setInterval(() => {
-        if (waiting.current === 0) void load(true);
+        if (waiting.current === 0 && !outsideNow.current) void load(true);
       }, POLL_MS);
       const foreground = AppState.addEventListener('change', (state) => {
-        if (state === 'active') void load(true);
+        if (state === 'active' && !outsideNow.current) void load(true);
       });
       return () => {
         focus.current += 1;
@@ -123,6 +142,19 @@ export default function RoomScreen() {
   const back = () => {
     if (router.canGoBack()) router.back();
     else router.replace('/together');
+  };
+
+  const join = async () => {
+    setJoining(true);
+    setJoinError(null);
+    try {
+      await client.joinRoom(code);
+      if (shown.current) await load(true);
+    } catch (failure) {
+      if (shown.current) setJoinError(failureText(failure));
+    } finally {
+      if (shown.current) setJoining(false);
+    }
   };
 
   const copy = async () => {
@@ -158,7 +190,19 @@ export default function RoomScreen() {
 
   const header = (
     <View style={styles.listHeader}>
-      {message !== null && <ErrorNotice message={message} onRetry={() => void load(false)} />}
+      {message !== null && (
+        // Asking again cannot let the person in: the offer below does.
+        <ErrorNotice message={message} onRetry={outside ? undefined : () => void load(false)} />
+      )}
+      {outside && (
+        <JoinOffer
+          code={code}
+          joining={joining}
+          error={joinError}
+          onJoin={() => void join()}
+          onBack={() => router.dismissTo('/together')}
+        />
+      )}
       {room && (
         <MembersCard
           members={room.members}
@@ -169,16 +213,18 @@ export default function RoomScreen() {
           onNameSaved={() => void load(true)}
         />
       )}
-      <View style={styles.matchesHeading}>
-        <Text style={styles.matchesTitle}>
-          {'Matches '}
-          <Text style={styles.matchesCount}>{room?.matches.length ?? 0}</Text>
-        </Text>
-        <View style={styles.live}>
-          <View style={styles.liveDot} />
-          <Muted style={styles.small}>Live</Muted>
+      {!outside && (
+        <View style={styles.matchesHeading}>
+          <Text style={styles.matchesTitle}>
+            {'Matches '}
+            <Text style={styles.matchesCount}>{room?.matches.length ?? 0}</Text>
+          </Text>
+          <View style={styles.live}>
+            <View style={styles.liveDot} />
+            <Muted style={styles.small}>Live</Muted>
+          </View>
         </View>
-      </View>
+      )}
     </View>
   );
 
@@ -252,14 +298,16 @@ export default function RoomScreen() {
       />
 
       <View style={styles.bottomBar}>
-        <IconButton
-          icon="log-out-outline"
-          label="Leave room"
-          color={colors.muted}
-          busy={leaving}
-          onPress={leave}
-          testID="leave-room"
-        />
+        {!outside && (
+          <IconButton
+            icon="log-out-outline"
+            label="Leave room"
+            color={colors.muted}
+            busy={leaving}
+            onPress={leave}
+            testID="leave-room"
+          />
+        )}
         <Button
           title="Keep swiping"
           icon="flame"
@@ -272,6 +320,41 @@ export default function RoomScreen() {
 
       <MatchOverlay match={match} onClose={() => setMatch(null)} />
     </SafeAreaView>
+  );
+}
+
+/** For a person the room does not know: join it with its code, or go back to the rooms. */
+function JoinOffer({
+  code,
+  joining,
+  error,
+  onJoin,
+  onBack,
+}: {
+  code: string;
+  joining: boolean;
+  error: string | null;
+  onJoin: () => void;
+  onBack: () => void;
+}) {
+  return (
+    <Card>
+      <Button
+        title={`Join room ${code}`}
+        icon="enter-outline"
+        size="lg"
+        busy={joining}
+        onPress={onJoin}
+      />
+      <Button
+        title="Back to Together"
+        icon="people-outline"
+        variant="secondary"
+        size="lg"
+        onPress={onBack}
+      />
+      {error !== null && <FormError message={error} />}
+    </Card>
   );
 }
 
