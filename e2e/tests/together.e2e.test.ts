@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { RECIPE_CATALOGUE } from '../fixtures/recipeCatalogue';
-import { useApp } from '../harness';
+import { useApp, withoutShareSheet } from '../harness';
 
 const RECIPES = RECIPE_CATALOGUE;
 const TARGET = 'Shakshuka';
@@ -135,12 +135,7 @@ describe('cooking together', () => {
 
   it('copies the invite link and says so where the browser has no share sheet', async () => {
     const page = await app.newPage();
-    await page.addInitScript(() => {
-      Object.defineProperty(Navigator.prototype, 'share', { value: undefined });
-    });
-    await page
-      .context()
-      .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.webUrl });
+    await withoutShareSheet(page, app.webUrl);
     await page.goto(new URL('/together', app.webUrl).href);
     await page.getByTestId('new-room').click();
     await page.waitForURL(/\/together\/[A-Z0-9]{6}$/);
