@@ -300,6 +300,55 @@ describe('starting over', () => {
   });
 });
 
+describe('a failure message', () => {
+  const FAILED = new ApiError(0, "Can't reach the kitchen.");
+  const reset = async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Reset swipes' }));
+    await confirm();
+  };
+  const deletion = async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Delete account' }));
+    await confirm();
+  };
+  const signOut = async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
+    await settle();
+  };
+
+  it.each<[string, Me, () => Promise<void>, () => Promise<void>]>([
+    ['a failed reset goes with a reset that works', guest([]), reset, reset],
+    ['a failed deletion goes with a deletion that works', member, deletion, deletion],
+    ['a failed deletion goes with signing out', member, deletion, signOut],
+  ])('%s', async (_case, me, fail, succeed) => {
+    handlers.me = replyWith(me);
+    handlers.stats = replyWith(makeStats(4));
+    handlers.resetSwipes = replyWith(FAILED);
+    handlers.deleteAccount = replyWith(FAILED);
+    await open();
+    await fail();
+    expect(
+      within(screen.getByTestId('account-message')).getByText("Can't reach the kitchen."),
+    ).toBeVisible();
+    handlers.resetSwipes = replyWith({ stats: makeStats(0) });
+    handlers.deleteAccount = replyWith(undefined);
+    handlers.me = replyWith(guest([]));
+    await succeed();
+    expect(screen.queryByTestId('account-message')).toBeNull();
+  });
+
+  it('from a sign-in goes with a reset that works', async () => {
+    handlers.stats = replyWith(makeStats(4));
+    handlers.resetSwipes = replyWith({ stats: makeStats(0) });
+    jest.mocked(startSignIn).mockResolvedValue({ error: 'cancelled' });
+    await open();
+    fireEvent.press(screen.getByTestId('sign-in-google'));
+    await settle();
+    expect(screen.getByText('Sign-in was cancelled.')).toBeVisible();
+    await reset();
+    expect(screen.queryByTestId('account-message')).toBeNull();
+  });
+});
+
 it.each([
   ['Impressum', '/impressum'],
   ['Datenschutz', '/datenschutz'],

@@ -240,9 +240,9 @@ const SEQUENCES: [string, Step[], Outcome][] = [
     { tiles: [1, 2], requests: [LOAD] },
   ],
   [
-    'a pass before the first list changes nothing',
+    'a pass before the first list keeps the recipe out of the list that load brings',
     [verdict(1, 'nope', 'deck'), loaded(0, list(1, 2))],
-    { tiles: [1, 2], requests: [LOAD] },
+    { tiles: [2], requests: [LOAD] },
   ],
   [
     'a removal under way dims its tile',
@@ -291,6 +291,39 @@ const SEQUENCES: [string, Step[], Outcome][] = [
     'a successful removal leaves a message already shown',
     [loaded(0, list(1, 2)), pull, loadFails(1, KITCHEN_CLOSED), press(2), removed(0)],
     { tiles: [1], requests: [LOAD, LOAD, REMOVE(2)], message: 'The kitchen is closed' },
+  ],
+  [
+    'a load does not bring back a recipe removed after it was sent',
+    [loaded(0, list(1, 2, 3)), pull, press(2), removed(0), loaded(1, list(1, 2, 3))],
+    { tiles: [1, 3], requests: [LOAD, LOAD, REMOVE(2)], message: null },
+  ],
+  [
+    'a load does not bring back a recipe withdrawn elsewhere after it was sent',
+    [loaded(0, list(1, 2)), pull, verdict(2, null, 'detail'), loaded(1, list(1, 2))],
+    { tiles: [1], requests: [LOAD, LOAD] },
+  ],
+  [
+    'a load sent after a removal shows what the service holds',
+    [loaded(0, list(1, 2)), press(2), removed(0), pull, loaded(1, list(1, 2))],
+    { tiles: [1, 2], requests: [LOAD, REMOVE(2), LOAD] },
+  ],
+  [
+    'a recipe saved again after its removal stays in a reply to a load sent before',
+    [
+      loaded(0, list(1, 2)),
+      pull,
+      press(2),
+      removed(0),
+      verdict(2, 'like', 'deck'),
+      loaded(2, list(2, 1)),
+      loaded(1, list(1, 2)),
+    ],
+    { tiles: [1, 2], requests: [LOAD, LOAD, REMOVE(2), LOAD] },
+  ],
+  [
+    'a failed removal keeps the recipe in a later reply',
+    [loaded(0, list(1, 2)), pull, press(2), removalFails(0, OFFLINE), loaded(1, list(1, 2))],
+    { tiles: [1, 2], requests: [LOAD, LOAD, REMOVE(2)], message: null },
   ],
   [
     'a version change while focused loads quietly',
@@ -461,22 +494,24 @@ describe('the must-cook filter', () => {
     expect(tiles()).toEqual([3, 1, 2]);
   });
 
-  it('keeps the filter when the control hides, and brings the control back with it', async () => {
+  it('goes back to all when the control hides, so nothing saved is out of reach', async () => {
     await show();
-    await loaded(0, list('3s', 1))();
-    fireEvent.press(screen.getByRole('tab', { name: 'Must cook  1' }));
-    await press(3)();
+    await loaded(0, list('4s', 1, '5s', 2, 3))();
+    fireEvent.press(screen.getByRole('tab', { name: 'Must cook  2' }));
+    expect(tiles()).toEqual([4, 5]);
+    await press(4)();
     await removed(0)();
+    await press(5)();
+    await removed(1)();
     expect(control()).toBeNull();
-    expect(tiles()).toEqual([]);
-    expect(screen.getByText('No must-cooks yet')).toBeOnTheScreen();
-    expect(screen.getByText('Swipe up on a dish to mark it as a must-cook.')).toBeOnTheScreen();
-    expect(screen.getByText('1 saved')).toBeOnTheScreen();
+    expect(tiles()).toEqual([1, 2, 3]);
+    expect(screen.queryByText('No must-cooks yet')).toBeNull();
+    expect(screen.getByText('3 saved')).toBeOnTheScreen();
 
-    await verdict(5, 'super', 'detail')();
-    await loaded(1, list('5s', 1))();
-    expect(screen.getByRole('tab', { name: 'Must cook  1' })).toBeSelected();
-    expect(tiles()).toEqual([5]);
+    await verdict(6, 'super', 'detail')();
+    await loaded(1, list('6s', 1, 2, 3))();
+    expect(screen.getByRole('tab', { name: 'All  4' })).toBeSelected();
+    expect(tiles()).toEqual([6, 1, 2, 3]);
   });
 
   it('sits below the error notice in the header', async () => {

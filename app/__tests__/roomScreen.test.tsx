@@ -1,8 +1,16 @@
-import type { Me, RoomDetail, RoomMatch, RoomMember } from '@gastrel/domain';
+import type { Me, RoomCodeReply, RoomDetail, RoomMatch, RoomMember } from '@gastrel/domain';
 import * as Clipboard from 'expo-clipboard';
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
-import { Alert, AppState, Share, StyleSheet, type AppStateStatus } from 'react-native';
+import {
+  ActivityIndicator,
+  Alert,
+  AppState,
+  FlatList,
+  Share,
+  StyleSheet,
+  type AppStateStatus,
+} from 'react-native';
 import { ApiError, NETWORK_MESSAGE } from '../core/api';
 import { colors } from '../core/theme';
 import RoomScreen from '../routes/together/[code]';
@@ -25,6 +33,7 @@ let calls: Call[];
 let roomLoads: ReturnType<typeof queue<RoomDetail>>;
 let leaves: ReturnType<typeof queue<void>>;
 let nameSaves: ReturnType<typeof queue<Me>>;
+let joins: ReturnType<typeof queue<RoomCodeReply>>;
 let foreground: ((state: AppStateStatus) => void)[];
 
 const ANN: RoomMember = { sessionId: 'a', name: 'Ann', isMe: true, likes: 3 };
@@ -45,12 +54,14 @@ beforeEach(() => {
   roomLoads = queue();
   leaves = queue();
   nameSaves = queue();
+  joins = queue();
   calls = fakeClient({
     stats: () => makeStats(0),
     me: () => ({ name: serverName, user: null, providers: [] }),
     room: roomLoads.handler,
     leaveRoom: leaves.handler,
     setName: nameSaves.handler,
+    joinRoom: joins.handler,
   });
   foreground = [];
   jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
@@ -174,13 +185,68 @@ it('keeps the last room and polls on after a failed load, and a later load clear
 
 it('after a failed first load shows the notice, no members and 0 matches; Retry loads again', async () => {
   await open();
-  await answer(new ApiError(404, 'Room not found'));
-  expect(screen.getByText('Room not found')).toBeVisible();
+  await answer(new ApiError(503, 'The kitchen is closed'));
+  expect(screen.getByText('The kitchen is closed')).toBeVisible();
   expect(screen.queryByTestId('room-members')).toBeNull();
   expect(screen.queryByText('No matches yet')).toBeNull();
   expect(screen.getByText('0')).toBeVisible();
   fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
   expect(loads()).toBe(1);
+});
+
+describe('a room the person is not in', () => {
+  const NOT_FOUND = new ApiError(404, 'Room not found. Check the code and try again.');
+
+  it('stops asking for it and offers to join it', async () => {
+    await open();
+    await answer(NOT_FOUND);
+    expect(screen.getByText('Room not found. Check the code and try again.')).toBeVisible();
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Leave room' })).toBeNull();
+    await advance(12000);
+    act(() => foreground.forEach((listener) => listener('active')));
+    expect(roomLoads.count).toBe(1);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Join room ABC123' }));
+    expect(screen.getByRole('button', { name: 'Join room ABC123' })).toBeDisabled();
+    expect(await joins.next({ code: 'ABC123' })).toEqual(['ABC123']);
+    await answer(room());
+    expect(screen.getByText('2 in the kitchen')).toBeVisible();
+    expect(screen.queryByText('Room not found. Check the code and try again.')).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Join room/ })).toBeNull();
+    await advance(4000);
+    expect(loads()).toBe(1);
+  });
+
+  it('shows a failed join and keeps the offer', async () => {
+    await open();
+    await answer(NOT_FOUND);
+    fireEvent.press(screen.getByRole('button', { name: 'Join room ABC123' }));
+    await joins.failNext(new ApiError(409, 'This room is full.'));
+    expect(screen.getByText('This room is full.')).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Join room ABC123' })).toBeEnabled();
+    expect(roomLoads.count).toBe(1);
+  });
+
+  it.each([
+    ['from the Together tab', () => open()],
+    [
+      'from a link',
+      async () => {
+        const view = renderRouter(routes, { initialUrl: '/together/ABC123' });
+        await act(async () => {
+          jest.runOnlyPendingTimers();
+        });
+        return view;
+      },
+    ],
+  ])('leads back to Together when it was opened %s', async (_case, opened) => {
+    const view = await opened();
+    await answer(NOT_FOUND);
+    fireEvent.press(screen.getByRole('button', { name: 'Back to Together' }));
+    expect(view.getPathname()).toBe('/together');
+    expect(screen.getByTestId('tab-together')).toBeSelected();
+  });
 });
 
 it('waiting alone: note, light copy button, "Once someone joins" empty state', async () => {
@@ -229,6 +295,20 @@ it('gives a match without likedBy the facts row instead of an empty footnote', a
   expect(screen.getByText('Easy')).toBeVisible();
 });
 
+it.each([
+  [['Pia', 'Quinn'], 'Pia & Quinn'],
+  [['Pia', 'Quinn', 'Nutty Panda'], 'Pia, Quinn and 1 more'],
+  [['Pia', 'Quinn', 'Nutty Panda', 'Rosa', 'Sam'], 'Pia, Quinn and 3 more'],
+])('fits who saved a match into its tile on a phone: %j', async (likedBy, footnote) => {
+  await open();
+  // A 412-point window: tiles of 164 points.
+  fireEvent(screen.UNSAFE_getByType(FlatList), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 800 } },
+  });
+  await answer(room([entry(1, likedBy)]));
+  expect(within(screen.getByRole('button', { name: 'Dish 1' })).getByText(footnote)).toBeVisible();
+});
+
 it('asks a user without a name who they are, until the name arrives', async () => {
   serverName = null;
   await open();
@@ -239,6 +319,22 @@ it('asks a user without a name who they are, until the name arrives', async () =
   serverName = 'Ann';
   await nameSaves.next({ name: 'Ann', user: null, providers: [] });
   expect(screen.queryByText('Tell the others who you are')).toBeNull();
+});
+
+it('shows the own new name in the room as soon as it is saved', async () => {
+  serverName = null;
+  const made: RoomMember = { ...ANN, name: 'Nutty Panda' };
+  await open();
+  await answer(room([], [made, BO]));
+  expect(screen.getByText(/^Nutty Panda/)).toBeVisible();
+  fireEvent.changeText(screen.getByLabelText('Display name'), 'Ann');
+  fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+  serverName = 'Ann';
+  await nameSaves.next({ name: 'Ann', user: null, providers: [] });
+  expect(loads()).toBe(1);
+  await answer(room([], [ANN, BO]));
+  expect(screen.getByText(/^Ann/)).toBeVisible();
+  expect(screen.queryByText(/^Nutty Panda/)).toBeNull();
 });
 
 it('copies the invite link and reads "Copied" for 1500 ms', async () => {
@@ -300,6 +396,25 @@ it.each([
   expect(argsOf(calls, 'leaveRoom')).toEqual([['ABC123']]);
   expect(view.getPathname()).toBe('/together/ABC123');
   await settle();
+  expect(view.getPathname()).toBe('/together');
+});
+
+it('shows "Leave" under way and takes no second press until it is done', async () => {
+  const view = await open();
+  await answer(room());
+  const alert = jest.spyOn(Alert, 'alert');
+  fireEvent.press(screen.getByRole('button', { name: 'Leave room' }));
+  act(() => {
+    alert.mock.calls[0][2]![1].onPress?.();
+  });
+  const button = screen.getByRole('button', { name: 'Leave room' });
+  expect(button).toBeDisabled();
+  expect(button).toBeBusy();
+  expect(within(button).UNSAFE_getByType(ActivityIndicator)).toBeTruthy();
+  fireEvent.press(button);
+  expect(alert).toHaveBeenCalledTimes(1);
+  expect(argsOf(calls, 'leaveRoom')).toEqual([['ABC123']]);
+  await leaves.next();
   expect(view.getPathname()).toBe('/together');
 });
 

@@ -1,4 +1,4 @@
-import type { RoomCodeReply, RoomsReply, RoomSummary } from '@gastrel/domain';
+import type { Me, RoomCodeReply, RoomsReply, RoomSummary } from '@gastrel/domain';
 import { router, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { ActivityIndicator, Text } from 'react-native';
@@ -19,6 +19,7 @@ let calls: Call[];
 let roomLists: ReturnType<typeof queue<RoomsReply>>;
 let creations: ReturnType<typeof queue<RoomCodeReply>>;
 let joins: ReturnType<typeof queue<RoomCodeReply>>;
+let nameSaves: ReturnType<typeof queue<Me>>;
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -26,12 +27,14 @@ beforeEach(() => {
   roomLists = queue();
   creations = queue();
   joins = queue();
+  nameSaves = queue();
   calls = fakeClient({
     stats: () => makeStats(0),
     me: () => ({ name: serverName, user: null, providers: [] }),
     rooms: roomLists.handler,
     createRoom: creations.handler,
     joinRoom: joins.handler,
+    setName: nameSaves.handler,
   });
 });
 
@@ -197,4 +200,23 @@ it.each([
   serverName = name;
   await open();
   expect(screen.getByText(label)).toBeVisible();
+});
+
+it.each([
+  ['"New room"', () => fireEvent.press(newRoom()), 'createRoom()', () => creations],
+  ['"Join"', () => fireEvent.press(joinButton()), 'joinRoom("ABC123")', () => joins],
+])('saves a typed name before %s opens the room', async (_button, press, request, rooms) => {
+  serverName = null;
+  const view = await open();
+  fireEvent.changeText(codeField(), 'ABC123');
+  fireEvent.changeText(screen.getByLabelText('Display name'), ' Ann ');
+  press();
+  const roomCalls = () =>
+    sent(calls.filter((c) => ['setName', 'createRoom', 'joinRoom'].includes(c.name)));
+  expect(roomCalls()).toEqual(['setName("Ann")']);
+  serverName = 'Ann';
+  await settle(nameSaves, { name: 'Ann', user: null, providers: [] });
+  expect(roomCalls()).toEqual(['setName("Ann")', request]);
+  await settle(rooms(), { code: 'ABC123' });
+  expect(view.getPathname()).toBe('/together/ABC123');
 });

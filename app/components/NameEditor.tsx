@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import * as client from '../core/client';
 import { failureText } from '../core/failureText';
@@ -13,10 +13,19 @@ export interface NameEditorProps {
   /** The smaller form used inside cards. */
   compact?: boolean;
   autoFocus?: boolean;
+  /** Runs once a name has reached the service, before the session fetches it back. */
+  onSaved?: () => void;
+  /** Lets the screen save what is typed before it moves on. */
+  ref?: Ref<NameEditorHandle>;
+}
+
+export interface NameEditorHandle {
+  /** Saves the typed name when it can be saved: that save or the one under way; else null. */
+  save: () => Promise<void> | null;
 }
 
 /** The display name form: a text field and "Save". */
-export function NameEditor({ compact = false, autoFocus = false }: NameEditorProps) {
+export function NameEditor({ compact = false, autoFocus = false, onSaved, ref }: NameEditorProps) {
   const { me, refreshMe } = useSession();
   const current = me?.name ?? null;
 
@@ -25,8 +34,9 @@ export function NameEditor({ compact = false, autoFocus = false }: NameEditorPro
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
 
-  // Plain fields: a second submit during a save is ignored; late results after unmount too.
-  const saving = useRef(false);
+  // Plain fields: the save under way, which a second submit joins instead of starting another;
+  // whether the editor is still there for late results.
+  const saving = useRef<Promise<void> | null>(null);
   const shown = useShown();
 
   // A changed name in the session replaces what is typed, also unsaved text.
@@ -38,23 +48,29 @@ export function NameEditor({ compact = false, autoFocus = false }: NameEditorPro
   const trimmed = typed.trim();
   const savable = trimmed !== '' && trimmed !== (current ?? '');
 
-  const save = async () => {
-    if (!savable || saving.current) return;
-    saving.current = true;
+  const send = async () => {
     setBusy(true);
     setError(null);
     let failure: unknown = null;
     try {
       await client.setName(trimmed);
+      if (shown.current) onSaved?.();
     } catch (caught) {
       failure = caught;
     }
     await refreshMe();
-    saving.current = false;
+    saving.current = null;
     if (!shown.current) return;
     if (failure !== null) setError(failureText(failure));
     setBusy(false);
   };
+
+  const save = (): Promise<void> | null => {
+    if (!saving.current && savable) saving.current = send();
+    return saving.current;
+  };
+
+  useImperativeHandle(ref, () => ({ save }));
 
   return (
     <View style={styles.form}>

@@ -24,6 +24,15 @@ export interface RecipeTileProps {
   dimmed?: boolean;
 }
 
+const CAPTION_PADDING = 12;
+// The footnote's type, 12 points semibold, averages about 6.5 points a character.
+const FOOTNOTE_CHAR_WIDTH = 6.5;
+
+/** About how many characters of a footnote fit on the line of a tile `width` points wide. */
+export function footnoteChars(width: number): number {
+  return Math.floor((width - 2 * CAPTION_PADDING) / FOOTNOTE_CHAR_WIDTH);
+}
+
 const SHADE = ['rgba(0,0,0,0)', 'rgba(0,0,0,0.45)', 'rgba(0,0,0,0.9)'] as const;
 const SHADE_STOPS = [0.35, 0.65, 1] as const;
 
@@ -128,7 +137,7 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
   },
   badgeText: { fontSize: 11, fontWeight: '700' },
-  caption: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: 12, gap: 4 },
+  caption: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: CAPTION_PADDING, gap: 4 },
   cuisine: {
     color: 'rgba(246,241,234,0.7)',
     fontSize: 10,

@@ -7,3 +7,4 @@ export {
   type ServiceSetup,
 } from './app';
 export { frameIntervals, type FrameStats } from './frames';
+export { withoutShareSheet } from './shareSheet';

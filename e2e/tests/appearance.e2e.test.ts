@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { useApp, type CatalogueRecipe } from '../harness';
+import { useApp, withoutShareSheet, type CatalogueRecipe } from '../harness';
 
 function dish(title: string, cuisine: string): CatalogueRecipe {
   return {
@@ -243,12 +243,7 @@ describe('appearance', () => {
 
   it('copies the link and says so where the browser has no share sheet', async () => {
     const page = await app.newPage();
-    await page.addInitScript(() => {
-      Object.defineProperty(Navigator.prototype, 'share', { value: undefined });
-    });
-    await page
-      .context()
-      .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.webUrl });
+    await withoutShareSheet(page, app.webUrl);
     await page.goto(new URL('/recipe/2', app.webUrl).href);
     await page.getByTestId('recipe-title').getByText('Green Curry').waitFor();
 

@@ -78,12 +78,12 @@ describe('cookbook', () => {
     );
     await page.getByRole('button', { name: `Remove ${mustCook} from cookbook` }).click();
     expect((await removed).status()).toBe(200);
-    await page.getByText('No must-cooks yet', { exact: true }).waitFor();
+    // With the last must-cook gone the control hides, and the list shows every saved recipe.
     await page.getByText('1 saved', { exact: true }).waitFor();
+    await expect.poll(() => tiles(page)).toEqual([liked]);
     // the tab bar is a tablist too: look for the control's segments
     expect(await page.getByRole('tab', { name: /^(All|Must cook)/ }).count()).toBe(0);
-    expect(await tiles(page)).toEqual([]);
-    await app.screenshot(page, 'no must-cooks yet');
+    await app.screenshot(page, 'the last must-cook removed');
 
     // A fresh start of the app on the same device: the list comes from the service.
     await page.reload();

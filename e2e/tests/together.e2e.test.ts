@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { RECIPE_CATALOGUE } from '../fixtures/recipeCatalogue';
-import { useApp } from '../harness';
+import { useApp, withoutShareSheet } from '../harness';
 
 const RECIPES = RECIPE_CATALOGUE;
 const TARGET = 'Shakshuka';
@@ -131,5 +131,40 @@ describe('cooking together', () => {
     await b.getByRole('button', { name: 'Leave room' }).click();
     await b.waitForURL(/\/together$/);
     await members(a).getByText('1 in the kitchen').waitFor({ timeout: 6000 });
+  });
+
+  it('copies the invite link and says so where the browser has no share sheet', async () => {
+    const page = await app.newPage();
+    await withoutShareSheet(page, app.webUrl);
+    await page.goto(new URL('/together', app.webUrl).href);
+    await page.getByTestId('new-room').click();
+    await page.waitForURL(/\/together\/[A-Z0-9]{6}$/);
+    const code = new URL(page.url()).pathname.split('/').pop()!;
+    await members(page).getByText('1 in the kitchen').waitFor();
+
+    await page.getByRole('button', { name: 'Share invite' }).click();
+    const note = page.getByRole('status').getByText('Link copied', { exact: true });
+    await note.waitFor();
+    await app.screenshot(page, 'invite link copied');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      `${app.serviceUrl}/together/${code}`,
+    );
+    await note.waitFor({ state: 'detached', timeout: 3000 });
+  });
+
+  it('offers a room link opened by someone outside the room to join it', async () => {
+    const a = await app.open('/together');
+    await a.getByTestId('new-room').click();
+    await a.waitForURL(/\/together\/[A-Z0-9]{6}$/);
+    const code = new URL(a.url()).pathname.split('/').pop()!;
+
+    const b = await app.open(`/together/${code}`);
+    const join = b.getByRole('button', { name: `Join room ${code}` });
+    await join.waitFor();
+    await b.getByText('Room not found. Check the code and try again.').waitFor();
+    await app.screenshot(b, 'a room link opened from outside');
+    await join.click();
+    await members(b).getByText('2 in the kitchen').waitFor();
+    await join.waitFor({ state: 'detached' });
   });
 });

@@ -10,6 +10,7 @@ import Fastify, {
 import { AUTH_HEADER, SESSION_HEADER } from '@gastrel/domain';
 import { tokenCallerResolver } from './auth/tokens';
 import { httpError, isServiceError } from './http/errors';
+import { lingerAfterOversizedBodies } from './http/oversizedBody';
 import { callerResolver, type Caller } from './people/identity';
 import { registerAuthRoutes, registerSignInPages } from './auth/authRoutes';
 import { registerDeckRoutes } from './deck/deckRoutes';
@@ -115,6 +116,7 @@ export function buildApp(
     reply.header('x-content-type-options', 'nosniff');
     done(null, payload);
   });
+  lingerAfterOversizedBodies(app);
 
   const isWebOrigin = webOriginCheck(settings);
   app.register(cors, {

@@ -1,14 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { API, type Recipe, type RecipeReply } from '@gastrel/domain';
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { seedCatalogue } from '../src/catalogue/catalogue';
 import type { RecipeDraft } from '../src/catalogue/draft';
+import { writeIngredientLine } from '../src/catalogue/ingredientLine';
 import { jsonLdDocuments } from '../src/catalogue/jsonLdDocument';
 import { importRecipes, type FileReport, type ImportFile } from '../src/catalogue/recipeImport';
 import { builtInRecipes } from '../src/catalogue/catalogueFiles';
 import { openStore } from '../src/store/database';
-import { session, startService, type TestService } from './harness';
+import { SMALL_CATALOGUE, session, startService, type TestService } from './harness';
 import { freshStoreUrl } from './testStore';
 
 const fixture = (name: string): ImportFile => ({
@@ -340,6 +342,50 @@ describe('recipe import', () => {
       },
     ]);
   });
+  it('tells two recipes of one title without a source apart by their ingredients and steps', async () => {
+    const builtIn = builtInRecipes();
+    const stored = builtIn.find((draft) => draft.title === 'Käsespätzle')!;
+    const page = (
+      title: string,
+      changes: { ingredients?: string[]; steps?: string[]; url?: string } = {},
+    ) => ({
+      '@type': 'Recipe',
+      name: title,
+      url: changes.url,
+      recipeIngredient: changes.ingredients ?? stored.ingredients.map(writeIngredientLine),
+      recipeInstructions: changes.steps ?? stored.steps,
+    });
+    const file = await freshStoreUrl();
+    const [report] = await importInto(
+      file,
+      [
+        {
+          name: 'spaetzle.json',
+          text: JSON.stringify([
+            page('Käsespätzle'),
+            page('KÄSESPÄTZLE'),
+            page('Käsespätzle', { ingredients: ['500 g Spätzle', '200 g Emmentaler'] }),
+            page('Käsespätzle', { steps: ['Alles schichten und überbacken.'] }),
+            page('Käsespätzle', { steps: ['Alles schichten und überbacken.'] }),
+            page('Käsespätzle', { url: 'https://spaetzle.example.org/kaese' }),
+          ]),
+        },
+      ],
+      builtIn,
+    );
+    const already = (where: string) =>
+      `the same recipe (title, ingredients and steps) is already ${where}`;
+    expect(report.taken.map(({ title }) => title)).toEqual([
+      'Käsespätzle',
+      'Käsespätzle',
+      'Käsespätzle',
+    ]);
+    expect(report.refused).toEqual([
+      { title: 'Käsespätzle', reason: already('in the store') },
+      { title: 'KÄSESPÄTZLE', reason: already('in the store') },
+      { title: 'Käsespätzle', reason: already('on this page') },
+    ]);
+  });
 });
 
 describe('recipe pages', () => {
@@ -390,6 +436,84 @@ describe('recipe pages', () => {
       }
     } finally {
       await copy.close();
+    }
+  });
+
+  it('leave out of their data the cuisine, category and yield that the import filled in', async () => {
+    const STATED = ['recipeCuisine', 'recipeCategory', 'recipeYield'];
+    const CASES: [title: string, given: Record<string, string>, stated: string[]][] = [
+      ['Nothing Stated', {}, []],
+      ['A Cuisine Only', { recipeCuisine: 'Thai' }, ['recipeCuisine']],
+      ['A Yield Without A Number', { recipeYield: 'a big pot' }, []],
+      [
+        'All Stated As The Defaults',
+        { recipeCuisine: 'International', recipeCategory: 'Main', recipeYield: '4 servings' },
+        STATED,
+      ],
+    ];
+    const file = await freshStoreUrl();
+    const [report] = await importInto(
+      file,
+      [
+        {
+          name: 'sparse.json',
+          text: JSON.stringify(
+            CASES.map(([title, given]) => ({
+              '@type': 'Recipe',
+              name: title,
+              recipeIngredient: ['1 cup rice'],
+              recipeInstructions: 'Boil the rice.',
+              ...given,
+            })),
+          ),
+        },
+      ],
+      SMALL_CATALOGUE,
+    );
+    const service = await startService({ database: file });
+    try {
+      const statedOn = async (id: number) => {
+        const page = await service.as(null, { method: 'GET', url: `/recipe/${id}` });
+        const [data] = jsonLdDocuments(page.body).documents as Record<string, unknown>[];
+        return STATED.filter((key) => key in data);
+      };
+      // Recipes stored before the import noted what it filled in state all three, as before.
+      expect(await statedOn(1)).toEqual(STATED);
+      for (const [[title, , stated], { id }] of CASES.map(
+        (row, i) => [row, report.taken[i]] as const,
+      )) {
+        expect(await statedOn(id), title).toEqual(stated);
+        // The record keeps what it needs.
+        expect((await shown(service, id)).recipe, title).toMatchObject({
+          title,
+          cuisine: title === 'A Cuisine Only' ? 'Thai' : 'International',
+          category: 'Main',
+          servings: 4,
+        });
+      }
+    } finally {
+      await service.close();
+    }
+  });
+
+  it('come from stores written before the import noted what it filled in, stating all three', async () => {
+    const file = await freshStoreUrl();
+    const old = await openStore(file);
+    await seedCatalogue(old, () => SMALL_CATALOGUE);
+    // The layout of the release before: no column for what the import filled in.
+    await sql`ALTER TABLE recipes DROP COLUMN defaulted`.execute(old);
+    await sql`DELETE FROM kysely_migration WHERE name = '007_recipe_defaults'`.execute(old);
+    await old.destroy();
+    const service = await startService({ database: file });
+    try {
+      const page = await service.as(null, { method: 'GET', url: '/recipe/1' });
+      expect(jsonLdDocuments(page.body).documents[0]).toMatchObject({
+        recipeCuisine: SMALL_CATALOGUE[0].cuisine,
+        recipeCategory: SMALL_CATALOGUE[0].category,
+        recipeYield: `${SMALL_CATALOGUE[0].servings} servings`,
+      });
+    } finally {
+      await service.close();
     }
   });
 });

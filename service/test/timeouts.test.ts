@@ -12,8 +12,8 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
-const head = (length: number) =>
-  `POST /api/me HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n` +
+const head = (length: number, more = '') =>
+  `POST /api/me HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n${more}` +
   `x-session-id: ${session('slow')}\r\nContent-Length: ${length}\r\n\r\n`;
 
 /** Opens a connection, lets `talk` write to it, and gives what the server sent and when it closed. */
@@ -52,5 +52,29 @@ describe('connection limits', () => {
     const body = '{"name":"Ann"}';
     const { reply } = await converse((socket) => socket.write(head(body.length) + body));
     expect(reply).toMatch(/^HTTP\/1\.1 200/);
+  });
+});
+
+describe('a body over the limit', () => {
+  const size = 4 * 1024 * 1024;
+
+  // Whether the reply outruns the reset depends on timing: a few tries show it.
+  it('sent in one go by a client that asks to close is answered with a 413 it reads', async () => {
+    for (let attempt = 1; attempt <= 5; attempt += 1) {
+      let written: Error | null | undefined;
+      const request = Buffer.concat([
+        Buffer.from(head(size, 'Connection: close\r\n')),
+        Buffer.alloc(size, 'x'),
+      ]);
+      const { reply } = await converse((socket) =>
+        socket.write(request, (error) => {
+          written = error;
+        }),
+      );
+      expect(written ?? null, `attempt ${attempt}`).toBeNull();
+      expect(reply, `attempt ${attempt}`).toMatch(
+        /^HTTP\/1\.1 413 .*\{"error":"The request body is too large\."\}$/s,
+      );
+    }
   });
 });

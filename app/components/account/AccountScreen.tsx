@@ -49,15 +49,19 @@ export function AccountScreen() {
   const user = me?.user ?? null;
   const shownName = me?.name ?? user?.name ?? 'Guest';
 
-  // Runs one operation with the busy value set; its outcome is dropped once the screen is gone.
-  const run = async (name: string, operation: () => Promise<void>) => {
+  // Runs one operation with the busy value set. Its outcome replaces the message: the text it
+  // gives, its failure's, or none once it worked. Dropped once the screen is gone.
+  const run = async (name: string, operation: () => Promise<string | void>) => {
     setBusy(name);
+    let outcome: string | null;
     try {
-      await operation();
+      outcome = (await operation()) ?? null;
     } catch (failure) {
-      if (shown.current) setMessage(failureText(failure));
+      outcome = failureText(failure);
     }
-    if (shown.current) setBusy(null);
+    if (!shown.current) return;
+    setMessage(outcome);
+    setBusy(null);
   };
 
   const refresh = async () => {
@@ -71,10 +75,7 @@ export function AccountScreen() {
     void run(provider, async () => {
       const handoff = await startSignIn(provider);
       if (!handoff) return;
-      if ('error' in handoff) {
-        if (shown.current) setMessage(authErrorText(handoff.error));
-        return;
-      }
+      if ('error' in handoff) return authErrorText(handoff.error);
       await session.completeSignIn(handoff.code);
     });
   };

@@ -17,14 +17,6 @@ type Filter = 'all' | 'super';
 
 const MUST_COOK: RecipeTileBadge = { label: 'Must cook', icon: 'star', color: colors.super };
 
-const EMPTY: Record<Filter, { title: string; body: string }> = {
-  super: { title: 'No must-cooks yet', body: 'Swipe up on a dish to mark it as a must-cook.' },
-  all: {
-    title: 'Nothing saved yet',
-    body: 'Head to Discover and start swiping. Your favourites will collect here.',
-  },
-};
-
 const isMustCook = (entry: SavedRecipe) => entry.direction === 'super';
 
 function subtitleOf(saved: readonly SavedRecipe[] | null, mustCooks: number): string {
@@ -48,8 +40,9 @@ export default function CookbookScreen() {
   const [filter, setFilter] = useState<Filter>('all');
   const [removing, setRemovingShown] = useState<ReadonlySet<number>>(new Set());
 
-  // Plain fields: never redraw.
-  const live = useRef({ saved, removing, focused: false });
+  // Plain fields: never redraw. `loads` holds, per load on its way, the recipes taken out of the
+  // list since it was sent: its reply predates their removal and must not bring them back.
+  const live = useRef({ saved, removing, focused: false, loads: new Set<Set<number>>() });
   const seenVersion = useRef(version);
   const shown = useShown();
 
@@ -66,6 +59,7 @@ export default function CookbookScreen() {
   }, []);
   const drop = useCallback(
     (id: number) => {
+      for (const removedSince of live.current.loads) removedSince.add(id);
       const held = live.current.saved;
       if (held?.some((entry) => entry.id === id)) setSaved(held.filter((entry) => entry.id !== id));
     },
@@ -76,15 +70,18 @@ export default function CookbookScreen() {
   const load = useCallback(
     async (quiet: boolean) => {
       if (!quiet) setRefreshing(true);
+      const removedSince = new Set<number>();
+      live.current.loads.add(removedSince);
       try {
         const reply = await client.cookbook();
         if (!shown.current) return;
         rememberRecipes(reply.recipes);
-        setSaved(reply.recipes);
+        setSaved(reply.recipes.filter((entry) => !removedSince.has(entry.id)));
         setMessage(null);
       } catch (failure) {
         if (shown.current) setMessage(failureText(failure));
       } finally {
+        live.current.loads.delete(removedSince);
         if (shown.current) setRefreshing(false);
       }
     },
@@ -116,8 +113,11 @@ export default function CookbookScreen() {
     () =>
       onVerdict((event) => {
         if (event.source === 'cookbook') return;
-        if (event.direction === 'like' || event.direction === 'super') void load(true);
-        else drop(event.recipeId);
+        if (event.direction === 'like' || event.direction === 'super') {
+          // Saved again: replies to earlier loads may show it after all.
+          for (const removedSince of live.current.loads) removedSince.delete(event.recipeId);
+          void load(true);
+        } else drop(event.recipeId);
       }),
     [load, drop],
   );
@@ -140,8 +140,10 @@ export default function CookbookScreen() {
   }, [version, load]);
 
   const mustCooks = saved?.filter(isMustCook).length ?? 0;
-  const shownList = (filter === 'super' ? saved?.filter(isMustCook) : saved) ?? [];
   const showControl = mustCooks > 0;
+  // Without the control nothing could bring the rest of the list back.
+  if (!showControl && filter !== 'all') setFilter('all');
+  const shownList = (filter === 'super' ? saved?.filter(isMustCook) : saved) ?? [];
 
   const header = (
     <View style={(message != null || showControl) && styles.headerSpaced}>
@@ -163,8 +165,8 @@ export default function CookbookScreen() {
   const empty = saved ? (
     <EmptyState
       icon="heart-outline"
-      title={EMPTY[filter].title}
-      body={EMPTY[filter].body}
+      title="Nothing saved yet"
+      body="Head to Discover and start swiping. Your favourites will collect here."
       action={<Button title="Start swiping" icon="flame" onPress={() => router.navigate('/')} />}
     />
   ) : null;

@@ -1,17 +1,15 @@
 import type { Recipe } from '@gastrel/domain';
-import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { colors, radius } from '../../core/theme';
-import { useShown } from '../../core/useShown';
-import { IconButton } from '../ui';
-import { shareRecipe } from './shareRecipe';
+import { webUrl } from '../../core/api';
+import { useShareLink } from '../../core/shareLink';
+import { colors } from '../../core/theme';
+import { IconButton, LinkCopiedNote } from '../ui';
 
 /** Height of the bar's row of buttons, with the 8 points above and below it. */
 export const TOP_BAR_HEIGHT = 8 + 44 + 8;
-
-const COPIED_MS = 1500;
 
 type Props = {
   /** The recipe shown; without one the bar holds only the back button. */
@@ -27,24 +25,18 @@ type Props = {
  */
 export function RecipeTopBar({ recipe, solid, onBack }: Props) {
   const insets = useSafeAreaInsets();
-  const shown = useShown();
-  const [copied, setCopied] = useState(false);
+  const { copied, share } = useShareLink();
   const backdrop = useSharedValue(solid ? 1 : 0);
 
   useEffect(() => {
     backdrop.value = withTiming(solid ? 1 : 0, { duration: 200 });
   }, [solid, backdrop]);
 
-  useEffect(() => {
-    if (!copied) return;
-    const timer = setTimeout(() => setCopied(false), COPIED_MS);
-    return () => clearTimeout(timer);
-  }, [copied]);
-
   const fade = useAnimatedStyle(() => ({ opacity: backdrop.value }));
 
-  const share = async (shared: Recipe) => {
-    if ((await shareRecipe(shared)) && shown.current) setCopied(true);
+  const shareRecipe = (shared: Recipe) => {
+    const address = webUrl(`/recipe/${shared.id}`);
+    void share({ message: `${shared.title} · ${address}`, url: address }, address);
   };
 
   return (
@@ -77,15 +69,11 @@ export function RecipeTopBar({ recipe, solid, onBack }: Props) {
             label="Share"
             bg="rgba(0,0,0,0.45)"
             testID="recipe-share"
-            onPress={() => void share(recipe)}
+            onPress={() => shareRecipe(recipe)}
           />
         )}
       </View>
-      {copied && (
-        <View style={styles.note} role="status" accessibilityLiveRegion="polite">
-          <Text style={styles.noteText}>Link copied</Text>
-        </View>
-      )}
+      {copied && <LinkCopiedNote style={styles.note} />}
     </View>
   );
 }
@@ -114,17 +102,5 @@ const styles = StyleSheet.create({
     pointerEvents: 'box-none',
   },
   title: { flex: 1, color: colors.text, fontSize: 17, fontWeight: '700', letterSpacing: -0.2 },
-  note: {
-    position: 'absolute',
-    top: '100%',
-    right: 16,
-    marginTop: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    borderRadius: radius.pill,
-    backgroundColor: colors.surface2,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.border,
-  },
-  noteText: { color: colors.text, fontSize: 13, fontWeight: '600' },
+  note: { position: 'absolute', top: '100%', right: 16, marginTop: 8 },
 });

@@ -2,20 +2,33 @@ import type { Match, RoomDetail, RoomMatch, RoomMember } from '@gastrel/domain';
 import * as Clipboard from 'expo-clipboard';
 import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { AppState, FlatList, RefreshControl, Share, StyleSheet, Text, View } from 'react-native';
+import { AppState, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { webUrl } from '../../core/api';
+import { ApiError, webUrl } from '../../core/api';
 import * as client from '../../core/client';
 import { confirmDestructive } from '../../core/dialogs';
 import { failureText } from '../../core/failureText';
 import { rememberRecipes } from '../../core/recipeCache';
 import { useSession } from '../../core/session';
+import { useShareLink } from '../../core/shareLink';
 import { colors, radius, spacing } from '../../core/theme';
 import { useShown } from '../../core/useShown';
 import { MatchOverlay } from '../deck/MatchOverlay';
 import { NameEditor } from '../NameEditor';
-import { RecipeTile } from '../RecipeTile';
-import { Avatar, Button, Card, EmptyState, ErrorNotice, Eyebrow, IconButton, Muted } from '../ui';
+import { footnoteChars, RecipeTile } from '../RecipeTile';
+import {
+  Avatar,
+  Button,
+  Card,
+  EmptyState,
+  ErrorNotice,
+  Eyebrow,
+  FormError,
+  IconButton,
+  LinkCopiedNote,
+  Muted,
+} from '../ui';
+import { likedByLine } from './likedByLine';
 import { MONOSPACE } from './monospace';
 import { checkMatches } from './roomMatches';
 
@@ -35,11 +48,17 @@ export default function RoomScreen() {
   const code = String(params.code ?? '').toUpperCase();
   const link = webUrl(`/together/${code}`);
   const { me } = useSession();
+  const invite = useShareLink();
 
   const [room, setRoom] = useState<RoomDetail | null>(null);
   const [message, setMessage] = useState<string | null>(null);
   const [refreshing, setRefreshing] = useState(false);
   const [copied, setCopied] = useState(false);
+  const [leaving, setLeaving] = useState(false);
+  // The service does not know the person in this room (it answered 404): it offers to join.
+  const [outside, setOutsideShown] = useState(false);
+  const [joining, setJoining] = useState(false);
+  const [joinError, setJoinError] = useState<string | null>(null);
   const [match, setMatch] = useState<Match | null>(null);
   // Caps a lone tile in the last row at one column's width.
   const [cellWidth, setCellWidth] = useState<number | undefined>(undefined);
@@ -47,10 +66,12 @@ export default function RoomScreen() {
   // Plain fields. `focus` counts focus changes (and the screen's end): a reply that began under
   // another count is dropped, so nothing lands behind a screen on top or after leaving.
   // `waiting` counts this focus's loads still on their way, so the timer skips a tick rather
-  // than pile loads up behind a slow service.
+  // than pile loads up behind a slow service. `outsideNow` mirrors `outside` for the timer and
+  // the foreground: a room the person is not in is not asked for again and again.
   const known = useRef<ReadonlySet<number> | null>(null);
   const focus = useRef(0);
   const waiting = useRef(0);
+  const outsideNow = useRef(false);
   const shown = useShown();
   const copyTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
@@ -61,6 +82,11 @@ export default function RoomScreen() {
       timers.forEach(clearTimeout);
       timers.clear();
     };
+  }, []);
+
+  const setOutside = useCallback((next: boolean) => {
+    outsideNow.current = next;
+    setOutsideShown(next);
   }, []);
 
   const load = useCallback(
@@ -74,17 +100,24 @@ export default function RoomScreen() {
         rememberRecipes(reply.matches);
         setRoom(reply);
         setMessage(null);
+        setOutside(false);
         const check = checkMatches(known.current, reply);
         known.current = check.known;
         if (check.match) setMatch(check.match);
       } catch (failure) {
-        if (at === focus.current) setMessage(failureText(failure));
+        if (at !== focus.current) return;
+        setMessage(failureText(failure));
+        if (failure instanceof ApiError && failure.status === 404) {
+          setOutside(true);
+          setRoom(null);
+          known.current = null;
+        }
       } finally {
         if (at === focus.current) waiting.current -= 1;
         if (shown.current) setRefreshing(false);
       }
     },
-    [code, shown],
+    [code, shown, setOutside],
   );
 
   useFocusEffect(
@@ -93,10 +126,10 @@ export default function RoomScreen() {
       waiting.current = 0;
       void load(true);
       const timer = setInterval(() => {
-        if (waiting.current === 0) void load(true);
+        if (waiting.current === 0 && !outsideNow.current) void load(true);
       }, POLL_MS);
       const foreground = AppState.addEventListener('change', (state) => {
-        if (state === 'active') void load(true);
+        if (state === 'active' && !outsideNow.current) void load(true);
       });
       return () => {
         focus.current += 1;
@@ -111,6 +144,19 @@ export default function RoomScreen() {
     else router.replace('/together');
   };
 
+  const join = async () => {
+    setJoining(true);
+    setJoinError(null);
+    try {
+      await client.joinRoom(code);
+      if (shown.current) await load(true);
+    } catch (failure) {
+      if (shown.current) setJoinError(failureText(failure));
+    } finally {
+      if (shown.current) setJoining(false);
+    }
+  };
+
   const copy = async () => {
     // The web reports a refused write as false rather than a failure.
     const written = await Clipboard.setStringAsync(link).catch(() => false);
@@ -123,16 +169,13 @@ export default function RoomScreen() {
     copyTimers.current.add(timer);
   };
 
-  const share = () => {
-    Share.share({ message: inviteMessage(code, link) }).catch(() => {});
-  };
-
   const leave = () =>
     confirmDestructive(
       'Leave this room?',
       'You can rejoin any time with the code.',
       'Leave',
       async () => {
+        setLeaving(true);
         try {
           await client.leaveRoom(code);
         } catch {
@@ -147,7 +190,19 @@ export default function RoomScreen() {
 
   const header = (
     <View style={styles.listHeader}>
-      {message !== null && <ErrorNotice message={message} onRetry={() => void load(false)} />}
+      {message !== null && (
+        // Asking again cannot let the person in: the offer below does.
+        <ErrorNotice message={message} onRetry={outside ? undefined : () => void load(false)} />
+      )}
+      {outside && (
+        <JoinOffer
+          code={code}
+          joining={joining}
+          error={joinError}
+          onJoin={() => void join()}
+          onBack={() => router.dismissTo('/together')}
+        />
+      )}
       {room && (
         <MembersCard
           members={room.members}
@@ -155,18 +210,21 @@ export default function RoomScreen() {
           waiting={waitingForCook}
           copied={copied}
           onCopy={() => void copy()}
+          onNameSaved={() => void load(true)}
         />
       )}
-      <View style={styles.matchesHeading}>
-        <Text style={styles.matchesTitle}>
-          {'Matches '}
-          <Text style={styles.matchesCount}>{room?.matches.length ?? 0}</Text>
-        </Text>
-        <View style={styles.live}>
-          <View style={styles.liveDot} />
-          <Muted style={styles.small}>Live</Muted>
+      {!outside && (
+        <View style={styles.matchesHeading}>
+          <Text style={styles.matchesTitle}>
+            {'Matches '}
+            <Text style={styles.matchesCount}>{room?.matches.length ?? 0}</Text>
+          </Text>
+          <View style={styles.live}>
+            <View style={styles.liveDot} />
+            <Muted style={styles.small}>Live</Muted>
+          </View>
         </View>
-      </View>
+      )}
     </View>
   );
 
@@ -180,7 +238,12 @@ export default function RoomScreen() {
             {code}
           </Text>
         </View>
-        <IconButton icon="share-outline" label="Share invite" onPress={share} />
+        <IconButton
+          icon="share-outline"
+          label="Share invite"
+          onPress={() => void invite.share({ message: inviteMessage(code, link) }, link)}
+        />
+        {invite.copied && <LinkCopiedNote style={styles.copiedNote} />}
       </View>
 
       <FlatList<RoomMatch>
@@ -214,7 +277,12 @@ export default function RoomScreen() {
                   : undefined
               }
               // An empty footnote would draw an empty line: the facts row shows instead.
-              footnote={item.likedBy.join(' & ') || undefined}
+              footnote={
+                likedByLine(
+                  item.likedBy,
+                  cellWidth === undefined ? Infinity : footnoteChars(cellWidth),
+                ) || undefined
+              }
             />
           </View>
         )}
@@ -230,13 +298,16 @@ export default function RoomScreen() {
       />
 
       <View style={styles.bottomBar}>
-        <IconButton
-          icon="log-out-outline"
-          label="Leave room"
-          color={colors.muted}
-          onPress={leave}
-          testID="leave-room"
-        />
+        {!outside && (
+          <IconButton
+            icon="log-out-outline"
+            label="Leave room"
+            color={colors.muted}
+            busy={leaving}
+            onPress={leave}
+            testID="leave-room"
+          />
+        )}
         <Button
           title="Keep swiping"
           icon="flame"
@@ -252,18 +323,55 @@ export default function RoomScreen() {
   );
 }
 
+/** For a person the room does not know: join it with its code, or go back to the rooms. */
+function JoinOffer({
+  code,
+  joining,
+  error,
+  onJoin,
+  onBack,
+}: {
+  code: string;
+  joining: boolean;
+  error: string | null;
+  onJoin: () => void;
+  onBack: () => void;
+}) {
+  return (
+    <Card>
+      <Button
+        title={`Join room ${code}`}
+        icon="enter-outline"
+        size="lg"
+        busy={joining}
+        onPress={onJoin}
+      />
+      <Button
+        title="Back to Together"
+        icon="people-outline"
+        variant="secondary"
+        size="lg"
+        onPress={onBack}
+      />
+      {error !== null && <FormError message={error} />}
+    </Card>
+  );
+}
+
 function MembersCard({
   members,
   named,
   waiting,
   copied,
   onCopy,
+  onNameSaved,
 }: {
   members: RoomMember[];
   named: boolean;
   waiting: boolean;
   copied: boolean;
   onCopy: () => void;
+  onNameSaved: () => void;
 }) {
   return (
     <Card testID="room-members">
@@ -271,7 +379,8 @@ function MembersCard({
       {!named && (
         <View style={styles.prompt}>
           <Muted style={styles.small}>Tell the others who you are</Muted>
-          <NameEditor compact />
+          {/* The room names its members itself: it is fetched again to show the new name. */}
+          <NameEditor compact onSaved={onNameSaved} />
         </View>
       )}
       {members.map((member, index) => (
@@ -305,7 +414,9 @@ function MembersCard({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
+  // Above the list, so that the note under it stays in sight.
   header: {
+    zIndex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.md,
@@ -313,6 +424,7 @@ const styles = StyleSheet.create({
     paddingTop: spacing.md,
     paddingBottom: spacing.sm,
   },
+  copiedNote: { position: 'absolute', top: '100%', right: spacing.lg },
   heading: { flex: 1, gap: 2 },
   code: {
     color: colors.text,

@@ -8,7 +8,7 @@ import { failureText } from '../../core/failureText';
 import { useSession } from '../../core/session';
 import { colors, radius, spacing } from '../../core/theme';
 import { useShown } from '../../core/useShown';
-import { NameEditor } from '../NameEditor';
+import { NameEditor, type NameEditorHandle } from '../NameEditor';
 import {
   Button,
   Card,
@@ -51,6 +51,7 @@ export default function TogetherScreen() {
   // (the keyboard's submit key can run while the buttons are disabled).
   const shown = useShown();
   const busyNow = useRef<Busy>(null);
+  const nameEditor = useRef<NameEditorHandle>(null);
 
   const setBusy = (next: Busy) => {
     busyNow.current = next;
@@ -87,7 +88,10 @@ export default function TogetherScreen() {
   const create = async () => {
     if (busyNow.current) return;
     setBusy('create');
+    // A name typed and not saved would be lost behind the room: it goes in with the user.
+    const naming = nameEditor.current?.save();
     try {
+      if (naming) await naming;
       const reply = await client.createRoom();
       if (shown.current) openRoom(reply.code);
     } catch (failure) {
@@ -101,7 +105,9 @@ export default function TogetherScreen() {
     if (code.length !== ROOM_CODE_LENGTH || busyNow.current) return;
     setBusy('join');
     setJoinError(null);
+    const naming = nameEditor.current?.save();
     try {
+      if (naming) await naming;
       const reply = await client.joinRoom(code);
       if (!shown.current) return;
       setCode('');
@@ -129,7 +135,7 @@ export default function TogetherScreen() {
         <Text style={styles.heading}>Start a room</Text>
         <Muted>{"You get a 6-letter code to share with whoever you're cooking with."}</Muted>
         <Muted style={styles.label}>{named ? "You'll show up as" : 'Your name'}</Muted>
-        <NameEditor compact />
+        <NameEditor compact ref={nameEditor} />
         <Button
           title="New room"
           icon="add"

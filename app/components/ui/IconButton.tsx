@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { colors } from '../../core/theme';
 import type { GlyphName } from './glyph';
 import { RoundPressable } from './RoundPressable';
@@ -15,6 +15,8 @@ export interface IconButtonProps {
   bg?: string;
   border?: string;
   disabled?: boolean;
+  /** Shows a spinner instead of the glyph, and counts as disabled. */
+  busy?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
@@ -33,6 +35,7 @@ export function IconButton({
   bg = 'rgba(255,255,255,0.06)',
   border = 'rgba(255,255,255,0.12)',
   disabled = false,
+  busy = false,
   style,
   testID,
 }: IconButtonProps) {
@@ -41,7 +44,8 @@ export function IconButton({
       size={size}
       onPress={onPress}
       label={label}
-      disabled={disabled}
+      disabled={disabled || busy}
+      busy={busy}
       testID={testID}
       look={(pressed) => [
         styles.base,
@@ -49,7 +53,11 @@ export function IconButton({
         style,
       ]}
     >
-      <Ionicons name={icon} size={glyphSize(size)} color={color} />
+      {busy ? (
+        <ActivityIndicator size="small" color={color} />
+      ) : (
+        <Ionicons name={icon} size={glyphSize(size)} color={color} />
+      )}
     </RoundPressable>
   );
 }

@@ -8,6 +8,8 @@ export interface RoundPressableProps {
   /** Accessibility label. */
   label?: string;
   disabled?: boolean;
+  /** Announces an operation under way. */
+  busy?: boolean;
   testID?: string;
   /** Colours, border and opacity of the circle, by pressed state. */
   look: (pressed: boolean) => StyleProp<ViewStyle>;
@@ -21,6 +23,7 @@ export function RoundPressable({
   onPress,
   label,
   disabled = false,
+  busy = false,
   testID,
   look,
   children,
@@ -29,6 +32,7 @@ export function RoundPressable({
     <Pressable
       onPress={onPress}
       disabled={disabled}
+      aria-busy={busy}
       hitSlop={6}
       accessibilityRole="button"
       accessibilityLabel={label}

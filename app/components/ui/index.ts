@@ -10,6 +10,7 @@ export * from './Fade';
 export * from './form';
 export * from './glyph';
 export * from './IconButton';
+export * from './LinkCopiedNote';
 export * from './Muted';
 export * from './Photo';
 export * from './RoundPressable';

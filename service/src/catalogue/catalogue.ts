@@ -7,7 +7,7 @@ import {
 import type { Transaction } from 'kysely';
 import type { Store } from '../store/database';
 import type { Tables } from '../store/schema';
-import type { RecipeDraft } from './draft';
+import type { DefaultedField, RecipeDraft } from './draft';
 import { webAddressOf } from './webAddress';
 
 export interface CatalogueEntry {
@@ -20,6 +20,8 @@ export interface CatalogueEntry {
   image: string | null;
   /** BCP 47 tag of the language the recipe is written in. */
   language: string;
+  /** What the import filled in, which the recipe's page does not state. */
+  defaulted: ReadonlySet<DefaultedField>;
 }
 
 /** The recipes in memory, in identifier order, with what filtering and ranking need. */
@@ -37,7 +39,7 @@ const MAX_FILTER_TAGS = 24;
 export const DEFAULT_LANGUAGE = 'en';
 
 export function entryOf(id: number, draft: RecipeDraft): CatalogueEntry {
-  const { image = null, language = null, ...rest } = draft;
+  const { image = null, language = null, defaulted = null, ...rest } = draft;
   const recipe: Recipe = { id, ...rest };
   return {
     recipe,
@@ -47,6 +49,7 @@ export function entryOf(id: number, draft: RecipeDraft): CatalogueEntry {
     tags: new Set(recipe.tags),
     image,
     language: language ?? DEFAULT_LANGUAGE,
+    defaulted: new Set(defaulted),
   };
 }
 
@@ -84,7 +87,7 @@ export async function loadCatalogue(store: Store): Promise<Catalogue> {
   const version = await catalogueVersion(store);
   const rows = await store
     .selectFrom('recipes')
-    .select(['id', 'body', 'image', 'language'])
+    .select(['id', 'body', 'image', 'language', 'defaulted'])
     .execute();
   return buildCatalogue(
     rows.map((row) =>
@@ -93,6 +96,7 @@ export async function loadCatalogue(store: Store): Promise<Catalogue> {
         ...(JSON.parse(row.body) as RecipeDraft),
         image: row.image === null ? null : webAddressOf(row.image),
         language: row.language,
+        defaulted: row.defaulted === null ? null : (JSON.parse(row.defaulted) as DefaultedField[]),
       }),
     ),
     version,
@@ -126,11 +130,12 @@ async function insertDrafts(trx: Transaction<Tables>, drafts: RecipeDraft[]): Pr
       .values(
         drafts
           .slice(start, start + 100)
-          .map(({ image = null, language = null, ...body }, index) => ({
+          .map(({ image = null, language = null, defaulted = null, ...body }, index) => ({
             id: ids[start + index],
             body: JSON.stringify(body),
             image,
             language,
+            defaulted: defaulted && defaulted.length > 0 ? JSON.stringify(defaulted) : null,
             added_at: now,
           })),
       )

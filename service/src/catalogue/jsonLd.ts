@@ -1,6 +1,6 @@
 // Recipes from schema.org `Recipe` JSON-LD, the data that recipe sites publish in their pages.
 import type { Ingredient, RecipeStep } from '@gastrel/domain';
-import type { RecipeDraft } from './draft';
+import type { DefaultedField, RecipeDraft } from './draft';
 import { readDuration } from './duration';
 import { plainText, textLines } from './htmlText';
 import { readIngredientLine } from './ingredientLine';
@@ -108,7 +108,15 @@ function timesOf(node: Node, notes: string[]): { prepMinutes: number; cookMinute
   return { prepMinutes, cookMinutes };
 }
 
-function servingsOf(value: unknown, notes: string[]): number {
+/** What a recipe is taken to be when its page does not say. */
+const DEFAULTS: Pick<RecipeDraft, DefaultedField> = {
+  cuisine: 'International',
+  category: 'Main',
+  servings: 4,
+};
+
+/** The number of servings, or null when the data gives none. */
+function servingsOf(value: unknown, notes: string[]): number | null {
   for (const entry of asList(value)) {
     const candidate = isNode(entry) ? (entry.value ?? entry.minValue ?? entry.name) : entry;
     const number =
@@ -121,16 +129,19 @@ function servingsOf(value: unknown, notes: string[]): number {
   }
   notes.push(
     value === undefined
-      ? 'no recipeYield: 4 servings'
-      : `recipeYield ${quote(value)} names no number: 4 servings`,
+      ? `no recipeYield: ${DEFAULTS.servings} servings`
+      : `recipeYield ${quote(value)} names no number: ${DEFAULTS.servings} servings`,
   );
-  return 4;
+  return null;
 }
 
-/** A cuisine or category: the first one given, and the first of a comma list too long to keep. */
-function labelOf(value: unknown, key: string, fallback: string, notes: string[]): string {
+/**
+ * A cuisine or category: the first one given, and the first of a comma list too long to keep;
+ * null when none is given.
+ */
+function labelOf(value: unknown, key: string, notes: string[]): string | null {
   const given = asList(value).map(plainText).filter(Boolean);
-  if (given.length === 0) return fallback;
+  if (given.length === 0) return null;
   const [first] = given;
   const label =
     first.length > LABEL_LENGTH && first.includes(',') ? first.split(',')[0].trim() : first;
@@ -277,6 +288,12 @@ function mediaOf(node: Node, graph: Graph): Pick<RecipeDraft, 'source' | 'video'
 /** One schema.org `Recipe` node as a catalogue recipe; fails with a readable reason. */
 function readRecipe(node: Node, graph: Graph): { draft: RecipeDraft; notes: string[] } {
   const notes: string[] = [];
+  const defaulted: DefaultedField[] = [];
+  const stated = <K extends DefaultedField>(field: K, value: RecipeDraft[K] | null) => {
+    if (value !== null) return value;
+    defaulted.push(field);
+    return DEFAULTS[field];
+  };
   const { prepMinutes, cookMinutes } = timesOf(node, notes);
   const steps = stepsOf(node.recipeInstructions, graph, notes);
   const ingredients = ingredientsOf(node.recipeIngredient ?? node.ingredients, notes);
@@ -284,18 +301,18 @@ function readRecipe(node: Node, graph: Graph): { draft: RecipeDraft; notes: stri
   if (steps.length === 0) throw new Error('it has no method');
   const draft = validateDraft({
     title: firstText(node.name),
-    cuisine: labelOf(node.recipeCuisine, 'recipeCuisine', 'International', notes),
-    category: labelOf(node.recipeCategory, 'recipeCategory', 'Main', notes),
+    cuisine: stated('cuisine', labelOf(node.recipeCuisine, 'recipeCuisine', notes)),
+    category: stated('category', labelOf(node.recipeCategory, 'recipeCategory', notes)),
     difficulty: difficultyOf(node, prepMinutes + cookMinutes, steps.length),
     prepMinutes,
     cookMinutes,
-    servings: servingsOf(node.recipeYield, notes),
+    servings: stated('servings', servingsOf(node.recipeYield, notes)),
     tags: tagsOf(node, notes),
     ingredients,
     steps,
     ...mediaOf(node, graph),
   });
-  return { draft, notes };
+  return { draft: { ...draft, ...(defaulted.length > 0 && { defaulted }) }, notes };
 }
 
 /** Every recipe of a JSON-LD document (parsed JSON), each read or refused with its reason. */

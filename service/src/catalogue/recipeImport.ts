@@ -18,9 +18,20 @@ export interface FileReport {
   refused: { title: string; reason: string }[];
 }
 
-// The same dish from the same page: title in any case, and the source address.
-const keyOf = (recipe: { title: string; source?: string | null }): string =>
-  `${recipe.title.toLowerCase()}\n${recipe.source ?? ''}`;
+type Identity = Pick<RecipeDraft, 'title' | 'source' | 'ingredients' | 'steps'>;
+
+// The same dish: the title in any case and the source address; without a source, many dishes
+// share a title, so the ingredients and the steps as well.
+const keyOf = ({ title, source, ingredients, steps }: Identity): string =>
+  JSON.stringify(
+    source
+      ? [title.toLowerCase(), source]
+      : [
+          title.toLowerCase(),
+          ingredients.map(({ measure, name }) => [measure, name]),
+          steps.map((step) => (typeof step === 'string' ? step : [step.heading, step.text])),
+        ],
+  );
 
 /** Where each recipe came from: the store (null) or a file of this import. */
 async function storedKeys(store: Store): Promise<Map<string, string | null>> {
@@ -28,8 +39,12 @@ async function storedKeys(store: Store): Promise<Map<string, string | null>> {
   return new Map(rows.map((row) => [keyOf(JSON.parse(row.body) as RecipeDraft), null]));
 }
 
-const duplicateReason = (earlier: string | null, file: string): string =>
-  `the same recipe (title and source) is already ${earlier === null ? 'in the store' : earlier === file ? 'on this page' : `in ${earlier}`}`;
+function duplicateReason(draft: Identity, earlier: string | null, file: string): string {
+  const same = draft.source ? 'title and source' : 'title, ingredients and steps';
+  const where =
+    earlier === null ? 'in the store' : earlier === file ? 'on this page' : `in ${earlier}`;
+  return `the same recipe (${same}) is already ${where}`;
+}
 
 /**
  * Reads every file and adds the recipes it can use after the highest id, in one transaction. A
@@ -53,7 +68,7 @@ export async function importRecipes(store: Store, files: ImportFile[]): Promise<
         if (seen.has(key)) {
           report.refused.push({
             title: draft.title,
-            reason: duplicateReason(seen.get(key)!, file.name),
+            reason: duplicateReason(draft, seen.get(key)!, file.name),
           });
           continue;
         }

@@ -1,6 +1,7 @@
 // Our recipes as schema.org `Recipe` JSON-LD, stating only what the recipe has, in a form that the
 // import reads back as the same recipe.
 import type { Recipe } from '@gastrel/domain';
+import type { DefaultedField } from './draft';
 import { writeIngredientLine } from './ingredientLine';
 
 /** The publisher named by our pages; the import knows their `url` and `image` for what they are. */
@@ -40,10 +41,16 @@ function instructionsOf(recipe: Recipe): unknown[] {
 
 /**
  * The data block of the recipe page at `url`; `image` is the recipe's photo, or our illustration
- * when it has none. A video link goes in `subjectOf`: `video` would call for a thumbnail, an
- * upload date and a description that we do not have.
+ * when it has none. Fields the import filled in (`defaulted`) are left out, since no page said
+ * them. A video link goes in `subjectOf`: `video` would call for a thumbnail, an upload date and
+ * a description that we do not have.
  */
-export function recipeJsonLd(recipe: Recipe, page: { url: string; image: string }): unknown {
+export function recipeJsonLd(
+  recipe: Recipe,
+  page: { url: string; image: string },
+  defaulted: ReadonlySet<DefaultedField>,
+): unknown {
+  const stated = (field: DefaultedField) => !defaulted.has(field);
   return {
     '@context': 'https://schema.org',
     '@type': 'Recipe',
@@ -51,14 +58,14 @@ export function recipeJsonLd(recipe: Recipe, page: { url: string; image: string 
     url: page.url,
     image: [page.image],
     publisher: { '@type': 'Organization', name: OWN_PUBLISHER },
-    recipeCuisine: recipe.cuisine,
-    recipeCategory: recipe.category,
+    ...(stated('cuisine') && { recipeCuisine: recipe.cuisine }),
+    ...(stated('category') && { recipeCategory: recipe.category }),
     educationalLevel: recipe.difficulty,
     ...(recipe.tags.length > 0 && { keywords: recipe.tags.join(', ') }),
     prepTime: duration(recipe.prepMinutes),
     cookTime: duration(recipe.cookMinutes),
     totalTime: duration(recipe.prepMinutes + recipe.cookMinutes),
-    recipeYield: `${recipe.servings} servings`,
+    ...(stated('servings') && { recipeYield: `${recipe.servings} servings` }),
     recipeIngredient: recipe.ingredients.map(writeIngredientLine),
     recipeInstructions: instructionsOf(recipe),
     ...(recipe.source && { isBasedOn: recipe.source }),

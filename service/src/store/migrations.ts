@@ -160,6 +160,11 @@ const MIGRATIONS: Record<string, Migration> = {
         .execute();
     },
   },
+  '007_recipe_defaults': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('recipes').addColumn('defaulted', 'text').execute();
+    },
+  },
 };
 
 /**

@@ -28,6 +28,8 @@ export interface RecipesTable {
   image: string | null;
   /** BCP 47 tag of the recipe's language; null for English. */
   language: string | null;
+  /** JSON list of the fields the import filled in because the page did not state them; or null. */
+  defaulted: string | null;
   added_at: number;
 }
 

@@ -1,4 +1,5 @@
-import type { Recipe, RecipeStep } from '@gastrel/domain';
+import type { RecipeStep } from '@gastrel/domain';
+import type { CatalogueEntry } from '../catalogue/catalogue';
 import { pathParameter, type TypedApp } from '../http/typedApp';
 import { recipeJsonLd } from '../catalogue/recipeJsonLd';
 import { roomCodeOf } from '../rooms/rooms';
@@ -15,7 +16,8 @@ function formatMinutes(minutes: number): string {
   return rest === 0 ? `${Math.floor(minutes / 60)} h` : `${Math.floor(minutes / 60)} h ${rest} min`;
 }
 
-function recipePage(recipe: Recipe, language: string, base: string, photo: string | null): string {
+function recipePage(entry: CatalogueEntry, base: string): string {
+  const { recipe, language, image: photo, defaulted } = entry;
   const url = `${base}/recipe/${recipe.id}`;
   // Link previews take raster images only.
   const image = `${base}/img/${recipe.id}.png`;
@@ -34,7 +36,7 @@ function recipePage(recipe: Recipe, language: string, base: string, photo: strin
       `<meta name="description" content="${escapeHtml(summary)}">`,
       '<meta name="twitter:card" content="summary_large_image">',
       `<link rel="canonical" href="${escapeHtml(url)}">`,
-      `<script type="application/ld+json">${scriptJson(recipeJsonLd(recipe, { url, image: photo ?? image }))}</script>`,
+      `<script type="application/ld+json">${scriptJson(recipeJsonLd(recipe, { url, image: photo ?? image }, defaulted))}</script>`,
     )
     .join('\n');
   const steps = recipe.steps
@@ -173,10 +175,7 @@ export function registerPages(app: TypedApp, services: Services): void {
     const { id } = request.params;
     const entry = /^\d{1,9}$/.test(id) ? services.catalogue.byId.get(Number(id)) : undefined;
     if (!entry) return sendPage(reply, notFoundPage(), 404);
-    return sendPage(
-      reply,
-      recipePage(entry.recipe, entry.language, baseUrl(settings, request, reply), entry.image),
-    );
+    return sendPage(reply, recipePage(entry, baseUrl(settings, request, reply)));
   });
 
   // The page reads the same for every well-formed code, so it tells nobody whether a room exists.
