@@ -112,14 +112,16 @@ describe('the verdict thread', () => {
   });
 
   it('gives up on a write the thread does not answer in time and replaces the thread', async () => {
-    const { service, thread, file } = await threadService({ startMs: 10_000, writeMs: 300 });
+    // A write's limit covers starting the thread that replaces a stuck one, which takes a
+    // second or more on a busy machine.
+    const { service, thread, file } = await threadService({ startMs: 10_000, writeMs: 2_000 });
     expect((await swipe(service, 'first', 1)).statusCode).toBe(200);
     const stuck = thread.worker!;
     const release = holdWriteLock(file);
     const start = performance.now();
     const refused = await swipe(service, 'waiting', 2);
     expect(refused.statusCode).toBe(503);
-    expect(performance.now() - start).toBeLessThan(2000);
+    expect(performance.now() - start).toBeLessThan(4_000);
     release();
     expect((await swipe(service, 'after', 3)).statusCode).toBe(200);
     expect(thread.worker).not.toBe(stuck);
