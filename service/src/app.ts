@@ -17,6 +17,7 @@ import { registerMeRoutes } from './people/meRoutes';
 import { registerRoomRoutes } from './rooms/roomRoutes';
 import { registerSwipeRoutes } from './verdicts/swipeRoutes';
 import type { Services } from './services';
+import { registerAssetLinks } from './web/assetLinks';
 import { registerPages } from './web/pages';
 import { registerPhotos } from './web/photos';
 import { typed } from './http/typedApp';
@@ -202,5 +203,6 @@ export function buildApp(
   registerSignInPages(pages, services);
   registerPhotos(pages, services);
   registerPages(pages, services);
+  registerAssetLinks(pages, settings.android);
   return app;
 }

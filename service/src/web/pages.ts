@@ -3,7 +3,7 @@ import { pathParameter, type TypedApp } from '../http/typedApp';
 import { recipeJsonLd } from '../catalogue/recipeJsonLd';
 import { roomCodeOf } from '../rooms/rooms';
 import type { Services } from '../services';
-import type { Operator } from '../settings';
+import type { AndroidApp, Operator } from '../settings';
 import { baseUrl, escapeHtml, notFoundPage, page, scriptJson, sendPage } from './layout';
 
 const stepParts = (step: RecipeStep): { heading?: string | null; text: string } =>
@@ -15,7 +15,23 @@ function formatMinutes(minutes: number): string {
   return rest === 0 ? `${Math.floor(minutes / 60)} h` : `${Math.floor(minutes / 60)} h ${rest} min`;
 }
 
-function recipePage(recipe: Recipe, language: string, base: string, photo: string | null): string {
+/**
+ * A link that opens the page's path in the app on Android (through the app's URL scheme, so it
+ * works without verified App Links too); without the app the browser loads the page again.
+ */
+function openInApp(path: string, base: string, android: AndroidApp): string {
+  const fallback = encodeURIComponent(base + path);
+  const intent = `intent:/${path}#Intent;scheme=gastrel;package=${android.package};S.browser_fallback_url=${fallback};end`;
+  return `<p><a class="button" href="${escapeHtml(intent)}">Open in the app</a></p>`;
+}
+
+function recipePage(
+  recipe: Recipe,
+  language: string,
+  base: string,
+  photo: string | null,
+  android: AndroidApp,
+): string {
   const url = `${base}/recipe/${recipe.id}`;
   // Link previews take raster images only.
   const image = `${base}/img/${recipe.id}.png`;
@@ -54,6 +70,7 @@ function recipePage(recipe: Recipe, language: string, base: string, photo: strin
 <img class="photo" src="/img/${recipe.id}" alt="">
 <p class="eyebrow" style="margin-top:24px">${escapeHtml(`${recipe.cuisine} · ${recipe.category}`)}</p>
 <h1>${escapeHtml(recipe.title)}</h1>
+${openInApp(`/recipe/${recipe.id}`, base, android)}
 <div class="facts">
 <span class="chip">${escapeHtml(recipe.difficulty)}</span>
 <span class="chip">Prep ${formatMinutes(recipe.prepMinutes)}</span>
@@ -77,7 +94,7 @@ ${links.length ? `<p>${links.join(' · ')}</p>` : ''}
   return page({ title: `${recipe.title} · Gastrel`, lang: language, head: meta, body });
 }
 
-function invitePage(code: string, base: string): string {
+function invitePage(code: string, base: string, android: AndroidApp): string {
   const head = [
     ['og:title', 'Cook with me on Gastrel'],
     ['og:description', `Join room ${code} and find the dishes we both want to cook.`],
@@ -95,6 +112,7 @@ function invitePage(code: string, base: string): string {
 <p class="muted" style="margin:0">Room code</p>
 <p class="code">${code}</p>
 </div>
+${openInApp(`/together/${code}`, base, android)}
 <h2>How to join</h2>
 <ol class="steps">
 <li>Open the Gastrel app on your phone.</li>
@@ -175,7 +193,13 @@ export function registerPages(app: TypedApp, services: Services): void {
     if (!entry) return sendPage(reply, notFoundPage(), 404);
     return sendPage(
       reply,
-      recipePage(entry.recipe, entry.language, baseUrl(settings, request, reply), entry.image),
+      recipePage(
+        entry.recipe,
+        entry.language,
+        baseUrl(settings, request, reply),
+        entry.image,
+        settings.android,
+      ),
     );
   });
 
@@ -186,7 +210,7 @@ export function registerPages(app: TypedApp, services: Services): void {
     async (request, reply) => {
       const code = roomCodeOf(request.params.code);
       if (code === null) return sendPage(reply, notFoundPage(), 404);
-      return sendPage(reply, invitePage(code, baseUrl(settings, request, reply)));
+      return sendPage(reply, invitePage(code, baseUrl(settings, request, reply), settings.android));
     },
   );
 
