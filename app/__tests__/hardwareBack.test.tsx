@@ -152,6 +152,8 @@ describe('without a layer, back leaves the screen', () => {
     pressBack();
     expect(view.getPathname()).toBe('/');
     expect(screen.getByTestId('tab-discover')).toBeSelected();
+    // Discover, shown for the first time, loads its deck
+    expect(await screen.findByTestId('deck-like')).toBeOnTheScreen();
     expect(leftApp).not.toHaveBeenCalled();
     pressBack();
     expect(leftApp).toHaveBeenCalledTimes(1);
