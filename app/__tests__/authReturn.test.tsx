@@ -1,12 +1,12 @@
 import type { Me, TokenReply } from '@gastrel/domain';
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Linking } from 'react-native';
 import { ApiError } from '../core/api';
 import AuthReturnScreen from '../routes/auth';
 import { makeStats } from '../testing/records';
 import { shellRoutes } from '../testing/shellRoutes';
 import { deferred } from '../testing/deferred';
+import { listenForUrls, openUrl, type UrlListener } from '../testing/urlEvents';
 import { argsOf, fakeClient, replyWith, type Call, type Handlers } from '../testing/fakeClient';
 
 jest.mock('../core/api', () => require('../testing/storedToken').storedTokenMock());
@@ -31,26 +31,6 @@ async function settle() {
   });
 }
 
-type UrlListener = (event: { url: string }) => void;
-type UrlSource = { addEventListener: (type: 'url', listener: UrlListener) => { remove(): void } };
-
-/**
- * The router hears the URL scheme through expo-linking's "url" event, which goes on to React
- * Native's `Linking` (both stubbed in jest). Which of the two the router holds depends on
- * whether expo-router was loaded before its testing library, so both are listened to.
- */
-function listenForUrls(): UrlListener[] {
-  const listeners: UrlListener[] = [];
-  const sources: UrlSource[] = [jest.requireMock('expo-linking'), Linking];
-  for (const source of sources) {
-    jest.spyOn(source, 'addEventListener').mockImplementation((_, listener) => {
-      listeners.push(listener);
-      return { remove: () => listeners.splice(listeners.indexOf(listener) >>> 0, 1) };
-    });
-  }
-  return listeners;
-}
-
 afterEach(() => {
   jest.restoreAllMocks();
 });
@@ -63,7 +43,7 @@ it.each<[string, string, (listeners: UrlListener[]) => void]>([
     'c-3',
     (listeners) => {
       expect(listeners).toHaveLength(1);
-      listeners.forEach((listener) => listener({ url: 'gastrel://auth?code=c-3' }));
+      openUrl(listeners, 'gastrel://auth?code=c-3');
     },
   ],
 ])(

@@ -720,7 +720,11 @@ describe('undo', () => {
     await show();
     await waitFor(() => expect(disabled('deck-undo')).toBe(false));
     fireEvent.press(screen.getByTestId('deck-undo'));
-    await waitFor(() => expect(alert).toHaveBeenCalledWith("Couldn't undo", 'Nothing to undo'));
+    await waitFor(() =>
+      expect(alert).toHaveBeenCalledWith("Couldn't undo", 'Nothing to undo', undefined, {
+        cancelable: true,
+      }),
+    );
     fireEvent.press(screen.getByTestId('deck-undo'));
     await waitFor(() => expect(alert).toHaveBeenCalledTimes(2));
     alert.mockRestore();
@@ -772,7 +776,12 @@ describe('start over', () => {
     await show();
     fireEvent.press(await screen.findByText('Start over'));
     await act(async () => alert.mock.calls[0][2]?.[1].onPress?.());
-    expect(alert).toHaveBeenLastCalledWith("Couldn't reset", 'POST /api/reset failed (500)');
+    expect(alert).toHaveBeenLastCalledWith(
+      "Couldn't reset",
+      'POST /api/reset failed (500)',
+      undefined,
+      { cancelable: true },
+    );
     alert.mockRestore();
   });
 });

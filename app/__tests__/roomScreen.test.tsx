@@ -104,9 +104,11 @@ async function advance(ms: number) {
 
 const overlayText = () => screen.queryByText(/both saved this in room/);
 
-it('shows and fetches the upper-cased code of its route', async () => {
+it('shows and fetches the upper-cased code of its route, in the monospaced face', async () => {
   await open('abc123');
-  expect(screen.getByRole('header', { name: 'ABC123' })).toBeVisible();
+  const heading = screen.getByRole('header', { name: 'ABC123' });
+  expect(heading).toBeVisible();
+  expect(StyleSheet.flatten(heading.props.style).fontFamily).toBe('monospace');
   expect(argsOf(calls, 'room')).toEqual([['ABC123']]);
 });
 

@@ -18,6 +18,7 @@ import { registerMeRoutes } from './people/meRoutes';
 import { registerRoomRoutes } from './rooms/roomRoutes';
 import { registerSwipeRoutes } from './verdicts/swipeRoutes';
 import type { Services } from './services';
+import { registerAssetLinks } from './web/assetLinks';
 import { registerPages } from './web/pages';
 import { registerPhotos } from './web/photos';
 import { typed } from './http/typedApp';
@@ -204,5 +205,6 @@ export function buildApp(
   registerSignInPages(pages, services);
   registerPhotos(pages, services);
   registerPages(pages, services);
+  registerAssetLinks(pages, settings.android);
   return app;
 }

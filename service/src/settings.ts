@@ -29,6 +29,14 @@ export interface Settings {
   trustedProxies: number;
   /** Sign-in providers; a provider is null unless fully configured and PUBLIC_URL is set. */
   auth: AuthSettings;
+  android: AndroidApp;
+}
+
+/** The Android app that opens this site's shared links. */
+export interface AndroidApp {
+  package: string;
+  /** SHA-256 fingerprints of its signing certificates, as `AB:CD:…`; none: no App Links. */
+  certFingerprints: string[];
 }
 
 export const SERVICE_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -48,6 +56,24 @@ function list(value: string | undefined): string[] | null {
     .split(',')
     .map((entry) => entry.trim().replace(/\/+$/, ''))
     .filter((entry) => entry !== '');
+}
+
+const JAVA_PACKAGE = /^[a-zA-Z][a-zA-Z0-9_]*(?:\.[a-zA-Z][a-zA-Z0-9_]*)+$/;
+const SHA256_FINGERPRINT = /^[0-9A-F]{2}(?::[0-9A-F]{2}){31}$/;
+
+function readAndroidApp(env: NodeJS.ProcessEnv): AndroidApp {
+  const name = env.ANDROID_PACKAGE?.trim() || 'app.gastrel';
+  if (!JAVA_PACKAGE.test(name))
+    throw new Error('ANDROID_PACKAGE must be a package name such as app.gastrel');
+  const certFingerprints = (list(env.ANDROID_CERT_SHA256) ?? []).map((entry) =>
+    entry.toUpperCase(),
+  );
+  if (!certFingerprints.every((entry) => SHA256_FINGERPRINT.test(entry))) {
+    throw new Error(
+      'ANDROID_CERT_SHA256 must list SHA-256 fingerprints written as 32 hex pairs joined by ":"',
+    );
+  }
+  return { package: name, certFingerprints };
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -73,6 +99,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     workers: Math.max(1, integer(env.WORKERS, 1, 'WORKERS', 64)),
     trustedProxies: integer(env.TRUSTED_PROXIES, 0, 'TRUSTED_PROXIES', 10),
     auth: readAuthSettings(env, publicUrl),
+    android: readAndroidApp(env),
   };
 }
 

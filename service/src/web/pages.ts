@@ -4,7 +4,7 @@ import { pathParameter, type TypedApp } from '../http/typedApp';
 import { recipeJsonLd } from '../catalogue/recipeJsonLd';
 import { roomCodeOf } from '../rooms/rooms';
 import type { Services } from '../services';
-import type { Operator } from '../settings';
+import type { AndroidApp, Operator } from '../settings';
 import { baseUrl, escapeHtml, notFoundPage, page, scriptJson, sendPage } from './layout';
 
 const stepParts = (step: RecipeStep): { heading?: string | null; text: string } =>
@@ -16,7 +16,17 @@ function formatMinutes(minutes: number): string {
   return rest === 0 ? `${Math.floor(minutes / 60)} h` : `${Math.floor(minutes / 60)} h ${rest} min`;
 }
 
-function recipePage(entry: CatalogueEntry, base: string): string {
+/**
+ * A link that opens the page's path in the app on Android (through the app's URL scheme, so it
+ * works without verified App Links too); without the app the browser loads the page again.
+ */
+function openInApp(path: string, base: string, android: AndroidApp): string {
+  const fallback = encodeURIComponent(base + path);
+  const intent = `intent:/${path}#Intent;scheme=gastrel;package=${android.package};S.browser_fallback_url=${fallback};end`;
+  return `<p><a class="button" href="${escapeHtml(intent)}">Open in the app</a></p>`;
+}
+
+function recipePage(entry: CatalogueEntry, base: string, android: AndroidApp): string {
   const { recipe, language, image: photo, defaulted } = entry;
   const url = `${base}/recipe/${recipe.id}`;
   // Link previews take raster images only.
@@ -56,6 +66,7 @@ function recipePage(entry: CatalogueEntry, base: string): string {
 <img class="photo" src="/img/${recipe.id}" alt="">
 <p class="eyebrow" style="margin-top:24px">${escapeHtml(`${recipe.cuisine} · ${recipe.category}`)}</p>
 <h1>${escapeHtml(recipe.title)}</h1>
+${openInApp(`/recipe/${recipe.id}`, base, android)}
 <div class="facts">
 <span class="chip">${escapeHtml(recipe.difficulty)}</span>
 <span class="chip">Prep ${formatMinutes(recipe.prepMinutes)}</span>
@@ -79,7 +90,7 @@ ${links.length ? `<p>${links.join(' · ')}</p>` : ''}
   return page({ title: `${recipe.title} · Gastrel`, lang: language, head: meta, body });
 }
 
-function invitePage(code: string, base: string): string {
+function invitePage(code: string, base: string, android: AndroidApp): string {
   const head = [
     ['og:title', 'Cook with me on Gastrel'],
     ['og:description', `Join room ${code} and find the dishes we both want to cook.`],
@@ -97,6 +108,7 @@ function invitePage(code: string, base: string): string {
 <p class="muted" style="margin:0">Room code</p>
 <p class="code">${code}</p>
 </div>
+${openInApp(`/together/${code}`, base, android)}
 <h2>How to join</h2>
 <ol class="steps">
 <li>Open the Gastrel app on your phone.</li>
@@ -175,7 +187,7 @@ export function registerPages(app: TypedApp, services: Services): void {
     const { id } = request.params;
     const entry = /^\d{1,9}$/.test(id) ? services.catalogue.byId.get(Number(id)) : undefined;
     if (!entry) return sendPage(reply, notFoundPage(), 404);
-    return sendPage(reply, recipePage(entry, baseUrl(settings, request, reply)));
+    return sendPage(reply, recipePage(entry, baseUrl(settings, request, reply), settings.android));
   });
 
   // The page reads the same for every well-formed code, so it tells nobody whether a room exists.
@@ -185,7 +197,7 @@ export function registerPages(app: TypedApp, services: Services): void {
     async (request, reply) => {
       const code = roomCodeOf(request.params.code);
       if (code === null) return sendPage(reply, notFoundPage(), 404);
-      return sendPage(reply, invitePage(code, baseUrl(settings, request, reply)));
+      return sendPage(reply, invitePage(code, baseUrl(settings, request, reply), settings.android));
     },
   );
 
