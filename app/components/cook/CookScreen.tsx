@@ -7,7 +7,7 @@ import { colors } from '../../core/theme';
 import { useTimers } from '../../core/timers';
 import { normalizeStep } from '../recipe/RecipeMethod';
 import { RecipePending } from '../recipe/RecipePending';
-import { baseOf, clampServings } from '../recipe/servings';
+import { baseOf } from '../recipe/servings';
 import { useKeepAwakeWhileFocused } from '../recipe/useKeepAwakeWhileFocused';
 import { useRecipe, useRouteRecipeId } from '../recipe/useRecipe';
 import { Button, EmptyState, IconButton } from '../ui';
@@ -17,10 +17,10 @@ import { StepIngredients } from './StepIngredients';
 import { claimsSwipe, swipeTurn } from './stepSwipe';
 import { useStepKeys } from './useStepKeys';
 
-/** The servings asked for in the route, else the recipe's own. */
+/** The servings the route asks for (the portion calculator's), else the recipe's own. */
 function servingsOf(raw: string | string[] | undefined, base: number): number {
   const text = Array.isArray(raw) ? raw[0] : raw;
-  return text !== undefined && /^\d{1,3}$/.test(text) ? clampServings(Number(text)) : base;
+  return text !== undefined && /^[1-9]\d{0,2}$/.test(text) ? Number(text) : base;
 }
 
 type Props = { recipe: Recipe; servings: number; onClose: () => void };

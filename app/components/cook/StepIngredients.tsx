@@ -1,8 +1,8 @@
 import type { Ingredient } from '@gastrel/domain';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { colors, radius } from '../../core/theme';
-import { Button } from '../ui';
+import { colors } from '../../core/theme';
+import { Button, Card } from '../ui';
 
 type Props = {
   /** The recipe's ingredients at the servings cooked. */
@@ -16,15 +16,14 @@ type Props = {
 export function StepIngredients({ ingredients, named, servings }: Props) {
   const [all, setAll] = useState(false);
   const shown = all ? ingredients.map((_, position) => position) : named;
+  const portions = `For ${servings} ${servings === 1 ? 'serving' : 'servings'}`;
   return (
-    <View style={styles.card}>
+    <Card>
       <View style={styles.header}>
         <Text style={styles.title} accessibilityRole="header">
           {all ? 'All ingredients' : 'In this step'}
         </Text>
-        <Text
-          style={styles.servings}
-        >{`For ${servings} ${servings === 1 ? 'serving' : 'servings'}`}</Text>
+        <Text style={styles.servings}>{portions}</Text>
       </View>
       {shown.length === 0 ? (
         <Text style={styles.none}>No ingredient is named in this step.</Text>
@@ -47,19 +46,11 @@ export function StepIngredients({ ingredients, named, servings }: Props) {
         onPress={() => setAll(!all)}
         style={styles.toggle}
       />
-    </View>
+    </Card>
   );
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: colors.surface,
-    borderRadius: radius.lg,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.border,
-    padding: 20,
-    gap: 10,
-  },
   header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline' },
   title: { color: colors.text, fontSize: 20, fontWeight: '700' },
   servings: { color: colors.muted, fontSize: 15 },

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { COLUMN_WIDTH, colors, radius } from '../../core/theme';
@@ -84,46 +84,52 @@ function Running({ timer, now }: { timer: CookTimer; now: number }) {
   );
 }
 
+/** The running timers as chips, the ringing ones as banners, and why they ring only in the app. */
+function TimerBar({ timers, note }: { timers: readonly CookTimer[]; note: string | null }) {
+  const insets = useSafeAreaInsets();
+  const now = useNow(timers.length > 0);
+  const ringing = timers.filter((timer) => isDue(timer, now));
+  const running = timers.filter((timer) => !isDue(timer, now));
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top + 8 }]} testID="timer-bar">
+      {ringing.map((timer) => (
+        <Ringing key={timer.id} timer={timer} />
+      ))}
+      {running.length > 0 && (
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.chips}
+        >
+          {running.map((timer) => (
+            <Running key={timer.id} timer={timer} now={now} />
+          ))}
+        </ScrollView>
+      )}
+      {note !== null && (
+        <View style={styles.noteRow}>
+          <Ionicons name="notifications-off-outline" size={14} color={colors.muted} />
+          <Text style={styles.note}>{note}</Text>
+        </View>
+      )}
+    </View>
+  );
+}
+
 /**
- * The running timers in a bar above every screen, the ringing ones as banners. While it shows,
- * the screens under it see no top inset: the bar keeps clear of the status bar for them.
+ * The timer bar above every screen while there are timers. The screens under it then see no top
+ * inset: the bar keeps clear of the status bar for them.
  */
 function TimerBarFrame({ children }: { children: ReactNode }) {
   const insets = useSafeAreaInsets();
   const { timers, note } = useTimers();
-  const now = useNow(timers.length > 0);
-  const ringing = timers.filter((timer) => isDue(timer, now));
-  const running = timers.filter((timer) => !isDue(timer, now));
   const shown = timers.length > 0;
+  // A new value would draw every screen again.
+  const below = useMemo(() => (shown ? { ...insets, top: 0 } : insets), [shown, insets]);
   return (
     <View style={styles.frame}>
-      {shown && (
-        <View style={[styles.bar, { paddingTop: insets.top + 8 }]} testID="timer-bar">
-          {ringing.map((timer) => (
-            <Ringing key={timer.id} timer={timer} />
-          ))}
-          {running.length > 0 && (
-            <ScrollView
-              horizontal
-              showsHorizontalScrollIndicator={false}
-              contentContainerStyle={styles.chips}
-            >
-              {running.map((timer) => (
-                <Running key={timer.id} timer={timer} now={now} />
-              ))}
-            </ScrollView>
-          )}
-          {note !== null && (
-            <View style={styles.noteRow}>
-              <Ionicons name="notifications-off-outline" size={14} color={colors.muted} />
-              <Text style={styles.note}>{note}</Text>
-            </View>
-          )}
-        </View>
-      )}
-      <SafeAreaInsetsContext.Provider value={shown ? { ...insets, top: 0 } : insets}>
-        {children}
-      </SafeAreaInsetsContext.Provider>
+      {shown && <TimerBar timers={timers} note={note} />}
+      <SafeAreaInsetsContext.Provider value={below}>{children}</SafeAreaInsetsContext.Provider>
     </View>
   );
 }
