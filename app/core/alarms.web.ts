@@ -65,13 +65,12 @@ export async function cancelAlarm(id: string): Promise<void> {
 
 export function ringInApp(timer: CookTimer): void {
   if (typeof Notification !== 'undefined' && Notification.permission === 'granted') {
-    shown.set(
-      timer.id,
-      new Notification("Time's up", {
-        body: `${timerLabel(timer)}: ${timer.phrase}`,
-        tag: timer.id,
-      }),
-    );
+    const body = `${timerLabel(timer)}: ${timer.phrase}`;
+    try {
+      shown.set(timer.id, new Notification("Time's up", { body, tag: timer.id }));
+    } catch {
+      // Chrome on Android shows notifications only through a service worker: the banner remains.
+    }
   }
   const context = audio();
   if (ringing || !context) return;

@@ -39,7 +39,7 @@ export type TimerStart = Pick<CookTimer, 'source' | 'title' | 'step' | 'phrase' 
 
 export interface TimersState {
   timers: readonly CookTimer[];
-  /** Why timers ring only in the app, once the system would not take them; else none. */
+  /** Why timers ring only in the app, when the system would not take the latest; else none. */
   note: string | null;
   start: (timer: TimerStart) => void;
   /** Stops a timer, running or ringing, and takes back its notification. */
@@ -81,8 +81,8 @@ export function TimersProvider({ children }: { children: ReactNode }) {
     (timer: CookTimer, ask: boolean) =>
       later(async () => {
         const refused = await allowAlarms(ask);
+        if (shown.current) setNote(refused);
         if (refused === null) await scheduleAlarm(timer);
-        else if (shown.current) setNote(refused);
       }),
     [later, shown],
   );

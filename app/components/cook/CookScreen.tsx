@@ -1,6 +1,6 @@
 import { findDurations, scaleMeasure, type DurationPhrase, type Recipe } from '@gastrel/domain';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { PanResponder, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors } from '../../core/theme';
@@ -38,6 +38,9 @@ function CookPages({ recipe, servings, onClose }: Props) {
     [count],
   );
   useStepKeys(turn);
+  // A turned page starts at its top.
+  const scroll = useRef<ScrollView>(null);
+  useEffect(() => scroll.current?.scrollTo({ y: 0, animated: false }), [page]);
   const swipe = useMemo(
     () =>
       PanResponder.create({
@@ -75,6 +78,7 @@ function CookPages({ recipe, servings, onClose }: Props) {
     });
 
   const last = page === count - 1;
+  const progress = `Step ${page + 1} of ${count}`;
   return (
     <View style={[styles.page, { paddingTop: insets.top }]}>
       <View style={styles.top}>
@@ -83,10 +87,9 @@ function CookPages({ recipe, servings, onClose }: Props) {
           <Text style={styles.title} numberOfLines={1}>
             {recipe.title}
           </Text>
-          <Text
-            style={styles.progress}
-            testID="cook-progress"
-          >{`Step ${page + 1} of ${count}`}</Text>
+          <Text style={styles.progress} testID="cook-progress">
+            {progress}
+          </Text>
         </View>
       </View>
       <View style={styles.track}>
@@ -95,6 +98,7 @@ function CookPages({ recipe, servings, onClose }: Props) {
       {/* On the scroll view itself the swipe's moves would go to the scrolling. */}
       <View style={styles.swipe} {...swipe.panHandlers}>
         <ScrollView
+          ref={scroll}
           testID="cook-page"
           contentContainerStyle={styles.content}
           showsVerticalScrollIndicator={false}
@@ -102,7 +106,6 @@ function CookPages({ recipe, servings, onClose }: Props) {
           {/* A new page is read out as it turns. */}
           <View aria-live="polite">
             <CookStep
-              key={page}
               heading={step.heading}
               text={step.text}
               durations={durations}
