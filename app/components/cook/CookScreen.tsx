@@ -45,7 +45,7 @@ function CookPages({ recipe, servings, onClose }: Props) {
     () =>
       PanResponder.create({
         onMoveShouldSetPanResponder: (_event, drag) => claimsSwipe(drag.dx, drag.dy),
-        // A sideways swipe stays the page's: on the web a drag over the text also selects it.
+        // Once sideways, the swipe stays the page's even if it drifts up or down.
         onPanResponderTerminationRequest: () => false,
         onPanResponderRelease: (_event, drag) => {
           const by = swipeTurn(drag.dx, drag.vx);
@@ -204,7 +204,9 @@ const styles = StyleSheet.create({
   progress: { color: colors.muted, fontSize: 15, fontVariant: ['tabular-nums'] },
   track: { height: 4, marginHorizontal: 16, borderRadius: 2, backgroundColor: colors.border },
   done: { height: 4, borderRadius: 2, backgroundColor: colors.accent },
-  swipe: { flex: 1 },
+  // On the web a drag would otherwise select text, and the next drag, of the selection, would
+  // end the swipe.
+  swipe: { flex: 1, userSelect: 'none' },
   content: { padding: 20, gap: 24 },
   turns: {
     flexDirection: 'row',
