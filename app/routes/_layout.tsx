@@ -1,6 +1,7 @@
 import { DarkTheme, Stack, ThemeProvider, usePathname, type Theme } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { Platform, StyleSheet, View } from 'react-native';
+import { CookTimers } from '../components/cook/TimerBar';
 import { loadDeckEarly } from '../components/deck/earlyDeck';
 import { GestureRoot } from '../components/GestureRoot';
 import { SessionProvider } from '../core/session';
@@ -30,7 +31,9 @@ export default function RootLayout() {
   if (usePathname() === '/') loadDeckEarly();
   return (
     <View style={styles.window}>
-      <App />
+      <CookTimers>
+        <App />
+      </CookTimers>
     </View>
   );
 }

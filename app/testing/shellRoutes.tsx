@@ -19,6 +19,7 @@ export function shellRoutes(screens: Record<string, ComponentType> = {}) {
     '(tabs)/together': standIn('together screen'),
     '(tabs)/account': standIn('account screen'),
     'recipe/[id]': standIn('recipe screen'),
+    'recipe/[id]/cook': standIn('cook screen'),
     'together/[code]': standIn('room screen'),
     auth: standIn('auth screen'),
     ...screens,

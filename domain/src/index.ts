@@ -12,3 +12,4 @@ export * from './tasteSummary';
 export * from './random';
 export * from './deckRanking';
 export * from './palette';
+export * from './durations';

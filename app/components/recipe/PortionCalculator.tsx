@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { scaleMeasure, type Ingredient } from '@gastrel/domain';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { colors } from '../../core/theme';
 import { IngredientChecklist } from './IngredientChecklist';
@@ -19,14 +19,20 @@ type Props = {
   ingredients: readonly Ingredient[];
   /** The recipe's servings; below 1 or absent counts as 1. */
   baseServings?: number | null;
+  /** Told the servings when first shown and whenever they change. */
+  onServingsChange?: (servings: number) => void;
 };
 
 /** Servings bar, scaling note and the checklist of the rescaled ingredients. */
-export function PortionCalculator({ ingredients, baseServings }: Props) {
+export function PortionCalculator({ ingredients, baseServings, onServingsChange }: Props) {
   const base = baseOf(baseServings);
   const [servings, setServings] = useState(base);
   const [draft, setDraft] = useState<string | null>(null);
   const factor = servings / base;
+
+  useEffect(() => {
+    onServingsChange?.(servings);
+  }, [servings, onServingsChange]);
 
   const scaled = useMemo(
     () => ingredients.map((i) => ({ ...i, measure: scaleMeasure(i.measure, factor) })),

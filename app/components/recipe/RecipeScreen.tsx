@@ -1,6 +1,5 @@
-import type { Direction, Recipe } from '@gastrel/domain';
-import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
 import {
   ActivityIndicator,
   Linking,
@@ -11,74 +10,16 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { ApiError } from '../../core/api';
-import * as client from '../../core/client';
-import { failureText } from '../../core/failureText';
-import { getCachedRecipe, rememberRecipes } from '../../core/recipeCache';
 import { colors, radius } from '../../core/theme';
-import { useShown } from '../../core/useShown';
-import { Button, EmptyState, ErrorNotice } from '../ui';
+import { Button, ErrorNotice } from '../ui';
 import { PortionCalculator } from './PortionCalculator';
 import { heroHeight, RecipeHero } from './RecipeHero';
 import { RecipeMethod } from './RecipeMethod';
+import { RecipePending } from './RecipePending';
 import { RecipeTopBar, TOP_BAR_HEIGHT } from './RecipeTopBar';
 import { useKeepAwakeWhileFocused } from './useKeepAwakeWhileFocused';
+import { useRecipe, useRouteRecipeId } from './useRecipe';
 import { VerdictBar } from './VerdictBar';
-
-/** The user's verdict from the recipe reply; undefined until the first load has ended. */
-type InitialVerdict = Direction | null | undefined;
-
-/** The recipe identifier in a route parameter: decimal digits only, else none. */
-export function parseRecipeId(raw: string | undefined): number | null {
-  if (raw === undefined || !/^\d{1,15}$/.test(raw)) return null;
-  const id = Number(raw);
-  return id > 0 ? id : null;
-}
-
-function useRecipe(id: number | null) {
-  const [recipe, setRecipe] = useState<Recipe | undefined>(() =>
-    id === null ? undefined : getCachedRecipe(id),
-  );
-  const [initial, setInitial] = useState<InitialVerdict>(undefined);
-  const [message, setMessage] = useState<string | null>(null);
-  // No such recipe: a malformed identifier, or one the service does not know. Retrying cannot help.
-  const [missing, setMissing] = useState(id === null);
-  const shown = useShown();
-
-  const load = useCallback(async () => {
-    if (id === null) return;
-    try {
-      const reply = await client.recipe(id);
-      if (!shown.current) return;
-      rememberRecipes([reply.recipe]);
-      setMessage(null);
-      setRecipe(reply.recipe);
-      setInitial(reply.direction ?? null);
-    } catch (error) {
-      if (!shown.current) return;
-      const cached = getCachedRecipe(id);
-      if (cached) {
-        setRecipe(cached);
-      } else if (error instanceof ApiError && error.status === 404) {
-        setMissing(true);
-      } else {
-        setMessage(failureText(error, "Couldn't load this recipe"));
-      }
-      setInitial(null);
-    }
-  }, [id, shown]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  const retry = () => {
-    setMessage(null);
-    void load();
-  };
-
-  return { recipe, initial, message, missing, setMessage, retry };
-}
 
 /** Links are fire-and-forget: a failure is ignored. */
 function quietly(start: () => Promise<unknown>): void {
@@ -95,6 +36,8 @@ function RecipePage({ id }: { id: number | null }) {
   const { width } = useWindowDimensions();
   const { recipe, initial, message, missing, setMessage, retry } = useRecipe(id);
   const [pastPhoto, setPastPhoto] = useState(false);
+  // As the portion calculator last reported them; cook mode opens with them.
+  const [servings, setServings] = useState<number | null>(null);
   useKeepAwakeWhileFocused();
 
   const back = () => {
@@ -103,27 +46,7 @@ function RecipePage({ id }: { id: number | null }) {
   };
 
   if (!recipe) {
-    return (
-      <View style={[styles.page, styles.centred, { paddingTop: insets.top }]}>
-        <RecipeTopBar solid={false} onBack={back} />
-        {missing ? (
-          <EmptyState
-            icon="restaurant-outline"
-            title="This recipe doesn't exist"
-            body="It isn't on the menu. Maybe the link is broken."
-            action={<Button title="Back to swiping" variant="secondary" onPress={back} />}
-            style={styles.missing}
-          />
-        ) : message !== null ? (
-          <View style={styles.failure}>
-            <ErrorNotice message={message} onRetry={retry} />
-            <Button title="Back to swiping" variant="secondary" onPress={back} />
-          </View>
-        ) : (
-          <ActivityIndicator color={colors.accent} />
-        )}
-      </View>
-    );
+    return <RecipePending missing={missing} message={message} onRetry={retry} onBack={back} />;
   }
 
   const { video, source } = recipe;
@@ -167,8 +90,25 @@ function RecipePage({ id }: { id: number | null }) {
             <Text style={styles.heading} accessibilityRole="header">
               Ingredients
             </Text>
-            <PortionCalculator ingredients={recipe.ingredients} baseServings={recipe.servings} />
+            <PortionCalculator
+              ingredients={recipe.ingredients}
+              baseServings={recipe.servings}
+              onServingsChange={setServings}
+            />
           </View>
+          {recipe.steps.length > 0 && (
+            <Button
+              title="Cook this"
+              icon="flame"
+              size="lg"
+              testID="recipe-cook"
+              onPress={() =>
+                router.push(
+                  `/recipe/${recipe.id}/cook${servings === null ? '' : `?servings=${servings}`}`,
+                )
+              }
+            />
+          )}
           <RecipeMethod recipe={recipe} />
         </View>
       </ScrollView>
@@ -187,17 +127,12 @@ function RecipePage({ id }: { id: number | null }) {
 
 /** The full page of one recipe, drawn from the cache at once and refreshed behind. */
 export function RecipeScreen() {
-  const params = useLocalSearchParams<{ id: string }>();
-  const raw = Array.isArray(params.id) ? params.id[0] : params.id;
-  const id = parseRecipeId(raw);
+  const id = useRouteRecipeId();
   return <RecipePage key={id ?? 'none'} id={id} />;
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.bg },
-  centred: { alignItems: 'center', justifyContent: 'center' },
-  failure: { width: '100%', maxWidth: 360, gap: 16, paddingHorizontal: 16 },
-  missing: { width: '92%', maxWidth: 360 },
   body: { paddingHorizontal: 16, paddingTop: 16, gap: 16 },
   links: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   card: {

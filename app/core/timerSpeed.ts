@@ -1,0 +1,4 @@
+/** How many times faster than the clock timers run: on a device, at the clock's pace. */
+export function timerSpeed(): number {
+  return 1;
+}
