@@ -1,4 +1,5 @@
 import type { Me, RoomDetail, RoomsReply, SavedReply, Stats, UndoResult } from '@gastrel/domain';
+import { randomBytes } from 'node:crypto';
 import { jwtVerify } from 'jose';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { freePort } from '../../scripts/lib/ports';
@@ -163,6 +164,8 @@ async function tokenFor(
   secrets.push(reply.body.token!);
   return reply.body.token!;
 }
+
+const madeUpCode = () => randomBytes(32).toString('base64url');
 
 const swipe = (who: Who, recipeId: number, direction: string) =>
   call('POST', '/api/swipes', who, { recipeId, direction }).then((reply) => {
@@ -809,10 +812,33 @@ describe('attacks and mistakes', () => {
     const guesser = session('guesser');
     const first = await redeem(guesser, 'B'.repeat(43));
     expect(first).toEqual({ status: 400, body: { error: expect.any(String) } });
-    for (let attempt = 1; attempt < 10; attempt += 1) await redeem(guesser, 'B'.repeat(43));
+    for (let attempt = 1; attempt < 10; attempt += 1) await redeem(guesser, madeUpCode());
     const code = await codeFor('google', guesser, { sub: 'g-guesser' });
     expect((await redeem(guesser, code)).status).toBe(429);
   });
+
+  it.each<[string, (who: Who) => Promise<unknown>, (who: Who) => Promise<{ status: number }>]>([
+    [
+      'room code',
+      (who) => join(who, 'ZZZZZ9'),
+      async (who) => join(who, await newRoom({ session: session('room-owner') })),
+    ],
+    [
+      'sign-in code',
+      (who) => redeem(who.session, madeUpCode()),
+      async (who) =>
+        redeem(who.session, await codeFor('google', who.session, { sub: 'g-after-flood' })),
+    ],
+  ])(
+    'lets a valid %s through after 300 wrong ones from other session ids',
+    async (name, wrong, right) => {
+      const guesses = Array.from({ length: 300 }, (_, at) => ({ session: session(`flood-${at}`) }));
+      for (let at = 0; at < guesses.length; at += 20) {
+        await Promise.all(guesses.slice(at, at + 20).map(wrong));
+      }
+      expect((await right({ session: session(`honest-${name.split(' ')[0]}`) })).status).toBe(200);
+    },
+  );
 
   it.each([
     ['a revoked token', 'revoked'],

@@ -228,12 +228,15 @@ export function registerAuthRoutes(api: TypedApp, services: Services): void {
       const { code } = request.body;
       const sessionKey = guestKey(sessionIdOf(request.headers));
       const person = request.caller.personId;
-      const guess = await redeemFailures.begin(person, request.ip);
+      // No address limit: a code of 256 bits cannot be guessed, and one caller's failures must
+      // not refuse another's valid code.
+      const guess = await redeemFailures.begin(person, null, code);
       if (!guess) {
         throw httpError(429, 'Too many sign-in attempts. Please wait a few minutes and try again.');
       }
       const accountId = SECRET_FORM.test(code) ? await redeemCode(store, code, sessionKey) : null;
       if (!accountId) {
+        await guess.miss();
         throw httpError(400, 'That sign-in code is not valid any more. Please sign in again.');
       }
       await guess.forget();

@@ -37,7 +37,7 @@ export function registerRoomRoutes(api: TypedApp, services: Services): void {
     { schema: { body: codeBody } },
     async (request): Promise<RoomCodeReply> => {
       const code = validRoomCode(request.body.code);
-      const guess = await joinFailures.begin(request.caller.personId, request.ip);
+      const guess = await joinFailures.begin(request.caller.personId, request.ip, code);
       if (!guess) {
         throw httpError(429, 'Too many wrong codes. Please wait a few minutes and try again.');
       }
@@ -47,7 +47,8 @@ export function registerRoomRoutes(api: TypedApp, services: Services): void {
         return { code: joined };
       } catch (error) {
         // Only a code that names no room counts as a wrong one.
-        if (!(isServiceError(error) && error.statusCode === 404)) await guess.forget();
+        if (isServiceError(error) && error.statusCode === 404) await guess.miss();
+        else await guess.forget();
         throw error;
       }
     },

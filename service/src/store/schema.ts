@@ -96,7 +96,7 @@ export interface AuthCodesTable {
 
 /** One wrong guess, under the hash of what was guessed and of the person or the client address. */
 export interface GuessFailuresTable {
-  /** The guess a row counts, shared by its person and its address row. */
+  /** The guess a row counts (a hash of the person and what they guessed), shared by its person and its address row. */
   id: string | null;
   key: string;
   at: number;
