@@ -342,6 +342,45 @@ describe('the transaction cookie', () => {
   });
 });
 
+describe('sign-in starts', () => {
+  it.each<[string, (at: number) => { sessionId: string; address: string }, number]>([
+    [
+      'one client address',
+      (at) => ({ sessionId: session(`flood-${at}`), address: '203.0.113.7' }),
+      60,
+    ],
+    ['one session id', (at) => ({ sessionId: session('flooder'), address: `203.0.113.${at}` }), 10],
+  ])('from %s are refused with 429 past the limit', async (_name, who, limit) => {
+    const flooded = await startService({
+      env: { PUBLIC_URL: base, ...providerEnv(google.issuer, apple.issuer) },
+    });
+    const start = (sessionId: string, address: string) => {
+      const url = new URL(startUrl('google', sessionId));
+      return flooded.app.inject({
+        method: 'GET',
+        url: url.pathname + url.search,
+        remoteAddress: address,
+      });
+    };
+    try {
+      const statuses: number[] = [];
+      for (let at = 0; at <= limit; at += 1) {
+        const { sessionId, address } = who(at);
+        statuses.push((await start(sessionId, address)).statusCode);
+      }
+      expect(statuses).toEqual([...Array(limit).fill(302), 429]);
+      expect((await start(session('someone-else'), '198.51.100.1')).statusCode).toBe(302);
+      const stored = await flooded.services.store
+        .selectFrom('auth_transactions')
+        .select('key_hash')
+        .execute();
+      expect(stored).toHaveLength(limit + 1);
+    } finally {
+      await flooded.close();
+    }
+  });
+});
+
 describe('Apple client secret', () => {
   it('is an ES256 JWT from the team for the Services ID, for the provider, short-lived', async () => {
     const { auth } = readSettings({
@@ -572,6 +611,7 @@ describe('attacks and mistakes', () => {
     ],
     ['GET', '/api/auth/google/callback?code=a&state=b&x=1', 400],
     ['POST', '/api/auth/google/callback', 405],
+    ['GET', '/api/auth/apple/callback?code=a&state=b', 405],
     ['GET', `/api/auth/mobile?session=${id}&x=1`, 400],
     ['GET', '/api/auth/mobile?session=bad', 400],
   ])('%s %s answers %i', async (method, path, status) => {
@@ -647,6 +687,17 @@ describe('attacks and mistakes', () => {
         return endText(made, callback.href);
       },
       NOT_SIGNED_IN,
+    ],
+    [
+      'the right callback after one with a wrong state',
+      async () => {
+        const { made, callback } = await upToCallback(id, user);
+        const forged = new URL(callback);
+        forged.searchParams.set('state', 'guessed-state');
+        expect(await endText(made, forged.href)).toBe(NOT_SIGNED_IN);
+        return endText(made, callback.href);
+      },
+      'gastrel://auth?code=…',
     ],
     [
       'a callback without the cookie',

@@ -4,12 +4,14 @@ import { deleteAccount, signInDevice, upsertAccount } from './accounts';
 import { issueCode, redeemCode } from './codes';
 import { allowedReturn, endOfFlow, handoffOfNext, handoffPath } from './handoff';
 import type { ProviderClient } from './providers';
-import { newSecret, sameText, SECRET_FORM } from './secrets';
+import { newSecret, SECRET_FORM } from './secrets';
 import { revokeToken } from './tokens';
 import {
+  addressKeyOf,
   beginTransaction,
   clearedCookie,
   markSignedIn,
+  mayBegin,
   takeForCallback,
   takeForHandoff,
   transactionCookie,
@@ -127,6 +129,14 @@ export function registerSignInPages(app: TypedApp, services: Services): void {
         const client = providerOf(request.params.provider);
         const handoff = handoffOfNext(request.query.next, isWebOrigin);
         if (!handoff) throw httpError(400, 'That sign-in address is not valid.');
+        const sessionKey = guestKey(handoff.sessionId);
+        const addressKey = addressKeyOf(request.ip);
+        if (!(await mayBegin(store, sessionKey, addressKey))) {
+          throw httpError(
+            429,
+            'Too many sign-ins at once. Please wait a few minutes and try again.',
+          );
+        }
         const checks = { state: newSecret(), nonce: newSecret(), codeVerifier: newSecret() };
         let target: URL;
         try {
@@ -141,7 +151,8 @@ export function registerSignInPages(app: TypedApp, services: Services): void {
         const key = await beginTransaction(store, {
           provider: client.id,
           checks,
-          sessionKey: guestKey(handoff.sessionId),
+          sessionKey,
+          addressKey,
           returnTo: handoff.returnTo,
           next: handoffPath(handoff),
         });
@@ -159,9 +170,11 @@ export function registerSignInPages(app: TypedApp, services: Services): void {
     ) => {
       const answer = answerOf(fields);
       const key = transactionKeyOf(request.headers.cookie, policy);
-      const transaction = key && (await takeForCallback(store, key, client.id));
-      if (!key || !transaction || !sameText(answer.get('state') ?? '', transaction.checks.state)) {
-        return end(reply, transaction ? transaction.returnTo : null, { error: 'not_signed_in' });
+      const transaction =
+        key && (await takeForCallback(store, key, client.id, answer.get('state') ?? ''));
+      if (!key || !transaction) {
+        // The cookie stays: a forged answer must not end the sign-in its browser has under way.
+        return reply.redirect(endOfFlow(null, { error: 'not_signed_in' }), 303);
       }
       if (answer.has('error')) return end(reply, transaction.returnTo, { error: 'cancelled' });
       let accountId: string;
@@ -183,8 +196,12 @@ export function registerSignInPages(app: TypedApp, services: Services): void {
     pages.get(
       '/api/auth/:provider/callback',
       { schema: { params: providerParams, querystring: answerSchema([]) } },
-      (request, reply) =>
-        callback(request, reply, providerOf(request.params.provider), request.query),
+      (request, reply) => {
+        const client = providerOf(request.params.provider);
+        // A form-post provider's answer never comes by GET; one that does is forged.
+        if (client.formPost) throw httpError(405, 'Use POST for this sign-in.');
+        return callback(request, reply, client, request.query);
+      },
     );
     pages.post(
       '/api/auth/:provider/callback',

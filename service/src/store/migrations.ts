@@ -160,6 +160,27 @@ const MIGRATIONS: Record<string, Migration> = {
         .execute();
     },
   },
+  '007_sign_in_limits': {
+    async up(db: Kysely<unknown>) {
+      // Sign-ins begun before this keep no address: they count for none.
+      await db.schema
+        .alterTable('auth_transactions')
+        .addColumn('address_key', 'text', (col) => col.notNull().defaultTo(''))
+        .execute();
+      for (const [name, table, columns] of [
+        ['auth_transactions_by_expiry', 'auth_transactions', ['expires_at']],
+        ['auth_transactions_by_session', 'auth_transactions', ['session_key', 'expires_at']],
+        ['auth_transactions_by_address', 'auth_transactions', ['address_key', 'expires_at']],
+        ['auth_codes_by_expiry', 'auth_codes', ['expires_at']],
+      ] as const) {
+        await db.schema
+          .createIndex(name)
+          .on(table)
+          .columns([...columns])
+          .execute();
+      }
+    },
+  },
 };
 
 /**

@@ -83,6 +83,8 @@ export interface AuthTransactionsTable {
   next_sealed: string;
   /** Set once the provider has signed the user in. */
   account_id: string | null;
+  /** Hash of the client address the sign-in began from; empty for one begun before they were kept. */
+  address_key: string;
   expires_at: number;
 }
 
