@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { RoomCodeReply, RoomDetail, RoomsReply, Stats, SwipeResult } from '@gastrel/domain';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { session, startService, type TestService } from './harness';
 import { freshStoreUrl } from './testStore';
 
@@ -131,6 +131,51 @@ describe('rooms', () => {
     expect(full.statusCode).toBe(409);
     expect(full.json().error).toMatch(/full/);
     expect((await room(ann, code)).members).toHaveLength(20);
+  });
+
+  it.each<[string, () => Promise<{ statusCode: number; json(): { error?: string } }>]>([
+    ['making one more', () => post(bob, '/api/rooms')],
+    [
+      'joining one more',
+      async () =>
+        post(bob, '/api/rooms/join', { code: (await post(cat, '/api/rooms')).json().code }),
+    ],
+  ])('refuses %s to someone in 50 rooms, until they leave one', async (_name, more) => {
+    const codes: string[] = [];
+    for (let at = 0; at < 50; at += 1) {
+      const { code } = (await post(session(`owner${at}`), '/api/rooms')).json<RoomCodeReply>();
+      expect((await post(bob, '/api/rooms/join', { code })).statusCode).toBe(200);
+      codes.push(code);
+    }
+    const refused = await more();
+    expect(refused.statusCode).toBe(409);
+    expect(refused.json().error).toMatch(/50 rooms/);
+    await service.as(bob, { method: 'DELETE', url: `/api/rooms/${codes[0]}` });
+    expect((await more()).statusCode).toBe(200);
+    const listed = (await service.as(bob, { method: 'GET', url: '/api/rooms' })).json<RoomsReply>();
+    expect(listed.rooms).toHaveLength(50);
+  });
+
+  it('lets one person make 20 rooms an hour', async () => {
+    const make = () => post(bob, '/api/rooms');
+    for (let at = 0; at < 20; at += 1) expect((await make()).statusCode).toBe(200);
+    const refused = await make();
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json().error).toMatch(/wait/);
+    // Leaving does not give a new room back, as the room stays.
+    const { rooms } = (
+      await service.as(bob, { method: 'GET', url: '/api/rooms' })
+    ).json<RoomsReply>();
+    await service.as(bob, { method: 'DELETE', url: `/api/rooms/${rooms[0].code}` });
+    expect((await make()).statusCode).toBe(429);
+    expect((await post(cat, '/api/rooms')).statusCode).toBe(200);
+    const later = Date.now() + 60 * 60 * 1000 + 1000;
+    const clock = vi.spyOn(Date, 'now').mockImplementation(() => later);
+    try {
+      expect((await make()).statusCode).toBe(200);
+    } finally {
+      clock.mockRestore();
+    }
   });
 
   it('limits wrong join codes per caller, counting a repeated one once', async () => {

@@ -179,6 +179,11 @@ export function deleteAccount(store: Store, accountId: string, personId: string)
       .where('person_id', '=', personId)
       .execute();
     await trx.deleteFrom('accounts').where('id', '=', accountId).execute();
+    await trx
+      .updateTable('rooms')
+      .set({ created_by: null })
+      .where('created_by', '=', personId)
+      .execute();
     await trx.deleteFrom('people').where('id', '=', personId).execute();
     if (rooms.length === 0) return;
     // A room this left without members goes too.

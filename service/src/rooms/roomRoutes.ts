@@ -1,7 +1,13 @@
 import { API, type RoomCodeReply, type RoomsReply } from '@gastrel/domain';
-import { httpError, isServiceError } from '../http/errors';
+import { httpError } from '../http/errors';
 import { sendJson } from '../http/json';
-import { roomCodeOf } from './rooms';
+import {
+  NEW_ROOMS_PER_HOUR,
+  ROOM_LIMIT,
+  roomCodeOf,
+  type RoomOutcome,
+  type RoomRefusal,
+} from './rooms';
 import type { Services } from '../services';
 import { pathParameter, type TypedApp } from '../http/typedApp';
 import { pathPattern } from '../http/params';
@@ -11,6 +17,26 @@ const codeBody = {
   required: ['code'],
   properties: { code: { type: 'string', maxLength: 64 } },
 } as const;
+
+const REFUSALS: Record<RoomRefusal, { status: number; message: string }> = {
+  'no-room': { status: 404, message: 'Room not found. Check the code and try again.' },
+  full: { status: 409, message: 'This room is full.' },
+  'too-many-rooms': {
+    status: 409,
+    message: `You are in ${ROOM_LIMIT} rooms, the most anyone can be in. Leave one to make or join another.`,
+  },
+  'too-many-new-rooms': {
+    status: 429,
+    message: `You have made ${NEW_ROOMS_PER_HOUR} rooms in the last hour. Please wait a while before making another.`,
+  },
+};
+
+/** The code of a room made or joined; the refusal as an error. */
+function codeOf(outcome: RoomOutcome): RoomCodeReply {
+  if ('code' in outcome) return { code: outcome.code };
+  const { status, message } = REFUSALS[outcome.refused];
+  throw httpError(status, message);
+}
 
 function validRoomCode(text: string): string {
   const code = roomCodeOf(text);
@@ -28,9 +54,9 @@ export function registerRoomRoutes(api: TypedApp, services: Services): void {
     rooms: await services.rooms.list(request.caller),
   }));
 
-  api.post(API.rooms, async (request): Promise<RoomCodeReply> => ({
-    code: await services.rooms.create(request.caller),
-  }));
+  api.post(API.rooms, async (request): Promise<RoomCodeReply> =>
+    codeOf(await services.rooms.create(request.caller)),
+  );
 
   api.post(
     API.roomJoin,
@@ -41,16 +67,17 @@ export function registerRoomRoutes(api: TypedApp, services: Services): void {
       if (!guess) {
         throw httpError(429, 'Too many wrong codes. Please wait a few minutes and try again.');
       }
+      let outcome: RoomOutcome;
       try {
-        const joined = await services.rooms.join(request.caller, code);
-        await guess.forget();
-        return { code: joined };
+        outcome = await services.rooms.join(request.caller, code);
       } catch (error) {
-        // Only a code that names no room counts as a wrong one.
-        if (isServiceError(error) && error.statusCode === 404) await guess.miss();
-        else await guess.forget();
+        await guess.forget();
         throw error;
       }
+      // Only a code that names no room counts as a wrong one.
+      if ('refused' in outcome && outcome.refused === 'no-room') await guess.miss();
+      else await guess.forget();
+      return codeOf(outcome);
     },
   );
 

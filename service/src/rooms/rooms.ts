@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { Match, RoomSummary } from '@gastrel/domain';
+import type { Transaction } from 'kysely';
 import { boundedCache } from '../runtime/boundedCache';
 import type { Catalogue } from '../catalogue/catalogue';
 import { httpError } from '../http/errors';
@@ -8,6 +9,7 @@ import { withFields } from '../http/json';
 import { friendlyName } from './memberNames';
 import type { Store } from '../store/database';
 import { reusableQuery } from '../store/reusableQuery';
+import type { Tables } from '../store/schema';
 import { storeGeneration } from '../store/storeGeneration';
 import { unchangedReads } from '../store/unchangedReads';
 
@@ -24,6 +26,16 @@ export function roomCodeOf(text: string): string | null {
 const CODE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
 /** Most members one room takes. */
 export const ROOM_CAPACITY = 20;
+/** Most rooms one person is in, so that their list stays small. */
+export const ROOM_LIMIT = 50;
+/** Most rooms one person makes in an hour: a room left by everyone stays. */
+export const NEW_ROOMS_PER_HOUR = 20;
+const HOUR_MS = 60 * 60 * 1000;
+
+/** Why a room was not made or joined. */
+export type RoomRefusal = 'no-room' | 'full' | 'too-many-rooms' | 'too-many-new-rooms';
+
+export type RoomOutcome = { code: string } | { refused: RoomRefusal };
 
 interface Member {
   personId: string;
@@ -66,8 +78,8 @@ function displayNames(rows: { member_key: string; name: string | null }[]): stri
 }
 
 export interface Rooms {
-  create(caller: Caller): Promise<string>;
-  join(caller: Caller, code: string): Promise<string>;
+  create(caller: Caller): Promise<RoomOutcome>;
+  join(caller: Caller, code: string): Promise<RoomOutcome>;
   leave(caller: Caller, code: string): Promise<void>;
   /** The `RoomDetail` body for a member, at once when kept in memory; 404 for anyone else. */
   detail(caller: Caller, code: string): Buffer | Promise<Buffer>;
@@ -216,58 +228,88 @@ export function rooms(store: Store, catalogue: Catalogue, capacity = 1000): Room
     return body;
   }
 
-  async function addMember(caller: Caller, code: string): Promise<boolean> {
-    return store.transaction().execute(async (trx) => {
-      await ensurePerson(trx, caller);
-      // Counting the join first locks the room, so concurrent joins take their turns.
-      const room = await trx
-        .updateTable('rooms')
-        .set((eb) => ({ joins: eb('joins', '+', 1) }))
-        .where('code', '=', code)
-        .returning('joins')
-        .executeTakeFirst();
-      if (!room) return false;
-      const members = await trx
-        .selectFrom('room_members')
-        .select('person_id')
-        .where('room_code', '=', code)
-        .execute();
-      if (members.some((member) => member.person_id === caller.personId)) return true;
-      if (members.length >= ROOM_CAPACITY) throw httpError(409, 'This room is full.');
-      await trx
-        .insertInto('room_members')
-        .values({
-          room_code: code,
-          person_id: caller.personId,
-          member_key: newId(),
-          position: room.joins,
-          joined_at: Date.now(),
-        })
-        .execute();
-      return true;
-    });
+  /**
+   * Starts the caller's membership change: their person row is locked, so that one person's
+   * joins and new rooms take their turns and the limits hold under requests sent at once.
+   */
+  async function lockedRoomCount(trx: Transaction<Tables>, caller: Caller): Promise<number> {
+    await ensurePerson(trx, caller);
+    await trx
+      .updateTable('people')
+      .set((eb) => ({ swipe_version: eb.ref('swipe_version') }))
+      .where('id', '=', caller.personId)
+      .execute();
+    const { count } = await trx
+      .selectFrom('room_members')
+      .select((eb) => eb.fn.countAll().as('count'))
+      .where('person_id', '=', caller.personId)
+      .executeTakeFirstOrThrow();
+    return Number(count);
   }
 
+  const addMember = (trx: Transaction<Tables>, caller: Caller, code: string, position: number) =>
+    trx
+      .insertInto('room_members')
+      .values({
+        room_code: code,
+        person_id: caller.personId,
+        member_key: newId(),
+        position,
+        joined_at: Date.now(),
+      })
+      .execute();
+
   return {
-    async create(caller) {
-      for (let attempt = 0; attempt < 10; attempt += 1) {
-        const code = newCode();
-        const inserted = await store
-          .insertInto('rooms')
-          .values({ code, created_at: Date.now(), joins: 0 })
-          .onConflict((oc) => oc.column('code').doNothing())
-          .executeTakeFirst();
-        if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1) {
-          await addMember(caller, code);
-          return code;
+    create(caller) {
+      return store.transaction().execute(async (trx): Promise<RoomOutcome> => {
+        if ((await lockedRoomCount(trx, caller)) >= ROOM_LIMIT)
+          return { refused: 'too-many-rooms' };
+        const now = Date.now();
+        const { count: made } = await trx
+          .selectFrom('rooms')
+          .select((eb) => eb.fn.countAll().as('count'))
+          .where('created_by', '=', caller.personId)
+          .where('created_at', '>', now - HOUR_MS)
+          .executeTakeFirstOrThrow();
+        if (Number(made) >= NEW_ROOMS_PER_HOUR) return { refused: 'too-many-new-rooms' };
+        for (let attempt = 0; attempt < 10; attempt += 1) {
+          const code = newCode();
+          const inserted = await trx
+            .insertInto('rooms')
+            .values({ code, created_at: now, joins: 1, created_by: caller.personId })
+            .onConflict((oc) => oc.column('code').doNothing())
+            .executeTakeFirst();
+          if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1) {
+            await addMember(trx, caller, code, 1);
+            return { code };
+          }
         }
-      }
-      throw new Error('no free room code found');
+        throw new Error('no free room code found');
+      });
     },
 
-    async join(caller, code) {
-      if (!(await addMember(caller, code))) throw notFound();
-      return code;
+    join(caller, code) {
+      return store.transaction().execute(async (trx): Promise<RoomOutcome> => {
+        const rooms = await lockedRoomCount(trx, caller);
+        // Counting the join locks the room, so concurrent joins take their turns.
+        const room = await trx
+          .updateTable('rooms')
+          .set((eb) => ({ joins: eb('joins', '+', 1) }))
+          .where('code', '=', code)
+          .returning('joins')
+          .executeTakeFirst();
+        if (!room) return { refused: 'no-room' };
+        const members = await trx
+          .selectFrom('room_members')
+          .select('person_id')
+          .where('room_code', '=', code)
+          .execute();
+        if (members.some((member) => member.person_id === caller.personId)) return { code };
+        if (members.length >= ROOM_CAPACITY) return { refused: 'full' };
+        if (rooms >= ROOM_LIMIT) return { refused: 'too-many-rooms' };
+        await addMember(trx, caller, code, room.joins);
+        return { code };
+      });
     },
 
     async leave(caller, code) {

@@ -181,6 +181,16 @@ const MIGRATIONS: Record<string, Migration> = {
       }
     },
   },
+  '008_room_creators': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('rooms').addColumn('created_by', 'text').execute();
+      await db.schema
+        .createIndex('rooms_by_creator')
+        .on('rooms')
+        .columns(['created_by', 'created_at'])
+        .execute();
+    },
+  },
 };
 
 /**

@@ -36,6 +36,8 @@ export interface RoomsTable {
   created_at: number;
   /** Number of joins so far; gives each member its position. */
   joins: number;
+  /** The person who made it (for the limit on new rooms); null for rooms made before. */
+  created_by: string | null;
 }
 
 export interface RoomMembersTable {
