@@ -1,5 +1,6 @@
 import type { Me, RoomDetail, RoomsReply, SavedReply, Stats, UndoResult } from '@gastrel/domain';
 import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
 import { jwtVerify } from 'jose';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { freePort } from '../../scripts/lib/ports';
@@ -7,8 +8,10 @@ import { allowedReturn, handoffOfNext } from '../src/auth/handoff';
 import { appleClientSecret } from '../src/auth/appleSecret';
 import { transactionCookie } from '../src/auth/transactions';
 import { readSettings } from '../src/settings';
+import { sqliteFileOf } from '../src/store/database';
 import { webOriginCheck } from '../src/http/webOrigins';
 import { session, startService, type TestService } from './harness';
+import { TEST_STORE } from './testStore';
 import {
   appleClientKey,
   startTestProvider,
@@ -543,6 +546,32 @@ describe('signing in', () => {
     expect(await stats(fresh)).toMatchObject({ seen: 0 });
     expect(await me(fresh)).toMatchObject({ name: null });
   });
+
+  it.skipIf(TEST_STORE === 'postgres')(
+    "leaves none of a deleted account's texts in the SQLite file or its log",
+    async () => {
+      const profile = {
+        sub: 'g-zebulon-subject',
+        name: 'Zebulon Quixotic',
+        email: 'zebulon.quixotic@example.org',
+        picture: 'https://example.org/zebulon-quixotic.png',
+      };
+      const phone = { session: session('zebulon') };
+      const account = { ...phone, token: await tokenFor('google', phone.session, profile) };
+      await call('POST', '/api/me', account, { name: 'Quixzeb Display' });
+      await swipe(account, 3, 'super');
+      await newRoom(account);
+      expect((await call('DELETE', '/api/me', account)).status).toBe(200);
+      const file = sqliteFileOf(service.services.store)!;
+      const bytes = [file, `${file}-wal`]
+        .filter((name) => fs.existsSync(name))
+        .map((name) => fs.readFileSync(name).toString('latin1'))
+        .join('');
+      expect(bytes.length).toBeGreaterThan(0);
+      const texts = [...Object.values(profile), 'Quixzeb Display'];
+      expect(texts.filter((text) => bytes.includes(text))).toEqual([]);
+    },
+  );
 
   it('answers sign-out and deletion from a guest with 401', async () => {
     const guest = { session: session('just-a-guest') };

@@ -268,7 +268,9 @@ export function registerAuthRoutes(api: TypedApp, services: Services): void {
 
   api.delete(API.me, { schema: { querystring: noQuery } }, async (request) => {
     const account = signedInOnly(request.caller);
-    await deleteAccount(store, account.id, request.caller.personId);
+    if (!(await deleteAccount(store, account.id, request.caller.personId))) {
+      request.log.warn('the store log still holds a deleted account: it could not be emptied');
+    }
     return { ok: true };
   });
 }
