@@ -106,5 +106,11 @@ export function settingsWarnings(settings: Settings): string[] {
         'Set TRUSTED_PROXIES=1.',
     );
   }
+  if (publicUrl?.startsWith('https://') && settings.webOrigins === null) {
+    warnings.push(
+      `PUBLIC_URL is ${publicUrl} but WEB_ORIGINS is unset: any loopback origin may call the ` +
+        "service, and a sign-in can end only in the app. Set WEB_ORIGINS to the web app's origins.",
+    );
+  }
   return warnings;
 }

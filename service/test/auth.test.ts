@@ -9,7 +9,7 @@ import { appleClientSecret } from '../src/auth/appleSecret';
 import { transactionCookie } from '../src/auth/transactions';
 import { readSettings } from '../src/settings';
 import { sqliteFileOf } from '../src/store/database';
-import { webOriginCheck } from '../src/http/webOrigins';
+import { returnOriginCheck } from '../src/http/webOrigins';
 import { session, startService, type TestService } from './harness';
 import { TEST_STORE } from './testStore';
 import {
@@ -54,7 +54,7 @@ beforeAll(async () => {
     apple: appleKey,
   });
   service = await startService({
-    env: { PUBLIC_URL: base, ...providerEnv(google.issuer, apple.issuer) },
+    env: { PUBLIC_URL: base, WEB_ORIGINS: WEB_APP, ...providerEnv(google.issuer, apple.issuer) },
   });
   await service.app.listen({ port, host: '127.0.0.1' });
 });
@@ -259,7 +259,7 @@ describe('settings', () => {
 });
 
 describe('the hand-off address', () => {
-  const isWebOrigin = webOriginCheck(readSettings({}));
+  const isReturnOrigin = returnOriginCheck(readSettings({ WEB_ORIGINS: WEB_APP }));
   const id = 'abcdefghijklmnop1234';
   it.each([
     [`/api/auth/mobile?session=${id}`, { sessionId: id, returnTo: null }],
@@ -287,12 +287,12 @@ describe('the hand-off address', () => {
     [`/api/auth/mobile?session=${id}&return=%E0%A4%A`, null],
     [` /api/auth/mobile?session=${id}`, null],
   ])('%s', (next, expected) => {
-    expect(handoffOfNext(next, isWebOrigin)).toEqual(expected);
+    expect(handoffOfNext(next, isReturnOrigin)).toEqual(expected);
   });
 
   it.each([
     [`${WEB_APP}/auth`, true],
-    ['http://127.0.0.1:8081/auth', true],
+    ['http://127.0.0.1:8081/auth', false],
     ['https://evil.example/auth', false],
     [`${WEB_APP}/auth/`, false],
     [`${WEB_APP}/other`, false],
@@ -302,8 +302,15 @@ describe('the hand-off address', () => {
     ['http://localhost:19006@evil.example/auth', false],
     ['javascript:alert(1)//auth', false],
   ])('return %s allowed: %s', (value, allowed) => {
-    expect(allowedReturn(value, isWebOrigin) !== null).toBe(allowed);
+    expect(allowedReturn(value, isReturnOrigin) !== null).toBe(allowed);
   });
+
+  it.each([`${WEB_APP}/auth`, 'http://127.0.0.1:8081/auth', 'http://[::1]:4444/auth'])(
+    'return %s is refused while WEB_ORIGINS is unset',
+    (value) => {
+      expect(allowedReturn(value, returnOriginCheck(readSettings({})))).toBeNull();
+    },
+  );
 });
 
 describe('the transaction cookie', () => {

@@ -22,7 +22,7 @@ import { httpError } from '../http/errors';
 import { guestKey, sessionIdOf, type Caller } from '../people/identity';
 import type { Services } from '../services';
 import { typed, type TypedApp } from '../http/typedApp';
-import { webOriginCheck } from '../http/webOrigins';
+import { returnOriginCheck } from '../http/webOrigins';
 
 const noQuery = { type: 'object', additionalProperties: false, properties: {} } as const;
 
@@ -99,7 +99,7 @@ function answerOf(fields: AnswerFields): URLSearchParams {
 /** The pages a browser passes through while signing in; they need no session header. */
 export function registerSignInPages(app: TypedApp, services: Services): void {
   const { store, settings, providers } = services;
-  const isWebOrigin = webOriginCheck(settings);
+  const isReturnOrigin = returnOriginCheck(settings);
   const policy: CookiePolicy = { secure: settings.publicUrl?.startsWith('https://') ?? false };
   const providerOf = (provider: string): ProviderClient => {
     const client = providers.find((candidate) => candidate.id === provider);
@@ -127,7 +127,7 @@ export function registerSignInPages(app: TypedApp, services: Services): void {
       { schema: { params: providerParams, querystring: startQuery } },
       async (request, reply) => {
         const client = providerOf(request.params.provider);
-        const handoff = handoffOfNext(request.query.next, isWebOrigin);
+        const handoff = handoffOfNext(request.query.next, isReturnOrigin);
         if (!handoff) throw httpError(400, 'That sign-in address is not valid.');
         const sessionKey = guestKey(handoff.sessionId);
         const addressKey = addressKeyOf(request.ip);
@@ -221,7 +221,7 @@ export function registerSignInPages(app: TypedApp, services: Services): void {
 
     pages.get(API.authMobile, { schema: { querystring: handoffQuery } }, async (request, reply) => {
       const { query } = request;
-      const returnTo = allowedReturn(query.return, isWebOrigin);
+      const returnTo = allowedReturn(query.return, isReturnOrigin);
       const key = transactionKeyOf(request.headers.cookie, policy);
       const sessionKey = guestKey(query.session);
       const accountId = key && (await takeForHandoff(store, key, sessionKey));
