@@ -131,6 +131,9 @@ describe('rooms', () => {
     expect(full.statusCode).toBe(409);
     expect(full.json().error).toMatch(/full/);
     expect((await room(ann, code)).members).toHaveLength(20);
+    // That tells bob the room exists, so it counts as a wrong code.
+    for (let at = 0; at < 9; at += 1) await post(bob, '/api/rooms/join', { code: wrongCode(at) });
+    expect((await post(bob, '/api/rooms/join', { code: await openRoom() })).statusCode).toBe(429);
   });
 
   it.each<[string, () => Promise<{ statusCode: number; json(): { error?: string } }>]>([
@@ -206,6 +209,29 @@ describe('rooms', () => {
     expect((await wrong(bob, 101)).statusCode).toBe(429);
     expect((await post(bob, '/api/rooms/join', { code })).statusCode).toBe(429);
     expect((await post(cat, '/api/rooms/join', { code })).statusCode).toBe(200);
+  });
+});
+
+describe('a non-member naming a room', () => {
+  const read = (who: string, code: string) =>
+    service.as(who, { method: 'GET', url: `/api/rooms/${code}` });
+  const crowd = Array.from({ length: 19 }, (_, at) => session(`crowd${at}`));
+
+  it.each<[string, () => Promise<string>]>([
+    ['a missing room', async () => wrongCode(0)],
+    ['an existing room', () => openRoom(bob)],
+    ['a full room', () => openRoom(...crowd)],
+  ])('gets the same reply for %s, counted as a wrong code', async (_name, room) => {
+    const code = await room();
+    const reference = await read(session('reference'), wrongCode(1));
+    const reply = await read(cat, code);
+    const seen = (of: typeof reply) => [of.statusCode, of.headers['content-type'], of.body];
+    expect(seen(reply)).toEqual(seen(reference));
+    expect(reply.statusCode).toBe(404);
+    // Nine more wrong codes use up the allowance: even a right one waits then.
+    for (let at = 2; at < 11; at += 1) await post(cat, '/api/rooms/join', { code: wrongCode(at) });
+    const right = await openRoom();
+    expect((await post(cat, '/api/rooms/join', { code: right })).statusCode).toBe(429);
   });
 });
 

@@ -1,4 +1,5 @@
 import { API, type RoomCodeReply, type RoomsReply } from '@gastrel/domain';
+import type { FastifyRequest } from 'fastify';
 import { httpError } from '../http/errors';
 import { sendJson } from '../http/json';
 import {
@@ -31,11 +32,18 @@ const REFUSALS: Record<RoomRefusal, { status: number; message: string }> = {
   },
 };
 
+const tooManyWrongCodes = () =>
+  httpError(429, 'Too many wrong codes. Please wait a few minutes and try again.');
+
+function refusal(reason: RoomRefusal): Error {
+  const { status, message } = REFUSALS[reason];
+  return httpError(status, message);
+}
+
 /** The code of a room made or joined; the refusal as an error. */
 function codeOf(outcome: RoomOutcome): RoomCodeReply {
   if ('code' in outcome) return { code: outcome.code };
-  const { status, message } = REFUSALS[outcome.refused];
-  throw httpError(status, message);
+  throw refusal(outcome.refused);
 }
 
 function validRoomCode(text: string): string {
@@ -49,6 +57,17 @@ const ROOM_PATH = pathPattern(API.room('CODE'), 'CODE', 'code');
 export function registerRoomRoutes(api: TypedApp, services: Services): void {
   const { joinFailures } = services;
   const pathSchema = { schema: { params: pathParameter('code') } };
+
+  /**
+   * A non-member naming a room gets the same reply whether it exists or not, and it counts as a
+   * wrong code: the reply must not tell, and guessing by it is limited as joining is.
+   */
+  async function notAMember(request: FastifyRequest, code: string): Promise<never> {
+    const guess = await joinFailures.begin(request.caller.personId, request.ip, code);
+    if (!guess) throw tooManyWrongCodes();
+    await guess.miss();
+    throw refusal('no-room');
+  }
 
   api.get(API.rooms, async (request): Promise<RoomsReply> => ({
     rooms: await services.rooms.list(request.caller),
@@ -64,9 +83,7 @@ export function registerRoomRoutes(api: TypedApp, services: Services): void {
     async (request): Promise<RoomCodeReply> => {
       const code = validRoomCode(request.body.code);
       const guess = await joinFailures.begin(request.caller.personId, request.ip, code);
-      if (!guess) {
-        throw httpError(429, 'Too many wrong codes. Please wait a few minutes and try again.');
-      }
+      if (!guess) throw tooManyWrongCodes();
       let outcome: RoomOutcome;
       try {
         outcome = await services.rooms.join(request.caller, code);
@@ -74,23 +91,25 @@ export function registerRoomRoutes(api: TypedApp, services: Services): void {
         await guess.forget();
         throw error;
       }
-      // Only a code that names no room counts as a wrong one.
-      if ('refused' in outcome && outcome.refused === 'no-room') await guess.miss();
-      else await guess.forget();
+      // A full room tells a non-member that it exists: it counts as a wrong code too.
+      const wrong = 'refused' in outcome && ['no-room', 'full'].includes(outcome.refused);
+      await (wrong ? guess.miss() : guess.forget());
       return codeOf(outcome);
     },
   );
 
   // Not async: a room kept in memory is sent without a promise turn.
   api.get(ROOM_PATH, pathSchema, (request, reply) => {
-    const body = services.rooms.detail(request.caller, validRoomCode(request.params.code));
-    return body instanceof Promise
-      ? body.then((bytes) => sendJson(reply, bytes))
-      : sendJson(reply, body);
+    const code = validRoomCode(request.params.code);
+    const send = (body: Buffer | null) =>
+      body === null ? notAMember(request, code) : sendJson(reply, body);
+    const body = services.rooms.detail(request.caller, code);
+    return body instanceof Promise ? body.then(send) : send(body);
   });
 
   api.delete(ROOM_PATH, pathSchema, async (request) => {
-    await services.rooms.leave(request.caller, validRoomCode(request.params.code));
+    const code = validRoomCode(request.params.code);
+    if (!(await services.rooms.leave(request.caller, code))) await notAMember(request, code);
     return { ok: true };
   });
 }

@@ -3,7 +3,6 @@ import type { Match, RoomSummary } from '@gastrel/domain';
 import type { Transaction } from 'kysely';
 import { boundedCache } from '../runtime/boundedCache';
 import type { Catalogue } from '../catalogue/catalogue';
-import { httpError } from '../http/errors';
 import { ensurePerson, newId, type Caller } from '../people/identity';
 import { withFields } from '../http/json';
 import { friendlyName } from './memberNames';
@@ -13,7 +12,6 @@ import type { Tables } from '../store/schema';
 import { storeGeneration } from '../store/storeGeneration';
 import { unchangedReads } from '../store/unchangedReads';
 
-const ROOM_CODE = /^[A-Z0-9]{6}$/;
 /** ASCII only: upper-casing other letters can give A-Z ("ß" becomes "SS"). */
 const TYPED_ROOM_CODE = /^[A-Za-z0-9]{6}$/;
 
@@ -62,8 +60,6 @@ interface RoomState {
   bodies: (Buffer | undefined)[];
 }
 
-const notFound = () => httpError(404, 'Room not found. Check the code and try again.');
-
 const newCode = (): string =>
   Array.from({ length: 6 }, () => CODE_ALPHABET[randomInt(CODE_ALPHABET.length)]).join('');
 
@@ -80,9 +76,13 @@ function displayNames(rows: { member_key: string; name: string | null }[]): stri
 export interface Rooms {
   create(caller: Caller): Promise<RoomOutcome>;
   join(caller: Caller, code: string): Promise<RoomOutcome>;
-  leave(caller: Caller, code: string): Promise<void>;
-  /** The `RoomDetail` body for a member, at once when kept in memory; 404 for anyone else. */
-  detail(caller: Caller, code: string): Buffer | Promise<Buffer>;
+  /** False when the caller is not a member. */
+  leave(caller: Caller, code: string): Promise<boolean>;
+  /**
+   * The `RoomDetail` body for a member, at once when kept in memory; null for anyone else, found
+   * by the same one lookup whether the room exists or not, so that its time tells nothing.
+   */
+  detail(caller: Caller, code: string): Buffer | null | Promise<Buffer | null>;
   list(caller: Caller): Promise<RoomSummary[]>;
   /** The match that the caller's save of a recipe completes, in their most recently joined room. */
   matchFor(caller: Caller, recipeId: number): Promise<Match | undefined>;
@@ -195,6 +195,25 @@ export function rooms(store: Store, catalogue: Catalogue, capacity = 1000): Room
     return computed;
   }
 
+  const membership = reusableQuery(store, (code: string, personId: string) =>
+    store
+      .selectFrom('room_members')
+      .select('person_id')
+      .where('room_code', '=', code)
+      .where('person_id', '=', personId),
+  );
+  /** Whether the caller is in the room, by person and code. */
+  const memberships = unchangedReads<boolean>(10 * capacity);
+  function isMember(caller: Caller, code: string): boolean | Promise<boolean> {
+    const key = `${caller.personId} ${code}`;
+    const kept = memberships.get(key, caller.generation);
+    if (kept !== undefined) return kept;
+    return membership(code, caller.personId).then((rows) => {
+      memberships.set(key, caller.generation, rows.length > 0);
+      return rows.length > 0;
+    });
+  }
+
   const current = unchangedReads<RoomState | null>(capacity);
   /** The room as it stands; `generation` must be taken before this request wrote anything. */
   function state(
@@ -210,9 +229,9 @@ export function rooms(store: Store, catalogue: Catalogue, capacity = 1000): Room
   }
 
   /** The body of the room for one of its members. */
-  function detailFor(caller: Caller, room: RoomState | null): Buffer {
+  function detailFor(caller: Caller, room: RoomState | null): Buffer | null {
     const me = room ? room.members.findIndex((member) => member.personId === caller.personId) : -1;
-    if (!room || me < 0) throw notFound();
+    if (!room || me < 0) return null;
     const cached = room.bodies[me];
     if (cached) return cached;
     const members = room.members.map((member, at) => ({
@@ -318,15 +337,19 @@ export function rooms(store: Store, catalogue: Catalogue, capacity = 1000): Room
         .where('room_code', '=', code)
         .where('person_id', '=', caller.personId)
         .executeTakeFirst();
-      if (Number(left.numDeletedRows) === 0) throw notFound();
+      return Number(left.numDeletedRows) > 0;
     },
 
     detail(caller, code) {
-      if (!ROOM_CODE.test(code)) throw notFound();
-      const room = state(code, caller.generation);
-      return room instanceof Promise
-        ? room.then((found) => detailFor(caller, found))
-        : detailFor(caller, room);
+      const read = (member: boolean) => {
+        if (!member) return null;
+        const room = state(code, caller.generation);
+        return room instanceof Promise
+          ? room.then((found) => detailFor(caller, found))
+          : detailFor(caller, room);
+      };
+      const member = isMember(caller, code);
+      return member instanceof Promise ? member.then(read) : read(member);
     },
 
     async list(caller) {
