@@ -111,9 +111,8 @@ export function registerSignInPages(app: TypedApp, services: Services): void {
 
   app.register(async (plugin) => {
     const pages = typed(plugin);
-    // Nothing of a sign-in may be cached or leak to another site through the referrer.
+    // Nothing of a sign-in may leak to another site through the referrer (nor be cached: see app).
     pages.addHook('onSend', async (_request, reply) => {
-      reply.header('cache-control', 'no-store');
       reply.header('referrer-policy', 'no-referrer');
     });
     pages.addContentTypeParser(
