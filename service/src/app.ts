@@ -170,7 +170,10 @@ export function buildApp(
   });
 
   for (const note of settings.auth.notes) app.log[note.level](note.text);
-  const resolveCaller = callerResolver(services.store, tokenCallerResolver(services.store));
+  const resolveCaller = callerResolver(
+    services.store,
+    tokenCallerResolver(services.store, settings.tokenIdleDays),
+  );
   app.register(async (plugin) => {
     const api = typed(plugin);
     api.addHook('onRoute', (route) => {

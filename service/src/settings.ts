@@ -27,6 +27,8 @@ export interface Settings {
   workers: number;
   /** Number of reverse proxies in front whose X-Forwarded-For names the client; 0 for none. */
   trustedProxies: number;
+  /** Days a bearer token stays valid without being used. */
+  tokenIdleDays: number;
   /** Sign-in providers; a provider is null unless fully configured and PUBLIC_URL is set. */
   auth: AuthSettings;
 }
@@ -72,6 +74,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     workers: Math.max(1, integer(env.WORKERS, 1, 'WORKERS', 64)),
     trustedProxies: integer(env.TRUSTED_PROXIES, 0, 'TRUSTED_PROXIES', 10),
+    tokenIdleDays: Math.max(1, integer(env.TOKEN_IDLE_DAYS, 90, 'TOKEN_IDLE_DAYS', 3650)),
     auth: readAuthSettings(env, publicUrl),
   };
 }

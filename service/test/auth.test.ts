@@ -948,6 +948,50 @@ describe('attacks and mistakes', () => {
   });
 });
 
+describe('token lifetime', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+  let shift = 0;
+  const travel = (days: number) => {
+    shift = days * DAY;
+  };
+
+  it.each<[string, number[], (phone: Who, tablet: Who) => Promise<unknown>]>([
+    ['one device signs out', [401, 200], (phone) => call('POST', '/api/auth/logout', phone)],
+    [
+      'one device signs out everywhere',
+      [401, 401],
+      (phone) => call('POST', '/api/auth/logout', phone, { everywhere: true }),
+    ],
+    ['91 days pass without use', [401, 401], async () => travel(91)],
+    [
+      'each is used within 90 days',
+      [200, 200],
+      async (phone, tablet) => {
+        travel(60);
+        await Promise.all([stats(phone), stats(tablet)]);
+        travel(120);
+      },
+    ],
+  ])('after %s, the tokens answer %o', async (name, statuses, change) => {
+    const slug = name.replace(/\W+/g, '-');
+    const signedIn: Who[] = [];
+    for (const device of ['phone', 'tablet']) {
+      const id = session(`${slug}-${device}`);
+      signedIn.push({ session: id, token: await tokenFor('google', id, { sub: `g-${slug}` }) });
+    }
+    const real = Date.now.bind(Date);
+    shift = 0;
+    const clock = vi.spyOn(Date, 'now').mockImplementation(() => real() + shift);
+    try {
+      await change(signedIn[0], signedIn[1]);
+      const after = await Promise.all(signedIn.map((who) => call('GET', '/api/stats', who)));
+      expect(after.map((reply) => reply.status)).toEqual(statuses);
+    } finally {
+      clock.mockRestore();
+    }
+  });
+});
+
 describe('after every flow', () => {
   it('sent the browser nowhere but the providers, its own hand-off and the allowed ends', () => {
     const served = browsers.flatMap((made) => made.hops).filter((hop) => hop.url.startsWith(base));

@@ -1,6 +1,7 @@
 import { CompiledQuery, sql, type Compilable } from 'kysely';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { expiredCodes } from '../src/auth/codes';
+import { idleTokens } from '../src/auth/tokens';
 import { expiredTransactions, transactionsUnderWay } from '../src/auth/transactions';
 import { storeKind, type Store } from '../src/store/database';
 import { openFreshStore } from './testStore';
@@ -33,6 +34,7 @@ async function planOf(query: Compilable): Promise<string> {
 it.each<[string, () => Compilable, string]>([
   ['pruning expired sign-ins', () => expiredTransactions(store, 0), 'auth_transactions_by_expiry'],
   ['pruning expired codes', () => expiredCodes(store, 0), 'auth_codes_by_expiry'],
+  ['pruning unused tokens', () => idleTokens(store, 90, 0), 'auth_tokens_by_use'],
   [
     'counting the sign-ins of a session',
     () => transactionsUnderWay(store, 'session_key', 'k', 0),

@@ -5,7 +5,7 @@ import { issueCode, redeemCode } from './codes';
 import { allowedReturn, endOfFlow, handoffOfNext, handoffPath } from './handoff';
 import type { ProviderClient } from './providers';
 import { newSecret, SECRET_FORM } from './secrets';
-import { revokeToken } from './tokens';
+import { revokeToken, revokeTokens } from './tokens';
 import {
   addressKeyOf,
   beginTransaction,
@@ -77,6 +77,13 @@ const codeBody = {
   required: ['code'],
   additionalProperties: false,
   properties: { code: { type: 'string', maxLength: 100 } },
+} as const;
+
+/** `everywhere` ends every token of the account, on every device; else the one sent. */
+const logoutBody = {
+  type: 'object',
+  additionalProperties: false,
+  properties: { everywhere: { type: 'boolean' } },
 } as const;
 
 const signedInOnly = (caller: Caller) => {
@@ -260,10 +267,22 @@ export function registerAuthRoutes(api: TypedApp, services: Services): void {
     },
   );
 
-  api.post(API.logout, { schema: { querystring: noQuery } }, async (request) => {
-    await revokeToken(store, signedInOnly(request.caller).tokenHash);
-    return { ok: true };
-  });
+  api.post(
+    API.logout,
+    {
+      schema: { querystring: noQuery, body: logoutBody },
+      // The app's plain sign-out sends no body: it reads as an empty one.
+      preValidation: async (request) => {
+        request.body ??= {};
+      },
+    },
+    async (request) => {
+      const account = signedInOnly(request.caller);
+      if (request.body.everywhere) await revokeTokens(store, account.id);
+      else await revokeToken(store, account.tokenHash);
+      return { ok: true };
+    },
+  );
 
   api.delete(API.me, { schema: { querystring: noQuery } }, async (request) => {
     const account = signedInOnly(request.caller);

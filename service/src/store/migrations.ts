@@ -1,5 +1,5 @@
 import { Migrator, type Kysely, type Migration } from 'kysely';
-import type { CatalogueStateTable } from './schema';
+import type { AuthTokensTable, CatalogueStateTable } from './schema';
 
 const MIGRATIONS: Record<string, Migration> = {
   '001_initial': {
@@ -188,6 +188,24 @@ const MIGRATIONS: Record<string, Migration> = {
         .createIndex('rooms_by_creator')
         .on('rooms')
         .columns(['created_by', 'created_at'])
+        .execute();
+    },
+  },
+  '009_token_use': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .alterTable('auth_tokens')
+        .addColumn('last_used_at', 'bigint', (col) => col.notNull().defaultTo(0))
+        .execute();
+      // When tokens given before were last used is not known: they count as used now.
+      await (db as Kysely<{ auth_tokens: AuthTokensTable }>)
+        .updateTable('auth_tokens')
+        .set({ last_used_at: Date.now() })
+        .execute();
+      await db.schema
+        .createIndex('auth_tokens_by_use')
+        .on('auth_tokens')
+        .column('last_used_at')
         .execute();
     },
   },

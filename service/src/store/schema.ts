@@ -68,6 +68,8 @@ export interface AuthTokensTable {
   token_hash: string;
   account_id: string;
   created_at: number;
+  /** When it was last used, to the hour: it ends after a while unused. */
+  last_used_at: number;
 }
 
 /** A provider sign-in under way in one browser, found by the hash of its cookie. */
