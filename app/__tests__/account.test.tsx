@@ -93,6 +93,7 @@ describe('who is shown', () => {
     const signedIn = me.user !== null;
     expect(screen.queryByText('Keep your cookbook everywhere') !== null).toBe(!signedIn);
     expect(screen.queryByRole('button', { name: 'Sign out' }) !== null).toBe(signedIn);
+    expect(screen.queryByRole('button', { name: 'Sign out everywhere' }) !== null).toBe(signedIn);
     expect(screen.queryByRole('button', { name: 'Delete account' }) !== null).toBe(signedIn);
     expect(screen.queryByRole('button', { name: 'Reset swipes' }) !== null).toBe(!signedIn);
   });
@@ -239,6 +240,33 @@ describe('the account card', () => {
     await act(async () => logout.resolve());
     await settle();
     expect(confirmDestructive).not.toHaveBeenCalled();
+    expect(screen.getByText('Guest on this phone')).toBeVisible();
+  });
+
+  it('signs out everywhere only after the confirmation, and shows a failure', async () => {
+    handlers.logoutEverywhere = replyWith(new ApiError(0, "Can't reach the kitchen."));
+    await open();
+    fireEvent.press(screen.getByRole('button', { name: 'Sign out everywhere' }));
+    expect(jest.mocked(confirmDestructive).mock.calls[0].slice(0, 3)).toEqual([
+      'Sign out everywhere?',
+      'This ends your sign-in on every phone and browser, this one too. Your account and cookbook stay.',
+      'Sign out everywhere',
+    ]);
+    expect(argsOf(calls, 'logoutEverywhere')).toEqual([]);
+    await confirm();
+    expect(screen.getByText("Can't reach the kitchen.")).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Sign out everywhere' })).toBeEnabled();
+
+    const ended = deferred<void>();
+    handlers.logoutEverywhere = () => ended.promise;
+    fireEvent.press(screen.getByRole('button', { name: 'Sign out everywhere' }));
+    await confirm();
+    expect(screen.getByRole('button', { name: 'Signing out everywhere…' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Sign out' })).toBeDisabled();
+    handlers.me = replyWith(guest());
+    await act(async () => ended.resolve());
+    await settle();
+    expect(argsOf(calls, 'logout')).toEqual([]);
     expect(screen.getByText('Guest on this phone')).toBeVisible();
   });
 

@@ -81,6 +81,14 @@ export function AccountScreen() {
 
   const doSignOut = () => void run('out', session.signOut);
 
+  const doSignOutEverywhere = () =>
+    confirmDestructive(
+      'Sign out everywhere?',
+      'This ends your sign-in on every phone and browser, this one too. Your account and cookbook stay.',
+      'Sign out everywhere',
+      () => void run('everywhere', session.signOutEverywhere),
+    );
+
   const doDelete = () =>
     confirmDestructive(
       'Delete your account?',
@@ -147,6 +155,14 @@ export function AccountScreen() {
               disabled={busy !== null}
               onPress={doSignOut}
               testID="sign-out"
+            />
+            <Button
+              title={busy === 'everywhere' ? 'Signing out everywhere…' : 'Sign out everywhere'}
+              icon="exit-outline"
+              variant="secondary"
+              disabled={busy !== null}
+              onPress={doSignOutEverywhere}
+              testID="sign-out-everywhere"
             />
             <Button
               title={busy === 'delete' ? 'Deleting…' : 'Delete account'}
