@@ -259,6 +259,13 @@ describe('new guests', () => {
     ]) {
       expect((await service.as(guest, { method: 'GET', url })).statusCode, url).toBe(200);
     }
+    // Wrong room codes are counted, but make no guest either.
+    const wrong = await service.as(guest, {
+      method: 'POST',
+      url: '/api/rooms/join',
+      payload: { code: 'Z00000' },
+    });
+    expect(wrong.statusCode).toBe(404);
     expect(await people()).toBe(0);
     const { stats } = await swipe(2, 'like', guest);
     expect(stats).toMatchObject({ seen: 1, liked: 1 });

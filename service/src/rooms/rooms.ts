@@ -307,7 +307,14 @@ export function rooms(store: Store, catalogue: Catalogue, capacity = 1000): Room
       });
     },
 
-    join(caller, code) {
+    async join(caller, code) {
+      // A wrong code, the common kind, writes nothing (not even a new guest's person).
+      const found = await store
+        .selectFrom('rooms')
+        .select('code')
+        .where('code', '=', code)
+        .executeTakeFirst();
+      if (!found) return { refused: 'no-room' };
       return store.transaction().execute(async (trx): Promise<RoomOutcome> => {
         const rooms = await lockedRoomCount(trx, caller);
         // Counting the join locks the room, so concurrent joins take their turns.
