@@ -97,6 +97,36 @@ export function AccountScreen() {
       () => void run('delete', session.deleteAccount),
     );
 
+  const accountActions = [
+    {
+      busy: 'out',
+      title: 'Sign out',
+      working: 'Signing out…',
+      icon: 'log-out-outline',
+      variant: 'secondary',
+      run: doSignOut,
+      testID: 'sign-out',
+    },
+    {
+      busy: 'everywhere',
+      title: 'Sign out everywhere',
+      working: 'Signing out everywhere…',
+      icon: 'exit-outline',
+      variant: 'secondary',
+      run: doSignOutEverywhere,
+      testID: 'sign-out-everywhere',
+    },
+    {
+      busy: 'delete',
+      title: 'Delete account',
+      working: 'Deleting…',
+      icon: 'trash-outline',
+      variant: 'danger',
+      run: doDelete,
+      testID: 'delete-account',
+    },
+  ] as const;
+
   const doReset = () =>
     confirmDestructive(
       'Start over?',
@@ -148,30 +178,17 @@ export function AccountScreen() {
             permanently.
           </Muted>
           <View style={styles.buttons}>
-            <Button
-              title={busy === 'out' ? 'Signing out…' : 'Sign out'}
-              icon="log-out-outline"
-              variant="secondary"
-              disabled={busy !== null}
-              onPress={doSignOut}
-              testID="sign-out"
-            />
-            <Button
-              title={busy === 'everywhere' ? 'Signing out everywhere…' : 'Sign out everywhere'}
-              icon="exit-outline"
-              variant="secondary"
-              disabled={busy !== null}
-              onPress={doSignOutEverywhere}
-              testID="sign-out-everywhere"
-            />
-            <Button
-              title={busy === 'delete' ? 'Deleting…' : 'Delete account'}
-              icon="trash-outline"
-              variant="danger"
-              disabled={busy !== null}
-              onPress={doDelete}
-              testID="delete-account"
-            />
+            {accountActions.map((action) => (
+              <Button
+                key={action.busy}
+                title={busy === action.busy ? action.working : action.title}
+                icon={action.icon}
+                variant={action.variant}
+                disabled={busy !== null}
+                onPress={action.run}
+                testID={action.testID}
+              />
+            ))}
           </View>
         </Card>
       ) : (
