@@ -308,7 +308,7 @@ export function rooms(store: Store, catalogue: Catalogue, capacity = 1000): Room
     },
 
     async join(caller, code) {
-      // A wrong code, the common kind, writes nothing (not even a new guest's person).
+      // A code that names no room writes nothing, not even a new guest's person row.
       const found = await store
         .selectFrom('rooms')
         .select('code')
