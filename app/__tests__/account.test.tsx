@@ -93,6 +93,7 @@ describe('who is shown', () => {
     const signedIn = me.user !== null;
     expect(screen.queryByText('Keep your cookbook everywhere') !== null).toBe(!signedIn);
     expect(screen.queryByRole('button', { name: 'Sign out' }) !== null).toBe(signedIn);
+    expect(screen.queryByRole('button', { name: 'Sign out everywhere' }) !== null).toBe(signedIn);
     expect(screen.queryByRole('button', { name: 'Delete account' }) !== null).toBe(signedIn);
     expect(screen.queryByRole('button', { name: 'Reset swipes' }) !== null).toBe(!signedIn);
   });
@@ -242,26 +243,48 @@ describe('the account card', () => {
     expect(screen.getByText('Guest on this phone')).toBeVisible();
   });
 
-  it('deletes only after the confirmation, and shows a failed deletion', async () => {
-    handlers.deleteAccount = replyWith(new ApiError(500, 'The kitchen is closed.'));
-    await open();
-    fireEvent.press(screen.getByRole('button', { name: 'Delete account' }));
-    expect(jest.mocked(confirmDestructive).mock.calls[0].slice(0, 3)).toEqual([
-      'Delete your account?',
-      'Your cookbook, swipes, and rooms will be gone for good.',
-      'Delete',
-    ]);
-    expect(argsOf(calls, 'deleteAccount')).toEqual([]);
-    await confirm();
-    expect(screen.getByText('The kitchen is closed.')).toBeVisible();
-    expect(screen.getByRole('button', { name: 'Delete account' })).toBeEnabled();
+  it.each<[string, 'logoutEverywhere' | 'deleteAccount', string[], string]>([
+    [
+      'Sign out everywhere',
+      'logoutEverywhere',
+      [
+        'Sign out everywhere?',
+        'This ends your sign-in on every phone and browser, this one too. Your account and cookbook stay.',
+        'Sign out everywhere',
+      ],
+      'Signing out everywhere…',
+    ],
+    [
+      'Delete account',
+      'deleteAccount',
+      ['Delete your account?', 'Your cookbook, swipes, and rooms will be gone for good.', 'Delete'],
+      'Deleting…',
+    ],
+  ])(
+    '%s runs only after the confirmation, and shows a failure',
+    async (button, call, dialog, working) => {
+      handlers[call] = replyWith(new ApiError(500, 'The kitchen is closed.'));
+      await open();
+      fireEvent.press(screen.getByRole('button', { name: button }));
+      expect(jest.mocked(confirmDestructive).mock.calls[0].slice(0, 3)).toEqual(dialog);
+      expect(argsOf(calls, call)).toEqual([]);
+      await confirm();
+      expect(screen.getByText('The kitchen is closed.')).toBeVisible();
+      expect(screen.getByRole('button', { name: button })).toBeEnabled();
 
-    handlers.deleteAccount = replyWith(undefined);
-    handlers.me = replyWith(guest());
-    fireEvent.press(screen.getByRole('button', { name: 'Delete account' }));
-    await confirm();
-    expect(screen.getByText('Guest on this phone')).toBeVisible();
-  });
+      const ended = deferred<void>();
+      handlers[call] = () => ended.promise;
+      fireEvent.press(screen.getByRole('button', { name: button }));
+      await confirm();
+      expect(screen.getByRole('button', { name: working })).toBeDisabled();
+      expect(screen.getByRole('button', { name: 'Sign out' })).toBeDisabled();
+      handlers.me = replyWith(guest());
+      await act(async () => ended.resolve());
+      await settle();
+      expect(argsOf(calls, 'logout')).toEqual([]);
+      expect(screen.getByText('Guest on this phone')).toBeVisible();
+    },
+  );
 });
 
 describe('starting over', () => {

@@ -162,6 +162,15 @@ const CASES: Case[] = [
     gives: undefined,
   },
   {
+    call: 'logoutEverywhere',
+    send: () => client.logoutEverywhere(),
+    method: 'POST',
+    path: '/api/auth/logout',
+    body: { everywhere: true },
+    reply: OK,
+    gives: undefined,
+  },
+  {
     call: 'deleteAccount',
     send: () => client.deleteAccount(),
     method: 'DELETE',

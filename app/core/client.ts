@@ -6,6 +6,7 @@ import type {
   DeckReply,
   Direction,
   FilterOptions,
+  LogoutRequest,
   Me,
   NameRequest,
   RecipeReply,
@@ -119,6 +120,12 @@ export function redeemSignIn(code: string): Promise<TokenReply> {
 /** Ends the signed-in session on the service. */
 export async function logout(): Promise<void> {
   await post(API.logout);
+}
+
+/** Ends every signed-in session of the account, on every device, this one too. */
+export async function logoutEverywhere(): Promise<void> {
+  const body: LogoutRequest = { everywhere: true };
+  await post(API.logout, body);
 }
 
 /** Deletes the signed-in account with its cookbook and rooms. */

@@ -25,7 +25,14 @@ const guest: Me = { name: null, user: null, providers: ['google'] };
 const member: Me = { name: 'Ana', user: { provider: 'google' }, providers: ['google'] };
 const offlineError = () => new ApiError(0, "Can't reach the kitchen.");
 
-const SESSION_CALLS: CallName[] = ['stats', 'me', 'redeemSignIn', 'logout', 'deleteAccount'];
+const SESSION_CALLS: CallName[] = [
+  'stats',
+  'me',
+  'redeemSignIn',
+  'logout',
+  'logoutEverywhere',
+  'deleteAccount',
+];
 
 /** What each call gives, by name: a value, an error, or a function that gives either. */
 let replies: Partial<Record<CallName, unknown>>;
@@ -285,18 +292,21 @@ describe('signOut', () => {
   });
 });
 
-describe('deleteAccount', () => {
+describe.each<['deleteAccount' | 'signOutEverywhere', 'deleteAccount' | 'logoutEverywhere']>([
+  ['deleteAccount', 'deleteAccount'],
+  ['signOutEverywhere', 'logoutEverywhere'],
+])('%s', (operation, call) => {
   it('leaves everything as it was when the service fails', async () => {
     await start();
     replies.me = member;
     await act(() => session.refreshMe());
-    replies.deleteAccount = new ApiError(500, 'DELETE /api/me failed (500)');
+    replies[call] = new ApiError(500, 'The kitchen is closed.');
     events = [];
 
     await act(async () => {
-      await expect(session.deleteAccount()).rejects.toMatchObject({ status: 500 });
+      await expect(session[operation]()).rejects.toMatchObject({ status: 500 });
     });
-    expect(events).toEqual(['deleteAccount']);
+    expect(events).toEqual([call]);
     expect(setTokenMock).not.toHaveBeenCalled();
     expect(session.me).toEqual(member);
     expect(session.version).toBe(0);
@@ -304,9 +314,9 @@ describe('deleteAccount', () => {
 
   it('on success forgets the token, refetches as a guest and bumps', async () => {
     await start();
-    replies.deleteAccount = undefined;
-    await act(() => session.deleteAccount());
-    expect(events).toEqual(['deleteAccount', 'setAuthToken null', 'me', 'stats']);
+    replies[call] = undefined;
+    await act(() => session[operation]());
+    expect(events).toEqual([call, 'setAuthToken null', 'me', 'stats']);
     expect(session.me).toEqual(guest);
     expect(session.version).toBe(1);
   });

@@ -29,6 +29,8 @@ export interface SessionState {
   signIn: (token: string) => Promise<void>;
   completeSignIn: (code: string) => Promise<void>;
   signOut: () => Promise<void>;
+  /** Ends the account's sessions on every device; fails, changing nothing, when the service does. */
+  signOutEverywhere: () => Promise<void>;
   deleteAccount: () => Promise<void>;
 }
 
@@ -119,11 +121,17 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     await refetchAndBump();
   }, [refetchAndBump]);
 
-  const deleteAccount = useCallback(async () => {
-    await client.deleteAccount();
-    await setAuthToken(null);
-    await refetchAndBump();
-  }, [refetchAndBump]);
+  // Only once the service has done it does this phone become a guest.
+  const endedBy = useCallback(
+    (end: () => Promise<void>) => async () => {
+      await end();
+      await setAuthToken(null);
+      await refetchAndBump();
+    },
+    [refetchAndBump],
+  );
+  const signOutEverywhere = useMemo(() => endedBy(client.logoutEverywhere), [endedBy]);
+  const deleteAccount = useMemo(() => endedBy(client.deleteAccount), [endedBy]);
 
   // A token refused by the service leaves this phone a guest again: say so and follow.
   useEffect(() => {
@@ -158,6 +166,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       signIn,
       completeSignIn,
       signOut,
+      signOutEverywhere,
       deleteAccount,
     }),
     [
@@ -172,6 +181,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       signIn,
       completeSignIn,
       signOut,
+      signOutEverywhere,
       deleteAccount,
     ],
   );

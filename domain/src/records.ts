@@ -164,3 +164,8 @@ export interface NameRequest {
 export interface CodeRequest {
   code: string;
 }
+
+/** The body of a sign-out; `everywhere` ends every session of the account, on every device. */
+export interface LogoutRequest {
+  everywhere?: boolean;
+}

@@ -82,7 +82,7 @@ describe('account', () => {
     await page.getByTestId('tab-cookbook').click();
     await page.getByTestId('tab-account').click();
 
-    await page.getByRole('button', { name: 'Sign out' }).click();
+    await page.getByRole('button', { name: 'Sign out', exact: true }).click();
     await page.getByText('Guest on this phone', { exact: true }).waitFor();
     await expectCounters(page, '0', '0');
 

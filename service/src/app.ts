@@ -10,7 +10,9 @@ import Fastify, {
 import { AUTH_HEADER, SESSION_HEADER } from '@gastrel/domain';
 import { tokenCallerResolver } from './auth/tokens';
 import { httpError, isServiceError } from './http/errors';
+import { redactUrl } from './http/logRedaction';
 import { lingerAfterOversizedBodies } from './http/oversizedBody';
+import { varyBy } from './http/vary';
 import { callerResolver, type Caller } from './people/identity';
 import { registerAuthRoutes, registerSignInPages } from './auth/authRoutes';
 import { registerDeckRoutes } from './deck/deckRoutes';
@@ -30,11 +32,6 @@ declare module 'fastify' {
     caller: Caller;
   }
 }
-
-/** Query parameters that carry credentials, one-time codes or addresses holding them stay out of the log. */
-const SECRET_QUERY =
-  /([?&](?:session|code|token|next|state|nonce|code_verifier|id_token|access_token|return|user)=)[^&#]*/gi;
-export const redactUrl = (url: string): string => url.replace(SECRET_QUERY, '$1[redacted]');
 
 const MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON.',
@@ -113,8 +110,13 @@ export function buildApp(
     else parseJson(request, bytes.toString(), done);
   });
 
-  app.addHook('onSend', (_request, reply, payload, done) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
+    // API replies are personal: no cache keeps them, and they differ by who asks.
+    if (request.url.startsWith('/api/')) {
+      reply.header('cache-control', 'no-store');
+      varyBy(reply, AUTH_HEADER, SESSION_HEADER);
+    }
     done(null, payload);
   });
   lingerAfterOversizedBodies(app);
@@ -171,7 +173,10 @@ export function buildApp(
   });
 
   for (const note of settings.auth.notes) app.log[note.level](note.text);
-  const resolveCaller = callerResolver(services.store, tokenCallerResolver(services.store));
+  const resolveCaller = callerResolver(
+    services.store,
+    tokenCallerResolver(services.store, settings.tokenIdleDays),
+  );
   app.register(async (plugin) => {
     const api = typed(plugin);
     api.addHook('onRoute', (route) => {

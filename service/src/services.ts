@@ -27,7 +27,7 @@ export interface Services extends CatalogueParts {
   joinFailures: GuessFailures;
   /** Sign-in providers that are fully configured, in display order. */
   providers: ProviderClient[];
-  /** Wrong sign-in codes, per person and per client address. */
+  /** Wrong sign-in codes, per person. */
   redeemFailures: GuessFailures;
 }
 

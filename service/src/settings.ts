@@ -27,6 +27,8 @@ export interface Settings {
   workers: number;
   /** Number of reverse proxies in front whose X-Forwarded-For names the client; 0 for none. */
   trustedProxies: number;
+  /** Days a bearer token stays valid without being used. */
+  tokenIdleDays: number;
   /** Sign-in providers; a provider is null unless fully configured and PUBLIC_URL is set. */
   auth: AuthSettings;
   android: AndroidApp;
@@ -98,6 +100,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     workers: Math.max(1, integer(env.WORKERS, 1, 'WORKERS', 64)),
     trustedProxies: integer(env.TRUSTED_PROXIES, 0, 'TRUSTED_PROXIES', 10),
+    tokenIdleDays: Math.max(1, integer(env.TOKEN_IDLE_DAYS, 90, 'TOKEN_IDLE_DAYS', 3650)),
     auth: readAuthSettings(env, publicUrl),
     android: readAndroidApp(env),
   };
@@ -105,12 +108,39 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
 
 const LOOPBACK = /^(?:localhost|127(?:\.\d{1,3}){3}|::1|\[::1\])$/i;
 
+const isLoopbackUrl = (url: string): boolean => LOOPBACK.test(new URL(url).hostname);
+
 /** Settings that work but probably do not do what was meant, as texts for the log at start. */
 export function settingsWarnings(settings: Settings): string[] {
-  if (settings.trustedProxies > 0 || LOOPBACK.test(settings.host)) return [];
-  return [
-    `Listening on ${settings.host} with TRUSTED_PROXIES=0: behind a reverse proxy every client ` +
-      'shares its address, and with it the allowance of wrong room codes. Set TRUSTED_PROXIES ' +
-      'to the number of proxies in front.',
-  ];
+  const { host, trustedProxies, publicUrl } = settings;
+  const warnings: string[] = [];
+  if (!LOOPBACK.test(host) && trustedProxies === 0) {
+    warnings.push(
+      `Listening on ${host} with TRUSTED_PROXIES=0: behind a reverse proxy every client shares ` +
+        'its address, and with it the limits per address. Set TRUSTED_PROXIES to the number of ' +
+        'proxies in front.',
+    );
+  }
+  if (!LOOPBACK.test(host) && trustedProxies > 0) {
+    warnings.push(
+      `Listening on ${host} with TRUSTED_PROXIES=${trustedProxies}: a client that reaches this ` +
+        'port past the proxies names any address it likes in X-Forwarded-For. Let only the ' +
+        'proxies reach it.',
+    );
+  }
+  // Only a proxy on this machine brings users from a public address to a loopback port.
+  if (LOOPBACK.test(host) && trustedProxies === 0 && publicUrl && !isLoopbackUrl(publicUrl)) {
+    warnings.push(
+      `Listening on ${host} for ${publicUrl} with TRUSTED_PROXIES=0: behind a reverse proxy on ` +
+        "this machine every client has the proxy's address, and shares the limits per address. " +
+        'Set TRUSTED_PROXIES=1.',
+    );
+  }
+  if (publicUrl?.startsWith('https://') && settings.webOrigins === null) {
+    warnings.push(
+      `PUBLIC_URL is ${publicUrl} but WEB_ORIGINS is unset: any loopback origin may call the ` +
+        "service, and a sign-in can end only in the app. Set WEB_ORIGINS to the web app's origins.",
+    );
+  }
+  return warnings;
 }

@@ -211,6 +211,22 @@ describe('me and filters', () => {
     expect((await service.as(ann, { method: 'GET', url: '/api/me' })).json<Me>().name).toBe(name);
   });
 
+  it.each<[string, string, number]>([
+    ['a decomposed accent', 'Zoe\u0308', 200],
+    ['two marks on a letter (Vietnamese)', 'Vie\u0323\u0302t', 200],
+    ['a Thai vowel and tone mark', '\u0e01\u0e35\u0e49', 200],
+    ['Devanagari conjuncts', 'लक्ष्मी', 200],
+    ['a keycap emoji', '1\ufe0f\u20e3 Ann', 200],
+    ['an emoji sequence', '👁️‍🗨️', 200],
+    ['three marks on a letter', 'Ana\u0301\u0301\u0301', 400],
+    ['a letter with 31 accents', `Z${'\u0301'.repeat(31)}`, 400],
+    ['marks kept apart by joiners', `a${'\u0301\u200d'.repeat(3)}`, 400],
+  ])('takes a name with %s: %i', async (_name, name, status) => {
+    const set = await service.as(ann, { method: 'POST', url: '/api/me', payload: { name } });
+    expect(set.statusCode).toBe(status);
+    if (status === 400) expect(set.json().error).toMatch(/accents/);
+  });
+
   it('offers the cuisines alphabetically and the tags most common first', async () => {
     const reply = await service.as(ann, { method: 'GET', url: '/api/filters' });
     expect(reply.json()).toEqual({
@@ -243,6 +259,13 @@ describe('new guests', () => {
     ]) {
       expect((await service.as(guest, { method: 'GET', url })).statusCode, url).toBe(200);
     }
+    // Wrong room codes are counted, but make no guest either.
+    const wrong = await service.as(guest, {
+      method: 'POST',
+      url: '/api/rooms/join',
+      payload: { code: 'Z00000' },
+    });
+    expect(wrong.statusCode).toBe(404);
     expect(await people()).toBe(0);
     const { stats } = await swipe(2, 'like', guest);
     expect(stats).toMatchObject({ seen: 1, liked: 1 });

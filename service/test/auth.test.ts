@@ -1,4 +1,6 @@
 import type { Me, RoomDetail, RoomsReply, SavedReply, Stats, UndoResult } from '@gastrel/domain';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
 import { jwtVerify } from 'jose';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { freePort } from '../../scripts/lib/ports';
@@ -6,8 +8,10 @@ import { allowedReturn, handoffOfNext } from '../src/auth/handoff';
 import { appleClientSecret } from '../src/auth/appleSecret';
 import { transactionCookie } from '../src/auth/transactions';
 import { readSettings } from '../src/settings';
-import { webOriginCheck } from '../src/http/webOrigins';
+import { sqliteFileOf } from '../src/store/database';
+import { returnOriginCheck } from '../src/http/webOrigins';
 import { session, startService, type TestService } from './harness';
+import { TEST_STORE } from './testStore';
 import {
   appleClientKey,
   startTestProvider,
@@ -50,7 +54,7 @@ beforeAll(async () => {
     apple: appleKey,
   });
   service = await startService({
-    env: { PUBLIC_URL: base, ...providerEnv(google.issuer, apple.issuer) },
+    env: { PUBLIC_URL: base, WEB_ORIGINS: WEB_APP, ...providerEnv(google.issuer, apple.issuer) },
   });
   await service.app.listen({ port, host: '127.0.0.1' });
 });
@@ -164,6 +168,8 @@ async function tokenFor(
   return reply.body.token!;
 }
 
+const madeUpCode = () => randomBytes(32).toString('base64url');
+
 const swipe = (who: Who, recipeId: number, direction: string) =>
   call('POST', '/api/swipes', who, { recipeId, direction }).then((reply) => {
     expect(reply.status).toBe(200);
@@ -253,7 +259,7 @@ describe('settings', () => {
 });
 
 describe('the hand-off address', () => {
-  const isWebOrigin = webOriginCheck(readSettings({}));
+  const isReturnOrigin = returnOriginCheck(readSettings({ WEB_ORIGINS: WEB_APP }));
   const id = 'abcdefghijklmnop1234';
   it.each([
     [`/api/auth/mobile?session=${id}`, { sessionId: id, returnTo: null }],
@@ -281,12 +287,12 @@ describe('the hand-off address', () => {
     [`/api/auth/mobile?session=${id}&return=%E0%A4%A`, null],
     [` /api/auth/mobile?session=${id}`, null],
   ])('%s', (next, expected) => {
-    expect(handoffOfNext(next, isWebOrigin)).toEqual(expected);
+    expect(handoffOfNext(next, isReturnOrigin)).toEqual(expected);
   });
 
   it.each([
     [`${WEB_APP}/auth`, true],
-    ['http://127.0.0.1:8081/auth', true],
+    ['http://127.0.0.1:8081/auth', false],
     ['https://evil.example/auth', false],
     [`${WEB_APP}/auth/`, false],
     [`${WEB_APP}/other`, false],
@@ -296,8 +302,15 @@ describe('the hand-off address', () => {
     ['http://localhost:19006@evil.example/auth', false],
     ['javascript:alert(1)//auth', false],
   ])('return %s allowed: %s', (value, allowed) => {
-    expect(allowedReturn(value, isWebOrigin) !== null).toBe(allowed);
+    expect(allowedReturn(value, isReturnOrigin) !== null).toBe(allowed);
   });
+
+  it.each([`${WEB_APP}/auth`, 'http://127.0.0.1:8081/auth', 'http://[::1]:4444/auth'])(
+    'return %s is refused while WEB_ORIGINS is unset',
+    (value) => {
+      expect(allowedReturn(value, returnOriginCheck(readSettings({})))).toBeNull();
+    },
+  );
 });
 
 describe('the transaction cookie', () => {
@@ -336,6 +349,45 @@ describe('the transaction cookie', () => {
     expect(stored).not.toContain(value);
     expect(stored).not.toContain(session('cookie'));
     expect(rows.some((row) => row.state === target.searchParams.get('state'))).toBe(true);
+  });
+});
+
+describe('sign-in starts', () => {
+  it.each<[string, (at: number) => { sessionId: string; address: string }, number]>([
+    [
+      'one client address',
+      (at) => ({ sessionId: session(`flood-${at}`), address: '203.0.113.7' }),
+      60,
+    ],
+    ['one session id', (at) => ({ sessionId: session('flooder'), address: `203.0.113.${at}` }), 10],
+  ])('from %s are refused with 429 past the limit', async (_name, who, limit) => {
+    const flooded = await startService({
+      env: { PUBLIC_URL: base, ...providerEnv(google.issuer, apple.issuer) },
+    });
+    const start = (sessionId: string, address: string) => {
+      const url = new URL(startUrl('google', sessionId));
+      return flooded.app.inject({
+        method: 'GET',
+        url: url.pathname + url.search,
+        remoteAddress: address,
+      });
+    };
+    try {
+      const statuses: number[] = [];
+      for (let at = 0; at <= limit; at += 1) {
+        const { sessionId, address } = who(at);
+        statuses.push((await start(sessionId, address)).statusCode);
+      }
+      expect(statuses).toEqual([...Array(limit).fill(302), 429]);
+      expect((await start(session('someone-else'), '198.51.100.1')).statusCode).toBe(302);
+      const stored = await flooded.services.store
+        .selectFrom('auth_transactions')
+        .select('key_hash')
+        .execute();
+      expect(stored).toHaveLength(limit + 1);
+    } finally {
+      await flooded.close();
+    }
   });
 });
 
@@ -502,6 +554,32 @@ describe('signing in', () => {
     expect(await me(fresh)).toMatchObject({ name: null });
   });
 
+  it.skipIf(TEST_STORE === 'postgres')(
+    "leaves none of a deleted account's texts in the SQLite file or its log",
+    async () => {
+      const profile = {
+        sub: 'g-zebulon-subject',
+        name: 'Zebulon Quixotic',
+        email: 'zebulon.quixotic@example.org',
+        picture: 'https://example.org/zebulon-quixotic.png',
+      };
+      const phone = { session: session('zebulon') };
+      const account = { ...phone, token: await tokenFor('google', phone.session, profile) };
+      await call('POST', '/api/me', account, { name: 'Quixzeb Display' });
+      await swipe(account, 3, 'super');
+      await newRoom(account);
+      expect((await call('DELETE', '/api/me', account)).status).toBe(200);
+      const file = sqliteFileOf(service.services.store)!;
+      const bytes = [file, `${file}-wal`]
+        .filter((name) => fs.existsSync(name))
+        .map((name) => fs.readFileSync(name).toString('latin1'))
+        .join('');
+      expect(bytes.length).toBeGreaterThan(0);
+      const texts = [...Object.values(profile), 'Quixzeb Display'];
+      expect(texts.filter((text) => bytes.includes(text))).toEqual([]);
+    },
+  );
+
   it('answers sign-out and deletion from a guest with 401', async () => {
     const guest = { session: session('just-a-guest') };
     for (const [method, path] of [
@@ -569,6 +647,7 @@ describe('attacks and mistakes', () => {
     ],
     ['GET', '/api/auth/google/callback?code=a&state=b&x=1', 400],
     ['POST', '/api/auth/google/callback', 405],
+    ['GET', '/api/auth/apple/callback?code=a&state=b', 405],
     ['GET', `/api/auth/mobile?session=${id}&x=1`, 400],
     ['GET', '/api/auth/mobile?session=bad', 400],
   ])('%s %s answers %i', async (method, path, status) => {
@@ -644,6 +723,17 @@ describe('attacks and mistakes', () => {
         return endText(made, callback.href);
       },
       NOT_SIGNED_IN,
+    ],
+    [
+      'the right callback after one with a wrong state',
+      async () => {
+        const { made, callback } = await upToCallback(id, user);
+        const forged = new URL(callback);
+        forged.searchParams.set('state', 'guessed-state');
+        expect(await endText(made, forged.href)).toBe(NOT_SIGNED_IN);
+        return endText(made, callback.href);
+      },
+      'gastrel://auth?code=…',
     ],
     [
       'a callback without the cookie',
@@ -809,10 +899,33 @@ describe('attacks and mistakes', () => {
     const guesser = session('guesser');
     const first = await redeem(guesser, 'B'.repeat(43));
     expect(first).toEqual({ status: 400, body: { error: expect.any(String) } });
-    for (let attempt = 1; attempt < 10; attempt += 1) await redeem(guesser, 'B'.repeat(43));
+    for (let attempt = 1; attempt < 10; attempt += 1) await redeem(guesser, madeUpCode());
     const code = await codeFor('google', guesser, { sub: 'g-guesser' });
     expect((await redeem(guesser, code)).status).toBe(429);
   });
+
+  it.each<[string, (who: Who) => Promise<unknown>, (who: Who) => Promise<{ status: number }>]>([
+    [
+      'room code',
+      (who) => join(who, 'ZZZZZ9'),
+      async (who) => join(who, await newRoom({ session: session('room-owner') })),
+    ],
+    [
+      'sign-in code',
+      (who) => redeem(who.session, madeUpCode()),
+      async (who) =>
+        redeem(who.session, await codeFor('google', who.session, { sub: 'g-after-flood' })),
+    ],
+  ])(
+    'lets a valid %s through after 300 wrong ones from other session ids',
+    async (name, wrong, right) => {
+      const guesses = Array.from({ length: 300 }, (_, at) => ({ session: session(`flood-${at}`) }));
+      for (let at = 0; at < guesses.length; at += 20) {
+        await Promise.all(guesses.slice(at, at + 20).map(wrong));
+      }
+      expect((await right({ session: session(`honest-${name.split(' ')[0]}`) })).status).toBe(200);
+    },
+  );
 
   it.each([
     ['a revoked token', 'revoked'],
@@ -832,6 +945,50 @@ describe('attacks and mistakes', () => {
     });
     expect(reply.status).toBe(401);
     expect(await reply.json()).toEqual({ error: expect.any(String) });
+  });
+});
+
+describe('token lifetime', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+  let shift = 0;
+  const travel = (days: number) => {
+    shift = days * DAY;
+  };
+
+  it.each<[string, number[], (phone: Who, tablet: Who) => Promise<unknown>]>([
+    ['one device signs out', [401, 200], (phone) => call('POST', '/api/auth/logout', phone)],
+    [
+      'one device signs out everywhere',
+      [401, 401],
+      (phone) => call('POST', '/api/auth/logout', phone, { everywhere: true }),
+    ],
+    ['91 days pass without use', [401, 401], async () => travel(91)],
+    [
+      'each is used within 90 days',
+      [200, 200],
+      async (phone, tablet) => {
+        travel(60);
+        await Promise.all([stats(phone), stats(tablet)]);
+        travel(120);
+      },
+    ],
+  ])('after %s, the tokens answer %o', async (name, statuses, change) => {
+    const slug = name.replace(/\W+/g, '-');
+    const signedIn: Who[] = [];
+    for (const device of ['phone', 'tablet']) {
+      const id = session(`${slug}-${device}`);
+      signedIn.push({ session: id, token: await tokenFor('google', id, { sub: `g-${slug}` }) });
+    }
+    const real = Date.now.bind(Date);
+    shift = 0;
+    const clock = vi.spyOn(Date, 'now').mockImplementation(() => real() + shift);
+    try {
+      await change(signedIn[0], signedIn[1]);
+      const after = await Promise.all(signedIn.map((who) => call('GET', '/api/stats', who)));
+      expect(after.map((reply) => reply.status)).toEqual(statuses);
+    } finally {
+      clock.mockRestore();
+    }
   });
 });
 

@@ -1,12 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { InjectOptions } from 'fastify';
+import { redactUrl } from '../src/http/logRedaction';
 import { session, startService, type TestService } from './harness';
 
 let service: TestService;
 const ann = session('ann');
+const WEB = 'https://app.example.org';
 
 beforeAll(async () => {
-  service = await startService({ env: { WEB_ORIGINS: 'https://app.example.org' } });
+  service = await startService({ env: { WEB_ORIGINS: WEB } });
 });
 afterAll(() => service.close());
 
@@ -346,10 +348,36 @@ describe('logs', () => {
       url: '/api/auth/google/start?next=%2Fapi%2Fauth%2Fmobile%3Fsession%3Dencoded-value&session=hidden-value',
       headers: { authorization: 'Bearer token-value' },
     });
+    await service.as(secret, { method: 'GET', url: '/api/auth/mobile?%73ession=decoded-value' });
+    await service.as(secret, { method: 'GET', url: '/api/rooms/QX7K2M' });
     const text = service.logs.join('');
     expect(text).toContain('/api/stats');
-    for (const leaked of [secret, 'token-value', 'hidden-value', 'encoded-value'])
+    for (const leaked of [secret, 'token-value', 'hidden-value', 'encoded-value', 'decoded-value'])
       expect(text).not.toContain(leaked);
+    expect(text).not.toMatch(/QX7K2M/i);
+  });
+
+  const ROOM = /~[0-9a-f]{8}/;
+  it.each<[string, string | RegExp]>([
+    ['/api/auth/mobile?%73ession=S3', '/api/auth/mobile?%73ession=[redacted]'],
+    ['/api/auth/google/start?n%65xt=S3', '/api/auth/google/start?n%65xt=[redacted]'],
+    ['/api/auth/mobile?SESSION=S3&Code=S3', '/api/auth/mobile?SESSION=[redacted]&Code=[redacted]'],
+    ['/api/auth/mobile?session=%E0%A4%A', '/api/auth/mobile?session=[redacted]'],
+    ['/api/deck?cuisine=Thai&tag=quick', '/api/deck?cuisine=Thai&tag=quick'],
+    ['/api/rooms/join', '/api/rooms/join'],
+    ['/api/rooms/QX7K2M', new RegExp(`^/api/rooms/${ROOM.source}$`)],
+    ['/together/qx7k2m?x=1', new RegExp(`^/together/${ROOM.source}\\?x=1$`)],
+  ])('logs %s as %s', (url, logged) => {
+    if (typeof logged === 'string') expect(redactUrl(url)).toBe(logged);
+    else expect(redactUrl(url)).toMatch(logged);
+  });
+
+  it('logs a room code by one short hash, whatever its case or escapes', () => {
+    const hashes = ['/api/rooms/QX7K2M', '/together/qx7k2m', '/api/rooms/QX7%4B2M'].map((url) =>
+      redactUrl(url).slice(-9),
+    );
+    expect(new Set(hashes).size).toBe(1);
+    expect(redactUrl('/api/rooms/QX7K2N').slice(-9)).not.toBe(hashes[0]);
   });
 });
 
@@ -365,6 +393,20 @@ describe('reply headers', () => {
   ])('forbid type sniffing on %s', async (_name, url) => {
     const reply = await service.as(ann, { method: 'GET', url });
     expect(reply.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it.each<[string, string, string]>([
+    ['an API reply', 'GET', '/api/stats'],
+    ['an API error', 'GET', '/api/nothing'],
+    ['a refused request', 'GET', '/api/deck?maxTime=soon'],
+    ['a room', 'GET', '/api/rooms/QX7K2M'],
+    ['a sign-in page', 'GET', '/api/auth/google/start'],
+    ['a write', 'POST', '/api/reset'],
+  ])('keep %s out of caches, varying by who asks', async (_name, method, url) => {
+    const reply = await service.as(ann, { method: method as 'GET', url, headers: { origin: WEB } });
+    expect(reply.headers['cache-control']).toBe('no-store');
+    const vary = String(reply.headers.vary).toLowerCase().split(/,\s*/);
+    expect(vary).toEqual(expect.arrayContaining(['origin', 'authorization', 'x-session-id']));
   });
 
   it('serve the SVG photos under a policy that runs nothing', async () => {

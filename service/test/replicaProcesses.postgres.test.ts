@@ -78,10 +78,11 @@ describe('two replicas on one PostgreSQL database', () => {
     const {
       replicas: [first, second],
     } = await twoReplicas();
+    let guesses = 0;
     const guess = (replica: ServiceProcess) =>
-      send(replica.base, 3, 'POST', '/api/rooms/join', { code: 'ZZZZZ9' }).then(
-        (reply) => reply.status,
-      );
+      send(replica.base, 3, 'POST', '/api/rooms/join', {
+        code: `Z${String((guesses += 1)).padStart(5, '0')}`,
+      }).then((reply) => reply.status);
     // At once: guesses that overlap may refuse each other, but never let more than ten through.
     const burst = await Promise.all(
       Array.from({ length: 30 }, (_, at) => guess(at % 2 === 0 ? first : second)),

@@ -46,7 +46,7 @@ describe('replicas on one database', () => {
   it('take turns with the writes to one person, each write seeing the ones before it', async () => {
     const stores = await replicas(2);
     await seedCatalogue(stores[0], () => SMALL_CATALOGUE);
-    const resolve = callerResolver(stores[0], tokenCallerResolver(stores[0]));
+    const resolve = callerResolver(stores[0], tokenCallerResolver(stores[0], 90));
     const caller = await resolve({ 'x-session-id': session('replicas') });
     const writers = stores.map((store) => localVerdictWriter(store));
     const directions: Direction[] = ['like', 'nope', 'super'];
@@ -94,7 +94,7 @@ describe('replicas on one database', () => {
     const device = session('second-device');
     const guest = await callerResolver(
       stores[0],
-      tokenCallerResolver(stores[0]),
+      tokenCallerResolver(stores[0], 90),
     )({
       'x-session-id': device,
     });

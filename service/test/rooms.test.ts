@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { RoomCodeReply, RoomDetail, RoomsReply, Stats, SwipeResult } from '@gastrel/domain';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { session, startService, type TestService } from './harness';
 import { freshStoreUrl } from './testStore';
 
@@ -18,6 +18,9 @@ afterEach(() => service.close());
 
 const post = (who: string, url: string, payload?: object) =>
   service.as(who, { method: 'POST', url, ...(payload && { payload }) });
+
+/** Room codes that name no room here (the rooms of these tests have random codes). */
+const wrongCode = (at: number) => `Z${String(at).padStart(5, '0')}`;
 
 const swipe = async (who: string, recipeId: number, direction = 'like') =>
   (await post(who, '/api/swipes', { recipeId, direction })).json<SwipeResult>();
@@ -128,16 +131,65 @@ describe('rooms', () => {
     expect(full.statusCode).toBe(409);
     expect(full.json().error).toMatch(/full/);
     expect((await room(ann, code)).members).toHaveLength(20);
+    // That tells bob the room exists, so it counts as a wrong code.
+    for (let at = 0; at < 9; at += 1) await post(bob, '/api/rooms/join', { code: wrongCode(at) });
+    expect((await post(bob, '/api/rooms/join', { code: await openRoom() })).statusCode).toBe(429);
   });
 
-  it('limits wrong join codes per caller', async () => {
-    const code = await openRoom();
-    const statuses: number[] = [];
-    for (let attempt = 0; attempt < 11; attempt += 1) {
-      statuses.push((await post(bob, '/api/rooms/join', { code: 'ZZZZZ9' })).statusCode);
+  it.each<[string, () => Promise<{ statusCode: number; json(): { error?: string } }>]>([
+    ['making one more', () => post(bob, '/api/rooms')],
+    [
+      'joining one more',
+      async () =>
+        post(bob, '/api/rooms/join', { code: (await post(cat, '/api/rooms')).json().code }),
+    ],
+  ])('refuses %s to someone in 50 rooms, until they leave one', async (_name, more) => {
+    const codes: string[] = [];
+    for (let at = 0; at < 50; at += 1) {
+      const { code } = (await post(session(`owner${at}`), '/api/rooms')).json<RoomCodeReply>();
+      expect((await post(bob, '/api/rooms/join', { code })).statusCode).toBe(200);
+      codes.push(code);
     }
-    expect(statuses.slice(0, 10).every((status) => status === 404)).toBe(true);
-    expect(statuses[10]).toBe(429);
+    const refused = await more();
+    expect(refused.statusCode).toBe(409);
+    expect(refused.json().error).toMatch(/50 rooms/);
+    await service.as(bob, { method: 'DELETE', url: `/api/rooms/${codes[0]}` });
+    expect((await more()).statusCode).toBe(200);
+    const listed = (await service.as(bob, { method: 'GET', url: '/api/rooms' })).json<RoomsReply>();
+    expect(listed.rooms).toHaveLength(50);
+  });
+
+  it('lets one person make 20 rooms an hour', async () => {
+    const make = () => post(bob, '/api/rooms');
+    for (let at = 0; at < 20; at += 1) expect((await make()).statusCode).toBe(200);
+    const refused = await make();
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json().error).toMatch(/wait/);
+    // Leaving does not give a new room back, as the room stays.
+    const { rooms } = (
+      await service.as(bob, { method: 'GET', url: '/api/rooms' })
+    ).json<RoomsReply>();
+    await service.as(bob, { method: 'DELETE', url: `/api/rooms/${rooms[0].code}` });
+    expect((await make()).statusCode).toBe(429);
+    expect((await post(cat, '/api/rooms')).statusCode).toBe(200);
+    const later = Date.now() + 60 * 60 * 1000 + 1000;
+    const clock = vi.spyOn(Date, 'now').mockImplementation(() => later);
+    try {
+      expect((await make()).statusCode).toBe(200);
+    } finally {
+      clock.mockRestore();
+    }
+  });
+
+  it('limits wrong join codes per caller, counting a repeated one once', async () => {
+    const code = await openRoom();
+    // The same wrong code again tells nothing new: the first three guesses count as one.
+    const codes = [0, 0, 0, ...Array.from({ length: 10 }, (_, at) => at + 1)].map(wrongCode);
+    const statuses: number[] = [];
+    for (const guess of codes) {
+      statuses.push((await post(bob, '/api/rooms/join', { code: guess })).statusCode);
+    }
+    expect(statuses).toEqual([...Array(12).fill(404), 429]);
     // Even the right code waits now; another caller is not affected.
     expect((await post(bob, '/api/rooms/join', { code })).statusCode).toBe(429);
     expect((await post(cat, '/api/rooms/join', { code })).statusCode).toBe(200);
@@ -145,23 +197,41 @@ describe('rooms', () => {
 
   it('lets a caller who has not failed through with the right code after many wrong ones from the address', async () => {
     const code = await openRoom();
-    const wrong = (who: string) => post(who, '/api/rooms/join', { code: 'ZZZZZ9' });
+    const wrong = (who: string, at: number) =>
+      post(who, '/api/rooms/join', { code: wrongCode(at) });
     for (let guest = 0; guest < 6; guest += 1) {
-      for (let attempt = 0; attempt < 10; attempt += 1) await wrong(session(`guesser${guest}`));
+      for (let attempt = 0; attempt < 10; attempt += 1) {
+        await wrong(session(`guesser${guest}`), guest * 10 + attempt);
+      }
     }
     // The address is over its allowance: a caller who failed waits, one who did not gets a try.
-    expect((await wrong(bob)).statusCode).toBe(404);
-    expect((await wrong(bob)).statusCode).toBe(429);
+    expect((await wrong(bob, 100)).statusCode).toBe(404);
+    expect((await wrong(bob, 101)).statusCode).toBe(429);
     expect((await post(bob, '/api/rooms/join', { code })).statusCode).toBe(429);
     expect((await post(cat, '/api/rooms/join', { code })).statusCode).toBe(200);
   });
+});
 
-  it('refuses everyone from an address past its hard limit of 300 wrong codes', async () => {
-    const code = await openRoom();
-    for (let guest = 0; guest < 300; guest += 1) {
-      await post(session(`rotating${guest}`), '/api/rooms/join', { code: 'ZZZZZ9' });
-    }
-    expect((await post(cat, '/api/rooms/join', { code })).statusCode).toBe(429);
+describe('a non-member naming a room', () => {
+  const read = (who: string, code: string) =>
+    service.as(who, { method: 'GET', url: `/api/rooms/${code}` });
+  const crowd = Array.from({ length: 19 }, (_, at) => session(`crowd${at}`));
+
+  it.each<[string, () => Promise<string>]>([
+    ['a missing room', async () => wrongCode(0)],
+    ['an existing room', () => openRoom(bob)],
+    ['a full room', () => openRoom(...crowd)],
+  ])('gets the same reply for %s, counted as a wrong code', async (_name, room) => {
+    const code = await room();
+    const reference = await read(session('reference'), wrongCode(1));
+    const reply = await read(cat, code);
+    const seen = (of: typeof reply) => [of.statusCode, of.headers['content-type'], of.body];
+    expect(seen(reply)).toEqual(seen(reference));
+    expect(reply.statusCode).toBe(404);
+    // Nine more wrong codes use up the allowance: even a right one waits then.
+    for (let at = 2; at < 11; at += 1) await post(cat, '/api/rooms/join', { code: wrongCode(at) });
+    const right = await openRoom();
+    expect((await post(cat, '/api/rooms/join', { code: right })).statusCode).toBe(429);
   });
 });
 
@@ -269,13 +339,13 @@ describe('wrong room codes across processes', () => {
       on.as(bob, { method: 'POST', url: '/api/rooms/join', payload: { code } });
     try {
       for (let attempt = 0; attempt < 5; attempt += 1) {
-        expect((await join(first, 'ZZZZZ9')).statusCode).toBe(404);
-        expect((await join(second, 'ZZZZZ8')).statusCode).toBe(404);
+        expect((await join(first, wrongCode(attempt))).statusCode).toBe(404);
+        expect((await join(second, wrongCode(attempt + 5))).statusCode).toBe(404);
       }
-      expect((await join(first, 'ZZZZZ7')).statusCode).toBe(429);
+      expect((await join(first, wrongCode(10))).statusCode).toBe(429);
       await first.close();
       const restarted = await startService({ database });
-      expect((await join(restarted, 'ZZZZZ7')).statusCode).toBe(429);
+      expect((await join(restarted, wrongCode(10))).statusCode).toBe(429);
       await restarted.close();
     } finally {
       await second.close();

@@ -82,6 +82,14 @@ export function AccountScreen() {
 
   const doSignOut = () => void run('out', session.signOut);
 
+  const doSignOutEverywhere = () =>
+    confirmDestructive(
+      'Sign out everywhere?',
+      'This ends your sign-in on every phone and browser, this one too. Your account and cookbook stay.',
+      'Sign out everywhere',
+      () => void run('everywhere', session.signOutEverywhere),
+    );
+
   const doDelete = () =>
     confirmDestructive(
       'Delete your account?',
@@ -89,6 +97,36 @@ export function AccountScreen() {
       'Delete',
       () => void run('delete', session.deleteAccount),
     );
+
+  const accountActions = [
+    {
+      busy: 'out',
+      title: 'Sign out',
+      working: 'Signing out…',
+      icon: 'log-out-outline',
+      variant: 'secondary',
+      run: doSignOut,
+      testID: 'sign-out',
+    },
+    {
+      busy: 'everywhere',
+      title: 'Sign out everywhere',
+      working: 'Signing out everywhere…',
+      icon: 'exit-outline',
+      variant: 'secondary',
+      run: doSignOutEverywhere,
+      testID: 'sign-out-everywhere',
+    },
+    {
+      busy: 'delete',
+      title: 'Delete account',
+      working: 'Deleting…',
+      icon: 'trash-outline',
+      variant: 'danger',
+      run: doDelete,
+      testID: 'delete-account',
+    },
+  ] as const;
 
   const doReset = () =>
     confirmDestructive(
@@ -141,22 +179,17 @@ export function AccountScreen() {
             permanently.
           </Muted>
           <View style={styles.buttons}>
-            <Button
-              title={busy === 'out' ? 'Signing out…' : 'Sign out'}
-              icon="log-out-outline"
-              variant="secondary"
-              disabled={busy !== null}
-              onPress={doSignOut}
-              testID="sign-out"
-            />
-            <Button
-              title={busy === 'delete' ? 'Deleting…' : 'Delete account'}
-              icon="trash-outline"
-              variant="danger"
-              disabled={busy !== null}
-              onPress={doDelete}
-              testID="delete-account"
-            />
+            {accountActions.map((action) => (
+              <Button
+                key={action.busy}
+                title={busy === action.busy ? action.working : action.title}
+                icon={action.icon}
+                variant={action.variant}
+                disabled={busy !== null}
+                onPress={action.run}
+                testID={action.testID}
+              />
+            ))}
           </View>
         </Card>
       ) : (

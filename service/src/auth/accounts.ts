@@ -2,7 +2,8 @@
 // account in one transaction; deleting an account takes everything of it along.
 import type { Transaction } from 'kysely';
 import { newId } from '../people/identity';
-import type { Store } from '../store/database';
+import { truncateLog } from '../store/checkpoints';
+import { sqliteFileOf, type Store } from '../store/database';
 import type { SwipesTable, Tables } from '../store/schema';
 import type { ProviderId } from './authSettings';
 import type { ProviderIdentity } from './providers';
@@ -170,15 +171,28 @@ export function signInDevice(store: Store, accountId: string, sessionKey: string
   });
 }
 
-/** Deletes an account with its person (verdicts, name, memberships), tokens and codes. */
-export function deleteAccount(store: Store, accountId: string, personId: string): Promise<void> {
-  return store.transaction().execute(async (trx) => {
+/**
+ * Deletes an account with its person (verdicts, name, memberships), tokens and codes; on an
+ * SQLite file it then empties the write-ahead log, whose older pages still hold them. False
+ * when that could not finish (the rows are gone from the store either way).
+ */
+export async function deleteAccount(
+  store: Store,
+  accountId: string,
+  personId: string,
+): Promise<boolean> {
+  await store.transaction().execute(async (trx) => {
     const rooms = await trx
       .selectFrom('room_members')
       .select('room_code')
       .where('person_id', '=', personId)
       .execute();
     await trx.deleteFrom('accounts').where('id', '=', accountId).execute();
+    await trx
+      .updateTable('rooms')
+      .set({ created_by: null })
+      .where('created_by', '=', personId)
+      .execute();
     await trx.deleteFrom('people').where('id', '=', personId).execute();
     if (rooms.length === 0) return;
     // A room this left without members goes too.
@@ -200,4 +214,6 @@ export function deleteAccount(store: Store, accountId: string, personId: string)
       )
       .execute();
   });
+  const file = sqliteFileOf(store);
+  return file === null || truncateLog(file);
 }

@@ -4,12 +4,14 @@ import { deleteAccount, signInDevice, upsertAccount } from './accounts';
 import { issueCode, redeemCode } from './codes';
 import { allowedReturn, endOfFlow, handoffOfNext, handoffPath } from './handoff';
 import type { ProviderClient } from './providers';
-import { newSecret, sameText, SECRET_FORM } from './secrets';
-import { revokeToken } from './tokens';
+import { newSecret, SECRET_FORM } from './secrets';
+import { revokeToken, revokeTokens } from './tokens';
 import {
+  addressKeyOf,
   beginTransaction,
   clearedCookie,
   markSignedIn,
+  mayBegin,
   takeForCallback,
   takeForHandoff,
   transactionCookie,
@@ -20,7 +22,7 @@ import { httpError } from '../http/errors';
 import { guestKey, sessionIdOf, type Caller } from '../people/identity';
 import type { Services } from '../services';
 import { typed, type TypedApp } from '../http/typedApp';
-import { webOriginCheck } from '../http/webOrigins';
+import { returnOriginCheck } from '../http/webOrigins';
 
 const noQuery = { type: 'object', additionalProperties: false, properties: {} } as const;
 
@@ -77,6 +79,13 @@ const codeBody = {
   properties: { code: { type: 'string', maxLength: 100 } },
 } as const;
 
+/** `everywhere` ends every token of the account, on every device; else the one sent. */
+const logoutBody = {
+  type: 'object',
+  additionalProperties: false,
+  properties: { everywhere: { type: 'boolean' } },
+} as const;
+
 const signedInOnly = (caller: Caller) => {
   if (!caller.account) throw httpError(401, 'You are not signed in.');
   return caller.account;
@@ -97,7 +106,7 @@ function answerOf(fields: AnswerFields): URLSearchParams {
 /** The pages a browser passes through while signing in; they need no session header. */
 export function registerSignInPages(app: TypedApp, services: Services): void {
   const { store, settings, providers } = services;
-  const isWebOrigin = webOriginCheck(settings);
+  const isReturnOrigin = returnOriginCheck(settings);
   const policy: CookiePolicy = { secure: settings.publicUrl?.startsWith('https://') ?? false };
   const providerOf = (provider: string): ProviderClient => {
     const client = providers.find((candidate) => candidate.id === provider);
@@ -109,9 +118,8 @@ export function registerSignInPages(app: TypedApp, services: Services): void {
 
   app.register(async (plugin) => {
     const pages = typed(plugin);
-    // Nothing of a sign-in may be cached or leak to another site through the referrer.
+    // Nothing of a sign-in may leak to another site through the referrer (nor be cached: see app).
     pages.addHook('onSend', async (_request, reply) => {
-      reply.header('cache-control', 'no-store');
       reply.header('referrer-policy', 'no-referrer');
     });
     pages.addContentTypeParser(
@@ -125,8 +133,16 @@ export function registerSignInPages(app: TypedApp, services: Services): void {
       { schema: { params: providerParams, querystring: startQuery } },
       async (request, reply) => {
         const client = providerOf(request.params.provider);
-        const handoff = handoffOfNext(request.query.next, isWebOrigin);
+        const handoff = handoffOfNext(request.query.next, isReturnOrigin);
         if (!handoff) throw httpError(400, 'That sign-in address is not valid.');
+        const sessionKey = guestKey(handoff.sessionId);
+        const addressKey = addressKeyOf(request.ip);
+        if (!(await mayBegin(store, sessionKey, addressKey))) {
+          throw httpError(
+            429,
+            'Too many sign-ins at once. Please wait a few minutes and try again.',
+          );
+        }
         const checks = { state: newSecret(), nonce: newSecret(), codeVerifier: newSecret() };
         let target: URL;
         try {
@@ -141,7 +157,8 @@ export function registerSignInPages(app: TypedApp, services: Services): void {
         const key = await beginTransaction(store, {
           provider: client.id,
           checks,
-          sessionKey: guestKey(handoff.sessionId),
+          sessionKey,
+          addressKey,
           returnTo: handoff.returnTo,
           next: handoffPath(handoff),
         });
@@ -159,9 +176,11 @@ export function registerSignInPages(app: TypedApp, services: Services): void {
     ) => {
       const answer = answerOf(fields);
       const key = transactionKeyOf(request.headers.cookie, policy);
-      const transaction = key && (await takeForCallback(store, key, client.id));
-      if (!key || !transaction || !sameText(answer.get('state') ?? '', transaction.checks.state)) {
-        return end(reply, transaction ? transaction.returnTo : null, { error: 'not_signed_in' });
+      const transaction =
+        key && (await takeForCallback(store, key, client.id, answer.get('state') ?? ''));
+      if (!key || !transaction) {
+        // The cookie stays: a forged answer must not end the sign-in its browser has under way.
+        return reply.redirect(endOfFlow(null, { error: 'not_signed_in' }), 303);
       }
       if (answer.has('error')) return end(reply, transaction.returnTo, { error: 'cancelled' });
       let accountId: string;
@@ -183,8 +202,12 @@ export function registerSignInPages(app: TypedApp, services: Services): void {
     pages.get(
       '/api/auth/:provider/callback',
       { schema: { params: providerParams, querystring: answerSchema([]) } },
-      (request, reply) =>
-        callback(request, reply, providerOf(request.params.provider), request.query),
+      (request, reply) => {
+        const client = providerOf(request.params.provider);
+        // A form-post provider's answer never comes by GET; one that does is forged.
+        if (client.formPost) throw httpError(405, 'Use POST for this sign-in.');
+        return callback(request, reply, client, request.query);
+      },
     );
     pages.post(
       '/api/auth/:provider/callback',
@@ -204,7 +227,7 @@ export function registerSignInPages(app: TypedApp, services: Services): void {
 
     pages.get(API.authMobile, { schema: { querystring: handoffQuery } }, async (request, reply) => {
       const { query } = request;
-      const returnTo = allowedReturn(query.return, isWebOrigin);
+      const returnTo = allowedReturn(query.return, isReturnOrigin);
       const key = transactionKeyOf(request.headers.cookie, policy);
       const sessionKey = guestKey(query.session);
       const accountId = key && (await takeForHandoff(store, key, sessionKey));
@@ -228,12 +251,15 @@ export function registerAuthRoutes(api: TypedApp, services: Services): void {
       const { code } = request.body;
       const sessionKey = guestKey(sessionIdOf(request.headers));
       const person = request.caller.personId;
-      const guess = await redeemFailures.begin(person, request.ip);
+      // No address limit: a code of 256 bits cannot be guessed, and one caller's failures must
+      // not refuse another's valid code.
+      const guess = await redeemFailures.begin(person, null, code);
       if (!guess) {
         throw httpError(429, 'Too many sign-in attempts. Please wait a few minutes and try again.');
       }
       const accountId = SECRET_FORM.test(code) ? await redeemCode(store, code, sessionKey) : null;
       if (!accountId) {
+        await guess.miss();
         throw httpError(400, 'That sign-in code is not valid any more. Please sign in again.');
       }
       await guess.forget();
@@ -241,14 +267,28 @@ export function registerAuthRoutes(api: TypedApp, services: Services): void {
     },
   );
 
-  api.post(API.logout, { schema: { querystring: noQuery } }, async (request) => {
-    await revokeToken(store, signedInOnly(request.caller).tokenHash);
-    return { ok: true };
-  });
+  api.post(
+    API.logout,
+    {
+      schema: { querystring: noQuery, body: logoutBody },
+      // The app's plain sign-out sends no body: it reads as an empty one.
+      preValidation: async (request) => {
+        request.body ??= {};
+      },
+    },
+    async (request) => {
+      const account = signedInOnly(request.caller);
+      if (request.body.everywhere) await revokeTokens(store, account.id);
+      else await revokeToken(store, account.tokenHash);
+      return { ok: true };
+    },
+  );
 
   api.delete(API.me, { schema: { querystring: noQuery } }, async (request) => {
     const account = signedInOnly(request.caller);
-    await deleteAccount(store, account.id, request.caller.personId);
+    if (!(await deleteAccount(store, account.id, request.caller.personId))) {
+      request.log.warn('the store log still holds a deleted account: it could not be emptied');
+    }
     return { ok: true };
   });
 }

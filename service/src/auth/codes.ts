@@ -6,6 +6,9 @@ import { hashOf, newSecret } from './secrets';
 
 export const CODE_LIFETIME_MS = 60 * 1000;
 
+export const expiredCodes = (store: Store, now: number) =>
+  store.deleteFrom('auth_codes').where('expires_at', '<=', now);
+
 export async function issueCode(
   store: Store,
   accountId: string,
@@ -13,7 +16,7 @@ export async function issueCode(
   now = Date.now(),
 ): Promise<string> {
   const code = newSecret();
-  await store.deleteFrom('auth_codes').where('expires_at', '<=', now).execute();
+  await expiredCodes(store, now).execute();
   await store
     .insertInto('auth_codes')
     .values({

@@ -22,17 +22,17 @@ export interface Handoff {
 /** A web page the flow may end at: exactly "{allowed origin}/auth". */
 export function allowedReturn(
   value: string | undefined,
-  isWebOrigin: (origin: string) => boolean,
+  isReturnOrigin: (origin: string) => boolean,
 ): string | null {
   if (value === undefined || !value.endsWith('/auth')) return null;
   const origin = value.slice(0, -'/auth'.length);
-  return /^https?:\/\/[^/?#@\\\s]+$/.test(origin) && isWebOrigin(origin) ? value : null;
+  return /^https?:\/\/[^/?#@\\\s]+$/.test(origin) && isReturnOrigin(origin) ? value : null;
 }
 
 /** The `next` of a start address: the mobile hand-off path with a session id, nothing else. */
 export function handoffOfNext(
   next: string,
-  isWebOrigin: (origin: string) => boolean,
+  isReturnOrigin: (origin: string) => boolean,
 ): Handoff | null {
   const match = NEXT_FORM.exec(next);
   if (!match) return null;
@@ -42,7 +42,7 @@ export function handoffOfNext(
   } catch {
     return null;
   }
-  return { sessionId: match[1], returnTo: allowedReturn(returnValue, isWebOrigin) };
+  return { sessionId: match[1], returnTo: allowedReturn(returnValue, isReturnOrigin) };
 }
 
 /** The hand-off path the provider's callback continues to. */

@@ -1,4 +1,5 @@
-// Bearer tokens: 256 random bits, given to the app once and kept only as a hash.
+// Bearer tokens: 256 random bits, given to the app once and kept only as a hash. A token ends
+// when it is revoked or after a while unused.
 import type { Transaction } from 'kysely';
 import { httpError } from '../http/errors';
 import type { Caller } from '../people/identity';
@@ -8,6 +9,9 @@ import type { Tables } from '../store/schema';
 import { hashOf, newSecret, SECRET_FORM } from './secrets';
 
 const BEARER = /^Bearer ([^\s]+)$/i;
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** A token's use is written down at most this often, so that requests stay reads. */
+const USE_NOTED_EVERY_MS = 60 * 60 * 1000;
 
 const signedOut = () => httpError(401, 'Your sign-in has ended. Please sign in again.');
 
@@ -26,7 +30,12 @@ export async function issueToken(
   const token = newSecret();
   await trx
     .insertInto('auth_tokens')
-    .values({ token_hash: hashOf(token), account_id: accountId, created_at: now })
+    .values({
+      token_hash: hashOf(token),
+      account_id: accountId,
+      created_at: now,
+      last_used_at: now,
+    })
     .execute();
   return token;
 }
@@ -35,9 +44,21 @@ export async function revokeToken(store: Store, tokenHash: string): Promise<void
   await store.deleteFrom('auth_tokens').where('token_hash', '=', tokenHash).execute();
 }
 
-/** Resolves the account a bearer token speaks for; 401 when the token is not live. */
+/** Ends every token of the account, on every device. */
+export async function revokeTokens(store: Store, accountId: string): Promise<void> {
+  await store.deleteFrom('auth_tokens').where('account_id', '=', accountId).execute();
+}
+
+export const idleTokens = (store: Store, idleDays: number, now: number) =>
+  store.deleteFrom('auth_tokens').where('last_used_at', '<=', now - idleDays * DAY_MS);
+
+/**
+ * Resolves the account a bearer token speaks for; 401 when the token is not live, also when it
+ * has not been used for `idleDays`.
+ */
 export function tokenCallerResolver(
   store: Store,
+  idleDays: number,
 ): (header: string | string[]) => Promise<Omit<Caller, 'generation'>> {
   const lookup = reusableQuery(store, (hash: string) =>
     store
@@ -45,6 +66,7 @@ export function tokenCallerResolver(
       .innerJoin('accounts', 'accounts.id', 'auth_tokens.account_id')
       .innerJoin('people', 'people.id', 'accounts.person_id')
       .select([
+        'auth_tokens.last_used_at',
         'accounts.id as account_id',
         'accounts.provider',
         'accounts.name as account_name',
@@ -59,7 +81,18 @@ export function tokenCallerResolver(
   return async (header) => {
     const tokenHash = hashOf(bearerTokenOf(header));
     const [row] = await lookup(tokenHash);
-    if (!row) throw signedOut();
+    const now = Date.now();
+    const lastUsed = Number(row?.last_used_at);
+    if (!row || lastUsed <= now - idleDays * DAY_MS) throw signedOut();
+    if (now - lastUsed >= USE_NOTED_EVERY_MS) {
+      await store
+        .updateTable('auth_tokens')
+        .set({ last_used_at: now })
+        .where('token_hash', '=', tokenHash)
+        .execute();
+      // Tokens left unused have ended: they go with the next use of any.
+      await idleTokens(store, idleDays, now).execute();
+    }
     return {
       personId: row.person_id,
       name: row.name,

@@ -17,6 +17,12 @@ const UNSAFE_CHARACTER = /[\p{Cc}\p{Cs}\u202a-\u202e\u2066-\u2069]/u;
 /** Anything but spaces, format marks and the letters that render blank (Hangul fillers, blank Braille). */
 const VISIBLE_CHARACTER = /[^\p{White_Space}\p{Cf}\p{Default_Ignorable_Code_Point}\u2800]/u;
 
+/** Combining marks one letter may carry: enough for Vietnamese or Thai, too few to pile up. */
+const MARKS_PER_LETTER = 2;
+/** The marks after one letter, with the invisible joiners that would not stop them piling. */
+const MARKS_ON_A_LETTER = /[\p{M}\p{Default_Ignorable_Code_Point}]+/gu;
+const MARK = /\p{M}/gu;
+
 /** A display name: trimmed, 1 to 32 characters, something visible, nothing that disguises it. */
 export function displayNameOf(raw: string): string {
   const name = raw.trim();
@@ -26,6 +32,11 @@ export function displayNameOf(raw: string): string {
   }
   if (UNSAFE_CHARACTER.test(name)) throw httpError(400, 'Names cannot hold control characters.');
   if (!VISIBLE_CHARACTER.test(name)) throw httpError(400, 'Names need a visible character.');
+  for (const [marks] of name.matchAll(MARKS_ON_A_LETTER)) {
+    if ((marks.match(MARK)?.length ?? 0) > MARKS_PER_LETTER) {
+      throw httpError(400, `Names take at most ${MARKS_PER_LETTER} accents on a letter.`);
+    }
+  }
   return name;
 }
 

@@ -1,17 +1,17 @@
 import { randomInt } from 'node:crypto';
 import type { Match, RoomSummary } from '@gastrel/domain';
+import type { Transaction } from 'kysely';
 import { boundedCache } from '../runtime/boundedCache';
 import type { Catalogue } from '../catalogue/catalogue';
-import { httpError } from '../http/errors';
 import { ensurePerson, newId, type Caller } from '../people/identity';
 import { withFields } from '../http/json';
 import { friendlyName } from './memberNames';
 import type { Store } from '../store/database';
 import { reusableQuery } from '../store/reusableQuery';
+import type { Tables } from '../store/schema';
 import { storeGeneration } from '../store/storeGeneration';
 import { unchangedReads } from '../store/unchangedReads';
 
-const ROOM_CODE = /^[A-Z0-9]{6}$/;
 /** ASCII only: upper-casing other letters can give A-Z ("ß" becomes "SS"). */
 const TYPED_ROOM_CODE = /^[A-Za-z0-9]{6}$/;
 
@@ -24,6 +24,16 @@ export function roomCodeOf(text: string): string | null {
 const CODE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
 /** Most members one room takes. */
 export const ROOM_CAPACITY = 20;
+/** Most rooms one person is in, so that their list stays small. */
+export const ROOM_LIMIT = 50;
+/** Most rooms one person makes in an hour: a room left by everyone stays. */
+export const NEW_ROOMS_PER_HOUR = 20;
+const HOUR_MS = 60 * 60 * 1000;
+
+/** Why a room was not made or joined. */
+export type RoomRefusal = 'no-room' | 'full' | 'too-many-rooms' | 'too-many-new-rooms';
+
+export type RoomOutcome = { code: string } | { refused: RoomRefusal };
 
 interface Member {
   personId: string;
@@ -50,8 +60,6 @@ interface RoomState {
   bodies: (Buffer | undefined)[];
 }
 
-const notFound = () => httpError(404, 'Room not found. Check the code and try again.');
-
 const newCode = (): string =>
   Array.from({ length: 6 }, () => CODE_ALPHABET[randomInt(CODE_ALPHABET.length)]).join('');
 
@@ -66,11 +74,15 @@ function displayNames(rows: { member_key: string; name: string | null }[]): stri
 }
 
 export interface Rooms {
-  create(caller: Caller): Promise<string>;
-  join(caller: Caller, code: string): Promise<string>;
-  leave(caller: Caller, code: string): Promise<void>;
-  /** The `RoomDetail` body for a member, at once when kept in memory; 404 for anyone else. */
-  detail(caller: Caller, code: string): Buffer | Promise<Buffer>;
+  create(caller: Caller): Promise<RoomOutcome>;
+  join(caller: Caller, code: string): Promise<RoomOutcome>;
+  /** False when the caller is not a member. */
+  leave(caller: Caller, code: string): Promise<boolean>;
+  /**
+   * The `RoomDetail` body for a member, at once when kept in memory; null for anyone else, found
+   * by the same one lookup whether the room exists or not, so that its time tells nothing.
+   */
+  detail(caller: Caller, code: string): Buffer | null | Promise<Buffer | null>;
   list(caller: Caller): Promise<RoomSummary[]>;
   /** The match that the caller's save of a recipe completes, in their most recently joined room. */
   matchFor(caller: Caller, recipeId: number): Promise<Match | undefined>;
@@ -183,6 +195,25 @@ export function rooms(store: Store, catalogue: Catalogue, capacity = 1000): Room
     return computed;
   }
 
+  const membership = reusableQuery(store, (code: string, personId: string) =>
+    store
+      .selectFrom('room_members')
+      .select('person_id')
+      .where('room_code', '=', code)
+      .where('person_id', '=', personId),
+  );
+  /** Whether the caller is in the room, by person and code. */
+  const memberships = unchangedReads<boolean>(10 * capacity);
+  function isMember(caller: Caller, code: string): boolean | Promise<boolean> {
+    const key = `${caller.personId} ${code}`;
+    const kept = memberships.get(key, caller.generation);
+    if (kept !== undefined) return kept;
+    return membership(code, caller.personId).then((rows) => {
+      memberships.set(key, caller.generation, rows.length > 0);
+      return rows.length > 0;
+    });
+  }
+
   const current = unchangedReads<RoomState | null>(capacity);
   /** The room as it stands; `generation` must be taken before this request wrote anything. */
   function state(
@@ -198,9 +229,9 @@ export function rooms(store: Store, catalogue: Catalogue, capacity = 1000): Room
   }
 
   /** The body of the room for one of its members. */
-  function detailFor(caller: Caller, room: RoomState | null): Buffer {
+  function detailFor(caller: Caller, room: RoomState | null): Buffer | null {
     const me = room ? room.members.findIndex((member) => member.personId === caller.personId) : -1;
-    if (!room || me < 0) throw notFound();
+    if (!room || me < 0) return null;
     const cached = room.bodies[me];
     if (cached) return cached;
     const members = room.members.map((member, at) => ({
@@ -216,58 +247,95 @@ export function rooms(store: Store, catalogue: Catalogue, capacity = 1000): Room
     return body;
   }
 
-  async function addMember(caller: Caller, code: string): Promise<boolean> {
-    return store.transaction().execute(async (trx) => {
-      await ensurePerson(trx, caller);
-      // Counting the join first locks the room, so concurrent joins take their turns.
-      const room = await trx
-        .updateTable('rooms')
-        .set((eb) => ({ joins: eb('joins', '+', 1) }))
-        .where('code', '=', code)
-        .returning('joins')
-        .executeTakeFirst();
-      if (!room) return false;
-      const members = await trx
-        .selectFrom('room_members')
-        .select('person_id')
-        .where('room_code', '=', code)
-        .execute();
-      if (members.some((member) => member.person_id === caller.personId)) return true;
-      if (members.length >= ROOM_CAPACITY) throw httpError(409, 'This room is full.');
-      await trx
-        .insertInto('room_members')
-        .values({
-          room_code: code,
-          person_id: caller.personId,
-          member_key: newId(),
-          position: room.joins,
-          joined_at: Date.now(),
-        })
-        .execute();
-      return true;
-    });
+  /**
+   * Starts the caller's membership change: their person row is locked, so that one person's
+   * joins and new rooms take their turns and the limits hold under requests sent at once.
+   */
+  async function lockedRoomCount(trx: Transaction<Tables>, caller: Caller): Promise<number> {
+    await ensurePerson(trx, caller);
+    await trx
+      .updateTable('people')
+      .set((eb) => ({ swipe_version: eb.ref('swipe_version') }))
+      .where('id', '=', caller.personId)
+      .execute();
+    const { count } = await trx
+      .selectFrom('room_members')
+      .select((eb) => eb.fn.countAll().as('count'))
+      .where('person_id', '=', caller.personId)
+      .executeTakeFirstOrThrow();
+    return Number(count);
   }
 
+  const addMember = (trx: Transaction<Tables>, caller: Caller, code: string, position: number) =>
+    trx
+      .insertInto('room_members')
+      .values({
+        room_code: code,
+        person_id: caller.personId,
+        member_key: newId(),
+        position,
+        joined_at: Date.now(),
+      })
+      .execute();
+
   return {
-    async create(caller) {
-      for (let attempt = 0; attempt < 10; attempt += 1) {
-        const code = newCode();
-        const inserted = await store
-          .insertInto('rooms')
-          .values({ code, created_at: Date.now(), joins: 0 })
-          .onConflict((oc) => oc.column('code').doNothing())
-          .executeTakeFirst();
-        if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1) {
-          await addMember(caller, code);
-          return code;
+    create(caller) {
+      return store.transaction().execute(async (trx): Promise<RoomOutcome> => {
+        if ((await lockedRoomCount(trx, caller)) >= ROOM_LIMIT)
+          return { refused: 'too-many-rooms' };
+        const now = Date.now();
+        const { count: made } = await trx
+          .selectFrom('rooms')
+          .select((eb) => eb.fn.countAll().as('count'))
+          .where('created_by', '=', caller.personId)
+          .where('created_at', '>', now - HOUR_MS)
+          .executeTakeFirstOrThrow();
+        if (Number(made) >= NEW_ROOMS_PER_HOUR) return { refused: 'too-many-new-rooms' };
+        for (let attempt = 0; attempt < 10; attempt += 1) {
+          const code = newCode();
+          const inserted = await trx
+            .insertInto('rooms')
+            .values({ code, created_at: now, joins: 1, created_by: caller.personId })
+            .onConflict((oc) => oc.column('code').doNothing())
+            .executeTakeFirst();
+          if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1) {
+            await addMember(trx, caller, code, 1);
+            return { code };
+          }
         }
-      }
-      throw new Error('no free room code found');
+        throw new Error('no free room code found');
+      });
     },
 
     async join(caller, code) {
-      if (!(await addMember(caller, code))) throw notFound();
-      return code;
+      // A code that names no room writes nothing, not even a new guest's person row.
+      const found = await store
+        .selectFrom('rooms')
+        .select('code')
+        .where('code', '=', code)
+        .executeTakeFirst();
+      if (!found) return { refused: 'no-room' };
+      return store.transaction().execute(async (trx): Promise<RoomOutcome> => {
+        const rooms = await lockedRoomCount(trx, caller);
+        // Counting the join locks the room, so concurrent joins take their turns.
+        const room = await trx
+          .updateTable('rooms')
+          .set((eb) => ({ joins: eb('joins', '+', 1) }))
+          .where('code', '=', code)
+          .returning('joins')
+          .executeTakeFirst();
+        if (!room) return { refused: 'no-room' };
+        const members = await trx
+          .selectFrom('room_members')
+          .select('person_id')
+          .where('room_code', '=', code)
+          .execute();
+        if (members.some((member) => member.person_id === caller.personId)) return { code };
+        if (members.length >= ROOM_CAPACITY) return { refused: 'full' };
+        if (rooms >= ROOM_LIMIT) return { refused: 'too-many-rooms' };
+        await addMember(trx, caller, code, room.joins);
+        return { code };
+      });
     },
 
     async leave(caller, code) {
@@ -276,15 +344,19 @@ export function rooms(store: Store, catalogue: Catalogue, capacity = 1000): Room
         .where('room_code', '=', code)
         .where('person_id', '=', caller.personId)
         .executeTakeFirst();
-      if (Number(left.numDeletedRows) === 0) throw notFound();
+      return Number(left.numDeletedRows) > 0;
     },
 
     detail(caller, code) {
-      if (!ROOM_CODE.test(code)) throw notFound();
-      const room = state(code, caller.generation);
-      return room instanceof Promise
-        ? room.then((found) => detailFor(caller, found))
-        : detailFor(caller, room);
+      const read = (member: boolean) => {
+        if (!member) return null;
+        const room = state(code, caller.generation);
+        return room instanceof Promise
+          ? room.then((found) => detailFor(caller, found))
+          : detailFor(caller, room);
+      };
+      const member = isMember(caller, code);
+      return member instanceof Promise ? member.then(read) : read(member);
     },
 
     async list(caller) {

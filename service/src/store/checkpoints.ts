@@ -14,10 +14,19 @@ const FALLBACK_CHECKPOINT_PAGES = 20_000;
 
 const THREAD_FILE = threadFile(__dirname, 'checkpoint.worker.ts');
 
+/** What a checkpoint thread does: checkpoint `database` passively for good, or `truncate` once. */
+export interface CheckpointWork {
+  database: string;
+  truncate: boolean;
+}
+
 /** Checkpoints the store of `writer`, the connection that takes its writes, on a thread. */
 export function checkpointElsewhere(writer: Database.Database): { stop(): Promise<void> } {
   writer.pragma(`wal_autocheckpoint = ${FALLBACK_CHECKPOINT_PAGES}`);
-  const thread = tsThread(THREAD_FILE, { database: writer.name });
+  const thread = tsThread(THREAD_FILE, {
+    database: writer.name,
+    truncate: false,
+  } satisfies CheckpointWork);
   thread.unref();
   const fallBack = () => {
     if (writer.open) writer.pragma(`wal_autocheckpoint = ${OWN_CHECKPOINT_PAGES}`);
@@ -29,4 +38,18 @@ export function checkpointElsewhere(writer: Database.Database): { stop(): Promis
       await thread.terminate();
     },
   };
+}
+
+/**
+ * Copies the whole write-ahead log of the SQLite file `database` back and empties it, so that
+ * the old copies of pages it holds, rows deleted since among them, are gone from the files.
+ * Resolves false when readers or the writer held it up past the busy timeout.
+ */
+export function truncateLog(database: string): Promise<boolean> {
+  const thread = tsThread(THREAD_FILE, { database, truncate: true } satisfies CheckpointWork);
+  return new Promise((resolve, reject) => {
+    thread.once('message', (done: boolean) => resolve(done));
+    thread.once('error', reject);
+    thread.once('exit', () => resolve(false));
+  });
 }

@@ -49,6 +49,12 @@ export function idleSqlite(store: Store): Database.Database | undefined {
   return db && !db.inTransaction ? db : undefined;
 }
 
+/** The file of an SQLite store, or null for one in memory and for other stores. */
+export function sqliteFileOf(store: Store): string | null {
+  const db = connections.get(store);
+  return db && !db.memory ? db.name : null;
+}
+
 /**
  * better-sqlite3 behind Kysely, reusing each prepared statement instead of compiling it per query.
  * Its transactions take the write lock as they begin: one that read first and then wrote would
@@ -86,6 +92,8 @@ async function openSqlite(file: string): Promise<Store> {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // Deleted rows are overwritten with zeros rather than left in free space (off by default).
+  db.pragma('secure_delete = ON');
   let stopTracking = () => {};
   const store = new Kysely<Tables>({
     dialect: new SqliteDialect({ database: withStatementCache(db, () => stopTracking()) }),

@@ -1,5 +1,5 @@
 import { Migrator, type Kysely, type Migration } from 'kysely';
-import type { CatalogueStateTable } from './schema';
+import type { AuthTokensTable, CatalogueStateTable } from './schema';
 
 const MIGRATIONS: Record<string, Migration> = {
   '001_initial': {
@@ -160,7 +160,56 @@ const MIGRATIONS: Record<string, Migration> = {
         .execute();
     },
   },
-  '007_recipe_defaults': {
+  '007_sign_in_limits': {
+    async up(db: Kysely<unknown>) {
+      // Sign-ins begun before this keep no address: they count for none.
+      await db.schema
+        .alterTable('auth_transactions')
+        .addColumn('address_key', 'text', (col) => col.notNull().defaultTo(''))
+        .execute();
+      for (const [name, table, columns] of [
+        ['auth_transactions_by_expiry', 'auth_transactions', ['expires_at']],
+        ['auth_transactions_by_session', 'auth_transactions', ['session_key', 'expires_at']],
+        ['auth_transactions_by_address', 'auth_transactions', ['address_key', 'expires_at']],
+        ['auth_codes_by_expiry', 'auth_codes', ['expires_at']],
+      ] as const) {
+        await db.schema
+          .createIndex(name)
+          .on(table)
+          .columns([...columns])
+          .execute();
+      }
+    },
+  },
+  '008_room_creators': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('rooms').addColumn('created_by', 'text').execute();
+      await db.schema
+        .createIndex('rooms_by_creator')
+        .on('rooms')
+        .columns(['created_by', 'created_at'])
+        .execute();
+    },
+  },
+  '009_token_use': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .alterTable('auth_tokens')
+        .addColumn('last_used_at', 'bigint', (col) => col.notNull().defaultTo(0))
+        .execute();
+      // When tokens given before were last used is not known: they count as used now.
+      await (db as Kysely<{ auth_tokens: AuthTokensTable }>)
+        .updateTable('auth_tokens')
+        .set({ last_used_at: Date.now() })
+        .execute();
+      await db.schema
+        .createIndex('auth_tokens_by_use')
+        .on('auth_tokens')
+        .column('last_used_at')
+        .execute();
+    },
+  },
+  '010_recipe_defaults': {
     async up(db: Kysely<unknown>) {
       await db.schema.alterTable('recipes').addColumn('defaulted', 'text').execute();
     },

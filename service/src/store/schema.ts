@@ -38,6 +38,8 @@ export interface RoomsTable {
   created_at: number;
   /** Number of joins so far; gives each member its position. */
   joins: number;
+  /** The person who made it (for the limit on new rooms); null for rooms made before. */
+  created_by: string | null;
 }
 
 export interface RoomMembersTable {
@@ -68,6 +70,8 @@ export interface AuthTokensTable {
   token_hash: string;
   account_id: string;
   created_at: number;
+  /** When it was last used, to the hour: it ends after a while unused. */
+  last_used_at: number;
 }
 
 /** A provider sign-in under way in one browser, found by the hash of its cookie. */
@@ -85,6 +89,8 @@ export interface AuthTransactionsTable {
   next_sealed: string;
   /** Set once the provider has signed the user in. */
   account_id: string | null;
+  /** Hash of the client address the sign-in began from; empty for one begun before they were kept. */
+  address_key: string;
   expires_at: number;
 }
 
@@ -98,7 +104,7 @@ export interface AuthCodesTable {
 
 /** One wrong guess, under the hash of what was guessed and of the person or the client address. */
 export interface GuessFailuresTable {
-  /** The guess a row counts, shared by its person and its address row. */
+  /** The guess a row counts (a hash of the person and what they guessed), shared by its person and its address row. */
   id: string | null;
   key: string;
   at: number;

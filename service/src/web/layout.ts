@@ -1,6 +1,7 @@
 // The frame of the service's web pages: dark, in the app's colours.
 import { PALETTE } from '@gastrel/domain';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { varyBy } from '../http/vary';
 import type { Settings } from '../settings';
 
 const ESCAPES: Record<string, string> = {
@@ -45,8 +46,7 @@ function listeningAddress(request: FastifyRequest): string {
  */
 export function baseUrl(settings: Settings, request: FastifyRequest, reply: FastifyReply): string {
   if (settings.publicUrl) return settings.publicUrl;
-  const vary = reply.getHeader('vary');
-  reply.header('vary', vary ? `${String(vary)}, Host` : 'Host');
+  varyBy(reply, 'Host');
   const { host } = request;
   const trusted =
     LOOPBACK_HOST.test(host) ||
