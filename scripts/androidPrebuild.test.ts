@@ -39,7 +39,8 @@ describe('android prebuild', () => {
     }
   });
 
-  it('grants INTERNET and VIBRATE only, blocking every other permission a library asks for', async () => {
+  // Cooking timers: notifications (asked at the first timer) and their rescheduling after a reboot.
+  it('grants the network, vibration and timer notifications only, blocking every other permission a library asks for', async () => {
     const declared = elements(await manifest(https), 'uses-permission');
     const blocked = new Set(
       declared.filter((p) => p['tools:node'] === 'remove').map((p) => p['android:name']),
@@ -51,6 +52,8 @@ describe('android prebuild', () => {
     const granted = new Set(asked.filter((name) => !blocked.has(name)));
     expect([...granted].sort()).toEqual([
       'android.permission.INTERNET',
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.RECEIVE_BOOT_COMPLETED',
       'android.permission.VIBRATE',
     ]);
   });
