@@ -12,3 +12,5 @@ export * from './tasteSummary';
 export * from './random';
 export * from './deckRanking';
 export * from './palette';
+export * from './calendarDates';
+export * from './weekFill';
