@@ -22,9 +22,9 @@ export interface PlanSlot {
   dinner: PlanCandidate | null;
 }
 
-export interface Proposal {
+export interface Proposal<C extends PlanCandidate = PlanCandidate> {
   day: string;
-  recipe: PlanCandidate;
+  recipe: C;
 }
 
 /**
@@ -62,11 +62,11 @@ export function rankPlanCandidates(
  * The first candidate not `used` whose cuisine differs from the days either side, else the first
  * not used at all; undefined when every candidate is used.
  */
-function pick(
-  candidates: readonly PlanCandidate[],
+function pick<C extends PlanCandidate>(
+  candidates: readonly C[],
   used: ReadonlySet<number>,
   neighbours: readonly (string | undefined)[],
-): PlanCandidate | undefined {
+): C | undefined {
   const open = candidates.filter((candidate) => !used.has(candidate.id));
   return open.find((candidate) => !neighbours.includes(candidate.cuisine)) ?? open[0];
 }
@@ -76,13 +76,13 @@ function pick(
  * no recipe twice in the week, and no cuisine on two days running where another choice exists.
  * Days for which no candidate is left get none.
  */
-export function fillWeek(
+export function fillWeek<C extends PlanCandidate>(
   slots: readonly PlanSlot[],
-  candidates: readonly PlanCandidate[],
-): Proposal[] {
-  const week = slots.map((slot) => slot.dinner);
+  candidates: readonly C[],
+): Proposal<C>[] {
+  const week: (PlanCandidate | null)[] = slots.map((slot) => slot.dinner);
   const used = new Set(week.flatMap((dinner) => (dinner ? [dinner.id] : [])));
-  const proposals: Proposal[] = [];
+  const proposals: Proposal<C>[] = [];
   slots.forEach((slot, index) => {
     if (slot.dinner) return;
     const chosen = pick(candidates, used, [week[index - 1]?.cuisine, week[index + 1]?.cuisine]);
@@ -98,15 +98,15 @@ export function fillWeek(
  * The proposals with the one for `day` replaced by the next candidate under the same rules,
  * passing over `passed` (what was proposed for that day before); null when none is left.
  */
-export function swapProposal(
+export function swapProposal<C extends PlanCandidate>(
   slots: readonly PlanSlot[],
-  proposals: readonly Proposal[],
-  candidates: readonly PlanCandidate[],
+  proposals: readonly Proposal<C>[],
+  candidates: readonly C[],
   day: string,
   passed: ReadonlySet<number>,
-): Proposal[] | null {
+): Proposal<C>[] | null {
   const proposed = new Map(proposals.map((proposal) => [proposal.day, proposal.recipe]));
-  const week = slots.map((slot) => slot.dinner ?? proposed.get(slot.day) ?? null);
+  const week: (PlanCandidate | null)[] = slots.map((slot) => slot.dinner ?? proposed.get(slot.day) ?? null);
   const index = slots.findIndex((slot) => slot.day === day);
   const current = proposed.get(day);
   if (index < 0 || !current) return null;

@@ -19,12 +19,14 @@ type Props = {
   ingredients: readonly Ingredient[];
   /** The recipe's servings; below 1 or absent counts as 1. */
   baseServings?: number | null;
+  /** The servings to start from instead of the recipe's own (a planned dinner's). */
+  servings?: number;
 };
 
 /** Servings bar, scaling note and the checklist of the rescaled ingredients. */
-export function PortionCalculator({ ingredients, baseServings }: Props) {
+export function PortionCalculator({ ingredients, baseServings, servings: planned }: Props) {
   const base = baseOf(baseServings);
-  const [servings, setServings] = useState(base);
+  const [servings, setServings] = useState(planned === undefined ? base : clampServings(planned));
   const [draft, setDraft] = useState<string | null>(null);
   const factor = servings / base;
 

@@ -89,7 +89,7 @@ function quietly(start: () => Promise<unknown>): void {
   }
 }
 
-function RecipePage({ id }: { id: number | null }) {
+function RecipePage({ id, servings }: { id: number | null; servings?: number }) {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
@@ -167,7 +167,11 @@ function RecipePage({ id }: { id: number | null }) {
             <Text style={styles.heading} accessibilityRole="header">
               Ingredients
             </Text>
-            <PortionCalculator ingredients={recipe.ingredients} baseServings={recipe.servings} />
+            <PortionCalculator
+              ingredients={recipe.ingredients}
+              baseServings={recipe.servings}
+              servings={servings}
+            />
           </View>
           <RecipeMethod recipe={recipe} />
         </View>
@@ -187,10 +191,13 @@ function RecipePage({ id }: { id: number | null }) {
 
 /** The full page of one recipe, drawn from the cache at once and refreshed behind. */
 export function RecipeScreen() {
-  const params = useLocalSearchParams<{ id: string }>();
+  const params = useLocalSearchParams<{ id: string; servings?: string }>();
   const raw = Array.isArray(params.id) ? params.id[0] : params.id;
   const id = parseRecipeId(raw);
-  return <RecipePage key={id ?? 'none'} id={id} />;
+  // Opened from a plan: the servings planned for that dinner.
+  const planned = Number(params.servings);
+  const servings = Number.isInteger(planned) && planned >= 1 ? planned : undefined;
+  return <RecipePage key={id ?? 'none'} id={id} servings={servings} />;
 }
 
 const styles = StyleSheet.create({
