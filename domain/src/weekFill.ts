@@ -106,7 +106,9 @@ export function swapProposal<C extends PlanCandidate>(
   passed: ReadonlySet<number>,
 ): Proposal<C>[] | null {
   const proposed = new Map(proposals.map((proposal) => [proposal.day, proposal.recipe]));
-  const week: (PlanCandidate | null)[] = slots.map((slot) => slot.dinner ?? proposed.get(slot.day) ?? null);
+  const week: (PlanCandidate | null)[] = slots.map(
+    (slot) => slot.dinner ?? proposed.get(slot.day) ?? null,
+  );
   const index = slots.findIndex((slot) => slot.day === day);
   const current = proposed.get(day);
   if (index < 0 || !current) return null;
