@@ -26,7 +26,7 @@ async function shownAfter(page: Page, name: string, from: number): Promise<numbe
   return Date.now() - from;
 }
 
-describe('the week of a room', () => {
+describe('the Week tab', () => {
   it('shows each member’s plan changes to the other within 5 s', async () => {
     const [ana, ben] = [randomUUID(), randomUUID()];
     await call(ana, 'POST', '/api/me', { name: 'Ana' });
@@ -68,5 +68,41 @@ describe('the week of a room', () => {
     expect(toBen).toBeLessThan(5000);
     expect(toAna).toBeLessThan(5000);
     await app.screenshot(a, 'week of a room');
+  });
+
+  it('plans one’s own dinner by keyboard, and opens it at the planned servings', async () => {
+    const me = randomUUID();
+    await call(me, 'POST', '/api/swipes', { recipeId: 3, direction: 'super' });
+    const page = await app.open('/week', { localStorage: { 'gastrel.session': me } });
+    await page.getByText('Nothing planned yet', { exact: true }).waitFor();
+    const today = page.locator('[data-testid^="week-day-"]').first();
+    await today.getByRole('button', { name: 'Add dinner' }).focus();
+    await page.keyboard.press('Enter');
+    const added = planWritten(page);
+    await today.getByRole('button', { name: 'Risotto ai Funghi' }).focus();
+    await page.keyboard.press('Enter');
+    await added;
+    await today.getByRole('button', { name: 'Change' }).focus();
+    await page.keyboard.press(' ');
+    const more = today.getByRole('button', { name: 'More servings' });
+    for (const servings of [5, 6]) {
+      const changed = planWritten(page);
+      await more.focus();
+      await page.keyboard.press('Enter');
+      await changed;
+      await today.getByText(`${servings} servings`, { exact: true }).first().waitFor();
+    }
+    const cooked = today.getByRole('button', { name: 'Mark cooked' });
+    await cooked.focus();
+    const marked = planWritten(page);
+    await page.keyboard.press(' ');
+    await marked;
+    await today.locator('[aria-pressed="true"]', { hasText: 'Cooked' }).waitFor();
+
+    await today.getByRole('button', { name: 'Risotto ai Funghi, 6 servings' }).click();
+    await page.waitForURL(/\/recipe\/3\?servings=6$/);
+    expect(await page.getByLabel('Number of servings').inputValue()).toBe('6');
+    // 200 g for 4 servings, scaled to 6.
+    await page.getByText('300 g', { exact: false }).first().waitFor();
   });
 });
