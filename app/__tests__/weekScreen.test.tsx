@@ -248,3 +248,22 @@ it('polls with the version it shows, and shows another member’s change', async
   expect(dayBox(0).getByText('Dish 2')).toBeVisible();
   expect(dayBox(0).queryByText('Dish 1')).toBeNull();
 });
+
+it('moves on to the next day at midnight on the device’s clock', async () => {
+  plans = { me: planOf(1, [entry(0, dish(1, 'Thai'))]) };
+  await open();
+  expect(dayBox(0).getByRole('header', { name: 'Today · Mon 10 Jun' })).toBeVisible();
+  act(() => jest.setSystemTime(new Date(2030, 5, 11, 0, 0, 30)));
+  await act(async () => {
+    jest.advanceTimersByTime(PLAN_POLL_MS);
+  });
+  await act(async () => {});
+  expect(argsOf(calls, 'plan').at(-1)).toEqual(['me', day(1), undefined]);
+  expect(dayBox(1).getByRole('header', { name: 'Today · Tue 11 Jun' })).toBeVisible();
+  // Last night's dinner is in last week now, which can still be read.
+  expect(screen.queryByTestId(`week-day-${day(0)}`)).toBeNull();
+  await press('week-past');
+  expect(dayBox(0).getByRole('header', { name: 'Yesterday · Mon 10 Jun' })).toBeVisible();
+  expect(dayBox(0).getByText('Dish 1')).toBeVisible();
+  expect(dayBox(0).queryByText('Change')).toBeNull();
+});

@@ -126,6 +126,8 @@ function WeekPlanner() {
       void load(true);
       void loadRooms();
       const timer = setInterval(() => {
+        // Past midnight the week moves on by a day (a new `today` restarts this effect).
+        setToday(localToday());
         if (waiting.current === 0) void load(true, true);
       }, PLAN_POLL_MS);
       const foreground = AppState.addEventListener('change', (state) => {
