@@ -16,6 +16,7 @@ import * as RootLayout from '../routes/_layout';
 import TabsLayout from '../routes/(tabs)/_layout';
 import CookbookScreen from '../routes/(tabs)/cookbook';
 import TogetherScreen from '../routes/(tabs)/together';
+import WeekScreen from '../routes/(tabs)/week';
 import AccountScreen from '../routes/(tabs)/account';
 import AuthReturnScreen from '../routes/auth';
 import RoomScreen from '../routes/together/[code]';
@@ -34,6 +35,7 @@ const routes = {
   '(tabs)/_layout': TabsLayout,
   '(tabs)/index': () => <Text>discover screen</Text>,
   '(tabs)/cookbook': CookbookScreen,
+  '(tabs)/week': WeekScreen,
   '(tabs)/together': TogetherScreen,
   '(tabs)/account': AccountScreen,
   'recipe/[id]': () => <Text>recipe screen</Text>,
@@ -51,11 +53,11 @@ async function open(initialUrl: string, screens: MockContextConfig = routes) {
   return view;
 }
 
-const TABS = ['tab-discover', 'tab-cookbook', 'tab-together', 'tab-account'];
-const TITLES = ['Discover', 'Cookbook', 'Together', 'Account'];
-const GLYPHS = ['flame', 'book', 'people', 'person-circle'];
+const TABS = ['tab-discover', 'tab-cookbook', 'tab-week', 'tab-together', 'tab-account'];
+const TITLES = ['Discover', 'Cookbook', 'Week', 'Together', 'Account'];
+const GLYPHS = ['flame', 'book', 'calendar', 'people', 'person-circle'];
 
-it('opens on Discover with the four tabs, and each tab shows its screen when tapped', async () => {
+it('opens on Discover with the five tabs, and each tab shows its screen when tapped', async () => {
   const view = await open('/');
   expect(view.getPathname()).toBe('/');
   expect(screen.getByTestId('tab-discover')).toBeSelected();

@@ -1,4 +1,4 @@
-import type { Me, RecipeReply, RoomDetail, Stats } from '@gastrel/domain';
+import type { Me, PlanReply, RecipeReply, RoomDetail, Stats } from '@gastrel/domain';
 import { makeRecipe, makeStats } from '../testing/records';
 import * as client from './client';
 
@@ -13,6 +13,7 @@ const ME: Me = { name: 'Ann', user: null, providers: [] };
 const RECIPE: RecipeReply = { recipe: makeRecipe(7), direction: 'like' };
 const ROOM: RoomDetail = { code: 'A B/1', members: [], matches: [] };
 const OK = { ok: true };
+const PLAN: PlanReply = { version: 2, entries: [], members: [] };
 
 let fetchMock: jest.Mock;
 
@@ -144,6 +145,35 @@ const CASES: Case[] = [
     path: '/api/rooms/A%20B%2F1',
     reply: OK,
     gives: undefined,
+  },
+  {
+    call: 'plan',
+    send: () => client.plan('me', '2030-06-10'),
+    method: 'GET',
+    path: '/api/plans/me?today=2030-06-10',
+    reply: PLAN,
+  },
+  {
+    call: 'plan',
+    send: () => client.plan('ABC123', '2030-06-10', 0),
+    method: 'GET',
+    path: '/api/plans/ABC123?today=2030-06-10&since=0',
+    reply: { version: 0, unchanged: true },
+  },
+  {
+    call: 'changePlan',
+    send: () => client.changePlan('A B/1', '2030-06-10', [{ kind: 'remove', day: '2030-06-11' }]),
+    method: 'POST',
+    path: '/api/plans/A%20B%2F1',
+    body: { today: '2030-06-10', changes: [{ kind: 'remove', day: '2030-06-11' }] },
+    reply: PLAN,
+  },
+  {
+    call: 'planCandidates',
+    send: () => client.planCandidates('me', '2030-06-10'),
+    method: 'GET',
+    path: '/api/plans/me/candidates?today=2030-06-10',
+    reply: { candidates: [makeRecipe(3)] },
   },
   {
     call: 'redeemSignIn',

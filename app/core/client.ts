@@ -9,6 +9,11 @@ import type {
   LogoutRequest,
   Me,
   NameRequest,
+  PlanCandidatesReply,
+  PlanChange,
+  PlanChangeRequest,
+  PlanReply,
+  PlanUnchanged,
   RecipeReply,
   RoomCodeReply,
   RoomDetail,
@@ -131,4 +136,29 @@ export async function logoutEverywhere(): Promise<void> {
 /** Deletes the signed-in account with its cookbook and rooms. */
 export async function deleteAccount(): Promise<void> {
   await apiFetch(API.me, { method: 'DELETE' });
+}
+
+/** A plan (`OWN_PLAN` or a room code) around `today`; with `since`, only news after that version. */
+export function plan(
+  scope: string,
+  today: string,
+  since?: number,
+): Promise<PlanReply | PlanUnchanged> {
+  const query = `?today=${today}${since === undefined ? '' : `&since=${since}`}`;
+  return apiFetch<PlanReply | PlanUnchanged>(API.plan(scope) + query);
+}
+
+/** Writes changes of a plan together; the reply is the plan after them. */
+export function changePlan(
+  scope: string,
+  today: string,
+  changes: PlanChange[],
+): Promise<PlanReply> {
+  const body: PlanChangeRequest = { today, changes };
+  return post<PlanReply>(API.plan(scope), body);
+}
+
+/** What filling the week proposes from, best first. */
+export function planCandidates(scope: string, today: string): Promise<PlanCandidatesReply> {
+  return apiFetch<PlanCandidatesReply>(`${API.planCandidates(scope)}?today=${today}`);
 }

@@ -16,6 +16,7 @@ export function shellRoutes(screens: Record<string, ComponentType> = {}) {
     '(tabs)/_layout': TabsLayout,
     '(tabs)/index': standIn('discover screen'),
     '(tabs)/cookbook': standIn('cookbook screen'),
+    '(tabs)/week': standIn('week screen'),
     '(tabs)/together': standIn('together screen'),
     '(tabs)/account': standIn('account screen'),
     'recipe/[id]': standIn('recipe screen'),

@@ -13,3 +13,5 @@ export * from './random';
 export * from './deckRanking';
 export * from './palette';
 export * from './durations';
+export * from './calendarDates';
+export * from './weekFill';

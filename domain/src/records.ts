@@ -169,3 +169,64 @@ export interface CodeRequest {
 export interface LogoutRequest {
   everywhere?: boolean;
 }
+
+/** Whose plan: the caller's own, or a room's by its code. */
+export const OWN_PLAN = 'me';
+
+/** One dinner of a plan. `day` is a calendar date `YYYY-MM-DD` in the planner's own time zone. */
+export interface PlanEntry {
+  day: string;
+  recipe: Recipe;
+  /** 1 to 24. */
+  servings: number;
+  /** The `key` of the member who cooks; null when nobody is named. */
+  cook: string | null;
+  cooked: boolean;
+}
+
+/** Someone who can be named as the cook of a room's dinner. */
+export interface PlanMember {
+  key: string;
+  name: string;
+  isMe: boolean;
+}
+
+export interface PlanReply {
+  /** Raised by every change of the plan; 0 for a plan never written. */
+  version: number;
+  /** The days from a week before `today` to six days after it, in date order. */
+  entries: PlanEntry[];
+  /** A room's members; empty for one's own plan. */
+  members: PlanMember[];
+}
+
+/** The reply to a poll whose `since` is still the plan's version. */
+export interface PlanUnchanged {
+  version: number;
+  unchanged: true;
+}
+
+/** A change of a plan; each writes whole entries, so a day never mixes two writers' dinners. */
+export type PlanChange =
+  | {
+      kind: 'put';
+      day: string;
+      recipeId: number;
+      servings: number;
+      cook?: string | null;
+      cooked?: boolean;
+    }
+  | { kind: 'move'; from: string; to: string }
+  | { kind: 'remove'; day: string };
+
+export interface PlanChangeRequest {
+  /** The planner's date today: the plan's window runs from it. */
+  today: string;
+  /** Written together, in order, in one transaction. */
+  changes: PlanChange[];
+}
+
+export interface PlanCandidatesReply {
+  /** What "Plan the week" proposes from, best first. */
+  candidates: Recipe[];
+}

@@ -16,6 +16,9 @@ export const API = {
   authMobile: '/api/auth/mobile',
   logout: '/api/auth/logout',
   room: (code: string): string => `/api/rooms/${encodeURIComponent(code)}`,
+  /** A dinner plan: `me` for the caller's own, else a room code. */
+  plan: (scope: string): string => `/api/plans/${encodeURIComponent(scope)}`,
+  planCandidates: (scope: string): string => `/api/plans/${encodeURIComponent(scope)}/candidates`,
   recipe: (id: number): string => `/api/recipes/${id}`,
   authStart: (provider: string, next: string): string =>
     `/api/auth/${provider}/start?next=${encodeURIComponent(next)}`,

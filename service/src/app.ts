@@ -17,6 +17,7 @@ import { callerResolver, type Caller } from './people/identity';
 import { registerAuthRoutes, registerSignInPages } from './auth/authRoutes';
 import { registerDeckRoutes } from './deck/deckRoutes';
 import { registerMeRoutes } from './people/meRoutes';
+import { registerPlanRoutes } from './plans/planRoutes';
 import { registerRoomRoutes } from './rooms/roomRoutes';
 import { registerSwipeRoutes } from './verdicts/swipeRoutes';
 import type { Services } from './services';
@@ -205,6 +206,7 @@ export function buildApp(
     registerMeRoutes(api, services);
     registerRoomRoutes(api, services);
     registerAuthRoutes(api, services);
+    registerPlanRoutes(api, services);
   });
   const pages = typed(app);
   registerSignInPages(pages, services);

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { importRecipes } from '../src/catalogue/recipeImport';
 import { CATALOGUE_POLL_MS } from '../src/catalogue/catalogueWatch';
+import { guestKey } from '../src/people/identity';
 import { openStore } from '../src/store/database';
 import { missingSwipes, startServiceProcess, type AcknowledgedSwipe } from './serviceProcess';
 import { freshStoreUrl } from './testStore';
@@ -191,5 +192,53 @@ describe('the service process killed with SIGKILL under load', () => {
     expect(await service.exited).toBeNull();
     expect(acknowledged.length).toBeLessThan(guests * rounds);
     expect(await missingSwipes(database, acknowledged)).toEqual([]);
+  });
+});
+
+describe('the service process killed with SIGKILL while plans are written', () => {
+  it('keeps every plan change it acknowledged', async () => {
+    const database = await freshStoreUrl();
+    const service = await startServiceProcess({ DATABASE_URL: database });
+    const today = new Date().toISOString().slice(0, 10);
+    const guests = 20;
+    /** Per guest, the servings of the last write answered: each write raises them by one. */
+    const acknowledged = new Map<string, number>();
+    const load = Array.from({ length: guests }, async (_, guest) => {
+      const session = `process-kill-planner-${String(guest).padStart(6, '0')}`;
+      for (let servings = 1; servings <= 24; servings += 1) {
+        const change = { kind: 'put', day: today, recipeId: 1, servings };
+        const ok = await fetch(`${service.base}${API.plan('me')}`, {
+          method: 'POST',
+          headers: { ...headers, 'x-session-id': session },
+          body: JSON.stringify({ today, changes: [change] }),
+          signal: AbortSignal.timeout(5000),
+        }).then(
+          (reply) => reply.ok,
+          () => false,
+        );
+        if (!ok) return;
+        acknowledged.set(guestKey(session), servings);
+      }
+    });
+    while ([...acknowledged.values()].reduce((sum, servings) => sum + servings, 0) < 120) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    service.child.kill('SIGKILL');
+    await Promise.all(load);
+    expect(await service.exited).toBeNull();
+
+    const store = await openStore(database);
+    const stored = await store
+      .selectFrom('plan_entries')
+      .innerJoin('plans', 'plans.id', 'plan_entries.plan_id')
+      .innerJoin('people', 'people.id', 'plans.person_id')
+      .select(['people.guest_key', 'plan_entries.servings'])
+      .execute();
+    await store.destroy();
+    const kept = new Map(stored.map((row) => [row.guest_key, row.servings]));
+    // A write may have been stored and its reply lost, never the other way round.
+    const lost = [...acknowledged].filter(([key, servings]) => (kept.get(key) ?? 0) < servings);
+    expect(lost).toEqual([]);
+    expect([...acknowledged.values()].some((servings) => servings < 24)).toBe(true);
   });
 });

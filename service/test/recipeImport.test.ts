@@ -502,7 +502,7 @@ describe('recipe pages', () => {
     await seedCatalogue(old, () => SMALL_CATALOGUE);
     // The layout of the release before: no column for what the import filled in.
     await sql`ALTER TABLE recipes DROP COLUMN defaulted`.execute(old);
-    await sql`DELETE FROM kysely_migration WHERE name = '010_recipe_defaults'`.execute(old);
+    await sql`DELETE FROM kysely_migration WHERE name = '011_recipe_defaults'`.execute(old);
     await old.destroy();
     const service = await startService({ database: file });
     try {

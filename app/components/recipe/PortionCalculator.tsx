@@ -19,14 +19,21 @@ type Props = {
   ingredients: readonly Ingredient[];
   /** The recipe's servings; below 1 or absent counts as 1. */
   baseServings?: number | null;
+  /** The servings to start from instead of the recipe's own (a planned dinner's). */
+  servings?: number;
   /** Told the servings when first shown and whenever they change. */
   onServingsChange?: (servings: number) => void;
 };
 
 /** Servings bar, scaling note and the checklist of the rescaled ingredients. */
-export function PortionCalculator({ ingredients, baseServings, onServingsChange }: Props) {
+export function PortionCalculator({
+  ingredients,
+  baseServings,
+  servings: planned,
+  onServingsChange,
+}: Props) {
   const base = baseOf(baseServings);
-  const [servings, setServings] = useState(base);
+  const [servings, setServings] = useState(planned === undefined ? base : clampServings(planned));
   const [draft, setDraft] = useState<string | null>(null);
   const factor = servings / base;
 

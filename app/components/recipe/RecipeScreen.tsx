@@ -1,4 +1,4 @@
-import { useRouter } from 'expo-router';
+import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
 import {
   ActivityIndicator,
@@ -30,7 +30,7 @@ function quietly(start: () => Promise<unknown>): void {
   }
 }
 
-function RecipePage({ id }: { id: number | null }) {
+function RecipePage({ id, planned }: { id: number | null; planned?: number }) {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
@@ -93,6 +93,7 @@ function RecipePage({ id }: { id: number | null }) {
             <PortionCalculator
               ingredients={recipe.ingredients}
               baseServings={recipe.servings}
+              servings={planned}
               onServingsChange={setServings}
             />
           </View>
@@ -128,7 +129,16 @@ function RecipePage({ id }: { id: number | null }) {
 /** The full page of one recipe, drawn from the cache at once and refreshed behind. */
 export function RecipeScreen() {
   const id = useRouteRecipeId();
-  return <RecipePage key={id ?? 'none'} id={id} />;
+  const params = useLocalSearchParams<{ servings?: string }>();
+  // Opened from a plan: the servings planned for that dinner.
+  const planned = Number(params.servings);
+  return (
+    <RecipePage
+      key={id ?? 'none'}
+      id={id}
+      planned={Number.isInteger(planned) && planned >= 1 ? planned : undefined}
+    />
+  );
 }
 
 const styles = StyleSheet.create({

@@ -7,6 +7,7 @@ import type { GlyphName } from '../../components/ui';
 const TABS: { name: string; title: string; glyph: GlyphName; testID: string }[] = [
   { name: 'index', title: 'Discover', glyph: 'flame', testID: 'tab-discover' },
   { name: 'cookbook', title: 'Cookbook', glyph: 'book', testID: 'tab-cookbook' },
+  { name: 'week', title: 'Week', glyph: 'calendar', testID: 'tab-week' },
   { name: 'together', title: 'Together', glyph: 'people', testID: 'tab-together' },
   { name: 'account', title: 'Account', glyph: 'person-circle', testID: 'tab-account' },
 ];

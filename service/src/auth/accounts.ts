@@ -2,6 +2,7 @@
 // account in one transaction; deleting an account takes everything of it along.
 import type { Transaction } from 'kysely';
 import { newId } from '../people/identity';
+import { movePlan } from '../plans/planMerge';
 import { truncateLog } from '../store/checkpoints';
 import { sqliteFileOf, type Store } from '../store/database';
 import type { SwipesTable, Tables } from '../store/schema';
@@ -165,6 +166,7 @@ export function signInDevice(store: Store, accountId: string, sessionKey: string
     if (guest && guest.id !== account.id) {
       await moveVerdicts(trx, guest, account);
       await moveMemberships(trx, guest, account);
+      await movePlan(trx, guest.id, account.id);
       await trx.updateTable('people').set({ name: null }).where('id', '=', guest.id).execute();
     }
     return issueToken(trx, accountId);

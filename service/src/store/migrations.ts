@@ -209,7 +209,35 @@ const MIGRATIONS: Record<string, Migration> = {
         .execute();
     },
   },
-  '010_recipe_defaults': {
+  '010_plans': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('plans')
+        .addColumn('id', 'text', (col) => col.primaryKey())
+        .addColumn('person_id', 'text', (col) =>
+          col.unique().references('people.id').onDelete('cascade'),
+        )
+        .addColumn('room_code', 'text', (col) =>
+          col.unique().references('rooms.code').onDelete('cascade'),
+        )
+        .addColumn('version', 'integer', (col) => col.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .createTable('plan_entries')
+        .addColumn('plan_id', 'text', (col) =>
+          col.notNull().references('plans.id').onDelete('cascade'),
+        )
+        .addColumn('day', 'text', (col) => col.notNull())
+        .addColumn('recipe_id', 'integer', (col) => col.notNull())
+        .addColumn('servings', 'integer', (col) => col.notNull())
+        .addColumn('cook', 'text')
+        .addColumn('cooked', 'integer', (col) => col.notNull().defaultTo(0))
+        .addColumn('updated_at', 'bigint', (col) => col.notNull())
+        .addPrimaryKeyConstraint('plan_entries_pk', ['plan_id', 'day'])
+        .execute();
+    },
+  },
+  '011_recipe_defaults': {
     async up(db: Kysely<unknown>) {
       await db.schema.alterTable('recipes').addColumn('defaulted', 'text').execute();
     },

@@ -115,6 +115,30 @@ export interface CatalogueStateTable {
   version: number;
 }
 
+/** A dinner plan: a person's own (`person_id`) or a room's (`room_code`). */
+export interface PlansTable {
+  id: string;
+  person_id: string | null;
+  room_code: string | null;
+  /** Raised by every write, so that a poll can tell that nothing changed. */
+  version: number;
+}
+
+/** One dinner: at most one per plan and day. */
+export interface PlanEntriesTable {
+  plan_id: string;
+  /** A calendar date `YYYY-MM-DD` in the planner's own time zone. */
+  day: string;
+  recipe_id: number;
+  servings: number;
+  /** The room member key of the cook. */
+  cook: string | null;
+  /** 1 once cooked, else 0. */
+  cooked: number;
+  /** When the entry was last written; the later one wins when plans merge. */
+  updated_at: number;
+}
+
 export interface Tables {
   people: PeopleTable;
   swipes: SwipesTable;
@@ -127,4 +151,6 @@ export interface Tables {
   auth_codes: AuthCodesTable;
   guess_failures: GuessFailuresTable;
   catalogue_state: CatalogueStateTable;
+  plans: PlansTable;
+  plan_entries: PlanEntriesTable;
 }
