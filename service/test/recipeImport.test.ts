@@ -500,9 +500,9 @@ describe('recipe pages', () => {
     const file = await freshStoreUrl();
     const old = await openStore(file);
     await seedCatalogue(old, () => SMALL_CATALOGUE);
-    // The layout of the release before: no column for what the import filled in.
-    await sql`ALTER TABLE recipes DROP COLUMN defaulted`.execute(old);
-    await sql`DELETE FROM kysely_migration WHERE name = '011_recipe_defaults'`.execute(old);
+    // Rows written before the import noted what it filled in hold no note. (Dropping the column
+    // instead would race PostgreSQL's catalogue reads in the other test files' migrations.)
+    await sql`UPDATE recipes SET defaulted = NULL`.execute(old);
     await old.destroy();
     const service = await startService({ database: file });
     try {

@@ -2,7 +2,7 @@
 import type { Direction } from '@gastrel/domain';
 import { personInsert, type PersonRef } from '../people/identity';
 import { storeKind, type Store } from '../store/database';
-import { groupCommit, type Writer } from '../store/groupCommit';
+import { groupCommit, type WriteJob, type Writer } from '../store/groupCommit';
 import { reusableQuery, type WritePlace } from '../store/reusableQuery';
 
 /** A change of one person's verdicts, as written to the store. */
@@ -127,16 +127,40 @@ async function writeChange(
 }
 
 /**
- * Writes through this process's own connections. On SQLite the writes share a group commit; on
- * PostgreSQL, where other replicas write too, each is its own transaction (which grouping would
- * only hold open longer, with the row locks of several people), and the server groups commits.
+ * Each person's writes begin one after another, in the order they arrived: transactions of their
+ * own would otherwise race for the person's row, and an undo sent right behind a swipe could be
+ * written before it.
+ */
+function inArrivalOrder(
+  write: Writer,
+): (personId: string, job: WriteJob<Written>) => Promise<Written> {
+  const last = new Map<string, Promise<unknown>>();
+  return (personId, job) => {
+    const run = () => write(job);
+    const written = (last.get(personId) ?? Promise.resolve()).then(run, run);
+    const settled = written.catch(() => {});
+    last.set(personId, settled);
+    void settled.then(() => {
+      if (last.get(personId) === settled) last.delete(personId);
+    });
+    return written;
+  };
+}
+
+/**
+ * Writes through this process's own connections. On SQLite the writes share a group commit, which
+ * takes them in the order they arrive; on PostgreSQL, where other replicas write too, each is its
+ * own transaction (which grouping would only hold open longer, with the row locks of several
+ * people), and the server groups commits.
  */
 export function localVerdictWriter(store: Store): VerdictWriter {
-  const write: Writer =
-    storeKind(store) === 'sqlite' ? groupCommit(store) : (job) => store.transaction().execute(job);
+  const grouped = storeKind(store) === 'sqlite' ? groupCommit(store) : null;
+  const write = grouped
+    ? (_personId: string, job: WriteJob<Written>) => grouped(job)
+    : inArrivalOrder((job) => store.transaction().execute(job));
   const statements = verdictStatements(store);
   return (person, change) => {
     const at = verdictTime();
-    return write((place) => writeChange(place, statements, person, change, at));
+    return write(person.personId, (place) => writeChange(place, statements, person, change, at));
   };
 }
