@@ -42,8 +42,10 @@ interface KeySums {
 export interface TasteTally {
   /** The live swipes, by place. */
   swipes: TalliedSwipe[];
-  /** Per class, the power of two its stored sums count in. */
-  scales: number[];
+  /** Their places, for searching. */
+  places: number[];
+  /** Class j's stored sums count in units of 2^wraps(scaledAt, j): weights as at that place. */
+  scaledAt: number;
   /** At side × H + class: the swipes' own weights. */
   totals: Float64Array;
   keys: Map<string, KeySums>;
@@ -56,7 +58,8 @@ export interface TasteTally {
 export function emptyTally(): TasteTally {
   return {
     swipes: [],
-    scales: new Array<number>(H).fill(0),
+    places: [],
+    scaledAt: 0,
     totals: new Float64Array(2 * H),
     keys: new Map(),
     order: [[], []],
@@ -65,34 +68,38 @@ export function emptyTally(): TasteTally {
 }
 
 const sideOf = (direction: Direction): number => (direction === 'nope' ? 1 : 0);
-const newestOf = (tally: TasteTally): number => tally.swipes.at(-1)?.place ?? -1;
+const newestOf = (tally: TasteTally): number => tally.places.at(-1) ?? -1;
 /** Whole half-lives from the first place of class `j` to `newest`. */
 const wrapsOf = (newest: number, j: number): number => Math.floor((newest - j) / H);
 
 /** Index of the first of the ascending `places` above `place`. */
-function firstAbove<T>(items: readonly T[], placeOf: (item: T) => number, place: number): number {
+function firstAbove(places: readonly number[], place: number): number {
   let low = 0;
-  let high = items.length;
+  let high = places.length;
   while (low < high) {
     const mid = (low + high) >>> 1;
-    if (placeOf(items[mid]) <= place) low = mid + 1;
+    if (places[mid] <= place) low = mid + 1;
     else high = mid;
   }
   return low;
 }
 
-function indexAt<T>(items: readonly T[], placeOf: (item: T) => number, place: number): number {
-  const at = firstAbove(items, placeOf, place) - 1;
-  return at >= 0 && placeOf(items[at]) === place ? at : -1;
+function indexAt(places: readonly number[], place: number): number {
+  const at = firstAbove(places, place) - 1;
+  return at >= 0 && places[at] === place ? at : -1;
 }
 
-const swipePlace = (swipe: TalliedSwipe) => swipe.place;
-const itself = (place: number) => place;
-
-/** The live swipes with places above `from` and up to `to`. */
-function between(tally: TasteTally, from: number, to: number): TalliedSwipe[] {
-  const start = firstAbove(tally.swipes, swipePlace, from);
-  return tally.swipes.slice(start, Math.max(start, firstAbove(tally.swipes, swipePlace, to)));
+/** Calls `visit` with the live swipes whose places are above `from` and up to `to`. */
+function forEachBetween(
+  tally: TasteTally,
+  from: number,
+  to: number,
+  visit: (swipe: TalliedSwipe) => void,
+): void {
+  const { swipes, places } = tally;
+  for (let at = firstAbove(places, from); at < places.length && places[at] <= to; at++) {
+    visit(swipes[at]);
+  }
 }
 
 /** Adds a swipe's weight to its class (sign 1), or takes it back (sign -1). */
@@ -100,59 +107,65 @@ function weigh(tally: TasteTally, swipe: TalliedSwipe, sign: number): void {
   if (swipe.features === null) return;
   const j = swipe.place % H;
   const at = sideOf(swipe.direction) * H + j;
-  const weight = swipe.direction === 'super' ? TASTE.superWeight : 1;
-  const amount = sign * weight * 2 ** (Math.floor(swipe.place / H) - tally.scales[j]);
+  const amount = sign * unitsOf(tally, swipe);
   tally.totals[at] += amount;
   for (const key of swipe.features) tally.keys.get(key)!.sums[at] += amount;
 }
 
-/** Keeps every class's sums near the scale of the weights they give at `newest`. */
-function keepScales(tally: TasteTally, newest: number): void {
+/** A swipe's weight in the units its class is stored in. */
+function unitsOf(tally: TasteTally, swipe: TalliedSwipe): number {
+  const weight = swipe.direction === 'super' ? TASTE.superWeight : 1;
+  return weight * 2 ** (Math.floor(swipe.place / H) - wrapsOf(tally.scaledAt, swipe.place % H));
+}
+
+/** Keeps the stored sums near the scale of the weights they give at `newest`. */
+function keepScale(tally: TasteTally, newest: number): void {
+  if (Math.abs(newest - tally.scaledAt) <= RESCALE_AT * H) return;
   for (let j = 0; j < H; j++) {
-    const shift = wrapsOf(newest, j) - tally.scales[j];
-    if (Math.abs(shift) <= RESCALE_AT) continue;
-    // A sum still holding weight is never far from the scale (the factor stays finite); an empty
-    // one may be, and stays 0.
-    const factor = 2 ** -shift;
+    // A sum still holding weight is never far from the scale, so the factor stays finite; an
+    // empty one may be, and stays 0.
+    const factor = 2 ** (wrapsOf(tally.scaledAt, j) - wrapsOf(newest, j));
     const scaled = (value: number) => (value === 0 ? 0 : value * factor);
-    tally.scales[j] += shift;
     for (const side of [0, H]) {
       tally.totals[side + j] = scaled(tally.totals[side + j]);
       for (const { sums } of tally.keys.values()) sums[side + j] = scaled(sums[side + j]);
     }
   }
+  tally.scaledAt = newest;
 }
 
 /** Adds the newest swipe; its place must be above every place in the tally. */
 export function addSwipe(tally: TasteTally, swipe: TalliedSwipe): void {
   const newest = newestOf(tally);
   if (!Number.isSafeInteger(swipe.place) || swipe.place <= newest) {
-    throw new RangeError(
-      `a swipe is added after the newest place, ${newest}, not at ${swipe.place}`,
-    );
+    throw new RangeError(`a swipe is added after the newest place, ${newest}, not at ${swipe.place}`);
   }
-  for (const old of between(tally, newest - WINDOW, swipe.place - WINDOW)) weigh(tally, old, -1);
-  keepScales(tally, swipe.place);
+  forEachBetween(tally, newest - WINDOW, swipe.place - WINDOW, (old) => weigh(tally, old, -1));
+  keepScale(tally, swipe.place);
   tally.swipes.push(swipe);
+  tally.places.push(swipe.place);
   if (swipe.features === null) return;
   const side = sideOf(swipe.direction);
+  const at = side * H + (swipe.place % H);
+  const amount = unitsOf(tally, swipe);
+  tally.totals[at] += amount;
   for (const key of swipe.features) {
     let sums = tally.keys.get(key);
     if (!sums) {
       sums = { sums: new Float64Array(2 * H), places: [[], []] };
       tally.keys.set(key, sums);
     }
+    sums.sums[at] += amount;
     const places = sums.places[side];
-    if (places.at(-1) === swipe.place) continue;
+    if (places[places.length - 1] === swipe.place) continue;
     places.push(swipe.place);
     if (places.length === 1) tally.order[side].push(key);
   }
-  weigh(tally, swipe, 1);
 }
 
 /** Takes back the swipe at `place`. */
 export function removeSwipe(tally: TasteTally, place: number): void {
-  const at = indexAt(tally.swipes, swipePlace, place);
+  const at = indexAt(tally.places, place);
   if (at < 0) throw new RangeError(`no swipe is tallied at place ${place}`);
   const newest = newestOf(tally);
   const swipe = tally.swipes[at];
@@ -160,18 +173,18 @@ export function removeSwipe(tally: TasteTally, place: number): void {
   const side = sideOf(swipe.direction);
   for (const key of swipe.features ?? []) {
     const sums = tally.keys.get(key);
-    const found = sums ? indexAt(sums.places[side], itself, place) : -1;
+    const found = sums ? indexAt(sums.places[side], place) : -1;
     if (!sums || found < 0) continue;
     sums.places[side].splice(found, 1);
     if (found === 0) tally.reorder = true;
     if (sums.places[0].length + sums.places[1].length === 0) tally.keys.delete(key);
   }
   tally.swipes.splice(at, 1);
-  if (tally.swipes.length === 0) tally.scales.fill(0);
+  tally.places.splice(at, 1);
   if (place !== newest || tally.swipes.length === 0) return;
   const next = newestOf(tally);
-  keepScales(tally, next);
-  for (const back of between(tally, next - WINDOW, newest - WINDOW)) weigh(tally, back, 1);
+  keepScale(tally, next);
+  forEachBetween(tally, next - WINDOW, newest - WINDOW, (back) => weigh(tally, back, 1));
 }
 
 /** Per side, the keys in the order of their first swipe, and within it of the recipe's list. */
@@ -181,7 +194,7 @@ function sortOrder(tally: TasteTally): void {
       .filter(([, sums]) => sums.places[side].length > 0)
       .map(([key, sums]) => {
         const place = sums.places[side][0];
-        const swipe = tally.swipes[indexAt(tally.swipes, swipePlace, place)];
+        const swipe = tally.swipes[indexAt(tally.places, place)];
         return { key, place, within: swipe.features!.indexOf(key) };
       });
     firsts.sort((a, b) => a.place - b.place || a.within - b.within);
@@ -193,7 +206,7 @@ function sortOrder(tally: TasteTally): void {
 export function tallyProfile(tally: TasteTally): TasteProfile {
   if (tally.reorder) sortOrder(tally);
   const newest = newestOf(tally);
-  const factors = tally.scales.map((scale, j) => 2 ** (scale - wrapsOf(newest, j)));
+  const factors = DECAY.map((_, j) => 2 ** (wrapsOf(tally.scaledAt, j) - wrapsOf(newest, j)));
   const classAt = DECAY.map((_, r) => (((newest - r) % H) + H) % H);
   // Youngest position first, each class at its true scale: the same sum for the same swipes.
   const decayed = (sums: Float64Array, side: number) => {
