@@ -95,6 +95,7 @@ describe('the tally', () => {
   it.each<[string, Scenario, number]>([
     ['short, mostly swipes', { steps: 300, recipes: 40, sets: 0.8, gap: 0 }, 1],
     ['many withdrawals', { steps: 600, recipes: 30, sets: 0.55, gap: 0 }, 1],
+    ['around the size that keeps sums', { steps: 1500, recipes: 75, sets: 0.7, gap: 0 }, 1],
     ['past the weighed window', { steps: 6000, recipes: 5000, sets: 0.9, gap: 0 }, 97],
     ['places far apart', { steps: 3000, recipes: 200, sets: 0.7, gap: 90_000 }, 13],
   ])(
