@@ -196,6 +196,22 @@ function bucketsOf(candidates: readonly Candidate[], profile: TasteProfile): Buc
   return buckets;
 }
 
+/** Candidates kept from call to call, the first `count` handed out: a deck of tens of thousands
+ * would otherwise leave as many objects to collect each time. */
+const pool: Candidate[] = [];
+
+function candidatesFor(count: number): Candidate[] {
+  for (let index = pool.length; index < count; index++) {
+    pool.push({
+      features: { id: 0, cuisine: '', category: '', features: [] },
+      score: 0,
+      base: 0,
+      index,
+    });
+  }
+  return pool.slice(0, count);
+}
+
 export function rankDeck(
   candidates: readonly RecipeFeatureSet[],
   profile: TasteProfile,
@@ -206,10 +222,14 @@ export function rankDeck(
   const warm = Math.min(1, profile.swipes / TASTE.warmup);
   const reader = keyReader(profile);
   // Noise is drawn in input order, so it follows the seed and the input positions only.
-  const scored = candidates.map((features, index): Candidate => {
+  const scored = candidatesFor(candidates.length);
+  candidates.forEach((features, index) => {
     const score = tasteScore(features, reader);
     const noise = -Math.log(-Math.log(draw()));
-    return { features, score, base: warm * score + temperature * noise, index };
+    const candidate = scored[index];
+    candidate.features = features;
+    candidate.score = score;
+    candidate.base = warm * score + temperature * noise;
   });
   const buckets = bucketsOf(scored, profile);
 

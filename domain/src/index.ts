@@ -8,6 +8,7 @@ export * from './tasteFeatures';
 export * from './featureLabels';
 export * from './taste';
 export * from './tasteProfile';
+export * from './tasteTally';
 export * from './tasteSummary';
 export * from './random';
 export * from './deckRanking';

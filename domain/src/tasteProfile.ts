@@ -1,8 +1,6 @@
 // A user's decaying liking for each feature key, learned from the swipe history.
 
 import type { Direction } from './records';
-import { TASTE } from './taste';
-import type { RecipeFeatureSet } from './tasteFeatures';
 
 export interface SwipeEntry {
   recipeId: number;
@@ -36,45 +34,3 @@ export const EMPTY_PROFILE: TasteProfile = Object.freeze({
   affinity: sealedEmptyMap(),
   evidence: sealedEmptyMap(),
 });
-
-function addTo(map: Map<string, number>, key: string, weight: number): void {
-  map.set(key, (map.get(key) ?? 0) + weight);
-}
-
-/**
- * Profile of a history ordered oldest first. `lookup` is called once per entry, in order; entries
- * it does not know still count and keep their place in the decay.
- */
-export function buildProfile(
-  history: readonly SwipeEntry[],
-  lookup: (recipeId: number) => RecipeFeatureSet | null | undefined,
-): TasteProfile {
-  const n = history.length;
-  const positive = new Map<string, number>();
-  const negative = new Map<string, number>();
-  let saved = 0;
-  let passed = 0;
-  for (let i = 0; i < n; i++) {
-    const entry = history[i];
-    const recipe = lookup(entry.recipeId);
-    if (!recipe) continue;
-    let weight = Math.pow(0.5, (n - 1 - i) / TASTE.halfLife);
-    if (entry.direction === 'super') weight *= TASTE.superWeight;
-    const side = entry.direction === 'nope' ? negative : positive;
-    if (entry.direction === 'nope') passed += weight;
-    else saved += weight;
-    for (const key of recipe.features) addTo(side, key, weight);
-  }
-  const total = saved + passed;
-  const baseline = total > 0 ? (saved - passed) / (total + TASTE.prior) : 0;
-  const affinity = new Map<string, number>();
-  const evidence = new Map<string, number>();
-  const settle = (key: string, liked: number, passedOn: number) => {
-    const seen = liked + passedOn;
-    affinity.set(key, (liked - passedOn - baseline * seen) / (seen + TASTE.prior));
-    evidence.set(key, seen);
-  };
-  for (const [key, liked] of positive) settle(key, liked, negative.get(key) ?? 0);
-  for (const [key, passedOn] of negative) if (!positive.has(key)) settle(key, 0, passedOn);
-  return { swipes: n, baseline, affinity, evidence };
-}

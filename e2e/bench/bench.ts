@@ -1,5 +1,7 @@
 // The web app against a blank Expo app built from the same node_modules (the floor), in one
-// run in Chromium: load times, script bytes, frame intervals around a swipe, Android bundle.
+// run in Chromium: when the first card is shown (95% opaque), its photo painted and a drag first
+// moves it, each over the floor's first contentful paint; script bytes, frame intervals around a
+// swipe, the Android bundle.
 // Usage: npm run bench -w e2e   (BENCH_LOADS sets the cold loads per app and CPU setting)
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
@@ -83,9 +85,11 @@ function loadRows(slowdown: number, app: LoadFigures[], floor: LoadFigures[]): R
   return [
     row('first paint', (f) => f.firstPaint),
     row('first contentful paint', (f) => f.firstContentfulPaint),
-    row('first card (floor: its text)', (f) => f.firstContent),
-    row('first card photo', (f) => f.firstPhoto),
-    row('long tasks before first card, total', (f) => f.longTaskMs),
+    row('first card shown, 95% opaque (floor: its text)', (f) => f.contentShown),
+    row('first card photo painted', (f) => f.photoPainted),
+    row('first card moves under a drag', (f) => f.dragMoves),
+    row('extra: first card drawn at any opacity, frame start', (f) => f.firstContentAtAll),
+    row('long tasks before first card shown, total', (f) => f.longTaskMs),
     row('drag: frame interval median', (f) => f.drag.medianMs),
     row('drag: frame interval p95', (f) => f.drag.p95Ms),
     row('drag: frame interval max', (f) => f.drag.maxMs),
@@ -146,6 +150,7 @@ async function main(): Promise<void> {
       // The still first deal's cards count: they are what shows first.
       content: '[data-testid="deck-card"]',
       photo: true,
+      draggable: true,
       released: (page) =>
         page.waitForResponse(
           (r) => r.url().endsWith('/api/swipes') && r.request().method() === 'POST',
@@ -155,6 +160,7 @@ async function main(): Promise<void> {
       url: `${floorServer.url}/`,
       content: `[data-testid="${FLOOR_CONTENT_ID}"]`,
       photo: false,
+      draggable: false,
     };
 
     const rows: Row[] = [];
@@ -170,11 +176,37 @@ async function main(): Promise<void> {
       }
       process.stdout.write('\n');
       rows.push(...loadRows(slowdown, app, floor));
-      const card = median(app.map((f) => f.firstContent));
       const paint = median(floor.map((f) => f.firstContentfulPaint));
+      const over = (pick: (f: LoadFigures) => number | null) =>
+        median(app.map(pick).filter((v): v is number => v !== null)) / paint;
+      const ratioOf = (name: string, value: number, goal: number | null) =>
+        `${name} ${value.toFixed(2)}${goal === null ? '' : ` (goal ≤ ${goal}: ${value <= goal ? 'met' : 'NOT MET'})`}`;
+      const fourTimes = slowdown === 4;
       goals.push(
-        `at ${slowdown}× CPU: first card ÷ floor's first contentful paint ${(card / paint).toFixed(2)} (goal ≤ 1.5); ` +
-          `after release p95 ${median(app.map((f) => f.release.p95Ms)).toFixed(0)} ms (goal ≤ 33 at 4×), ` +
+        `at ${slowdown}× CPU, over the floor's first contentful paint: ` +
+          [
+            ratioOf(
+              'first card shown',
+              over((f) => f.contentShown),
+              1.5,
+            ),
+            ratioOf(
+              'its photo painted',
+              over((f) => f.photoPainted),
+              fourTimes ? 1.8 : null,
+            ),
+            ratioOf(
+              'it moves under a drag',
+              over((f) => f.dragMoves),
+              fourTimes ? 2 : null,
+            ),
+            ratioOf(
+              'extra: drawn at any opacity',
+              over((f) => f.firstContentAtAll),
+              null,
+            ),
+          ].join('; ') +
+          `; after release p95 ${median(app.map((f) => f.release.p95Ms)).toFixed(0)} ms (goal ≤ 33 at 4×), ` +
           `max ${median(app.map((f) => f.release.maxMs)).toFixed(0)} ms (goal ≤ 50 at 4×)`,
       );
     }

@@ -4,11 +4,15 @@ import type { Browser, Page } from 'playwright-core';
 export interface LoadFigures {
   firstPaint: number;
   firstContentfulPaint: number;
-  /** The first frame in which the content element was drawn with an opacity above 0. */
-  firstContent: number;
-  /** The first frame in which the content's photo had loaded; null for content without one. */
-  firstPhoto: number | null;
-  /** Long tasks (over 50 ms) that ended before the first content: their count and total. */
+  /** The first frame in which the content element had an opacity of its own above 0 (its start). */
+  firstContentAtAll: number;
+  /** After the paint of the first frame in which the content was 95% opaque or more, its ancestors' opacity included. */
+  contentShown: number;
+  /** After the paint of the first frame in which the content's photo had loaded and was 95% opaque; null without one. */
+  photoPainted: number | null;
+  /** After the paint of the first frame in which a drag had moved the content; null when not probed. */
+  dragMoves: number | null;
+  /** Long tasks (over 50 ms) that ended before the content was shown: their count and total. */
   longTasks: number;
   longTaskMs: number;
   drag: FrameFigures;
@@ -27,6 +31,8 @@ export interface LoadTarget {
   content: string;
   /** Whether the content holds a photo to wait for. */
   photo: boolean;
+  /** Whether to try dragging the content from the start of the load until it moves. */
+  draggable: boolean;
   /** Resolves once the release has had its effect (for the deck: the swipe was posted). */
   released?: (page: Page) => Promise<unknown>;
 }
@@ -39,35 +45,69 @@ export const AFTER_RELEASE_MS = 600;
 /** Swipes per load: each brings up a new card, and its photo, behind the next one. */
 export const SWIPES = 3;
 
-// Runs before the page's own scripts: one rAF loop notes every frame and the first frame that
-// shows the content; pointer events are noted so frames can be split into drag and release.
+// Runs before the page's own scripts: one rAF loop notes every frame, when the content is first
+// drawn, when it and its photo are nearly opaque, and when a drag under way has moved it; such a
+// moment is taken after the frame's paint (a message posted from its rAF callback runs then).
+// Pointer events are noted so frames can be split into drag and release.
 function recorder(target: LoadTarget): string {
   return `(() => {
-  const b = (window.__bench = { frames: [], content: null, photo: null, longTasks: [], downs: [], ups: [] });
+  const b = (window.__bench = { frames: [], content: null, shown: null, photo: null, moved: null,
+    rest: null, pressed: false, longTasks: [], downs: [], ups: [] });
+  const afterPaint = (note) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => note(performance.now());
+    channel.port2.postMessage(0);
+  };
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) b.longTasks.push([e.startTime, e.duration]);
   }).observe({ type: 'longtask', buffered: true });
+  const opacity = (el) => {
+    let value = 1;
+    for (let node = el; node instanceof Element; node = node.parentElement) {
+      value *= Number(getComputedStyle(node).opacity);
+    }
+    return value;
+  };
+  let shown = false;
+  let photo = false;
+  let moved = false;
   const tick = (t) => {
     b.frames.push(t);
-    if (b.content === null || (${target.photo} && b.photo === null)) {
-      const all = document.querySelectorAll(${JSON.stringify(target.content)});
-      const el = all[all.length - 1];
-      if (el && b.content === null && Number(getComputedStyle(el).opacity) > 0) b.content = t;
-      const img = el && el.querySelector('img');
-      if (img && b.photo === null && img.complete && img.naturalWidth > 0) b.photo = t;
+    const all = document.querySelectorAll(${JSON.stringify(target.content)});
+    const el = all[all.length - 1];
+    if (el) {
+      if (b.content === null && Number(getComputedStyle(el).opacity) > 0) b.content = t;
+      if (!shown && opacity(el) >= 0.95) {
+        shown = true;
+        afterPaint((now) => (b.shown = now));
+      }
+      const img = el.querySelector('img');
+      if (!photo && img && img.complete && img.naturalWidth > 0 && opacity(img) >= 0.95) {
+        photo = true;
+        afterPaint((now) => (b.photo = now));
+      }
+      if (!moved && b.pressed && b.rest !== null) {
+        const box = el.getBoundingClientRect();
+        if (Math.abs(box.left + box.width / 2 - b.rest) >= 10) {
+          moved = true;
+          afterPaint((now) => (b.moved = now));
+        }
+      }
     }
     requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
-  addEventListener('pointerdown', () => b.downs.push(performance.now()), true);
-  addEventListener('pointerup', () => b.ups.push(performance.now()), true);
+  addEventListener('pointerdown', () => { b.pressed = true; b.downs.push(performance.now()); }, true);
+  addEventListener('pointerup', () => { b.pressed = false; b.ups.push(performance.now()); }, true);
 })();`;
 }
 
 interface Recorded {
   frames: number[];
   content: number | null;
+  shown: number | null;
   photo: number | null;
+  moved: number | null;
   longTasks: [number, number][];
   downs: number[];
   ups: number[];
@@ -94,19 +134,55 @@ function framesWithin(frames: number[], windows: [number, number][]): FrameFigur
   };
 }
 
+/** The middle of the last match of `selector`, once it is laid out; its x noted as the rest. */
+async function middleOf(page: Page, selector: string): Promise<{ x: number; y: number } | null> {
+  return (await page.evaluate(`(() => {
+    const all = document.querySelectorAll(${JSON.stringify(selector)});
+    const box = all.length > 0 ? all[all.length - 1].getBoundingClientRect() : null;
+    if (!box || box.width === 0) return null;
+    window.__bench.rest = box.left + box.width / 2;
+    return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+  })()`)) as { x: number; y: number } | null;
+}
+
 async function drag(page: Page, selector: string): Promise<void> {
-  const box = await page.locator(selector).last().boundingBox();
-  if (!box) throw new Error(`${selector} has no box`);
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
+  const start = await middleOf(page, selector);
+  if (!start) throw new Error(`${selector} has no box`);
+  await page.mouse.move(start.x, start.y);
   await page.mouse.down();
   // 180 px to the right in 30 steps: past the save threshold, at a finger's pace.
   for (let step = 1; step <= 30; step += 1) {
-    await page.mouse.move(x + step * 6, y + step);
+    await page.mouse.move(start.x + step * 6, start.y + step);
     await page.waitForTimeout(16);
   }
   await page.mouse.up();
+}
+
+/**
+ * Tries, from the start of the load, to drag the content 48 px sideways, until a try moves it.
+ * The try that moves it ends back where it began and holds still before letting go, so that the
+ * card settles back instead of being swiped; the others let go at once.
+ */
+async function dragUntilMoved(page: Page, selector: string, deadline: number): Promise<void> {
+  while (Date.now() < deadline) {
+    const start = await middleOf(page, selector);
+    if (start) {
+      await page.mouse.move(start.x, start.y);
+      await page.mouse.down();
+      for (let step = 1; step <= 4; step += 1) await page.mouse.move(start.x + step * 12, start.y);
+      const moved = await page.evaluate('window.__bench.moved !== null');
+      if (moved) {
+        for (let step = 3; step >= 0; step -= 1) {
+          await page.mouse.move(start.x + step * 12, start.y);
+        }
+        await page.waitForTimeout(150);
+      }
+      await page.mouse.up();
+      if (moved) return;
+    }
+    await page.waitForTimeout(5);
+  }
+  throw new Error(`${selector} never moved under a drag`);
 }
 
 /**
@@ -127,9 +203,10 @@ export async function measureLoad(
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     await page.goto(target.url);
+    if (target.draggable) await dragUntilMoved(page, target.content, Date.now() + TIMEOUT_MS);
     await page
       .waitForFunction(
-        `window.__bench.content !== null && (${!target.photo} || window.__bench.photo !== null)`,
+        `window.__bench.shown !== null && (${!target.photo} || window.__bench.photo !== null)`,
         undefined,
         { timeout: TIMEOUT_MS },
       )
@@ -144,6 +221,8 @@ export async function measureLoad(
       });
     // Whatever the load started (refills, photos, fonts) ends before the drag.
     await page.waitForTimeout(1500);
+    // The frames of these drags only, not of the tries above.
+    await page.evaluate('window.__bench.downs = []; window.__bench.ups = []');
     for (let swipe = 0; swipe < SWIPES; swipe += 1) {
       const released = target.released?.(page);
       await drag(page, target.content);
@@ -154,13 +233,15 @@ export async function measureLoad(
       ...window.__bench,
       paints: Object.fromEntries(performance.getEntriesByType('paint').map((e) => [e.name, e.startTime])),
     }))()`)) as Recorded;
-    const content = b.content as number;
-    const before = b.longTasks.filter(([start, duration]) => start + duration <= content);
+    const shown = b.shown as number;
+    const before = b.longTasks.filter(([start, duration]) => start + duration <= shown);
     return {
       firstPaint: b.paints['first-paint'] ?? b.paints['first-contentful-paint'],
       firstContentfulPaint: b.paints['first-contentful-paint'],
-      firstContent: content,
-      firstPhoto: b.photo,
+      firstContentAtAll: b.content as number,
+      contentShown: shown,
+      photoPainted: b.photo,
+      dragMoves: b.moved,
       longTasks: before.length,
       longTaskMs: before.reduce((sum, [, duration]) => sum + duration, 0),
       drag: framesWithin(

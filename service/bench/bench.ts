@@ -1,8 +1,10 @@
 // Load figures for the service, run as its own process, each beside the ceiling it is judged by,
-// all measured in the same run: a bare Fastify route (the framework), single-commit inserts into
-// SQLite with WAL and synchronous=FULL (the disk) and buildProfile + rankDeck in process (the
-// ranking). Every load row uses the same generator, threads and connections: a warm-up, then
-// BENCH_RUNS runs whose median and range are shown.
+// all measured in the same run: a bare Fastify route (the framework), run in turns with each
+// route compared to it; SQLite inserts with WAL and synchronous=FULL, one and 48 to a commit (the
+// disk); rankDeck alone in process (the ranking) and the throughput of the ranking threads.
+// Every load row uses the same generator, threads and connections: a warm-up, then BENCH_RUNS
+// runs whose median and range are shown. Swipes are measured for histories of 0, 2,000 and
+// 100,000 earlier verdicts, the long ones written to the store directly.
 // Usage: npm run bench -w service
 //   BENCH_PORT      first port to use (else free ones are picked)
 //   BENCH_SECONDS   seconds per run (3)       BENCH_RUNS     runs per row (3)
@@ -29,12 +31,19 @@ import {
 import type { RecipeDraft } from '../src/catalogue/draft';
 import { builtInRecipes } from '../src/catalogue/catalogueFiles';
 import { DECK_PAGE } from '../src/deck/deckBuilder';
+import { rankerOptions } from '../src/deck/deckRanker';
+import { guestKey } from '../src/people/identity';
 import { storeKindOf } from '../src/store/database';
 import { dropSchemas, newSchema } from '../test/postgresSchemas';
 
 const SERVICE = path.resolve(__dirname, '..');
 const SMALL = 2000;
 const LARGE = 20000;
+/** Earlier verdicts of each guest with a long history, on the small catalogue. */
+const LONG = 2000;
+/** Earlier verdicts of the heavy person, on a catalogue of HEAVY_RECIPES. */
+const HEAVY = 100_000;
+const HEAVY_RECIPES = HEAVY + 10_000;
 const CALLER_SWIPES = 300;
 const KNOWN_GUESTS = 200;
 const MEMBERS = 4;
@@ -84,6 +93,8 @@ const headersOf = (name: string) => ({
   'x-session-id': sessionOf(name),
 });
 
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 interface Running {
   child: ChildProcess;
   base: string;
@@ -97,14 +108,14 @@ async function launch(script: string, env: NodeJS.ProcessEnv, ready: string): Pr
     env: { ...process.env, ...env, PORT: String(listen), LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
-  for (let attempt = 0; attempt < 600; attempt += 1) {
+  for (let attempt = 0; attempt < 1200; attempt += 1) {
     if (child.exitCode !== null) break;
     const up = await fetch(`${base}${ready}`).then(
       (reply) => reply.ok,
       () => false,
     );
     if (up) return { child, base };
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await pause(50);
   }
   child.kill('SIGTERM');
   throw new Error(`${script} did not start`);
@@ -154,6 +165,35 @@ async function prepare(base: string): Promise<{ history: SwipeEntry[]; code: str
   return { history, code };
 }
 
+/**
+ * Gives each guest `length` verdicts, on recipes 1 to `length`: the first through the service,
+ * which stores the guest, the rest written to the SQLite store at `file` in one transaction, as
+ * any release of the service would have stored them.
+ */
+async function storeHistories(base: string, file: string, names: string[], length: number) {
+  for (const name of names) {
+    await call(base, name, 'POST', '/api/swipes', { recipeId: 1, direction: 'like' });
+  }
+  const db = new Database(file);
+  db.pragma('busy_timeout = 30000');
+  const personOf = db.prepare('select id from people where guest_key = ?');
+  const insert = db.prepare(
+    'insert into swipes (person_id, recipe_id, direction, seq, at) values (?, ?, ?, ?, ?)',
+  );
+  const raise = db.prepare('update people set swipe_version = ? where id = ?');
+  const at = Date.now();
+  db.transaction(() => {
+    for (const name of names) {
+      const { id } = personOf.get(guestKey(sessionOf(name))) as { id: string };
+      for (let seq = 2; seq <= length; seq += 1) {
+        insert.run(id, seq, DIRECTIONS[seq % 3], seq, at + seq);
+      }
+      raise.run(length, id);
+    }
+  })();
+  db.close();
+}
+
 interface Stat {
   median: number;
   min: number;
@@ -165,6 +205,11 @@ const statOf = (values: number[]): Stat => {
   return { median: sorted[Math.floor(sorted.length / 2)], min: sorted[0], max: sorted.at(-1)! };
 };
 
+const quantile = (values: number[], share: number): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))];
+};
+
 interface Row {
   setting: string;
   route: string;
@@ -174,6 +219,8 @@ interface Row {
   p50: Stat;
   p99: Stat;
   failed: number;
+  /** The bare route's rate in the runs taken in turns with this row's, and this row's over it. */
+  bare?: { rate: Stat; ratio: Stat };
 }
 
 type LoadOptions = Omit<autocannon.Options, 'url' | 'connections' | 'duration' | 'workers'> & {
@@ -233,52 +280,147 @@ async function measureBeside(
   return rowOf(setting, route, runs);
 }
 
+/** Inserts per second over 1.5 s, `perCommit` to a transaction, as durable as the service's store. */
+function diskRate(dir: string, perCommit: number): number {
+  const db = new Database(path.join(dir, `disk-${perCommit}.db`));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  db.exec('create table if not exists rows (id integer primary key, body text not null)');
+  const insert = db.prepare('insert into rows (body) values (?)');
+  const commit = db.transaction((from: number) => {
+    for (let at = from; at < from + perCommit; at += 1) insert.run(`row ${at}`);
+  });
+  const start = performance.now();
+  let count = 0;
+  while (performance.now() - start < 1500) {
+    commit(count);
+    count += perCommit;
+  }
+  const rate = count / ((performance.now() - start) / 1000);
+  db.close();
+  return rate;
+}
+
+/** The disk's ceilings measured before each run of a row: one insert to a commit, and 48. */
+interface DiskCeilings {
+  single: number[];
+  batched: number[];
+}
+
+/**
+ * A row whose every run comes right after a run of the bare route (and, given `disk`, after the
+ * disk's ceilings), as the machine's load drifts: each ratio is taken against its own pair.
+ */
+async function measureInTurns(
+  setting: string,
+  route: string,
+  options: LoadOptions,
+  bare: LoadOptions,
+  disk: string | null = null,
+): Promise<{ row: Row; disk: DiskCeilings }> {
+  await once(bare, 1);
+  await once(options, 1);
+  const runs: Run[] = [];
+  const bares: Run[] = [];
+  const ceilings: DiskCeilings = { single: [], batched: [] };
+  for (let run = 0; run < RUNS; run += 1) {
+    if (disk !== null) {
+      // The service finishes what the last run left (its checkpoints) before the disk is measured.
+      await pause(1000);
+      ceilings.single.push(diskRate(disk, 1));
+      ceilings.batched.push(diskRate(disk, 48));
+    }
+    bares.push(await once(bare, SECONDS));
+    runs.push(await once(options, SECONDS));
+  }
+  const row = rowOf(setting, route, runs);
+  row.bare = {
+    rate: statOf(bares.map((run) => run.rate)),
+    ratio: statOf(runs.map((run, at) => run.rate / bares[at].rate)),
+  };
+  return { row, disk: ceilings };
+}
+
+interface Request {
+  who: string;
+  method: 'GET' | 'POST';
+  url: string;
+  body?: unknown;
+}
+
+/** A kept-alive connection that sends one request at a time and gives each one's time in ms. */
+function oneConnection(base: string) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  const send = ({ who, method, url, body }: Request) =>
+    new Promise<number>((resolve, reject) => {
+      const start = process.hrtime.bigint();
+      const request = http.request(
+        `${base}${url}`,
+        { method, agent, headers: headersOf(who) },
+        (reply) => {
+          reply.resume();
+          reply.on('end', () =>
+            reply.statusCode === 200
+              ? resolve(Number(process.hrtime.bigint() - start) / 1e6)
+              : reject(new Error(`${method} ${url}: ${reply.statusCode}`)),
+          );
+        },
+      );
+      request.on('error', reject);
+      request.end(body === undefined ? undefined : JSON.stringify(body));
+    });
+  return { send, close: () => agent.destroy() };
+}
+
+/** Sends requests one at a time until `ms` have passed; gives their times. */
+async function sendFor(base: string, ms: number, next: (index: number) => Request) {
+  const connection = oneConnection(base);
+  const times: number[] = [];
+  const end = performance.now() + ms;
+  try {
+    for (let index = 0; performance.now() < end; index += 1) {
+      times.push(await connection.send(next(index)));
+    }
+  } finally {
+    connection.close();
+  }
+  return times;
+}
+
 /**
  * Latency of one request at a time over a kept-alive connection, in milliseconds: the load rows
- * above report whole milliseconds and include queueing, this is the time one request takes.
+ * report whole milliseconds and include queueing, this is the time one request takes. The
+ * median of each run's median, the first 20 requests of a run left out.
  */
-async function latency(
-  base: string,
-  pathOf: (index: number) => string,
-  who: string,
-): Promise<Stat> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-  const get = (url: string) =>
-    new Promise<void>((resolve, reject) => {
-      const request = http.get(`${base}${url}`, { agent, headers: headersOf(who) }, (reply) => {
-        reply.resume();
-        reply.on('end', () => (reply.statusCode === 200 ? resolve() : reject(new Error(url))));
-      });
-      request.on('error', reject);
-    });
+async function latency(base: string, pathOf: (index: number) => string, who: string) {
+  const connection = oneConnection(base);
   const medians: number[] = [];
   let index = 0;
   for (let run = 0; run < RUNS; run += 1) {
     const times: number[] = [];
     for (let request = 0; request < 200; request += 1) {
       index += 1;
-      const start = process.hrtime.bigint();
-      await get(pathOf(index));
-      if (request >= 20) times.push(Number(process.hrtime.bigint() - start) / 1e6);
+      const time = await connection.send({ who, method: 'GET', url: pathOf(index) });
+      if (request >= 20) times.push(time);
     }
     medians.push(statOf(times).median);
   }
-  agent.destroy();
+  connection.close();
   return statOf(medians);
 }
 
-/** Median time of buildProfile + rankDeck over the caller's unswiped recipes, in milliseconds. */
+/** Median time of rankDeck alone over the caller's unswiped recipes, the profile built once. */
 function inProcessRanking(drafts: RecipeDraft[], history: SwipeEntry[]): Stat {
   const features = drafts.map((draft, index) => recipeFeatures({ id: index + 1, ...draft }));
   const byId = new Map(features.map((set) => [set.id, set]));
   const swiped = new Set(history.map((entry) => entry.recipeId));
   const candidates = features.filter((set) => !swiped.has(set.id));
+  const profile = buildProfile(history, (id) => byId.get(id));
   const medians: number[] = [];
   for (let run = 0; run < RUNS; run += 1) {
     const times: number[] = [];
     for (let round = 0; round < 100; round += 1) {
       const start = process.hrtime.bigint();
-      const profile = buildProfile(history, (id) => byId.get(id));
       rankDeck(candidates, profile, { seed: hashSeed('bench', run, round), limit: DECK_PAGE });
       times.push(Number(process.hrtime.bigint() - start) / 1e6);
     }
@@ -287,61 +429,17 @@ function inProcessRanking(drafts: RecipeDraft[], history: SwipeEntry[]): Stat {
   return statOf(medians);
 }
 
-/** Inserts per second over 1.5 s, each in a transaction of its own, as durable as the service's store. */
-function diskRate(dir: string): number {
-  const db = new Database(path.join(dir, 'disk.db'));
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = FULL');
-  db.exec('create table if not exists rows (id integer primary key, body text not null)');
-  const insert = db.prepare('insert into rows (body) values (?)');
-  const start = performance.now();
-  let count = 0;
-  while (performance.now() - start < 1500) {
-    insert.run(`row ${count}`);
-    count += 1;
-  }
-  const rate = count / ((performance.now() - start) / 1000);
-  db.close();
-  return rate;
-}
-
-/** A row judged by the disk's ceiling: each run right after a ceiling of its own, as the machine's load drifts. */
-interface PairedRow {
-  row: Row;
-  ceilings: number[];
-  /** Each run's rate over the ceiling measured just before it. */
-  ratios: number[];
-}
-
-async function measureAgainstDisk(
-  setting: string,
-  route: string,
-  options: LoadOptions,
-  dir: string,
-): Promise<PairedRow> {
-  await once(options, 1);
-  const runs: Run[] = [];
-  const ceilings: number[] = [];
-  for (let run = 0; run < RUNS; run += 1) {
-    // The service finishes what the last run left (its checkpoints) before the disk is measured.
-    await new Promise((resolve) => setTimeout(resolve, 1000));
-    ceilings.push(diskRate(dir));
-    runs.push(await once(options, SECONDS));
-  }
-  const ratios = runs.map((run, at) => run.rate / ceilings[at]);
-  return { row: rowOf(setting, route, runs), ceilings, ratios };
-}
-
-const swipeLoad = (base: string, guests: number, recipes: number): LoadOptions => {
+const swipeLoad = (base: string, guests: number, recipes: number, prefix = 'known') => {
   // The request setup reads these when autocannon starts its threads.
   process.env.BENCH_GUESTS = String(guests);
   process.env.BENCH_RECIPES = String(recipes);
+  process.env.BENCH_GUEST_PREFIX = prefix;
   return {
     url: `${base}/api/swipes`,
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     requests: [{ setupRequest: path.join(LOAD, 'swipe.cjs') }],
-  };
+  } satisfies LoadOptions;
 };
 
 const coldDeckLoad = (base: string): LoadOptions => ({
@@ -350,37 +448,150 @@ const coldDeckLoad = (base: string): LoadOptions => ({
   requests: [{ setupRequest: path.join(LOAD, 'newQuery.cjs') }],
 });
 
+/** The service on a fresh store: an SQLite file in `dir`, or a new schema on `server`. */
+async function startOn(
+  dir: string,
+  drafts: RecipeDraft[],
+  workers: number,
+  server: string | null = null,
+): Promise<Running & { file: string }> {
+  const name = `${drafts.length}-${workers}`;
+  const catalogueFile = path.join(dir, `catalogue-${name}.json`);
+  fs.writeFileSync(catalogueFile, JSON.stringify(drafts));
+  const file = path.join(dir, `bench-${name}.db`);
+  const running = await launch(
+    'src/main.ts',
+    {
+      DATABASE_URL: server ? await newSchema(server, SCHEMA_PREFIX) : file,
+      CATALOGUE: catalogueFile,
+      WORKERS: String(workers),
+    },
+    '/healthz',
+  );
+  fs.rmSync(catalogueFile);
+  return { ...running, file };
+}
+
 interface Service extends Running {
+  file: string;
   history: SwipeEntry[];
   code: string;
 }
 
-/** The service on a fresh store: an SQLite file in `dir`, or a new schema on `server`. */
 async function startService(
   dir: string,
   drafts: RecipeDraft[],
   workers: number,
   server: string | null = null,
 ): Promise<Service> {
-  const name = `${drafts.length}-${workers}`;
-  const file = path.join(dir, `catalogue-${name}.json`);
-  fs.writeFileSync(file, JSON.stringify(drafts));
-  const running = await launch(
-    'src/main.ts',
-    {
-      DATABASE_URL: server
-        ? await newSchema(server, SCHEMA_PREFIX)
-        : path.join(dir, `bench-${name}.db`),
-      CATALOGUE: file,
-      WORKERS: String(workers),
-    },
-    '/healthz',
-  );
+  const running = await startOn(dir, drafts, workers, server);
   try {
     return { ...running, ...(await prepare(running.base)) };
   } catch (error) {
     await stop(running);
     throw error;
+  }
+}
+
+/** One request, timed, while another connection sends `probe` one at a time; gives both. */
+async function timedBeside(base: string, request: Request, probe: Request) {
+  const connection = oneConnection(base);
+  let done = false;
+  const probing = (async () => {
+    const times: number[] = [];
+    const other = oneConnection(base);
+    while (!done) times.push(await other.send(probe));
+    other.close();
+    return times;
+  })();
+  const time = await connection.send(request);
+  done = true;
+  connection.close();
+  return { time, probe: await probing };
+}
+
+interface HeavyFigures {
+  firstRead: number;
+  /** The longest GET /api/stats of another person while that first read ran. */
+  besideFirstRead: number;
+  /** One at a time, taking turns: a new person's first swipe and the heavy person's swipe. */
+  fresh: number[];
+  heavy: number[];
+  /** While the heavy person swipes one at a time: another person's GET /api/stats, and those swipes. */
+  stats: number[];
+  swipes: number[];
+  rows: Row[];
+}
+
+/** A person with HEAVY earlier verdicts, and others beside them, on one process. */
+async function measureHeavy(dir: string): Promise<HeavyFigures> {
+  const service = await startOn(dir, catalogue(HEAVY_RECIPES), 1);
+  try {
+    const setting = `${HEAVY_RECIPES} recipes, 1 process`;
+    const heavy = 'heavy-0';
+    for (let id = 1; id <= 10; id += 1) {
+      await call(service.base, 'other', 'POST', '/api/swipes', { recipeId: id, direction: 'like' });
+    }
+    await storeHistories(service.base, service.file, [heavy], HEAVY);
+    const stats = (who: string): Request => ({ who, method: 'GET', url: '/api/stats' });
+    const first = await timedBeside(service.base, stats(heavy), stats('other'));
+    let next = 0;
+    const heavySwipe = (): Request => {
+      next += 1;
+      const recipeId = HEAVY + 1 + (next % (HEAVY_RECIPES - HEAVY));
+      return {
+        who: heavy,
+        method: 'POST',
+        url: '/api/swipes',
+        body: { recipeId, direction: DIRECTIONS[next % 3] },
+      };
+    };
+    const fresh: number[] = [];
+    const long: number[] = [];
+    const connection = oneConnection(service.base);
+    for (let turn = 0; turn < 600; turn += 1) {
+      const newcomer = await connection.send({
+        who: `newcomer-${turn}`,
+        method: 'POST',
+        url: '/api/swipes',
+        body: { recipeId: 1 + ((turn * 7919) % HEAVY_RECIPES), direction: DIRECTIONS[turn % 3] },
+      });
+      const swipe = await connection.send(heavySwipe());
+      if (turn >= 50) {
+        fresh.push(newcomer);
+        long.push(swipe);
+      }
+    }
+    connection.close();
+    const besideStats: number[] = [];
+    const besideSwipes: number[] = [];
+    for (let run = 0; run < RUNS; run += 1) {
+      const [probe, swipes] = await Promise.all([
+        sendFor(service.base, SECONDS * 1000, () => stats('other')),
+        sendFor(service.base, SECONDS * 1000, heavySwipe),
+      ]);
+      besideStats.push(...probe);
+      besideSwipes.push(...swipes);
+    }
+    const rows = [
+      await measure(setting, 'POST swipes (new guests)', swipeLoad(service.base, 0, HEAVY_RECIPES)),
+      await measure(
+        setting,
+        `POST swipes (1 guest, ${HEAVY} earlier swipes)`,
+        swipeLoad(service.base, 1, HEAVY_RECIPES, 'heavy'),
+      ),
+    ];
+    return {
+      firstRead: first.time,
+      besideFirstRead: Math.max(...first.probe),
+      fresh,
+      heavy: long,
+      stats: besideStats,
+      swipes: besideSwipes,
+      rows,
+    };
+  } finally {
+    await stop(service);
   }
 }
 
@@ -393,8 +604,18 @@ const megabytes = (value: number) => (value / 1e6).toFixed(1);
 
 function printRows(rows: Row[]): void {
   const line = (cells: string[]) => console.log(`| ${cells.join(' | ')} |`);
-  line(['setting', 'route', 'req/s', 'MB/s received', 'p50 ms', 'p99 ms', 'failed']);
-  line(['---', '---', '---:', '---:', '---:', '---:', '---:']);
+  line([
+    'setting',
+    'route',
+    'req/s',
+    'MB/s received',
+    'p50 ms',
+    'p99 ms',
+    'failed',
+    'bare route req/s, its turns',
+    '÷ bare',
+  ]);
+  line(['---', '---', '---:', '---:', '---:', '---:', '---:', '---:', '---:']);
   for (const row of rows) {
     line([
       row.setting,
@@ -404,6 +625,8 @@ function printRows(rows: Row[]): void {
       range(row.p50, count),
       range(row.p99, count),
       String(row.failed),
+      row.bare ? range(row.bare.rate, count) : '',
+      row.bare ? range(row.bare.ratio, (value) => value.toFixed(2)) : '',
     ]);
   }
 }
@@ -415,34 +638,53 @@ async function main(): Promise<void> {
   try {
     const bare = await launch('bench/bareServer.ts', {}, '/bare');
     running.push(bare);
+    const bareLoad = { url: `${bare.base}/bare` };
     const small = catalogue(SMALL);
     const one = await startService(dir, small, 1);
     running.push(one);
     const setting = `${SMALL} recipes, 1 process`;
-    const bareRow = await measure(setting, 'bare Fastify route', { url: `${bare.base}/bare` });
-    await stop(bare);
-    const roomRow = await measure(setting, 'GET room', {
-      url: `${one.base}/api/rooms/${one.code}`,
-      headers: headersOf('caller'),
-    });
-    const deckRow = await measure(setting, 'GET deck (cached)', {
-      url: `${one.base}/api/deck`,
-      headers: headersOf('caller'),
-    });
-    const coldRow = await measure(setting, 'GET deck (every query new)', coldDeckLoad(one.base));
-    const known = await measureAgainstDisk(
+    const roomRow = await measureInTurns(
       setting,
-      `POST swipes (${KNOWN_GUESTS} guests)`,
+      'GET room',
+      { url: `${one.base}/api/rooms/${one.code}`, headers: headersOf('caller') },
+      bareLoad,
+    );
+    const deckRow = await measureInTurns(
+      setting,
+      'GET deck (cached)',
+      { url: `${one.base}/api/deck`, headers: headersOf('caller') },
+      bareLoad,
+    );
+    const coldRow = await measureInTurns(
+      setting,
+      'GET deck (every query new)',
+      coldDeckLoad(one.base),
+      bareLoad,
+    );
+    const known = await measureInTurns(
+      setting,
+      `POST swipes (${KNOWN_GUESTS} guests, 10 recipes each)`,
       swipeLoad(one.base, KNOWN_GUESTS, SMALL),
+      bareLoad,
       dir,
     );
-    const fresh = await measureAgainstDisk(
+    const fresh = await measureInTurns(
       setting,
       'POST swipes (new guests)',
       swipeLoad(one.base, 0, SMALL),
+      bareLoad,
       dir,
     );
-    rows.push(bareRow, roomRow, deckRow, coldRow, known.row, fresh.row);
+    const longNames = Array.from({ length: KNOWN_GUESTS }, (_, guest) => `long-${guest}`);
+    await storeHistories(one.base, one.file, longNames, LONG);
+    const long = await measureInTurns(
+      setting,
+      `POST swipes (${KNOWN_GUESTS} guests, ${LONG} earlier swipes each)`,
+      swipeLoad(one.base, KNOWN_GUESTS, SMALL, 'long'),
+      bareLoad,
+    );
+    rows.push(roomRow.row, deckRow.row, coldRow.row, known.row, fresh.row, long.row);
+    await stop(bare);
     const coldLatency = await latency(
       one.base,
       (index) => `/api/deck?maxTime=${1000 + index}`,
@@ -462,7 +704,7 @@ async function main(): Promise<void> {
         await measure(label, 'GET deck (every query new)', coldDeckLoad(many.base)),
         await measure(
           label,
-          `POST swipes (${KNOWN_GUESTS} guests)`,
+          `POST swipes (${KNOWN_GUESTS} guests, 10 recipes each)`,
           swipeLoad(many.base, KNOWN_GUESTS, SMALL),
         ),
         await measure(label, 'POST swipes (new guests)', swipeLoad(many.base, 0, SMALL)),
@@ -502,18 +744,45 @@ async function main(): Promise<void> {
     const bigRanking = inProcessRanking(large, big.history);
     await stop(big);
 
+    const heavy = await measureHeavy(dir);
+    rows.push(...heavy.rows);
+
     console.log(
-      `\nA caller with ${CALLER_SWIPES} swipes, a room of ${MEMBERS} with ${MATCHES} matches; autocannon with ${CLIENTS} threads and ${CONNECTIONS} connections (8 for GET room at ${LARGE}), a 1 s warm-up, then ${RUNS} runs of ${SECONDS} s per row: median (lowest–highest). Node ${process.version}, ${os.cpus().length} CPUs.\n`,
+      `\nA caller with ${CALLER_SWIPES} swipes, a room of ${MEMBERS} with ${MATCHES} matches; autocannon with ${CLIENTS} threads and ${CONNECTIONS} connections (8 for GET room at ${LARGE}), a 1 s warm-up, then ${RUNS} runs of ${SECONDS} s per row: median (lowest–highest). Rows with a bare route ran each run right after one of the bare route's. Node ${process.version}, ${os.cpus().length} CPUs, load average ${os
+        .loadavg()
+        .map((value) => value.toFixed(2))
+        .join(' ')}.\n`,
     );
     printRows(rows);
-    console.log(`\nceilings and one-at-a-time latencies, median (lowest–highest) of ${RUNS} runs:`);
-    const disk = statOf([...known.ceilings, ...fresh.ceilings]);
+
+    const p = (values: number[], share: number) => ms(quantile(values, share));
     console.log(
-      `  SQLite single-commit inserts, WAL, synchronous=FULL, before each POST swipes run: ${range(disk, count)} per s`,
+      `\nswipes one at a time on ${HEAVY_RECIPES} recipes, ${heavy.fresh.length} of each, taking turns (ms):`,
     );
-    console.log(`  in-process buildProfile + rankDeck, ${SMALL} recipes: ${range(ranking, ms)} ms`);
     console.log(
-      `  in-process buildProfile + rankDeck, ${LARGE} recipes: ${range(bigRanking, ms)} ms`,
+      `  a new guest's first swipe: p50 ${p(heavy.fresh, 0.5)}, p99 ${p(heavy.fresh, 0.99)}`,
+    );
+    console.log(
+      `  the guest with ${HEAVY} earlier swipes: p50 ${p(heavy.heavy, 0.5)}, p99 ${p(heavy.heavy, 0.99)}`,
+    );
+    console.log(
+      `  while that guest swipes one at a time (${heavy.swipes.length} swipes: p50 ${p(heavy.swipes, 0.5)}, p99 ${p(heavy.swipes, 0.99)}), another guest's GET /api/stats one at a time (${heavy.stats.length}): p50 ${p(heavy.stats, 0.5)}, p99 ${p(heavy.stats, 0.99)}`,
+    );
+    console.log(
+      `  the first GET /api/stats of the guest with ${HEAVY} swipes after they were stored: ${ms(heavy.firstRead)}; another guest's longest GET /api/stats meanwhile: ${ms(heavy.besideFirstRead)}`,
+    );
+
+    console.log(`\nceilings and one-at-a-time latencies, median (lowest–highest) of ${RUNS} runs:`);
+    const single = statOf([...known.disk.single, ...fresh.disk.single]);
+    const batched = statOf([...known.disk.batched, ...fresh.disk.batched]);
+    console.log(
+      `  SQLite inserts, WAL, synchronous=FULL, before each POST swipes run: one to a commit ${range(single, count)} per s, 48 to a commit ${range(batched, count)} per s`,
+    );
+    const threads = rankerOptions(1).threads;
+    const threadsRate = (threads * 1000) / bigRanking.median;
+    console.log(`  in-process rankDeck alone, ${SMALL} recipes: ${range(ranking, ms)} ms`);
+    console.log(
+      `  in-process rankDeck alone, ${LARGE} recipes: ${range(bigRanking, ms)} ms, so its ${threads} ranking threads could deal ${count(threadsRate)} decks per s`,
     );
     console.log(
       `  GET deck, every query new, one request at a time, ${SMALL} recipes: ${range(coldLatency, ms)} ms`,
@@ -523,30 +792,39 @@ async function main(): Promise<void> {
     );
 
     const verdict = (ok: boolean) => (ok ? 'met' : 'NOT MET');
-    const pairs = ({ ratios }: PairedRow) =>
-      `${statOf(ratios).median.toFixed(2)} (pairs: ${ratios.map((ratio) => ratio.toFixed(2)).join(', ')})`;
-    const swipeRatio = statOf(fresh.ratios).median;
-    const knownRatio = statOf(known.ratios).median;
+    const overDisk = (row: Row, ceilings: DiskCeilings, kind: keyof DiskCeilings) =>
+      (row.rate.median / statOf(ceilings[kind]).median).toFixed(2);
+    const heavyRatio = quantile(heavy.heavy, 0.5) / quantile(heavy.fresh, 0.5);
+    const statsP99 = quantile(heavy.stats, 0.99);
+    const knownRatio = known.row.bare!.ratio.median;
+    const roomRatio = roomRow.row.bare!.ratio.median;
     const coldRatio = coldLatency.median / ranking.median;
-    const roomRatio = roomRow.rate.median / bareRow.rate.median;
     const bigRatio = bigLatency.median / bigRanking.median;
+    const threadsRatio = bigCold.rate.median / threadsRate;
+    console.log('\nratios (medians), one process:');
     console.log(
-      '\nratios (medians; POST swipes: the median over its runs of each run against the disk ceiling measured just before it), one process:',
+      `  swipe of the guest with ${HEAVY} earlier swipes / a new guest's, p50: ${heavyRatio.toFixed(2)} (target ≤ 2: ${verdict(heavyRatio <= 2)})`,
     );
     console.log(
-      `  POST swipes, new guests / disk ceiling: ${pairs(fresh)} (target ≥ 1.0: ${verdict(swipeRatio >= 1)})`,
+      `  another guest's GET /api/stats p99 while that guest swipes: ${ms(statsP99)} ms (target < 5: ${verdict(statsP99 < 5)})`,
     );
     console.log(
-      `  POST swipes, known guests / disk ceiling: ${pairs(known)} (target ≥ 1.0: ${verdict(knownRatio >= 1)})`,
+      `  POST swipes, ${KNOWN_GUESTS} guests of 10 recipes / bare Fastify route, each run against its turn: ${knownRatio.toFixed(2)} (target ≥ 0.4: ${verdict(knownRatio >= 0.4)})`,
     );
     console.log(
-      `  GET deck uncached / in-process ranking, ${SMALL} recipes: ${coldRatio.toFixed(2)} (target ≤ 2: ${verdict(coldRatio <= 2)})`,
+      `  GET deck uncached at ${LARGE} recipes / what ${threads} ranking threads can deal: ${threadsRatio.toFixed(2)} (target ≥ 0.8: ${verdict(threadsRatio >= 0.8)})`,
     );
     console.log(
-      `  GET room / bare Fastify route: ${roomRatio.toFixed(2)} (target ≥ 0.5: ${verdict(roomRatio >= 0.5)})`,
+      `  POST swipes / disk ceiling, one insert to a commit and 48: new guests ${overDisk(fresh.row, fresh.disk, 'single')} and ${overDisk(fresh.row, fresh.disk, 'batched')}, known guests ${overDisk(known.row, known.disk, 'single')} and ${overDisk(known.row, known.disk, 'batched')}`,
     );
     console.log(
-      `  GET deck uncached / in-process ranking, ${LARGE} recipes: ${bigRatio.toFixed(2)} (target ≤ 1.5: ${verdict(bigRatio <= 1.5)})`,
+      `  GET room / bare Fastify route, each run against its turn: ${roomRatio.toFixed(2)} (target ≥ 0.5: ${verdict(roomRatio >= 0.5)})`,
+    );
+    console.log(
+      `  GET deck uncached / rankDeck alone, one at a time, ${SMALL} recipes: ${coldRatio.toFixed(2)} (target ≤ 2: ${verdict(coldRatio <= 2)})`,
+    );
+    console.log(
+      `  GET deck uncached / rankDeck alone, one at a time, ${LARGE} recipes: ${bigRatio.toFixed(2)} (target ≤ 1.5: ${verdict(bigRatio <= 1.5)})`,
     );
     console.log(
       `  GET room p99 while decks are dealt, ${LARGE} recipes: ${count(roomBeside.p99.median)} ms (target < 50: ${verdict(roomBeside.p99.median < 50)})`,

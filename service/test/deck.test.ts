@@ -37,8 +37,9 @@ function verdictsOf(history: SwipeEntry[], version: number): Verdicts {
   const profile = buildProfile(history, (id) => catalogue.byId.get(id)?.features);
   return {
     version,
-    history,
-    byRecipe: new Map(history.map((entry) => [entry.recipeId, entry.direction])),
+    byRecipe: new Map(
+      history.map((entry, place) => [entry.recipeId, { direction: entry.direction, place }]),
+    ),
     profile,
     stats: { seen: 0, remaining: 0, liked: 0, super: 0, taste: summarizeTaste(profile) },
   };

@@ -75,7 +75,11 @@ describe('replicas on one database', () => {
       const book = verdictBook(store, writers[at], catalogue);
       const verdicts = await book.of({ ...caller, version: changes.length });
       expect(verdicts.version).toBe(changes.length);
-      expect(verdicts.history).toEqual(history);
+      const stored = [...verdicts.byRecipe].map(([recipeId, { direction }]) => ({
+        recipeId,
+        direction,
+      }));
+      expect(stored).toEqual(history);
     }
   });
 

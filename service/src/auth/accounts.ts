@@ -78,6 +78,7 @@ async function moveVerdicts(trx: Transaction<Tables>, guest: Person, account: Pe
           direction: row.direction,
           seq: base + at + index + 1,
           at: Number(row.at),
+          place: at + index,
         })),
       )
       .execute();

@@ -52,13 +52,16 @@ export const rankerOptions = (processes: number): RankerOptions => ({
   threadFrom: LONG_RANKING,
 });
 
-/** The feature sets at these catalogue positions, in their order. */
+/** Reused by `featuresAt`: a new array of tens of thousands each time is garbage to collect. */
+const candidates: RecipeFeatureSet[] = [];
+
+/** The feature sets at these catalogue positions, in their order, until the next call. */
 export function featuresAt(
   features: RecipeFeatureSet[],
   positions: Int32Array,
-): RecipeFeatureSet[] {
+): readonly RecipeFeatureSet[] {
   // A plain loop: Array.from with a mapping function walks a typed array several times slower.
-  const candidates = new Array<RecipeFeatureSet>(positions.length);
+  candidates.length = positions.length;
   for (let at = 0; at < positions.length; at += 1) candidates[at] = features[positions[at]];
   return candidates;
 }

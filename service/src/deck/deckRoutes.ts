@@ -57,9 +57,10 @@ export function registerDeckRoutes(api: TypedApp, services: Services): void {
   const recipePath = pathPattern(API.recipe(0), '0', 'id');
   api.get(recipePath, { schema: { params: pathParameter('id') } }, async (request, reply) => {
     const entry = knownRecipe(services.catalogue, recipeIdOf(request.params.id));
-    const direction =
-      (await services.verdicts.of(request.caller)).byRecipe.get(entry.recipe.id) ?? null;
-    const rest: Omit<RecipeReply, 'recipe'> = { direction };
+    const mine = await services.verdicts.of(request.caller);
+    const rest: Omit<RecipeReply, 'recipe'> = {
+      direction: mine.byRecipe.get(entry.recipe.id)?.direction ?? null,
+    };
     return sendJson(reply, withFields(`{"recipe":${entry.json}}`, rest));
   });
 }

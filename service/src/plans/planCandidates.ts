@@ -45,22 +45,24 @@ async function tiersOf(services: Services, caller: Caller, scope: PlanScope) {
     const entries = [...mine.byRecipe];
     return {
       tiers: [
-        entries.filter(([, direction]) => direction === 'super').map(([id]) => id),
-        entries.filter(([, direction]) => direction === 'like').map(([id]) => id),
+        entries.filter(([, verdict]) => verdict.direction === 'super').map(([id]) => id),
+        entries.filter(([, verdict]) => verdict.direction === 'like').map(([id]) => id),
       ],
       profiles: [mine.profile],
     };
   }
   const members = await memberVerdicts(services, scope.code);
   const savedBy = (verdicts: Verdicts) =>
-    [...verdicts.byRecipe].filter(([, direction]) => isSaved(direction)).map(([id]) => id);
+    [...verdicts.byRecipe].filter(([, verdict]) => isSaved(verdict.direction)).map(([id]) => id);
   const [first, ...rest] = members.map((verdicts) => new Set(savedBy(verdicts)));
   return {
     tiers: [
       scope.detail.matches.map((match) => match.id),
       [...(first ?? [])].filter((id) => rest.every((saved) => saved.has(id))),
       members.flatMap((verdicts) =>
-        [...verdicts.byRecipe].filter(([, d]) => d === 'super').map(([id]) => id),
+        [...verdicts.byRecipe]
+          .filter(([, verdict]) => verdict.direction === 'super')
+          .map(([id]) => id),
       ),
     ],
     profiles: members.map((verdicts): TasteProfile => verdicts.profile),

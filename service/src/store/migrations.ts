@@ -1,5 +1,5 @@
 import { Migrator, type Kysely, type Migration } from 'kysely';
-import type { AuthTokensTable, CatalogueStateTable } from './schema';
+import type { AuthTokensTable, CatalogueStateTable, SwipesTable } from './schema';
 
 const MIGRATIONS: Record<string, Migration> = {
   '001_initial': {
@@ -240,6 +240,31 @@ const MIGRATIONS: Record<string, Migration> = {
   '011_recipe_defaults': {
     async up(db: Kysely<unknown>) {
       await db.schema.alterTable('recipes').addColumn('defaulted', 'text').execute();
+    },
+  },
+  '012_verdict_places': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('swipes').addColumn('place', 'integer').execute();
+      // The places a history had before: each verdict's index in it.
+      const swipes = db as Kysely<{ swipes: SwipesTable }>;
+      const ranked = swipes
+        .selectFrom('swipes')
+        .select((eb) => [
+          'person_id',
+          'recipe_id',
+          eb.fn
+            .agg<number>('row_number')
+            .over((over) => over.partitionBy('person_id').orderBy('seq'))
+            .as('rank'),
+        ])
+        .as('ranked');
+      await swipes
+        .updateTable('swipes')
+        .from(ranked)
+        .set((eb) => ({ place: eb('ranked.rank', '-', 1) }))
+        .whereRef('swipes.person_id', '=', 'ranked.person_id')
+        .whereRef('swipes.recipe_id', '=', 'ranked.recipe_id')
+        .execute();
     },
   },
 };

@@ -18,6 +18,12 @@ export interface SwipesTable {
   /** The person's `swipe_version` when the verdict was given. */
   seq: number;
   at: number;
+  /**
+   * Where the verdict stands in the person's history, for the taste's decay: one after the
+   * newest of their other verdicts when given. Null when an earlier release wrote it; `seq`
+   * stands in for it then (`placeOf`).
+   */
+  place: number | null;
 }
 
 export interface RecipesTable {

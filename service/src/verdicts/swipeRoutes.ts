@@ -65,15 +65,15 @@ export function registerSwipeRoutes(api: TypedApp, services: Services): void {
   );
 
   api.get(API.likes, async (request, reply) => {
-    const { history } = await services.verdicts.of(request.caller);
+    const { byRecipe } = await services.verdicts.of(request.caller);
     // Must-cooks first, then saves; the most recent verdict first within each.
-    const saved = history
-      .filter((entry) => isSaved(entry.direction) && services.catalogue.byId.has(entry.recipeId))
+    const saved = [...byRecipe]
+      .filter(([id, { direction }]) => isSaved(direction) && services.catalogue.byId.has(id))
       .reverse()
-      .sort((a, b) => Number(b.direction === 'super') - Number(a.direction === 'super'));
-    const recipes = saved.map((entry) =>
-      withFields(services.catalogue.byId.get(entry.recipeId)!.json, {
-        direction: entry.direction as SavedRecipe['direction'],
+      .sort(([, a], [, b]) => Number(b.direction === 'super') - Number(a.direction === 'super'));
+    const recipes = saved.map(([id, { direction }]) =>
+      withFields(services.catalogue.byId.get(id)!.json, {
+        direction: direction as SavedRecipe['direction'],
       }),
     );
     return sendJson(reply, `{"recipes":[${recipes.join(',')}]}`);

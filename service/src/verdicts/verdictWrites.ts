@@ -1,9 +1,11 @@
 // Writing a change of one person's verdicts.
 import type { Direction } from '@gastrel/domain';
+import type { ExpressionBuilder } from 'kysely';
 import { personInsert, type PersonRef } from '../people/identity';
 import { storeKind, type Store } from '../store/database';
 import { groupCommit, type WriteJob, type Writer } from '../store/groupCommit';
 import { reusableQuery, type WritePlace } from '../store/reusableQuery';
+import type { SwipesTable } from '../store/schema';
 
 /** A change of one person's verdicts, as written to the store. */
 export type VerdictChange =
@@ -23,6 +25,11 @@ export interface Written {
   /** Whether the change made the person's row, so that the person was in no room when it was written. */
   newPerson: boolean;
 }
+
+/** Where a stored verdict stands in its history; `seq` stands in for a place not written. */
+export const placeOf = <DB extends { swipes: Pick<SwipesTable, 'place' | 'seq'> }>(
+  eb: ExpressionBuilder<DB, 'swipes'>,
+) => eb.fn.coalesce('swipes.place', 'swipes.seq');
 
 /** Writes a change and gives its outcome once it is durable. */
 export type VerdictWriter = (person: PersonRef, change: VerdictChange) => Promise<Written>;
@@ -77,12 +84,30 @@ function verdictStatements(store: Store) {
       (personId: string, recipeId: number, direction: Direction, seq: number, at: number) =>
         store
           .insertInto('swipes')
-          .values({ person_id: personId, recipe_id: recipeId, direction, seq, at })
+          .values((eb) => ({
+            person_id: personId,
+            recipe_id: recipeId,
+            direction,
+            seq,
+            at,
+            // One after the newest of the person's other verdicts.
+            place: eb.fn.coalesce(
+              eb
+                .selectFrom('swipes')
+                .select((inner) => inner(placeOf(inner), '+', 1).as('next'))
+                .where('person_id', '=', personId)
+                .where('recipe_id', '<>', recipeId)
+                .orderBy('seq', 'desc')
+                .limit(1),
+              eb.val(0),
+            ),
+          }))
           .onConflict((oc) =>
             oc.columns(['person_id', 'recipe_id']).doUpdateSet((eb) => ({
               direction: eb.ref('excluded.direction'),
               seq: eb.ref('excluded.seq'),
               at: eb.ref('excluded.at'),
+              place: eb.ref('excluded.place'),
             })),
           ),
     ),
