@@ -210,8 +210,11 @@ function manyRecipes(count: number): Catalogue {
 }
 
 const HISTORY = 100_000;
-/** Far above what a change costs, far below what rebuilding this history on every swipe did. */
-const LOOP_BOUND_MS = 25;
+/**
+ * Far above what a change costs (a page of the read takes up to about 35 ms on a loaded machine),
+ * below what rebuilding this history did on every swipe (about 105 ms) and on a read (216 ms).
+ */
+const LOOP_BOUND_MS = 60;
 
 async function storeHistory(store: Store, personId: string): Promise<SwipeEntry[]> {
   const history = Array.from({ length: HISTORY }, (_, at) => ({
