@@ -1,4 +1,5 @@
 import { Migrator, type Kysely, type Migration } from 'kysely';
+import { shoppingLists } from './migrations/013_shopping_lists';
 import type { AuthTokensTable, CatalogueStateTable, SwipesTable } from './schema';
 
 const MIGRATIONS: Record<string, Migration> = {
@@ -267,6 +268,7 @@ const MIGRATIONS: Record<string, Migration> = {
         .execute();
     },
   },
+  '013_shopping_lists': shoppingLists,
 };
 
 /**
