@@ -179,6 +179,13 @@ export function ShoppingScreen() {
       actions={
         <>
           <IconButton
+            icon="chevron-back"
+            label="Back"
+            size={48}
+            onPress={back}
+            testID="shopping-back"
+          />
+          <IconButton
             icon="share-outline"
             label="Share the list"
             size={48}
@@ -189,7 +196,6 @@ export function ShoppingScreen() {
             }}
             testID="shopping-share"
           />
-          <IconButton icon="close" label="Back" size={48} onPress={back} testID="shopping-back" />
         </>
       }
     >

@@ -281,6 +281,9 @@ export async function migrateToLatest(db: Kysely<unknown>, schema?: string): Pro
     db,
     provider: { getMigrations: async () => MIGRATIONS },
     migrationTableSchema: schema,
+    // A store that later migrations reached before an earlier one (a branch merged after
+    // another) runs the earlier one when it arrives: each migration only adds to the schema.
+    allowUnorderedMigrations: true,
   });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
