@@ -176,6 +176,22 @@ const CASES: Case[] = [
     reply: { candidates: [makeRecipe(3)] },
   },
   {
+    call: 'shoppingList',
+    send: () => client.shoppingList('ABC123', '2030-06-10', '3.4'),
+    method: 'GET',
+    path: '/api/shopping/ABC123?today=2030-06-10&since=3.4',
+    reply: { version: '3.4', unchanged: true },
+  },
+  {
+    call: 'changeShopping',
+    send: () =>
+      client.changeShopping('me', '2030-06-10', { kind: 'add', id: 'id-000001', name: 'soap' }),
+    method: 'POST',
+    path: '/api/shopping/me',
+    body: { today: '2030-06-10', change: { kind: 'add', id: 'id-000001', name: 'soap' } },
+    reply: { version: '1.1', items: [] },
+  },
+  {
     call: 'redeemSignIn',
     send: () => client.redeemSignIn(' c-1'),
     method: 'POST',

@@ -14,6 +14,10 @@ import type {
   PlanChangeRequest,
   PlanReply,
   PlanUnchanged,
+  ShoppingChange,
+  ShoppingChangeRequest,
+  ShoppingReply,
+  ShoppingUnchanged,
   RecipeReply,
   RoomCodeReply,
   RoomDetail,
@@ -161,4 +165,24 @@ export function changePlan(
 /** What filling the week proposes from, best first. */
 export function planCandidates(scope: string, today: string): Promise<PlanCandidatesReply> {
   return apiFetch<PlanCandidatesReply>(`${API.planCandidates(scope)}?today=${today}`);
+}
+
+/** A plan's shopping list around `today`; with `since`, only news after that version. */
+export function shoppingList(
+  scope: string,
+  today: string,
+  since?: string,
+): Promise<ShoppingReply | ShoppingUnchanged> {
+  const query = `?today=${today}${since === undefined ? '' : `&since=${since}`}`;
+  return apiFetch<ShoppingReply | ShoppingUnchanged>(API.shopping(scope) + query);
+}
+
+/** One change of a shopping list; the reply is the list after it. */
+export function changeShopping(
+  scope: string,
+  today: string,
+  change: ShoppingChange,
+): Promise<ShoppingReply> {
+  const body: ShoppingChangeRequest = { today, change };
+  return post<ShoppingReply>(API.shopping(scope), body);
 }

@@ -48,6 +48,7 @@ function App() {
             <Stack.Screen name="(tabs)" />
             <Stack.Screen name="recipe/[id]" />
             <Stack.Screen name="together/[code]" />
+            <Stack.Screen name="shopping/[scope]" />
             {/* Transparent so the screen underneath shows through the sign-in backdrop. */}
             <Stack.Screen
               name="auth"

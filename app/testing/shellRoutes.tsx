@@ -22,6 +22,7 @@ export function shellRoutes(screens: Record<string, ComponentType> = {}) {
     'recipe/[id]': standIn('recipe screen'),
     'recipe/[id]/cook': standIn('cook screen'),
     'together/[code]': standIn('room screen'),
+    'shopping/[scope]': standIn('shopping screen'),
     auth: standIn('auth screen'),
     ...screens,
   };

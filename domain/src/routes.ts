@@ -19,6 +19,8 @@ export const API = {
   /** A dinner plan: `me` for the caller's own, else a room code. */
   plan: (scope: string): string => `/api/plans/${encodeURIComponent(scope)}`,
   planCandidates: (scope: string): string => `/api/plans/${encodeURIComponent(scope)}/candidates`,
+  /** The shopping list of a plan, named as the plan is. */
+  shopping: (scope: string): string => `/api/shopping/${encodeURIComponent(scope)}`,
   recipe: (id: number): string => `/api/recipes/${id}`,
   authStart: (provider: string, next: string): string =>
     `/api/auth/${provider}/start?next=${encodeURIComponent(next)}`,

@@ -18,6 +18,7 @@ import { registerAuthRoutes, registerSignInPages } from './auth/authRoutes';
 import { registerDeckRoutes } from './deck/deckRoutes';
 import { registerMeRoutes } from './people/meRoutes';
 import { registerPlanRoutes } from './plans/planRoutes';
+import { registerShoppingRoutes } from './shopping/shoppingRoutes';
 import { registerRoomRoutes } from './rooms/roomRoutes';
 import { registerSwipeRoutes } from './verdicts/swipeRoutes';
 import type { Services } from './services';
@@ -207,6 +208,7 @@ export function buildApp(
     registerRoomRoutes(api, services);
     registerAuthRoutes(api, services);
     registerPlanRoutes(api, services);
+    registerShoppingRoutes(api, services);
   });
   const pages = typed(app);
   registerSignInPages(pages, services);

@@ -53,8 +53,15 @@ export async function prunePlan(trx: Transaction<Tables>, planId: string): Promi
     .execute();
 }
 
-/** The plan row of a scope, made when missing; raising its version locks it for this write. */
-async function lockPlan(trx: Transaction<Tables>, scope: PlanScope): Promise<string> {
+/**
+ * The plan row of a scope, made when missing; raising its version (or its shopping list's)
+ * locks it for this write.
+ */
+export async function lockPlan(
+  trx: Transaction<Tables>,
+  scope: PlanScope,
+  version: 'version' | 'list_version' = 'version',
+): Promise<string> {
   const owner = ownerOf(scope);
   await trx
     .insertInto('plans')
@@ -63,12 +70,13 @@ async function lockPlan(trx: Transaction<Tables>, scope: PlanScope): Promise<str
       person_id: scope.kind === 'person' ? scope.personId : null,
       room_code: scope.kind === 'room' ? scope.code : null,
       version: 0,
+      list_version: 0,
     })
     .onConflict((oc) => oc.column(owner.column).doNothing())
     .execute();
   const plan = await trx
     .updateTable('plans')
-    .set((eb) => ({ version: eb('version', '+', 1) }))
+    .set((eb) => ({ [version]: eb(version, '+', 1) }))
     .where(owner.column, '=', owner.value)
     .returning('id')
     .executeTakeFirstOrThrow();

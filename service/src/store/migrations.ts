@@ -1,4 +1,5 @@
 import { Migrator, type Kysely, type Migration } from 'kysely';
+import { shoppingLists } from './migrations/013_shopping_lists';
 import type { AuthTokensTable, CatalogueStateTable, SwipesTable } from './schema';
 
 const MIGRATIONS: Record<string, Migration> = {
@@ -267,6 +268,7 @@ const MIGRATIONS: Record<string, Migration> = {
         .execute();
     },
   },
+  '013_shopping_lists': shoppingLists,
 };
 
 /**
@@ -279,6 +281,9 @@ export async function migrateToLatest(db: Kysely<unknown>, schema?: string): Pro
     db,
     provider: { getMigrations: async () => MIGRATIONS },
     migrationTableSchema: schema,
+    // A store that later migrations reached before an earlier one (a branch merged after
+    // another) runs the earlier one when it arrives: each migration only adds to the schema.
+    allowUnorderedMigrations: true,
   });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');

@@ -128,6 +128,8 @@ export interface PlansTable {
   room_code: string | null;
   /** Raised by every write, so that a poll can tell that nothing changed. */
   version: number;
+  /** Raised by every write of the plan's shopping list (its ticks and hand-added lines). */
+  list_version: number;
 }
 
 /** One dinner: at most one per plan and day. */
@@ -145,6 +147,23 @@ export interface PlanEntriesTable {
   updated_at: number;
 }
 
+/** A tick of a shopping line built from the plan, or a line added by hand (key `own:{id}`). */
+export interface ShoppingMarksTable {
+  plan_id: string;
+  key: string;
+  /** 1 when ticked, else 0. */
+  ticked: number;
+  /** What a tick of a built line covered, in its family's base unit; null for a text measure. */
+  bought_low: number | null;
+  bought_high: number | null;
+  /** The text of a line added by hand; null for a built line. */
+  name: string | null;
+  /** Raised by every change of the row, so that a write made on an older one can be told. */
+  revision: number;
+  /** When the row was last written; the later one wins when plans merge. */
+  updated_at: number;
+}
+
 export interface Tables {
   people: PeopleTable;
   swipes: SwipesTable;
@@ -159,4 +178,5 @@ export interface Tables {
   catalogue_state: CatalogueStateTable;
   plans: PlansTable;
   plan_entries: PlanEntriesTable;
+  shopping_marks: ShoppingMarksTable;
 }
