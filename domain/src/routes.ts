@@ -20,6 +20,13 @@ export const API = {
   plan: (scope: string): string => `/api/plans/${encodeURIComponent(scope)}`,
   planCandidates: (scope: string): string => `/api/plans/${encodeURIComponent(scope)}/candidates`,
   recipe: (id: number): string => `/api/recipes/${id}`,
+  /** POST a form: a new recipe of the caller's own. */
+  ownRecipes: '/api/own-recipes',
+  ownRecipeChoices: '/api/own-recipes/choices',
+  /** POST a `RecipeImportRequest`. */
+  ownRecipeImport: '/api/own-recipes/import',
+  /** GET its form, PUT a changed one, DELETE it. */
+  ownRecipe: (id: number): string => `/api/own-recipes/${id}`,
   authStart: (provider: string, next: string): string =>
     `/api/auth/${provider}/start?next=${encodeURIComponent(next)}`,
 } as const;

@@ -16,6 +16,7 @@ import { varyBy } from './http/vary';
 import { callerResolver, type Caller } from './people/identity';
 import { registerAuthRoutes, registerSignInPages } from './auth/authRoutes';
 import { registerDeckRoutes } from './deck/deckRoutes';
+import { registerOwnRecipeRoutes } from './ownRecipes/ownRecipeRoutes';
 import { registerMeRoutes } from './people/meRoutes';
 import { registerPlanRoutes } from './plans/planRoutes';
 import { registerRoomRoutes } from './rooms/roomRoutes';
@@ -207,6 +208,7 @@ export function buildApp(
     registerRoomRoutes(api, services);
     registerAuthRoutes(api, services);
     registerPlanRoutes(api, services);
+    registerOwnRecipeRoutes(api, services);
   });
   const pages = typed(app);
   registerSignInPages(pages, services);

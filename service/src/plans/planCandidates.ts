@@ -7,6 +7,7 @@ import {
   type PlanPoolEntry,
   type TasteProfile,
 } from '@gastrel/domain';
+import { visibilityOf } from '../ownRecipes/recipeVisibility';
 import type { Caller } from '../people/identity';
 import type { Services } from '../services';
 import { isSaved, type Verdicts } from '../verdicts/verdictBook';
@@ -93,10 +94,11 @@ export async function planCandidates(
 ): Promise<string> {
   const { catalogue } = services;
   const { tiers, profiles } = await tiersOf(services, caller, scope);
+  const seen = await visibilityOf(services.store, catalogue, caller.personId);
   const pool: PlanPoolEntry[] = tiers.flatMap((ids, tier) =>
     ids.flatMap((id) => {
       const entry = catalogue.byId.get(id);
-      return entry ? [{ features: entry.features, tier }] : [];
+      return entry && seen.sees(entry) ? [{ features: entry.features, tier }] : [];
     }),
   );
   const owner = ownerOf(scope);

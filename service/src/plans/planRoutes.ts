@@ -5,6 +5,7 @@ import { pathParameter, type TypedApp } from '../http/typedApp';
 import type { Services } from '../services';
 import { planCandidates } from './planCandidates';
 import { planVersion, readPlan } from './planReads';
+import { visibilityOf } from '../ownRecipes/recipeVisibility';
 import { planScopeOf } from './planScopes';
 import { dateSchema, todayOf } from './planWindow';
 import { writePlan } from './planWrites';
@@ -91,7 +92,9 @@ export function registerPlanRoutes(api: TypedApp, services: Services): void {
         const version = await planVersion(services.store, scope);
         if (version === since) return { version, unchanged: true };
       }
-      return readPlan(services.store, services.catalogue, scope, today);
+      const { store, catalogue } = services;
+      const seen = await visibilityOf(store, catalogue, request.caller.personId);
+      return readPlan(store, catalogue, seen, scope, today);
     },
   );
 
@@ -102,8 +105,10 @@ export function registerPlanRoutes(api: TypedApp, services: Services): void {
       const today = todayOf(request.body.today);
       const scope = await planScopeOf(services, request.caller, request.params.scope);
       const { store, catalogue } = services;
-      await writePlan(store, catalogue, request.caller, scope, today, request.body.changes);
-      return readPlan(store, catalogue, scope, today);
+      const seen = await visibilityOf(store, catalogue, request.caller.personId);
+      const { changes } = request.body;
+      await writePlan(store, { catalogue, seen }, request.caller, scope, today, changes);
+      return readPlan(store, catalogue, seen, scope, today);
     },
   );
 

@@ -267,6 +267,26 @@ const MIGRATIONS: Record<string, Migration> = {
         .execute();
     },
   },
+  '013_own_recipes': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('recipes').addColumn('owner_id', 'text').execute();
+      await db.schema
+        .createIndex('recipes_by_owner')
+        .on('recipes')
+        .columns(['owner_id', 'id'])
+        .execute();
+      await db.schema
+        .createTable('link_imports')
+        .addColumn('key', 'text', (col) => col.notNull())
+        .addColumn('at', 'bigint', (col) => col.notNull())
+        .execute();
+      await db.schema
+        .createIndex('link_imports_by_key')
+        .on('link_imports')
+        .columns(['key', 'at'])
+        .execute();
+    },
+  },
 };
 
 /**
