@@ -154,6 +154,10 @@ export function buildApp(
       request.log.warn({ err: error }, 'request refused for now');
       return reply.status(503).send({ error: error.message });
     }
+    // Another site that did not give what a request needed: its status says so, not ours.
+    if ((status === 502 || status === 504) && isServiceError(error)) {
+      return reply.status(status).send({ error: error.message });
+    }
     request.log.error({ err: error }, 'request failed');
     return reply
       .status(500)

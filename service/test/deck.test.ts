@@ -99,7 +99,9 @@ describe('the deck', () => {
     for (const [name, history] of histories) {
       const verdicts = verdictsOf(history, history.length);
       for (const query of queries) {
-        const body = JSON.parse((await deck.build('person-1', verdicts, query, ['person-1'])).toString());
+        const body = JSON.parse(
+          (await deck.build('person-1', verdicts, query, ['person-1'])).toString(),
+        );
         const dealt = body.recipes.map(({ id, reasons }: { id: number; reasons: string[] }) => ({
           id,
           reasons,
@@ -125,7 +127,9 @@ describe('the deck', () => {
     }, 1);
     const started = performance.now();
     await Promise.all(
-      Array.from({ length: 100 }, (_, at) => deck.build(`person-${at}`, verdicts, all, [`person-${at}`])),
+      Array.from({ length: 100 }, (_, at) =>
+        deck.build(`person-${at}`, verdicts, all, [`person-${at}`]),
+      ),
     );
     const spent = performance.now() - started;
     clearInterval(tick);

@@ -158,7 +158,10 @@ describe('fetching a page', () => {
 
   it('resolves a name once and connects to the address it checked', async () => {
     const dns = fakeDns({ 'recipes.test': ['127.0.0.1'] });
-    const fetched = await fetchPage(`http://recipes.test:${port}/hop/2`, rules({ resolve: dns.resolve }));
+    const fetched = await fetchPage(
+      `http://recipes.test:${port}/hop/2`,
+      rules({ resolve: dns.resolve }),
+    );
     expect(fetched).toMatchObject({ page: { text: PAGE } });
     // Once per hop, each hop to the same checked host.
     expect(dns.asked).toEqual(['recipes.test', 'recipes.test', 'recipes.test', 'recipes.test']);
@@ -239,7 +242,9 @@ describe('fetching a page', () => {
   it('keeps to its time while DNS does not answer', async () => {
     const resolve = () => new Promise<LookupAddress[]>(() => {});
     const started = Date.now();
-    expect(await fetchPage('http://slow-dns.test/', rules({ resolve, timeoutMs: 300 }))).toMatchObject({
+    expect(
+      await fetchPage('http://slow-dns.test/', rules({ resolve, timeoutMs: 300 })),
+    ).toMatchObject({
       failure: 'timeout',
     });
     expect(Date.now() - started).toBeLessThan(1000);

@@ -108,7 +108,6 @@ function timesOf(node: Node, notes: string[]): { prepMinutes: number; cookMinute
   return { prepMinutes, cookMinutes };
 }
 
-
 /** The number of servings, or null when the data gives none. */
 function servingsOf(value: unknown, notes: string[]): number | null {
   for (const entry of asList(value)) {

@@ -36,7 +36,11 @@ export const recipeKey = ({ title, source, ingredients, steps }: Identity): stri
 /** Where each catalogue recipe came from: the store (null) or a file of this import. */
 async function storedKeys(store: Store): Promise<Map<string, string | null>> {
   // People's own recipes are theirs: one of them does not keep a page out of the catalogue.
-  const rows = await store.selectFrom('recipes').select('body').where('owner_id', 'is', null).execute();
+  const rows = await store
+    .selectFrom('recipes')
+    .select('body')
+    .where('owner_id', 'is', null)
+    .execute();
   return new Map(rows.map((row) => [recipeKey(JSON.parse(row.body) as RecipeDraft), null]));
 }
 

@@ -80,7 +80,10 @@ const ownPath = pathPattern(API.ownRecipe(0), '0', 'id');
 
 export function registerOwnRecipeRoutes(api: TypedApp, services: Services): void {
   /** Adds the recipe and saves it for its owner; gives it, with a note when it was theirs already. */
-  async function add(caller: Caller, draft: RecipeDraft): Promise<{ recipe: Recipe; note?: string }> {
+  async function add(
+    caller: Caller,
+    draft: RecipeDraft,
+  ): Promise<{ recipe: Recipe; note?: string }> {
     const added = await addOwnRecipe(services.store, caller, draft);
     if ('refused' in added && added.refused === 'too-many') {
       throw httpError(
@@ -91,7 +94,8 @@ export function registerOwnRecipeRoutes(api: TypedApp, services: Services): void
     await catchUpCatalogue(services);
     const recipe = services.catalogue.byId.get(added.id)?.recipe;
     if (!recipe) throw httpError(503, 'The recipe was kept but cannot be shown yet. Try again.');
-    if ('refused' in added) return { recipe, note: 'You had added this recipe before: here it is.' };
+    if ('refused' in added)
+      return { recipe, note: 'You had added this recipe before: here it is.' };
     await services.verdicts.change(caller, { kind: 'set', recipeId: added.id, direction: 'like' });
     return { recipe };
   }
@@ -148,7 +152,10 @@ export function registerOwnRecipeRoutes(api: TypedApp, services: Services): void
       try {
         read = readFileText(text);
       } catch (error) {
-        throw httpError(422, `No recipe could be read from that page: ${(error as Error).message}.`);
+        throw httpError(
+          422,
+          `No recipe could be read from that page: ${(error as Error).message}.`,
+        );
       }
       const { readings, problems } = read;
       const taken = readings.find((reading) => 'draft' in reading);
@@ -188,7 +195,11 @@ export function registerOwnRecipeRoutes(api: TypedApp, services: Services): void
     async (request): Promise<RecipeReply> => {
       const { caller } = request;
       const entry = ownEntry(caller, request.params.id);
-      const draft = draftOfForm(request.body, recipeChoices(services.catalogue), draftOfEntry(entry));
+      const draft = draftOfForm(
+        request.body,
+        recipeChoices(services.catalogue),
+        draftOfEntry(entry),
+      );
       const id = entry.recipe.id;
       if (!(await replaceOwnRecipe(services.store, caller.personId, id, draft))) {
         throw httpError(404, 'That recipe is not one of yours.');

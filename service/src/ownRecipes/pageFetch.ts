@@ -45,16 +45,10 @@ const PAGE_TYPES = new Set([
 
 /** Why a page was not fetched: `site-refused` when the site answered, but not with the page. */
 export type FetchFailure =
-  | 'refused-address'
-  | 'site-refused'
-  | 'unreachable'
-  | 'timeout'
-  | 'too-large'
-  | 'not-a-page';
+  'refused-address' | 'site-refused' | 'unreachable' | 'timeout' | 'too-large' | 'not-a-page';
 
 export type FetchedPage =
-  | { page: { url: string; text: string } }
-  | { failure: FetchFailure; message: string };
+  { page: { url: string; text: string } } | { failure: FetchFailure; message: string };
 
 interface Target {
   url: URL;
@@ -77,7 +71,11 @@ type Failure = Extract<FetchedPage, { failure: FetchFailure }>;
 
 const failed = (failure: FetchFailure, message: string): Failure => ({ failure, message });
 
-async function target(text: string, rules: FetchRules, signal: AbortSignal): Promise<Target | Failure> {
+async function target(
+  text: string,
+  rules: FetchRules,
+  signal: AbortSignal,
+): Promise<Target | Failure> {
   let url: URL;
   try {
     url = new URL(text);
@@ -190,7 +188,8 @@ function get(at: Target, rules: FetchRules, signal: AbortSignal): Promise<Answer
         const length = Number(response.headers['content-length'] ?? 0);
         if (length > rules.maxBytes && !response.headers['content-encoding']) return done(tooLarge);
         const body = decoded(response);
-        if (body === null) return done(failed('not-a-page', 'The page is sent in an unknown encoding.'));
+        if (body === null)
+          return done(failed('not-a-page', 'The page is sent in an unknown encoding.'));
         const chunks: Buffer[] = [];
         let size = 0;
         body.on('data', (chunk: Buffer) => {

@@ -31,7 +31,9 @@ function ingredientsOf(text: string) {
     }
     const ingredient = readIngredientLine(line);
     if (ingredient.measure.length > MEASURE_LENGTH) {
-      refuse(`The amount on ingredient line ${index + 1} is longer than ${MEASURE_LENGTH} characters.`);
+      refuse(
+        `The amount on ingredient line ${index + 1} is longer than ${MEASURE_LENGTH} characters.`,
+      );
     }
     return ingredient;
   });
@@ -45,7 +47,8 @@ function stepsOf(text: string): string[] {
   if (steps.length === 0) refuse('Write the method: one step a paragraph.');
   if (steps.length > MOST_LINES) refuse(`Write the method in at most ${MOST_LINES} steps.`);
   steps.forEach((step, index) => {
-    if (step.length > STEP_LENGTH) refuse(`Step ${index + 1} is longer than ${STEP_LENGTH} characters.`);
+    if (step.length > STEP_LENGTH)
+      refuse(`Step ${index + 1} is longer than ${STEP_LENGTH} characters.`);
   });
   return steps;
 }

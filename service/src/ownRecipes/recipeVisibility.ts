@@ -37,11 +37,7 @@ export async function visibilityOf(
  * The entry of a recipe the caller may see; a recipe they may not see is answered exactly as
  * one that does not exist, so that nobody learns which ids are someone's.
  */
-export function visibleRecipe(
-  catalogue: Catalogue,
-  seen: Visibility,
-  id: number,
-): CatalogueEntry {
+export function visibleRecipe(catalogue: Catalogue, seen: Visibility, id: number): CatalogueEntry {
   const entry = knownRecipe(catalogue, id);
   if (!seen.sees(entry)) throw httpError(404, 'That recipe is not on the menu.');
   return entry;

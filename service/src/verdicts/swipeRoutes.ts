@@ -32,7 +32,11 @@ export function registerSwipeRoutes(api: TypedApp, services: Services): void {
   api.post(API.swipes, { schema: { body: swipeBody } }, async (request): Promise<SwipeResult> => {
     const { recipeId, direction } = request.body;
     const { catalogue, store } = services;
-    visibleRecipe(catalogue, await visibilityOf(store, catalogue, request.caller.personId), recipeId);
+    visibleRecipe(
+      catalogue,
+      await visibilityOf(store, catalogue, request.caller.personId),
+      recipeId,
+    );
     const change = { kind: 'set', recipeId, direction } as const;
     const written = await services.verdicts.change(request.caller, change);
     const { previous, verdicts: mine } = written;
