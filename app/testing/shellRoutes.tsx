@@ -23,6 +23,8 @@ export function shellRoutes(screens: Record<string, ComponentType> = {}) {
     'recipe/[id]/cook': standIn('cook screen'),
     'together/[code]': standIn('room screen'),
     auth: standIn('auth screen'),
+    'add-recipe': standIn('add recipe screen'),
+    'own-recipe/[id]': standIn('own recipe editor'),
     ...screens,
   };
 }
