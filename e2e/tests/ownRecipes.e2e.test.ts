@@ -46,6 +46,10 @@ const app = useApp({
 
 const HAND_TITLE = 'Aunt Mira’s Lentil Soup';
 
+/** Text as drawn: screens left beneath on the stack hold it too, hidden. */
+const shownText = (page: Page, text: string) =>
+  page.locator(`text=${JSON.stringify(text)} >> visible=true`).first();
+
 const recipeIdOf = (page: Page) => Number(new URL(page.url()).pathname.split('/').pop());
 
 describe('recipes of one’s own', () => {
@@ -62,8 +66,8 @@ describe('recipes of one’s own', () => {
     await report.getByText('4 ingredients · 2 steps').waitFor();
     await report.getByRole('button', { name: 'Open the recipe' }).click();
     await a.waitForURL(/\/recipe\/\d+$/);
-    await a.getByText('Buckwheat Pancakes', { exact: true }).first().waitFor();
-    await a.getByText('buckwheat flour').waitFor();
+    await shownText(a, 'Buckwheat Pancakes').waitFor();
+    await shownText(a, 'buckwheat flour').waitFor();
 
     // By hand.
     await a.goto(new URL('/add-recipe', app.webUrl).href);
@@ -82,19 +86,20 @@ describe('recipes of one’s own', () => {
     await a.getByRole('button', { name: 'Add to my cookbook' }).click();
     await a.waitForURL(/\/recipe\/\d+$/);
     const handId = recipeIdOf(a);
-    await a.getByText(HAND_TITLE, { exact: true }).first().waitFor();
+    await shownText(a, HAND_TITLE).waitFor();
     // The line "250 g red lentils" was read as an amount and a name.
-    await a.getByText('red lentils', { exact: true }).waitFor();
+    await shownText(a, 'red lentils').waitFor();
     await a.getByTestId('own-edit').waitFor();
 
     // Both are in the cookbook.
     await a.goto(new URL('/cookbook', app.webUrl).href);
-    await a.getByRole('button', { name: HAND_TITLE }).waitFor();
-    await a.getByRole('button', { name: 'Buckwheat Pancakes' }).waitFor();
+    await a.getByRole('button', { name: HAND_TITLE, exact: true }).first().waitFor();
+    await a.getByRole('button', { name: 'Buckwheat Pancakes', exact: true }).first().waitFor();
 
     // Nobody else sees it...
     const b = await app.open(`/recipe/${handId}`);
-    await b.getByText(HAND_TITLE, { exact: true }).waitFor({ state: 'detached', timeout: 3000 });
+    await shownText(b, "This recipe doesn't exist").waitFor();
+    expect(await b.getByText(HAND_TITLE).count()).toBe(0);
 
     // ...until they share a room: then it can become a match there.
     await a.goto(new URL('/together', app.webUrl).href);
@@ -107,7 +112,7 @@ describe('recipes of one’s own', () => {
     await b.waitForURL(`**/together/${code}`);
 
     await b.goto(new URL(`/recipe/${handId}`, app.webUrl).href);
-    await b.getByText(HAND_TITLE, { exact: true }).first().waitFor();
+    await shownText(b, HAND_TITLE).waitFor();
     expect(await b.getByTestId('own-edit').count()).toBe(0);
     const saved = b.waitForResponse(
       (reply) => reply.url().endsWith('/api/swipes') && reply.request().method() === 'POST',
@@ -117,7 +122,7 @@ describe('recipes of one’s own', () => {
 
     for (const page of [a, b]) {
       await page.goto(new URL(`/together/${code}`, app.webUrl).href);
-      await page.getByRole('button', { name: HAND_TITLE }).waitFor({ timeout: 10_000 });
+      await page.getByRole('button', { name: HAND_TITLE, exact: true }).first().waitFor();
     }
     await app.screenshot(a, 'own recipe as a room match');
   });
