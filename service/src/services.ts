@@ -3,6 +3,7 @@ import type { Catalogue } from './catalogue/catalogue';
 import { deckBuilder, type DeckBuilder } from './deck/deckBuilder';
 import { rankerOptions } from './deck/deckRanker';
 import { FETCH_RULES, type FetchRules } from './ownRecipes/pageFetch';
+import { recipeVisibility, type RecipeVisibility } from './ownRecipes/recipeVisibility';
 import { guessFailures, type GuessFailures } from './people/guessFailures';
 import { rooms, type Rooms } from './rooms/rooms';
 import type { Settings } from './settings';
@@ -32,6 +33,8 @@ export interface Services extends CatalogueParts {
   redeemFailures: GuessFailures;
   /** How recipe pages are fetched for imports by link. */
   fetchRules: FetchRules;
+  /** Whose own recipes each caller sees. */
+  visibility: RecipeVisibility;
 }
 
 function catalogueParts(
@@ -77,5 +80,6 @@ export function createServices(
     providers: providerClients(settings.auth, settings.publicUrl),
     redeemFailures: guessFailures(store, 'sign-in'),
     fetchRules: { ...FETCH_RULES, allowedHosts: new Set(settings.testImportHosts) },
+    visibility: recipeVisibility(store),
   };
 }

@@ -169,6 +169,21 @@ describe('recipes of one’s own', () => {
     expect((await send(bob, 'GET', `/api/rooms/${code}`)).json<RoomDetail>().matches).toEqual([]);
   });
 
+  it('leave a room’s matches when their owner leaves the room', async () => {
+    const id = await addByHand(ann);
+    const code = await openRoom(ann, bob, cat);
+    for (const who of [bob, cat]) {
+      await send(who, 'POST', '/api/swipes', { recipeId: id, direction: 'like' });
+    }
+    const matches = async (who: string) =>
+      (await send(who, 'GET', `/api/rooms/${code}`)).json<RoomDetail>().matches;
+    expect((await matches(bob)).map((match) => match.id)).toEqual([id]);
+    await send(ann, 'DELETE', `/api/rooms/${code}`);
+    // Two members still saved it, but it is nobody's here any more.
+    expect(await matches(bob)).toEqual([]);
+    expect(await matches(cat)).toEqual([]);
+  });
+
   it('move into the account at sign-in and go with the account', async () => {
     const id = await addByHand(ann);
     await openRoom(bob, ann);

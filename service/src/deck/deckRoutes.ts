@@ -5,7 +5,7 @@ import { httpError } from '../http/errors';
 import { sendJson, withFields } from '../http/json';
 import type { Services } from '../services';
 import { pathParameter, type TypedApp } from '../http/typedApp';
-import { visibilityOf, visibleRecipe } from '../ownRecipes/recipeVisibility';
+import { visibleRecipe } from '../ownRecipes/recipeVisibility';
 import { pathPattern, recipeIdOf } from '../http/params';
 
 /** A query value: once, or repeated. */
@@ -51,7 +51,7 @@ export function registerDeckRoutes(api: TypedApp, services: Services): void {
     const { catalogue, deck } = services;
     const { personId } = request.caller;
     const mine = await services.verdicts.of(request.caller);
-    const { owners } = await visibilityOf(services.store, catalogue, personId);
+    const { owners } = await services.visibility.of(request.caller, catalogue);
     return sendJson(reply, await deck.build(personId, mine, query, owners));
   });
 
@@ -61,7 +61,7 @@ export function registerDeckRoutes(api: TypedApp, services: Services): void {
   api.get(recipePath, { schema: { params: pathParameter('id') } }, async (request, reply) => {
     const { catalogue } = services;
     const { personId } = request.caller;
-    const seen = await visibilityOf(services.store, catalogue, personId);
+    const seen = await services.visibility.of(request.caller, catalogue);
     const entry = visibleRecipe(catalogue, seen, recipeIdOf(request.params.id));
     const mine = await services.verdicts.of(request.caller);
     const rest: Omit<RecipeReply, 'recipe'> = {

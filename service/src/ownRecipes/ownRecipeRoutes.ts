@@ -125,8 +125,8 @@ export function registerOwnRecipeRoutes(api: TypedApp, services: Services): void
 
   api.post(
     API.ownRecipeImport,
-    // JSON escapes can make a page of 5 MB half as long again.
-    { schema: { body: importBody }, bodyLimit: 8 * PAGE_LENGTH },
+    // JSON's escapes make a page longer: its quotes, backslashes and line ends.
+    { schema: { body: importBody }, bodyLimit: 2 * PAGE_LENGTH },
     async (request): Promise<RecipeImportReply> => {
       const { url, page } = request.body;
       const address = url === undefined ? undefined : webAddressOf(url.trim());

@@ -7,7 +7,6 @@ import {
   type PlanPoolEntry,
   type TasteProfile,
 } from '@gastrel/domain';
-import { visibilityOf } from '../ownRecipes/recipeVisibility';
 import type { Caller } from '../people/identity';
 import type { Services } from '../services';
 import { isSaved, type Verdicts } from '../verdicts/verdictBook';
@@ -94,7 +93,7 @@ export async function planCandidates(
 ): Promise<string> {
   const { catalogue } = services;
   const { tiers, profiles } = await tiersOf(services, caller, scope);
-  const seen = await visibilityOf(services.store, catalogue, caller.personId);
+  const seen = await services.visibility.of(caller, catalogue);
   const pool: PlanPoolEntry[] = tiers.flatMap((ids, tier) =>
     ids.flatMap((id) => {
       const entry = catalogue.byId.get(id);

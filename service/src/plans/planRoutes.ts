@@ -5,7 +5,6 @@ import { pathParameter, type TypedApp } from '../http/typedApp';
 import type { Services } from '../services';
 import { planCandidates } from './planCandidates';
 import { planVersion, readPlan } from './planReads';
-import { visibilityOf } from '../ownRecipes/recipeVisibility';
 import { planScopeOf } from './planScopes';
 import { dateSchema, todayOf } from './planWindow';
 import { writePlan } from './planWrites';
@@ -93,7 +92,7 @@ export function registerPlanRoutes(api: TypedApp, services: Services): void {
         if (version === since) return { version, unchanged: true };
       }
       const { store, catalogue } = services;
-      const seen = await visibilityOf(store, catalogue, request.caller.personId);
+      const seen = await services.visibility.of(request.caller, catalogue);
       return readPlan(store, catalogue, seen, scope, today);
     },
   );
@@ -105,7 +104,7 @@ export function registerPlanRoutes(api: TypedApp, services: Services): void {
       const today = todayOf(request.body.today);
       const scope = await planScopeOf(services, request.caller, request.params.scope);
       const { store, catalogue } = services;
-      const seen = await visibilityOf(store, catalogue, request.caller.personId);
+      const seen = await services.visibility.of(request.caller, catalogue);
       const { changes } = request.body;
       await writePlan(store, { catalogue, seen }, request.caller, scope, today, changes);
       return readPlan(store, catalogue, seen, scope, today);

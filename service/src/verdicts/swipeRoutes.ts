@@ -10,7 +10,7 @@ import type { Services } from '../services';
 import type { TypedApp } from '../http/typedApp';
 import { isSaved } from './verdictBook';
 import { knownRecipe } from '../catalogue/knownRecipe';
-import { visibilityOf, visibleRecipe } from '../ownRecipes/recipeVisibility';
+import { visibleRecipe } from '../ownRecipes/recipeVisibility';
 import { recipeIdOf } from '../http/params';
 
 const swipeBody = {
@@ -31,12 +31,12 @@ const withdrawalQuery = {
 export function registerSwipeRoutes(api: TypedApp, services: Services): void {
   api.post(API.swipes, { schema: { body: swipeBody } }, async (request): Promise<SwipeResult> => {
     const { recipeId, direction } = request.body;
-    const { catalogue, store } = services;
-    visibleRecipe(
-      catalogue,
-      await visibilityOf(store, catalogue, request.caller.personId),
-      recipeId,
-    );
+    const { catalogue } = services;
+    const entry = knownRecipe(catalogue, recipeId);
+    // Someone else's own recipe needs a room in common; the catalogue's needs nothing more.
+    if (entry.owner !== null && entry.owner !== request.caller.personId) {
+      visibleRecipe(catalogue, await services.visibility.of(request.caller, catalogue), recipeId);
+    }
     const change = { kind: 'set', recipeId, direction } as const;
     const written = await services.verdicts.change(request.caller, change);
     const { previous, verdicts: mine } = written;
@@ -65,9 +65,9 @@ export function registerSwipeRoutes(api: TypedApp, services: Services): void {
       const { recipeId, verdicts: mine } = await services.verdicts.change(request.caller, {
         kind: 'undo',
       });
-      const { catalogue, store } = services;
+      const { catalogue } = services;
       const entry = recipeId === null ? undefined : catalogue.byId.get(recipeId);
-      const seen = entry && (await visibilityOf(store, catalogue, request.caller.personId));
+      const seen = entry && (await services.visibility.of(request.caller, catalogue));
       return entry && seen?.sees(entry)
         ? { stats: mine.stats, recipe: entry.recipe }
         : { stats: mine.stats };
@@ -75,9 +75,9 @@ export function registerSwipeRoutes(api: TypedApp, services: Services): void {
   );
 
   api.get(API.likes, async (request, reply) => {
-    const { catalogue, store } = services;
+    const { catalogue } = services;
     const { byRecipe } = await services.verdicts.of(request.caller);
-    const seen = await visibilityOf(store, catalogue, request.caller.personId);
+    const seen = await services.visibility.of(request.caller, catalogue);
     // Must-cooks first, then saves; the most recent verdict first within each. Someone's own
     // recipe stays out while the caller shares no room with them.
     const visible = (id: number) => {
