@@ -182,8 +182,8 @@ describe('writing a recipe by hand', () => {
     expect(screen.getByRole('button', { name: 'Add to my cookbook' })).toBeDisabled();
     typeInto('Title', 'Lentil Soup');
     typeInto('Servings', '6');
-    typeInto('Preparation (min)', '10');
-    typeInto('Cooking (min)', '35');
+    typeInto('Prep (min)', '10');
+    typeInto('Cook (min)', '35');
     typeInto('Ingredients, one a line', '200 g red lentils\nSalt, to taste');
     typeInto('Method, one step a paragraph', 'Soften.\n\nSimmer.');
     fireEvent.press(screen.getByText('Indian'));

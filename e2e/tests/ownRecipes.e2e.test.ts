@@ -64,6 +64,7 @@ describe('recipes of one’s own', () => {
     const report = a.getByTestId('own-import-report');
     await report.getByText('Buckwheat Pancakes', { exact: true }).waitFor();
     await report.getByText('4 ingredients · 2 steps').waitFor();
+    await app.screenshot(a, 'own recipe import report');
     await report.getByRole('button', { name: 'Open the recipe' }).click();
     await a.waitForURL(/\/recipe\/\d+$/);
     await shownText(a, 'Buckwheat Pancakes').waitFor();
@@ -75,14 +76,15 @@ describe('recipes of one’s own', () => {
     await a.waitForURL('**/own-recipe/new');
     await a.getByLabel('Title', { exact: true }).fill(HAND_TITLE);
     await a.getByLabel('Servings').fill('6');
-    await a.getByLabel('Preparation (min)').fill('15');
-    await a.getByLabel('Cooking (min)').fill('40');
+    await a.getByLabel('Prep (min)').fill('15');
+    await a.getByLabel('Cook (min)').fill('40');
     await a
       .getByLabel('Ingredients, one a line')
       .fill('250 g red lentils\n1 onion, chopped\nSalt, to taste');
     await a
       .getByLabel('Method, one step a paragraph')
       .fill('Soften the onion.\n\nAdd the lentils and a litre of water, and simmer.');
+    await app.screenshot(a, 'own recipe written by hand');
     await a.getByRole('button', { name: 'Add to my cookbook' }).click();
     await a.waitForURL(/\/recipe\/\d+$/);
     const handId = recipeIdOf(a);

@@ -11,6 +11,9 @@ import { publishVerdict } from '../../core/verdictBus';
 import { Button, Chip, ErrorNotice, FormError, IconButton, Muted, pillField, Screen } from '../ui';
 import { useRecipeAdded } from './useRecipeAdded';
 
+// The pill's look without its flex: in a column that would take the field's height from it.
+const { flex: _rowFlex, ...columnField } = pillField;
+
 const EMPTY: OwnRecipeForm = {
   title: '',
   servings: 4,
@@ -170,8 +173,8 @@ export function OwnRecipeEditor() {
         {(
           [
             ['servings', 'Servings'],
-            ['prepMinutes', 'Preparation (min)'],
-            ['cookMinutes', 'Cooking (min)'],
+            ['prepMinutes', 'Prep (min)'],
+            ['cookMinutes', 'Cook (min)'],
           ] as const
         ).map(([key, label]) => (
           <Field key={key} label={label} style={styles.number}>
@@ -301,7 +304,7 @@ function LabelChoice({
 const styles = StyleSheet.create({
   fieldGroup: { gap: spacing.xs },
   label: { color: colors.text, fontSize: 15, fontWeight: '600' },
-  field: { ...pillField, fontSize: 15 },
+  field: { ...columnField, fontSize: 15 },
   line: { height: 48 },
   numbers: { flexDirection: 'row', gap: spacing.sm },
   number: { flex: 1 },

@@ -79,6 +79,14 @@ const FAILURE_STATUS: Record<FetchFailure, number> = {
 const ownPath = pathPattern(API.ownRecipe(0), '0', 'id');
 
 export function registerOwnRecipeRoutes(api: TypedApp, services: Services): void {
+  /** The recipe as this process now holds it, the store's latest change included. */
+  async function caughtUp(id: number): Promise<Recipe> {
+    await catchUpCatalogue(services);
+    const recipe = services.catalogue.byId.get(id)?.recipe;
+    if (!recipe) throw httpError(503, 'The recipe was kept but cannot be shown yet. Try again.');
+    return recipe;
+  }
+
   /** Adds the recipe and saves it for its owner; gives it, with a note when it was theirs already. */
   async function add(
     caller: Caller,
@@ -91,9 +99,7 @@ export function registerOwnRecipeRoutes(api: TypedApp, services: Services): void
         `You have ${OWN_RECIPE_LIMIT} recipes of your own: delete one to add another.`,
       );
     }
-    await catchUpCatalogue(services);
-    const recipe = services.catalogue.byId.get(added.id)?.recipe;
-    if (!recipe) throw httpError(503, 'The recipe was kept but cannot be shown yet. Try again.');
+    const recipe = await caughtUp(added.id);
     if ('refused' in added)
       return { recipe, note: 'You had added this recipe before: here it is.' };
     await services.verdicts.change(caller, { kind: 'set', recipeId: added.id, direction: 'like' });
@@ -204,8 +210,7 @@ export function registerOwnRecipeRoutes(api: TypedApp, services: Services): void
       if (!(await replaceOwnRecipe(services.store, caller.personId, id, draft))) {
         throw httpError(404, 'That recipe is not one of yours.');
       }
-      await catchUpCatalogue(services);
-      const recipe = services.catalogue.byId.get(id)?.recipe ?? { id, ...draft };
+      const recipe = await caughtUp(id);
       const mine = await services.verdicts.of(caller);
       return { recipe, direction: mine.byRecipe.get(id)?.direction ?? null, own: true };
     },
