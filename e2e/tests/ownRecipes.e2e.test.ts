@@ -30,6 +30,7 @@ beforeAll(async () => {
     if (request.url === '/pancakes') {
       return response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(PAGE);
     }
+    if (request.url === '/guarded') return response.writeHead(403).end('no robots');
     response.writeHead(404).end();
   });
   await new Promise<void>((resolve) => pages.listen(0, '127.0.0.1', resolve));
@@ -127,5 +128,26 @@ describe('recipes of one’s own', () => {
       await page.getByRole('button', { name: HAND_TITLE, exact: true }).first().waitFor();
     }
     await app.screenshot(a, 'own recipe as a room match');
+  });
+
+  it('on the web, takes a saved page file when the site refuses the service', async () => {
+    const page = await app.open('/add-recipe');
+    await page.getByLabel('Link to a recipe page').fill(`http://127.0.0.1:${pagePort}/guarded`);
+    await page.getByRole('button', { name: 'Import' }).click();
+    await page
+      .getByText(
+        "The site answered 403 instead of the page. Paste the page's source below instead.",
+      )
+      .waitFor();
+    const saved = PAGE.replaceAll('Buckwheat Pancakes', 'Saved Crêpes');
+    await page.getByLabel('Choose a saved page file').setInputFiles({
+      name: 'crepes.html',
+      mimeType: 'text/html',
+      buffer: Buffer.from(saved),
+    });
+    const report = page.getByTestId('own-import-report');
+    await report.getByText('Saved Crêpes', { exact: true }).waitFor();
+    await page.goto(new URL('/cookbook', app.webUrl).href);
+    await page.getByRole('button', { name: 'Saved Crêpes', exact: true }).first().waitFor();
   });
 });
