@@ -20,6 +20,7 @@ import { guestKey } from '../src/people/identity';
 import { LINKS_PER_PERSON, takeLinkImport } from '../src/ownRecipes/linkImportAllowance';
 import { OWN_RECIPE_LIMIT } from '../src/ownRecipes/ownRecipeStore';
 import { session, startService, type TestService } from './harness';
+import { freshStoreUrl } from './testStore';
 
 const ann = session('ann');
 const bob = session('bob');
@@ -182,6 +183,26 @@ describe('recipes of one’s own', () => {
     // Two members still saved it, but it is nobody's here any more.
     expect(await matches(bob)).toEqual([]);
     expect(await matches(cat)).toEqual([]);
+  });
+
+  it('are there at once on another process of the same store', async () => {
+    const url = await freshStoreUrl();
+    const first = await startService({ database: url });
+    // This one has read the catalogue before the recipe is added.
+    const other = await startService({ database: url });
+    try {
+      const added = await first.as(ann, { method: 'POST', url: '/api/own-recipes', payload: FORM });
+      const { id } = added.json<RecipeReply>().recipe;
+      const onOther = (path: string) => other.as(ann, { method: 'GET', url: path });
+      expect((await onOther(`/api/recipes/${id}`)).json<RecipeReply>()).toMatchObject({
+        recipe: { id },
+        own: true,
+      });
+      expect((await onOther(`/api/own-recipes/${id}`)).statusCode).toBe(200);
+    } finally {
+      await other.close();
+      await first.close();
+    }
   });
 
   it('move into the account at sign-in and go with the account', async () => {

@@ -5,6 +5,7 @@ import { httpError } from '../http/errors';
 import { sendJson, withFields } from '../http/json';
 import type { Services } from '../services';
 import { pathParameter, type TypedApp } from '../http/typedApp';
+import { catchUpCatalogue } from '../catalogue/catalogueWatch';
 import { visibleRecipe } from '../ownRecipes/recipeVisibility';
 import { pathPattern, recipeIdOf } from '../http/params';
 
@@ -59,10 +60,13 @@ export function registerDeckRoutes(api: TypedApp, services: Services): void {
 
   const recipePath = pathPattern(API.recipe(0), '0', 'id');
   api.get(recipePath, { schema: { params: pathParameter('id') } }, async (request, reply) => {
+    const id = recipeIdOf(request.params.id);
+    // A recipe added through another process moments ago may not be here yet.
+    if (!services.catalogue.byId.has(id)) await catchUpCatalogue(services);
     const { catalogue } = services;
     const { personId } = request.caller;
     const seen = await services.visibility.of(request.caller, catalogue);
-    const entry = visibleRecipe(catalogue, seen, recipeIdOf(request.params.id));
+    const entry = visibleRecipe(catalogue, seen, id);
     const mine = await services.verdicts.of(request.caller);
     const rest: Omit<RecipeReply, 'recipe'> = {
       direction: mine.byRecipe.get(entry.recipe.id)?.direction ?? null,

@@ -107,11 +107,19 @@ export function registerOwnRecipeRoutes(api: TypedApp, services: Services): void
   }
 
   /** A recipe of the caller's own, or 404 as for any recipe that is not theirs. */
-  function ownEntry(caller: Caller, id: string) {
-    const entry = services.catalogue.byId.get(recipeIdOf(id));
-    if (!entry || entry.owner !== caller.personId) {
-      throw httpError(404, 'That recipe is not one of yours.');
+  async function ownEntry(caller: Caller, id: string) {
+    const recipeId = recipeIdOf(id);
+    const mine = () => {
+      const entry = services.catalogue.byId.get(recipeId);
+      return entry?.owner === caller.personId ? entry : undefined;
+    };
+    // Added or moved through another process moments ago: this one may not have it yet.
+    let entry = mine();
+    if (!entry) {
+      await catchUpCatalogue(services);
+      entry = mine();
     }
+    if (!entry) throw httpError(404, 'That recipe is not one of yours.');
     return entry;
   }
 
@@ -191,7 +199,7 @@ export function registerOwnRecipeRoutes(api: TypedApp, services: Services): void
     ownPath,
     { schema: { params: pathParameter('id') } },
     async (request): Promise<OwnRecipeFormReply> => ({
-      form: formOfEntry(ownEntry(request.caller, request.params.id)),
+      form: formOfEntry(await ownEntry(request.caller, request.params.id)),
     }),
   );
 
@@ -200,7 +208,7 @@ export function registerOwnRecipeRoutes(api: TypedApp, services: Services): void
     { schema: { params: pathParameter('id'), body: formBody }, bodyLimit: 1024 * 1024 },
     async (request): Promise<RecipeReply> => {
       const { caller } = request;
-      const entry = ownEntry(caller, request.params.id);
+      const entry = await ownEntry(caller, request.params.id);
       const draft = draftOfForm(
         request.body,
         recipeChoices(services.catalogue),
@@ -218,7 +226,7 @@ export function registerOwnRecipeRoutes(api: TypedApp, services: Services): void
 
   api.delete(ownPath, { schema: { params: pathParameter('id') } }, async (request) => {
     const { caller } = request;
-    const entry = ownEntry(caller, request.params.id);
+    const entry = await ownEntry(caller, request.params.id);
     if (!(await deleteOwnRecipe(services.store, caller.personId, entry.recipe.id))) {
       throw httpError(404, 'That recipe is not one of yours.');
     }
