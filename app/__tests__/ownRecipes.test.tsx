@@ -15,6 +15,18 @@ jest.mock('../core/client', () => require('../testing/clientMock').clientMock())
 jest.mock('react-native/Libraries/NativeModules/specs/NativeDialogManagerAndroid', () =>
   require('../testing/nativeDialogs').dialogManagerMock(),
 );
+// What Android's share sheet hands the app, as the share-intent module reports it.
+const mockShared = { current: null as { text: string | null; webUrl: string | null } | null };
+const mockResetShare = jest.fn(() => (mockShared.current = null));
+jest.mock('expo-share-intent', () => ({
+  useShareIntent: () => ({
+    hasShareIntent: mockShared.current !== null,
+    shareIntent: { files: null, type: 'text', ...mockShared.current },
+    resetShareIntent: mockResetShare,
+    isReady: true,
+    error: null,
+  }),
+}));
 
 const SOUP = makeRecipe(701, { title: 'Lentil Soup' });
 
@@ -33,6 +45,7 @@ const fetchMock = jest.fn();
 beforeEach(() => {
   jest.clearAllMocks();
   closeDialogs();
+  mockShared.current = null;
   imports = queue();
   global.fetch = fetchMock;
   calls = fakeClient({
@@ -163,6 +176,27 @@ describe('adding a recipe from a link', () => {
     expect(argsOf(calls, 'importRecipe')).toEqual([
       [{ page: '<html>pasted</html>', url: 'https://food.example.org/soup' }],
     ]);
+  });
+});
+
+describe('sharing into the app', () => {
+  it.each([
+    [
+      { text: 'Lentil soup https://food.example.org/soup', webUrl: null },
+      'https://food.example.org/soup',
+    ],
+    [{ text: null, webUrl: 'https://food.example.org/stew' }, 'https://food.example.org/stew'],
+    [{ text: 'Lentil soup, no link', webUrl: null }, ''],
+  ])('opens "Add recipe" with the first link of %j', async (shared, link) => {
+    mockShared.current = shared;
+    const view = await open('/');
+    expect(view.getPathname()).toBe('/add-recipe');
+    expect(mockResetShare).toHaveBeenCalled();
+    if (link) expect(argsOf(calls, 'importRecipe')).toEqual([[{ url: link }]]);
+    else {
+      expect(screen.getByText('There is no web address in what was shared.')).toBeOnTheScreen();
+      expect(imports.count).toBe(0);
+    }
   });
 });
 
