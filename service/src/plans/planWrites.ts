@@ -4,7 +4,7 @@
 import type { PlanChange } from '@gastrel/domain';
 import type { Transaction } from 'kysely';
 import type { Catalogue } from '../catalogue/catalogue';
-import { knownRecipe } from '../catalogue/knownRecipe';
+import { visibleRecipe, type Visibility } from '../ownRecipes/recipeVisibility';
 import { httpError } from '../http/errors';
 import { ensurePerson, newId, type Caller } from '../people/identity';
 import type { Store } from '../store/database';
@@ -95,13 +95,13 @@ async function apply(
   trx: Transaction<Tables>,
   planId: string,
   change: PlanChange,
-  context: { today: string; scope: PlanScope; catalogue: Catalogue },
+  context: { today: string; scope: PlanScope; recipes: PlanRecipes },
 ): Promise<void> {
-  const { today, scope, catalogue } = context;
+  const { today, scope, recipes } = context;
   const entries = trx.deleteFrom('plan_entries').where('plan_id', '=', planId);
   switch (change.kind) {
     case 'put': {
-      knownRecipe(catalogue, change.recipeId);
+      visibleRecipe(recipes.catalogue, recipes.seen, change.recipeId);
       await putEntry(trx, planId, dayIn(today, change.day), {
         recipe_id: change.recipeId,
         servings: change.servings,
@@ -128,9 +128,15 @@ async function apply(
 }
 
 /** Writes the changes in order in one transaction; nothing is written when one is refused. */
+/** The recipes a plan may hold: those of the catalogue that the caller sees. */
+export interface PlanRecipes {
+  catalogue: Catalogue;
+  seen: Visibility;
+}
+
 export function writePlan(
   store: Store,
-  catalogue: Catalogue,
+  recipes: PlanRecipes,
   caller: Caller,
   scope: PlanScope,
   today: string,
@@ -139,7 +145,7 @@ export function writePlan(
   return store.transaction().execute(async (trx) => {
     await ensurePerson(trx, caller);
     const planId = await lockPlan(trx, scope);
-    for (const change of changes) await apply(trx, planId, change, { today, scope, catalogue });
+    for (const change of changes) await apply(trx, planId, change, { today, scope, recipes });
     await prunePlan(trx, planId);
   });
 }

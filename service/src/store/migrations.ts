@@ -1,5 +1,6 @@
 import { Migrator, type Kysely, type Migration } from 'kysely';
 import { shoppingLists } from './migrations/013_shopping_lists';
+import { ownRecipes } from './migrations/014_own_recipes';
 import type { AuthTokensTable, CatalogueStateTable, SwipesTable } from './schema';
 
 const MIGRATIONS: Record<string, Migration> = {
@@ -269,6 +270,7 @@ const MIGRATIONS: Record<string, Migration> = {
     },
   },
   '013_shopping_lists': shoppingLists,
+  '014_own_recipes': ownRecipes,
 };
 
 /**
