@@ -127,13 +127,13 @@ async function apply(
   }
 }
 
-/** Writes the changes in order in one transaction; nothing is written when one is refused. */
 /** The recipes a plan may hold: those of the catalogue that the caller sees. */
 export interface PlanRecipes {
   catalogue: Catalogue;
   seen: Visibility;
 }
 
+/** Writes the changes in order in one transaction; nothing is written when one is refused. */
 export function writePlan(
   store: Store,
   recipes: PlanRecipes,

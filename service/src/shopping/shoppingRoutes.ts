@@ -82,7 +82,9 @@ export function registerShoppingRoutes(api: TypedApp, services: Services): void 
         const version = await shoppingVersion(services.store, scope);
         if (version === since) return { version, unchanged: true };
       }
-      return readShopping(services.store, services.catalogue, scope, today);
+      const { store, catalogue } = services;
+      const seen = await services.visibility.of(request.caller, catalogue);
+      return readShopping(store, { catalogue, seen }, scope, today);
     },
   );
 
@@ -93,8 +95,9 @@ export function registerShoppingRoutes(api: TypedApp, services: Services): void 
       const today = todayOf(request.body.today);
       const scope = await planScopeOf(services, request.caller, request.params.scope);
       const { store, catalogue } = services;
-      await writeShopping(store, catalogue, request.caller, scope, today, request.body.change);
-      return readShopping(store, catalogue, scope, today);
+      const recipes = { catalogue, seen: await services.visibility.of(request.caller, catalogue) };
+      await writeShopping(store, recipes, request.caller, scope, today, request.body.change);
+      return readShopping(store, recipes, scope, today);
     },
   );
 }
