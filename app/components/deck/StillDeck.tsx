@@ -5,7 +5,14 @@ import { useSession } from '../../core/session';
 import { ActionButtons } from './ActionButtons';
 import { CardFace, cardStyles } from './CardFace';
 import { DeckFrame } from './DeckFrame';
-import { APPEAR_MS, cardLook, SPRING_STACK, springAt, stackPosition } from './deckMotion';
+import {
+  appearDelay,
+  cardLook,
+  DEAL_MS,
+  SPRING_STACK,
+  springAt,
+  stackPosition,
+} from './deckMotion';
 import { earlyCards, earlyDeckEnded } from './earlyDeck';
 import { deckSubtitle } from './filters';
 import { FilterSheet } from './FilterSheet';
@@ -21,10 +28,11 @@ const ignore = () => {};
 
 // Web only: CSS keyframes sampled from the appear spring, so the first deal fades in on the
 // compositor while the main thread is still busy loading the deck's code. They start one frame
-// in: a first frame with the cards fully transparent would only add to the wait.
-const STEPS = 20;
+// in: a first frame with the cards fully transparent would only add to the wait. A card behind
+// the top one waits, transparent, until the top card is opaque, as the live deck's cards do.
+const STEPS = 30;
 const FIRST_FRAME_MS = 1000 / 60;
-const RUN_MS = APPEAR_MS - FIRST_FRAME_MS;
+const RUN_MS = DEAL_MS - FIRST_FRAME_MS;
 
 type Keyframe = { opacity: number; transform: string };
 
@@ -32,7 +40,13 @@ function appearKeyframes(index: number): Record<string, Keyframe> {
   const frames: Record<string, Keyframe> = {};
   for (let step = 0; step <= STEPS; step += 1) {
     const at = FIRST_FRAME_MS + (RUN_MS * step) / STEPS;
-    const look = cardLook(0, 0, springAt(SPRING_STACK, at), stackPosition(index));
+    const since = at - appearDelay(index);
+    const look = cardLook(
+      0,
+      0,
+      since > 0 ? springAt(SPRING_STACK, since) : 0,
+      stackPosition(index),
+    );
     const transform = look.transform
       .map((part) => {
         const [name, value] = Object.entries(part)[0];
