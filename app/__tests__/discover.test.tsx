@@ -120,6 +120,8 @@ async function swipe(direction: Direction) {
   await waitFor(() => expect(posts()).toHaveLength(before + 1));
 }
 
+const HIDDEN = { includeHiddenElements: true };
+
 const disabled = (testID: string) =>
   screen.getByTestId(testID).props.accessibilityState?.disabled === true;
 
@@ -511,13 +513,12 @@ describe('swiping', () => {
       [2, 'nope'],
     ]);
     await replies.reject(0, new ApiError(500, 'POST /api/swipes failed (500)'));
-    // the card in the air is drawn over the deck, after the stack
-    expect(drawn()).toEqual(['Dish 1', 'Dish 3', 'Dish 4', 'Dish 2']);
+    expect(drawn()).toEqual(['Dish 1', 'Dish 3', 'Dish 4']);
 
     const land = motion.held[0];
     motion.held = null;
-    act(() => land(true));
-    await waitFor(() => expect(drawn()).toEqual(['Dish 1', 'Dish 3', 'Dish 4']));
+    await act(async () => land(true));
+    await waitFor(() => expect(screen.getAllByTestId('deck-card', HIDDEN)).toHaveLength(3));
     expect(posts()).toHaveLength(2);
   });
 
@@ -533,14 +534,13 @@ describe('swiping', () => {
     handlers.deck = () => deck();
     act(() => session.bump());
     await screen.findByText("You've seen every dish here");
-    expect(drawn()).toEqual(['Dish 1']);
     const heard: VerdictEvent[] = [];
     const stop = onVerdict((event) => heard.push(event));
     const land = motion.held[0];
     motion.held = null;
     act(() => land(true));
     stop();
-    await waitFor(() => expect(drawn()).toEqual([]));
+    await waitFor(() => expect(screen.queryAllByTestId('deck-card', HIDDEN)).toHaveLength(0));
     expect([posts(), heard]).toEqual([[[1, 'like']], []]);
 
     handlers.deck = () => deck(2);
@@ -563,11 +563,13 @@ describe('swiping', () => {
     await waitFor(() => expect(posts()).toEqual([[1, 'like']]));
     fireEvent.press(screen.getByTestId('deck-nope'));
     await waitFor(() => expect(posts()[1]).toEqual([2, 'nope']));
-    expect(drawn()).toEqual(['Dish 3', 'Dish 4', 'Dish 5', 'Dish 2', 'Dish 1']);
+    expect(drawn()).toEqual(['Dish 3', 'Dish 4', 'Dish 5']);
+    // both still in the air, drawn over the deck but nothing to a screen reader
+    expect(screen.getAllByTestId('deck-card', HIDDEN)).toHaveLength(5);
     const held = motion.held;
     motion.held = null;
-    act(() => held.forEach((land) => land(true)));
-    await waitFor(() => expect(drawn()).toEqual(['Dish 3', 'Dish 4', 'Dish 5']));
+    await act(async () => held.forEach((land) => land(true)));
+    await waitFor(() => expect(screen.getAllByTestId('deck-card', HIDDEN)).toHaveLength(3));
   });
 
   it('sends off one card per press, also when presses come faster than the cards fly', async () => {
@@ -679,7 +681,7 @@ describe('undo', () => {
     fireEvent.press(screen.getByTestId('deck-like'));
     await waitFor(() => expect(posts()).toEqual([[1, 'like']]));
     fireEvent.press(screen.getByTestId('deck-undo'));
-    await waitFor(() => expect(drawn()).toEqual(['Dish 1', 'Dish 2', 'Dish 3', 'Dish 1']));
+    await waitFor(() => expect(drawn()).toEqual(['Dish 1', 'Dish 2', 'Dish 3']));
     expect(argsOf(calls, 'undoSwipe')).toHaveLength(1);
 
     const land = motion.held[0];
@@ -719,12 +721,12 @@ describe('undo', () => {
     ]);
     await waitFor(() => expect(posts()).toEqual([[1, 'nope']]));
     fireEvent.press(screen.getByTestId('deck-undo'));
-    await waitFor(() => expect(drawn()).toEqual(['Dish 9', 'Dish 2', 'Dish 3', 'Dish 1']));
+    await waitFor(() => expect(drawn()).toEqual(['Dish 9', 'Dish 2', 'Dish 3']));
 
     const land = motion.held[0];
     motion.held = null;
-    act(() => land(true));
-    await waitFor(() => expect(drawn()).toEqual(['Dish 9', 'Dish 2', 'Dish 3']));
+    await act(async () => land(true));
+    await waitFor(() => expect(screen.getAllByTestId('deck-card', HIDDEN)).toHaveLength(3));
     expect(posts()).toEqual([[1, 'nope']]);
   });
 
@@ -758,11 +760,20 @@ describe('undo', () => {
     alert.mockRestore();
   });
 
+  it('greets instead of counting when the service cannot be reached', async () => {
+    handlers.stats = handlers.me = () => {
+      throw new ApiError(0, 'offline');
+    };
+    await show();
+    expect(await screen.findByText('Swipe right on dinner.')).toBeOnTheScreen();
+  });
+
   it('is disabled before the counters arrive until a verdict is given', async () => {
     handlers.stats = noReply;
     await show();
     await waitFor(() => expect(drawn()).toHaveLength(3));
-    expect(screen.getByText('Swipe right on dinner.')).toBeOnTheScreen();
+    // the subtitle waits for the count, so that it changes only once
+    expect(screen.getByTestId('discover-subtitle').props.children).toBe('');
     expect(disabled('deck-undo')).toBe(true);
     await swipe('like');
     await waitFor(() => expect(disabled('deck-undo')).toBe(false));

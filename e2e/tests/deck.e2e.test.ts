@@ -155,6 +155,45 @@ describe('discover deck', () => {
     expect(frames.slice(photo).filter((f) => !f.photo)).toEqual([]);
   });
 
+  it('lets nothing behind the top card show through it during the first deal, and says the count once', async () => {
+    const page = await app.newPage();
+    // Every frame from the first: each drawn card's opacity (its ancestors' included) and title,
+    // top card last, and the subtitle under the title.
+    await page.context().addInitScript(`(() => {
+      const frames = (window.__frames = []);
+      const opacity = (element) => {
+        let value = 1;
+        for (let at = element; at; at = at.parentElement) value *= Number(getComputedStyle(at).opacity);
+        return value;
+      };
+      const tick = () => {
+        const cards = Array.from(document.querySelectorAll('[data-testid="deck"] [data-testid="deck-card"]'));
+        frames.push({
+          cards: cards.map((card) => opacity(card)),
+          subtitle: document.querySelector('[data-testid="discover-subtitle"]')?.textContent ?? null,
+        });
+        if (frames.length < 1500) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    })()`);
+    await page.goto(`${app.webUrl}/`);
+    await expect.poll(() => cardTitles(page)).toHaveLength(3);
+    await page.waitForTimeout(1200);
+    type Frame = { cards: number[]; subtitle: string | null };
+    const frames = (await page.evaluate('window.__frames')) as Frame[];
+    const seeThrough = frames.filter(({ cards }) => {
+      const top = cards.at(-1) ?? 1;
+      return top < 0.999 && cards.slice(0, -1).some((below) => below > 0.001);
+    });
+    expect(seeThrough).toEqual([]);
+    // the cards behind did come up
+    expect(frames.at(-1)?.cards).toEqual([0, 1, 1]);
+    const said = frames
+      .map((f) => f.subtitle)
+      .filter((text, i, all) => text && text !== all[i - 1]);
+    expect(said).toEqual([`${RECIPES.length} dishes to go`]);
+  });
+
   it("says so when the deck's code cannot be fetched, and deals once it can", async () => {
     const page = await app.newPage();
     let reachable = false;

@@ -43,7 +43,7 @@ type Props = {
 /** The swipe deck of the first tab. */
 export default function DiscoverScreen({ startsShown = false }: Props) {
   const router = useRouter();
-  const { stats, setStats, version, bump } = useSession();
+  const { stats, offline, setStats, version, bump } = useSession();
 
   // Shown state. `cards`, `filters` and `match` are mirrored in `live` so that callbacks and
   // replies see them as they are when they run, not as they were at the last draw.
@@ -394,7 +394,7 @@ export default function DiscoverScreen({ startsShown = false }: Props) {
 
   return (
     <DeckFrame
-      subtitle={deckSubtitle(filters, stats)}
+      subtitle={deckSubtitle(filters, stats, offline)}
       filter={<FilterSheet options={options} filters={filters} onChange={setFilters} />}
       bar={
         <ActionBar

@@ -6,6 +6,7 @@ import { ActionButtons } from './ActionButtons';
 import { CardFace, cardStyles } from './CardFace';
 import { DeckFrame } from './DeckFrame';
 import {
+  APPEAR_MS,
   appearDelay,
   cardLook,
   DEAL_MS,
@@ -41,12 +42,8 @@ function appearKeyframes(index: number): Record<string, Keyframe> {
   for (let step = 0; step <= STEPS; step += 1) {
     const at = FIRST_FRAME_MS + (RUN_MS * step) / STEPS;
     const since = at - appearDelay(index);
-    const look = cardLook(
-      0,
-      0,
-      since > 0 ? springAt(SPRING_STACK, since) : 0,
-      stackPosition(index),
-    );
+    const appear = since <= 0 ? 0 : since >= APPEAR_MS ? 1 : springAt(SPRING_STACK, since);
+    const look = cardLook(0, 0, appear, stackPosition(index));
     const transform = look.transform
       .map((part) => {
         const [name, value] = Object.entries(part)[0];
@@ -77,7 +74,7 @@ const APPEAR = [0, 1, 2].map(appearStyle);
  * loaded: the same frame, cards and buttons, still and out of reach until the deck takes over.
  */
 export function StillDeck({ onDealt }: Props) {
-  const { stats } = useSession();
+  const { stats, offline } = useSession();
   const [cards, setCards] = useState<DeckCard[]>(earlyCards);
   const told = useRef(false);
   const frame = useRef<View>(null);
@@ -114,7 +111,7 @@ export function StillDeck({ onDealt }: Props) {
   return (
     <View ref={frame} aria-hidden style={styles.fill}>
       <DeckFrame
-        subtitle={deckSubtitle(NO_FILTERS, stats)}
+        subtitle={deckSubtitle(NO_FILTERS, stats, offline)}
         filter={<FilterSheet options={NO_OPTIONS} filters={NO_FILTERS} onChange={ignore} />}
         bar={
           <ActionButtons

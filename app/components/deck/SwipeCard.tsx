@@ -321,7 +321,12 @@ function DrawnCard({
           aria-hidden={!top}
           focusable={top}
           accessibilityRole="button"
-          accessibilityLabel={`${recipe.title}. Drag right to save, left to pass, up for must cook. Tap for details.`}
+          // A card on its way out is nothing to a screen reader: no name either.
+          accessibilityLabel={
+            leaving
+              ? undefined
+              : `${recipe.title}. Drag right to save, left to pass, up for must cook. Tap for details.`
+          }
           accessibilityActions={top ? CARD_ACTIONS : undefined}
           onAccessibilityAction={(event) => {
             const name = event.nativeEvent.actionName;

@@ -28,12 +28,13 @@ describe.each`
 });
 
 it.each`
-  case                            | filters            | stats                                   | subtitle
-  ${'filters on: they are named'} | ${{ maxTime: 30 }} | ${{ seen: 2, remaining: 8, total: 10 }} | ${'under 30 min'}
-  ${'no filters: dishes left'}    | ${{ cuisine: '' }} | ${{ seen: 2, remaining: 8, total: 10 }} | ${'8 dishes to go'}
-  ${'no counters yet'}            | ${{}}              | ${null}                                 | ${'Swipe right on dinner.'}
-`('the subtitle with $case', ({ filters, stats, subtitle }) => {
-  expect(deckSubtitle(filters, stats)).toBe(subtitle);
+  case                                 | filters            | stats                                   | offline  | subtitle
+  ${'filters on: they are named'}      | ${{ maxTime: 30 }} | ${{ seen: 2, remaining: 8, total: 10 }} | ${false} | ${'under 30 min'}
+  ${'no filters: dishes left'}         | ${{ cuisine: '' }} | ${{ seen: 2, remaining: 8, total: 10 }} | ${false} | ${'8 dishes to go'}
+  ${'counters on their way: nothing'}  | ${{}}              | ${null}                                 | ${false} | ${''}
+  ${'no counters to be had: greeting'} | ${{}}              | ${null}                                 | ${true}  | ${'Swipe right on dinner.'}
+`('the subtitle with $case', ({ filters, stats, offline, subtitle }) => {
+  expect(deckSubtitle(filters, stats, offline)).toBe(subtitle);
 });
 
 const OPTIONS: FilterOptions = { cuisines: ['Thai', 'Italian'], tags: ['vegan', 'spicy'] };
