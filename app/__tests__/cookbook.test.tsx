@@ -12,6 +12,13 @@ import CookbookScreen from '../routes/(tabs)/cookbook';
 import { makeRecipe, makeStats } from '../testing/records';
 import { fakeClient, queue, sent, type Call } from '../testing/fakeClient';
 
+/** The whole tile of the recipe titled `title`: its button and what is drawn under it. */
+function tileOf(title: string): ReactTestInstance {
+  let node: ReactTestInstance | null = screen.getByRole('button', { name: title });
+  while (node && node.props.testID !== 'recipe-tile') node = node.parent;
+  return node!;
+}
+
 jest.mock('../core/client', () => require('../testing/clientMock').clientMock());
 jest.mock('../core/haptics', () => ({ haptic: jest.fn() }));
 jest.mock(
@@ -141,8 +148,11 @@ function tiles(): number[] {
 /** Ids of the tiles drawn at reduced opacity. */
 function dimmed(): number[] {
   return tiles().filter((id) => {
+    // the tile's outer layer, around the frame that holds the button
     let node = screen.getByRole('button', { name: `Dish ${id}` }).parent;
-    while (node && typeof node.type !== 'string') node = node.parent;
+    for (let hosts = 0; node; node = node.parent) {
+      if (typeof node.type === 'string' && ++hosts === 2) break;
+    }
     return flat(node!).opacity === 0.35;
   });
 }
@@ -480,12 +490,8 @@ describe('the must-cook filter', () => {
     expect(screen.getByRole('tab', { name: 'All  3' })).toBeSelected();
     expect(screen.getByRole('tab', { name: 'Must cook  1' })).not.toBeSelected();
     // only the must-cook carries the badge
-    expect(
-      within(screen.getByRole('button', { name: 'Dish 3' })).getByText('Must cook'),
-    ).toBeOnTheScreen();
-    expect(
-      within(screen.getByRole('button', { name: 'Dish 1' })).queryByText('Must cook'),
-    ).toBeNull();
+    expect(within(tileOf('Dish 3')).getByText('Must cook')).toBeOnTheScreen();
+    expect(within(tileOf('Dish 1')).queryByText('Must cook')).toBeNull();
 
     fireEvent.press(screen.getByRole('tab', { name: 'Must cook  1' }));
     expect(tiles()).toEqual([3]);

@@ -68,7 +68,12 @@ describe('cookbook', () => {
     expect(await page.getByRole('tab', { name: /^(All|Must cook)/ }).count()).toBe(2);
     await page.getByRole('tab', { name: /^Must cook/ }).click();
     await expect.poll(() => tiles(page)).toEqual([mustCook]);
-    await tile(page, mustCook).getByText('Must cook', { exact: true }).waitFor();
+    // the badge is drawn on the tile, under its button
+    await page
+      .getByTestId('recipe-tile')
+      .filter({ has: tile(page, mustCook) })
+      .getByText('Must cook', { exact: true })
+      .waitFor();
     expect(await page.getByRole('tab', { name: /^Must cook/ }).getAttribute('aria-selected')).toBe(
       'true',
     );

@@ -28,6 +28,13 @@ async function size(what: string, target: Locator): Promise<{ width: number; hei
   return measured;
 }
 
+/** The tile of the recipe titled `title`: its button and what is drawn under it. */
+function tile(page: Page, title: string): Locator {
+  return page
+    .getByTestId('recipe-tile')
+    .filter({ has: page.getByRole('button', { name: title, exact: true }) });
+}
+
 /** Saves every dish of the catalogue, every other one as a must-cook, and opens the cookbook. */
 async function fullCookbook(): Promise<Page> {
   const page = await app.open('/');
@@ -76,16 +83,12 @@ describe('contrast', () => {
   it("keeps the cookbook tiles' cuisine line and must-cook badge readable over any picture", async () => {
     const page = await fullCookbook();
     const cuisines = RECIPE_CATALOGUE.map((recipe) =>
-      page
-        .getByRole('button', { name: recipe.title, exact: true })
-        .getByText(recipe.cuisine.toUpperCase(), { exact: true }),
+      tile(page, recipe.title).getByText(recipe.cuisine.toUpperCase(), { exact: true }),
     );
     expect.soft(await lowestContrast('tile cuisine line', cuisines)).toBeGreaterThanOrEqual(4.5);
     const badges: Locator[] = [];
     for (const recipe of RECIPE_CATALOGUE) {
-      const badge = page
-        .getByRole('button', { name: recipe.title, exact: true })
-        .getByText('Must cook', { exact: true });
+      const badge = tile(page, recipe.title).getByText('Must cook', { exact: true });
       if ((await badge.count()) > 0) badges.push(badge);
     }
     expect(badges).toHaveLength(RECIPE_CATALOGUE.length / 2);

@@ -96,7 +96,7 @@ function DeckButton({
         pressed && styles.pressed,
       ]}
     >
-      <Text style={[styles.buttonText, { color: primary ? colors.white : colors.text }]}>
+      <Text style={[styles.buttonText, { color: primary ? colors.onAccent : colors.text }]}>
         {title}
       </Text>
     </Pressable>

@@ -93,6 +93,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  number: { color: colors.white, fontWeight: '700', fontSize: 13 },
+  number: { color: colors.onAccent, fontWeight: '700', fontSize: 13 },
   text: { flex: 1, color: colors.text, fontSize: 15, lineHeight: 22, paddingTop: 5 },
 });

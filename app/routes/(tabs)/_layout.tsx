@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Tabs } from 'expo-router/js-tabs';
+import { BottomTabBar, Tabs, type BottomTabBarProps } from 'expo-router/js-tabs';
+import { View } from 'react-native';
 import type { ComponentProps } from 'react';
 import { colors } from '../../core/theme';
 import type { GlyphName } from '../../components/ui';
@@ -16,13 +17,23 @@ const screenOptions: ComponentProps<typeof Tabs>['screenOptions'] = {
   headerShown: false,
   tabBarActiveTintColor: colors.accent,
   tabBarInactiveTintColor: colors.muted,
+  tabBarLabelStyle: { fontSize: 12 },
   tabBarStyle: { backgroundColor: colors.surface, borderTopColor: colors.border },
   sceneStyle: { backgroundColor: colors.bg },
 };
 
+/** The tab bar, as the app's navigation landmark. */
+function TabBar(props: BottomTabBarProps) {
+  return (
+    <View role="navigation" aria-label="Tabs">
+      <BottomTabBar {...props} />
+    </View>
+  );
+}
+
 export default function TabsLayout() {
   return (
-    <Tabs screenOptions={screenOptions}>
+    <Tabs screenOptions={screenOptions} tabBar={TabBar}>
       {TABS.map((tab) => (
         <Tabs.Screen
           key={tab.name}
