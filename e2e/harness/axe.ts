@@ -14,10 +14,14 @@ export interface AxeViolation {
 }
 
 /**
- * Runs axe-core on the page as it is and returns its serious and critical violations, each
- * with the elements it found (an empty list when the page is clean of them).
+ * Runs axe-core on the page as it is and returns its serious and critical violations, and those
+ * of the rules named in `alsoRules` whatever their impact, each with the elements it found (an
+ * empty list when the page is clean of them).
  */
-export async function seriousViolations(page: Page): Promise<AxeViolation[]> {
+export async function seriousViolations(
+  page: Page,
+  alsoRules: readonly string[] = [],
+): Promise<AxeViolation[]> {
   source ??= readFile(require.resolve('axe-core/axe.min.js'), 'utf8');
   if (!(await page.evaluate('typeof window.axe === "object"'))) {
     await page.addScriptTag({ content: await source });
@@ -28,5 +32,7 @@ export async function seriousViolations(page: Page): Promise<AxeViolation[]> {
       targets: v.nodes.map((n) => n.target.join(' ') + ' :: ' + n.failureSummary.split('\\n').slice(1).join(' ')),
     })))`,
   )) as AxeViolation[];
-  return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  return violations.filter(
+    (v) => v.impact === 'serious' || v.impact === 'critical' || alsoRules.includes(v.id),
+  );
 }

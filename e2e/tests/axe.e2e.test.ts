@@ -81,6 +81,7 @@ describe('axe-core at phone size', () => {
     await ready(page);
     // appearing content has settled
     await page.waitForTimeout(1000);
-    expect(await seriousViolations(page)).toEqual([]);
+    // and every part of the page in a landmark: the tab bar navigation, the rest main content
+    expect(await seriousViolations(page, ['region'])).toEqual([]);
   });
 });

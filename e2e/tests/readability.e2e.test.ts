@@ -60,7 +60,7 @@ async function fullCookbook(): Promise<Page> {
 }
 
 describe('contrast', () => {
-  it('keeps white-on-coral text of the main buttons readable', async () => {
+  it('keeps the text on the coral main buttons readable', async () => {
     const page = await app.open('/together');
     const create = page.getByRole('button', { name: 'New room' });
     await create.waitFor();
