@@ -62,6 +62,7 @@ beforeEach(() => {
     me: () => ({ name: null, user: null, providers: [] }),
     filterOptions: () => ({ cuisines: ['Thai', 'Italian'], tags: ['vegan'] }),
     deck: () => deck(1, 2, 3, 4, 5, 6, 7, 8),
+    deckCount: () => ({ count: 8 }),
     swipe: () => ({ stats: makeStats(1, 19) }),
   };
   calls = fakeClient(handlers);
@@ -871,6 +872,26 @@ describe('navigation', () => {
     expect(mockRouter.navigate).toHaveBeenCalledWith('/cookbook');
   });
 
+  it('counts what each choice of filters deals, for the sheet, keeping only the latest count', async () => {
+    const counts = queue<{ count: number }>();
+    handlers.deckCount = counts.handler;
+    await show();
+    await waitFor(() => expect(drawn()).toHaveLength(3));
+    fireEvent.press(screen.getByTestId('deck-filters'));
+    fireEvent.press(await screen.findByText('vegan'));
+    fireEvent.press(screen.getByText('Thai'));
+    expect(argsOf(calls, 'deckCount').map(([filters]) => filters)).toEqual([
+      {},
+      {},
+      { tags: ['vegan'] },
+      { tags: ['vegan'], cuisine: 'Thai' },
+    ]);
+    // the reply for vegan alone lands last and is dropped
+    await counts.resolve(3, { count: 2 });
+    await counts.resolve(2, { count: 5 });
+    expect(screen.getByRole('button', { name: 'Show 2 dishes' })).toBeOnTheScreen();
+  });
+
   it('offers "Clear filters" when filters hide what remains, and clearing reloads', async () => {
     handlers.deck = () => deck(1);
     await show();
@@ -878,11 +899,11 @@ describe('navigation', () => {
     handlers.deck = () => deck();
     fireEvent.press(screen.getByTestId('deck-filters'));
     fireEvent.press(await screen.findByText('vegan'));
-    fireEvent.press(screen.getByText('Show vegan'));
-    const empty = await screen.findByText(
-      'Nothing else matches these filters. Loosen them to keep swiping.',
-    );
-    expect(empty).toBeOnTheScreen();
+    handlers.deckCount = () => ({ count: 0 });
+    fireEvent.press(await screen.findByText('No dish matches these filters'));
+    const empty = within(screen.getByTestId('deck'));
+    expect(await empty.findByText('No dish matches these filters')).toBeOnTheScreen();
+    expect(empty.queryByText("You've seen every dish here")).toBeNull();
     expect(screen.getByLabelText('Filters, 1 active')).toBeOnTheScreen();
     handlers.deck = () => deck(3);
     fireEvent.press(within(screen.getByTestId('deck')).getByText('Clear filters'));

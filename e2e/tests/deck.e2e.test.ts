@@ -350,10 +350,27 @@ describe('discover deck', () => {
     await page.getByRole('button', { name: 'Thai', exact: true }).click();
     await byBoth;
     await app.screenshot(page, 'filter sheet');
-    await page.getByRole('button', { name: 'Show Thai · under 30 min' }).click();
+    // the service's count of what the choice deals
+    await page.getByRole('button', { name: 'Show 1 dish' }).click();
     await subtitle(page, 'Thai · under 30 min');
     await expect.poll(() => cardTitles(page)).toEqual(['Pad Thai']);
     await page.getByLabel('Filters, 2 active').waitFor();
+  });
+
+  it('counts the dishes a choice deals and, when none, says so and clears the filters', async () => {
+    const page = await openDeck();
+    await page.getByTestId('deck-filters').click();
+    await page.getByRole('button', { name: `Show ${RECIPES.length} dishes` }).waitFor();
+    await page.getByRole('button', { name: 'vegetarian', exact: true }).click();
+    await page.getByRole('button', { name: 'Show 2 dishes' }).waitFor();
+    await page.getByRole('button', { name: 'Thai', exact: true }).click();
+    await page.getByRole('button', { name: 'No dish matches these filters' }).click();
+    const deck = page.getByTestId('deck');
+    await deck.getByText('No dish matches these filters', { exact: true }).waitFor();
+    expect(await deck.getByText("You've seen every dish here").count()).toBe(0);
+    await deck.getByRole('button', { name: 'Clear filters' }).click();
+    await expect.poll(() => cardTitles(page)).toHaveLength(3);
+    await subtitle(page, `${RECIPES.length} dishes to go`);
   });
 
   it('closes the filter sheet on browser Back and keeps the deck, its filters and its keys', async () => {

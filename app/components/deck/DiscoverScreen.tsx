@@ -60,6 +60,8 @@ export default function DiscoverScreen({ startsShown = false }: Props) {
   // The cards flying out, with the keys they were drawn with: each has left the stack as it set
   // off, and stays drawn until its flight is over. A later pass that can be interrupted takes it
   // away, so its removal stays out of the draw that brings the next card up.
+  // How many dishes the filters deal, as the service counts them; null until it has said.
+  const [dealable, setDealable] = useState<number | null>(null);
   const [leaving, setLeaving] = useState<{ card: DeckCard; key: string }[]>([]);
 
   // Plain fields: never redraw.
@@ -294,10 +296,26 @@ export default function DiscoverScreen({ startsShown = false }: Props) {
       },
     );
 
+  // Only the latest count is shown: a reply for other filters, or an older one, is dropped.
+  const countsAsked = useRef(0);
+  const countDeck = useCallback(() => {
+    const asked = ++countsAsked.current;
+    client.deckCount(live.current.filters).then(
+      (reply) => {
+        if (live.current.shown && asked === countsAsked.current) setDealable(reply.count);
+      },
+      () => {
+        if (live.current.shown && asked === countsAsked.current) setDealable(null);
+      },
+    );
+  }, []);
+
   // First showing and every replacement of the filters, also by an equal record.
   useEffect(() => {
     void loadDeck(filters, 'replace');
-  }, [filters, loadDeck]);
+    setDealable(null);
+    countDeck();
+  }, [filters, loadDeck, countDeck]);
 
   useEffect(loadOptions, [loadOptions]);
 
@@ -395,7 +413,15 @@ export default function DiscoverScreen({ startsShown = false }: Props) {
   return (
     <DeckFrame
       subtitle={deckSubtitle(filters, stats, offline)}
-      filter={<FilterSheet options={options} filters={filters} onChange={setFilters} />}
+      filter={
+        <FilterSheet
+          options={options}
+          filters={filters}
+          onChange={setFilters}
+          count={dealable}
+          onOpen={countDeck}
+        />
+      }
       bar={
         <ActionBar
           dragX={dragX}

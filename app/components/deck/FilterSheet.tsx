@@ -13,13 +13,23 @@ type Props = {
   filters: DeckFilters;
   /** Receives the whole new filter record after each choice. */
   onChange: (filters: DeckFilters) => void;
+  /** How many dishes the filters deal, or null while that is not known. */
+  count: number | null;
+  /** The sheet opens: a moment to count again. */
+  onOpen?: () => void;
 };
 
 /**
  * The header's filter trigger and the sheet it opens; every chip press goes to the owner at once.
  * Memoised: the deck redraws on every swipe, the sheet only when its inputs change.
  */
-export const FilterSheet = memo(function FilterSheet({ options, filters, onChange }: Props) {
+export const FilterSheet = memo(function FilterSheet({
+  options,
+  filters,
+  onChange,
+  count,
+  onOpen,
+}: Props) {
   const [open, setOpen] = useState(false);
   const insets = useSafeAreaInsets();
   const active = countActive(filters);
@@ -29,7 +39,10 @@ export const FilterSheet = memo(function FilterSheet({ options, filters, onChang
   return (
     <>
       <Pressable
-        onPress={() => setOpen(true)}
+        onPress={() => {
+          setOpen(true);
+          onOpen?.();
+        }}
         accessibilityRole="button"
         accessibilityLabel={active > 0 ? `Filters, ${active} active` : 'Filters'}
         testID="deck-filters"
@@ -89,7 +102,7 @@ export const FilterSheet = memo(function FilterSheet({ options, filters, onChang
               style={({ pressed }) => [styles.done, pressed && { opacity: 0.85 }]}
             >
               <Text style={styles.doneText} numberOfLines={1}>
-                {showLabel(filters)}
+                {showLabel(filters, count)}
               </Text>
             </Pressable>
           </View>

@@ -112,7 +112,9 @@ export function StillDeck({ onDealt }: Props) {
     <View ref={frame} aria-hidden style={styles.fill}>
       <DeckFrame
         subtitle={deckSubtitle(NO_FILTERS, stats, offline)}
-        filter={<FilterSheet options={NO_OPTIONS} filters={NO_FILTERS} onChange={ignore} />}
+        filter={
+          <FilterSheet options={NO_OPTIONS} filters={NO_FILTERS} onChange={ignore} count={null} />
+        }
         bar={
           <ActionButtons
             hasCard={cards.length > 0}

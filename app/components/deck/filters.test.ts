@@ -23,8 +23,18 @@ describe.each`
     expect(countActive(filters)).toBe(count);
     expect(describeFilters(filters)).toBe(description);
     expect(deckQuery(filters)).toBe(query);
-    expect(showLabel(filters)).toBe(count === 0 ? 'Show everything' : `Show ${description}`);
+    // before the service has counted the dishes
+    expect(showLabel(filters, null)).toBe(count === 0 ? 'Show everything' : `Show ${description}`);
   });
+});
+
+it.each`
+  dishes | label
+  ${12}  | ${'Show 12 dishes'}
+  ${1}   | ${'Show 1 dish'}
+  ${0}   | ${'No dish matches these filters'}
+`('the done button once $dishes dishes are counted reads "$label"', ({ dishes, label }) => {
+  expect(showLabel({ maxTime: 30 }, dishes)).toBe(label);
 });
 
 it.each`

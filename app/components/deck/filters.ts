@@ -62,8 +62,15 @@ export function deckSubtitle(filters: DeckFilters, stats: Stats | null, offline:
   return offline ? 'Swipe right on dinner.' : '';
 }
 
-/** Text of the sheet's done button. */
-export function showLabel(filters: DeckFilters): string {
+/**
+ * Text of the sheet's done button: how many dishes the choice deals, once the service has said;
+ * until then what the choice is.
+ */
+export function showLabel(filters: DeckFilters, count: number | null): string {
+  if (count !== null) {
+    if (count === 0) return 'No dish matches these filters';
+    return `Show ${count} ${count === 1 ? 'dish' : 'dishes'}`;
+  }
   const parts = describeParts(filters);
   return parts.length === 0 ? 'Show everything' : `Show ${parts.join(' · ')}`;
 }

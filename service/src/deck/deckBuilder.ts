@@ -14,6 +14,8 @@ export const DECK_PAGE = 20;
 export interface DeckBuilder {
   /** The `DeckReply` body. */
   build(personId: string, verdicts: Verdicts, query: DeckQuery): Promise<Buffer>;
+  /** How many recipes the deck `build` deals from holds, all pages together. */
+  count(verdicts: Verdicts, query: DeckQuery): number;
   close(): Promise<void>;
 }
 
@@ -34,8 +36,13 @@ export function deckBuilder(
     options,
   );
 
+  // The one choice of recipes behind both the deal and its count, so the two always agree.
+  function dealable(verdicts: Verdicts, query: DeckQuery): Int32Array {
+    return candidates.unswiped(candidates.matching(query), verdicts);
+  }
+
   async function deal(personId: string, verdicts: Verdicts, query: DeckQuery): Promise<Buffer> {
-    const positions = candidates.unswiped(candidates.matching(query), verdicts);
+    const positions = dealable(verdicts, query);
     const seed = hashSeed('deck', personId, verdicts.version);
     const ranked = await ranker.rank(positions, verdicts.profile, seed, DECK_PAGE);
     const cards = ranked.map((card) => {
@@ -61,6 +68,7 @@ export function deckBuilder(
       body.catch(() => cache.delete(key));
       return body;
     },
+    count: (verdicts, query) => dealable(verdicts, query).length,
     close: () => ranker.close(),
   };
 }

@@ -1,4 +1,4 @@
-import { API, type RecipeReply } from '@gastrel/domain';
+import { API, type DeckCountReply, type RecipeReply } from '@gastrel/domain';
 import type { FromSchema } from 'json-schema-to-ts';
 import type { DeckQuery } from './deckBuilder';
 import { httpError } from '../http/errors';
@@ -50,6 +50,15 @@ export function registerDeckRoutes(api: TypedApp, services: Services): void {
     const query = deckQueryOf(request.query);
     const mine = await services.verdicts.of(request.caller);
     return sendJson(reply, await services.deck.build(request.caller.personId, mine, query));
+  });
+
+  api.get(API.deckCount, { schema: { querystring: deckQuery } }, async (request) => {
+    const query = deckQueryOf(request.query);
+    const mine = await services.verdicts.of(request.caller);
+    const reply: DeckCountReply = {
+      count: services.deck.count(mine, query),
+    };
+    return reply;
   });
 
   api.get(API.filters, async () => services.catalogue.filters);
