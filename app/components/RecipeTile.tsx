@@ -122,6 +122,17 @@ export function RecipeTile({ recipe, badge, footnote, onRemove, dimmed = false }
   );
 }
 
+/** A tile's place while the list it belongs to loads. */
+export function RecipeTilePlaceholder() {
+  return (
+    <View style={styles.tile} testID="recipe-tile-placeholder">
+      <View style={styles.waiting}>
+        <Ionicons name="restaurant-outline" size={28} color={colors.border} />
+      </View>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   dimmed: { opacity: 0.35 },
   tile: {

@@ -71,12 +71,12 @@ describe('contrast', () => {
     const deck = await app.open('/');
     await deck.locator(`[aria-label$="${CARD_LABEL}"]`).first().waitFor();
     await deck.getByTestId('deck-filters').click();
-    const show = deck.getByText('Show everything', { exact: true });
+    const show = deck.getByText(`Show ${RECIPE_CATALOGUE.length} dishes`, { exact: true });
     await show.waitFor();
     // once the sheet has slid in
     await deck.waitForTimeout(600);
     expect
-      .soft(await lowestContrast('filter sheet "Show everything"', [show]))
+      .soft(await lowestContrast('filter sheet "Show 6 dishes"', [show]))
       .toBeGreaterThanOrEqual(4.5);
   });
 
