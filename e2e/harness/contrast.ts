@@ -1,4 +1,4 @@
-import type { Locator } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 type Rgb = [number, number, number];
 
@@ -14,6 +14,23 @@ function luminance([r, g, b]: Rgb): number {
 export function contrastRatio(a: Rgb, b: Rgb): number {
   const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
   return (light + 0.05) / (dark + 0.05);
+}
+
+/** The RGBA bytes of a PNG, row by row, decoded by the page. */
+export async function pixelsOf(page: Page, png: Buffer): Promise<number[]> {
+  return (await page.evaluate(
+    `(async () => {
+      const image = new Image();
+      image.src = 'data:image/png;base64,${png.toString('base64')}';
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.width;
+      canvas.height = image.height;
+      const context = canvas.getContext('2d');
+      context.drawImage(image, 0, 0);
+      return Array.from(context.getImageData(0, 0, image.width, image.height).data);
+    })()`,
+  )) as number[];
 }
 
 /**
@@ -48,19 +65,7 @@ export async function textContrast(text: Locator): Promise<number> {
       delete html.dataset.contrastColor;
     });
   }
-  const pixels = (await text.page().evaluate(
-    `(async () => {
-      const image = new Image();
-      image.src = 'data:image/png;base64,${png.toString('base64')}';
-      await image.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = image.width;
-      canvas.height = image.height;
-      const context = canvas.getContext('2d');
-      context.drawImage(image, 0, 0);
-      return Array.from(context.getImageData(0, 0, image.width, image.height).data);
-    })()`,
-  )) as number[];
+  const pixels = await pixelsOf(text.page(), png);
   let lowest = Infinity;
   for (let i = 0; i < pixels.length; i += 4) {
     const backdrop: Rgb = [pixels[i], pixels[i + 1], pixels[i + 2]];

@@ -9,5 +9,5 @@ export {
 export { frameIntervals, type FrameStats } from './frames';
 export { withoutShareSheet } from './shareSheet';
 export { seriousViolations, type AxeViolation } from './axe';
-export { contrastRatio, textContrast } from './contrast';
+export { contrastRatio, pixelsOf, textContrast } from './contrast';
 export { drag, type Drag, type Pointer } from './pointer';

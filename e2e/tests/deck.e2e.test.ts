@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { frameIntervals, useApp, type CatalogueRecipe } from '../harness';
+import { frameIntervals, pixelsOf, useApp, type CatalogueRecipe } from '../harness';
 
 function dish(
   title: string,
@@ -192,6 +192,40 @@ describe('discover deck', () => {
       .map((f) => f.subtitle)
       .filter((text, i, all) => text && text !== all[i - 1]);
     expect(said).toEqual([`${RECIPES.length} dishes to go`]);
+  });
+
+  it('melts the photo into the panel under it, with no edge where the two meet', async () => {
+    const page = await openDeck();
+    // the photo in and faded in
+    await page.waitForTimeout(800);
+    const box = await page.locator(CARDS).last().boundingBox();
+    if (!box) throw new Error('the top card has no box');
+    // The photo ends at 76% of the card's height; the shade's bands have edges of their own,
+    // at 38% + 6.2% steps, and the two rows compared lie between the same two of those.
+    const seam = Math.round(box.y + 0.76 * box.height);
+    const edges = Array.from({ length: 10 }, (_, i) => box.y + (0.38 + 0.062 * i) * box.height);
+    const [above, below] = [seam - 2, seam + 2];
+    expect(edges.filter((edge) => edge > above && edge <= below)).toEqual([]);
+    const png = await page.screenshot({
+      clip: {
+        x: box.x + 0.1 * box.width,
+        y: above,
+        width: 0.8 * box.width,
+        height: below - above + 1,
+      },
+    });
+    const pixels = await pixelsOf(page, png);
+    const rowBytes = pixels.length / (below - above + 1);
+    const width = rowBytes / 4;
+    let step = 0;
+    for (let x = 0; x < width; x += 1) {
+      for (let c = 0; c < 3; c += 1) {
+        step += Math.abs(pixels[(below - above) * rowBytes + 4 * x + c] - pixels[4 * x + c]);
+      }
+    }
+    // the mean change across the seam, over the three channels, in levels of 255
+    console.log(`change across the photo's foot: ${(step / width).toFixed(1)} levels`);
+    expect(step / width).toBeLessThan(3);
   });
 
   it("says so when the deck's code cannot be fetched, and deals once it can", async () => {

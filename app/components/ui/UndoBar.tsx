@@ -1,6 +1,5 @@
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import Animated, { FadeInDown, FadeOutDown } from 'react-native-reanimated';
 import { colors, radius, spacing } from '../../core/theme';
 import { Button } from './Button';
 
@@ -28,19 +27,15 @@ export function UndoBar({ message, onUndo, onDone }: UndoBarProps) {
 
   if (message === null) return null;
   return (
-    <Animated.View
-      entering={FadeInDown}
-      exiting={FadeOutDown}
-      style={styles.place}
-      testID="undo-bar"
-    >
+    // No animation library here: the kit loads with the first screen, before the deck's code.
+    <View style={styles.place} testID="undo-bar">
       <View style={styles.bar}>
         <Text style={styles.text} accessibilityRole="alert" aria-live="polite" numberOfLines={2}>
           {message}
         </Text>
         <Button title="Undo" variant="light" size="sm" onPress={onUndo} style={styles.undo} />
       </View>
-    </Animated.View>
+    </View>
   );
 }
 
