@@ -57,11 +57,11 @@ export default function DiscoverScreen({ startsShown = false }: Props) {
   const [reentry, setReentry] = useState<{ id: number; direction: Direction } | null>(null);
   const [hasSwiped, setHasSwiped] = useState(false);
   const [swipeFailure, setSwipeFailure] = useState<SwipeFailure | null>(null);
+  // How many dishes the filters deal, as the service counts them; null until it has said.
+  const [dealable, setDealable] = useState<number | null>(null);
   // The cards flying out, with the keys they were drawn with: each has left the stack as it set
   // off, and stays drawn until its flight is over. A later pass that can be interrupted takes it
   // away, so its removal stays out of the draw that brings the next card up.
-  // How many dishes the filters deal, as the service counts them; null until it has said.
-  const [dealable, setDealable] = useState<number | null>(null);
   const [leaving, setLeaving] = useState<{ card: DeckCard; key: string }[]>([]);
 
   // Plain fields: never redraw.
