@@ -103,7 +103,7 @@ describe('the verdict thread', () => {
     const refused = await reply;
     expect(refused.statusCode).toBe(503);
     expect(refused.json()).toEqual({
-      error: 'Your verdict could not be saved just now. Please try again.',
+      error: 'Your verdict may not have been saved. Please try again.',
     });
     expect((await swipe(service, 'after', 3)).statusCode).toBe(200);
     expect(thread.worker).not.toBe(doomed);

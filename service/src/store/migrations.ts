@@ -267,6 +267,15 @@ const MIGRATIONS: Record<string, Migration> = {
         .execute();
     },
   },
+  '013_store_checks': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('store_checks')
+        .addColumn('id', 'text', (col) => col.primaryKey())
+        .addColumn('checked_at', 'bigint', (col) => col.notNull())
+        .execute();
+    },
+  },
 };
 
 /**
@@ -284,6 +293,9 @@ export async function migrateToLatest(db: Kysely<unknown>, schema?: string): Pro
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {
     const reason = error instanceof Error ? error.message : String(error ?? '');
-    throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${reason}`);
+    const which = failed
+      ? `Database migration ${failed.migrationName}`
+      : 'Preparing the migrations';
+    throw new Error(`${which} failed: ${reason}`, { cause: error });
   }
 }

@@ -145,6 +145,12 @@ export interface PlanEntriesTable {
   updated_at: number;
 }
 
+/** One row, written by every check that the store takes writes. */
+export interface StoreChecksTable {
+  id: string;
+  checked_at: number;
+}
+
 export interface Tables {
   people: PeopleTable;
   swipes: SwipesTable;
@@ -159,4 +165,5 @@ export interface Tables {
   catalogue_state: CatalogueStateTable;
   plans: PlansTable;
   plan_entries: PlanEntriesTable;
+  store_checks: StoreChecksTable;
 }
