@@ -1,4 +1,4 @@
-import { sql, type RawBuilder } from 'kysely';
+import { sql, type Expression, type RawBuilder } from 'kysely';
 import { storeKind, type Store } from './database';
 
 /**
@@ -11,3 +11,15 @@ export const storeNow = (store: Store): RawBuilder<number> =>
   storeKind(store) === 'postgres'
     ? sql<number>`(extract(epoch from clock_timestamp()) * 1000)::bigint`
     : sql<number>`cast(unixepoch('subsec') * 1000 as integer)`;
+
+/**
+ * The store's time, or one millisecond after `last` (an earlier time of the same series, null
+ * for none) when that is later: writes that follow each other within a millisecond keep their
+ * order.
+ */
+export function storeNowAfter(store: Store, last: Expression<number | null>): RawBuilder<number> {
+  const next = sql<number>`coalesce((${last}), 0) + 1`;
+  return storeKind(store) === 'postgres'
+    ? sql<number>`greatest(${storeNow(store)}, ${next})`
+    : sql<number>`max(${storeNow(store)}, ${next})`;
+}

@@ -5,7 +5,7 @@ import { personInsert, type PersonRef } from '../people/identity';
 import { storeKind, type Store } from '../store/database';
 import { groupCommit, type WriteJob, type Writer } from '../store/groupCommit';
 import { reusableQuery, type WritePlace } from '../store/reusableQuery';
-import { storeNow } from '../store/storeClock';
+import { storeNowAfter } from '../store/storeClock';
 import type { SwipesTable } from '../store/schema';
 
 /** A change of one person's verdicts, as written to the store. */
@@ -83,8 +83,17 @@ function verdictStatements(store: Store) {
             recipe_id: recipeId,
             direction,
             seq,
-            // Saves are ordered across processes by it (the match a save completes is dated so).
-            at: storeNow(store),
+            // Orders saves across processes (a match dates from its second save).
+            at: storeNowAfter(
+              store,
+              eb
+                .selectFrom('swipes')
+                .select('at')
+                .where('person_id', '=', personId)
+                .orderBy('seq', 'desc')
+                .limit(1)
+                .$asScalar(),
+            ),
             // One after the newest of the person's other verdicts.
             place: eb.fn.coalesce(
               eb
