@@ -166,6 +166,33 @@ describe('checkpoints on a thread', () => {
   });
 });
 
+describe('the write-ahead log', () => {
+  it('shrinks back once the writes stop, though no write starts it over', async () => {
+    const store = await openStore(storeFile());
+    cleanups.push(() => store.destroy());
+    const db = idleSqlite(store)!;
+    const checkpoints = checkpointElsewhere(db);
+    cleanups.push(() => checkpoints.stop());
+    const logSize = () => fs.statSync(`${db.name}-wal`).size;
+    const insert = db.prepare(
+      'insert into people (id, guest_key, swipe_version, created_at) values (?, ?, 0, 0)',
+    );
+    const many = db.transaction(() => {
+      for (let row = 0; row < 2000; row += 1) insert.run(`person-${row}`, 'k'.repeat(3000) + row);
+    });
+    many();
+    expect(logSize()).toBeGreaterThan(2000 * 4096);
+    const deadline = Date.now() + 4000;
+    while (logSize() > 0 && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    expect(logSize()).toBe(0);
+    // The store reads and writes on as before.
+    insert.run('person-after', 'after');
+    expect(db.prepare('select count(*) as count from people').get()).toEqual({ count: 2001 });
+  });
+});
+
 describe('transactions of the query builder on SQLite', () => {
   it('hold the write lock from their start, so a write after a read cannot be outrun', async () => {
     const file = storeFile();
