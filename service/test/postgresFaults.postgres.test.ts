@@ -7,7 +7,8 @@ import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { findPostgresBin, startCluster, type Cluster } from '../../scripts/lib/postgresCluster';
 import { connectionBudgetWarning } from '../src/store/connectionBudget';
-import { openStore, type PostgresLimits } from '../src/store/database';
+import { openStore } from '../src/store/database';
+import type { PostgresLimits } from '../src/store/postgresPool';
 import { session, startService, type TestService } from './harness';
 import {
   missingSwipes,

@@ -6,20 +6,17 @@ import {
   PostgresAdapter,
   PostgresDialect,
   SqliteDialect,
-  type PostgresPool,
-  type PostgresPoolClient,
   type SqliteDatabase,
   type SqliteStatement,
 } from 'kysely';
 import pg from 'pg';
-import { burstLog } from '../runtime/burstLog';
 import { migrateToLatest } from './migrations';
 import { fileIdentity, watchFile, type FileIdentity } from './fileIdentity';
 import { withFix } from './startFailures';
+import { POSTGRES_LIMITS, postgresPool, type PostgresLimits } from './postgresPool';
 import { noteWritable } from './storeChecks';
 import { trackGeneration } from './storeGeneration';
 import type { Tables } from './schema';
-import { isStoreUnavailable } from './unavailable';
 
 export type Store = Kysely<Tables>;
 
@@ -187,28 +184,6 @@ const types = {
       : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 };
 
-/** How long PostgreSQL may keep a request waiting, at each step. */
-export interface PostgresLimits {
-  /** For a connection: a free one of the pool, or a new one from the server. */
-  connectMs: number;
-  /** The server cancels a statement that runs longer. */
-  statementMs: number;
-  /**
-   * The client stops waiting for a reply a little later, for a reply lost on the way (a network
-   * cut that sends no reset) never comes; the connection is then thrown away.
-   */
-  queryMs: number;
-  /** Silence on a connection before TCP keep-alive probes look for its other end. */
-  keepAliveMs: number;
-}
-
-export const POSTGRES_LIMITS: PostgresLimits = {
-  connectMs: 5_000,
-  statementMs: 10_000,
-  queryMs: 12_000,
-  keepAliveMs: 10_000,
-};
-
 /** Migrations may rewrite whole tables, and wait for another process's migrations to end. */
 const MIGRATION_LIMITS: PostgresLimits = {
   ...POSTGRES_LIMITS,
@@ -216,53 +191,9 @@ const MIGRATION_LIMITS: PostgresLimits = {
   queryMs: 30 * 60_000 + 2_000,
 };
 
-const lostConnections = burstLog((line) => console.warn(line));
-
-/**
- * A pool whose clients all have an error listener (the pool listens only to idle ones, and an
- * error on a client checked out for a transaction would otherwise end the process), and which
- * throws away, rather than reuses, a client whose query failed for its connection or timed out:
- * such a client still waits for the lost reply and would hold up every query given to it.
- */
-function postgresPool(url: string, poolSize: number, limits: PostgresLimits): PostgresPool {
-  const pool = new pg.Pool({
-    connectionString: url,
-    max: poolSize,
-    types,
-    connectionTimeoutMillis: limits.connectMs,
-    statement_timeout: limits.statementMs,
-    query_timeout: limits.queryMs,
-    keepAlive: true,
-    keepAliveInitialDelayMillis: limits.keepAliveMs,
-  });
-  const lost = (error: Error) => lostConnections(`PostgreSQL connection lost: ${error.message}`);
-  pool.on('connect', (client) => client.on('error', lost));
-  // Its client's own listener has logged it; the pool replaces the client on next use.
-  pool.on('error', () => {});
-  return {
-    async connect() {
-      const client = await pool.connect();
-      let broken: Error | undefined;
-      const query = (text: string, parameters: readonly unknown[]) =>
-        client.query(text, parameters as unknown[]).catch((error: Error) => {
-          // Errors the server sends carry a SQLSTATE; the client's own mean the connection failed.
-          // (The store runs no cursors, the other form of `query`.)
-          if (isStoreUnavailable(error) || !('code' in error)) broken = error;
-          throw error;
-        });
-      return {
-        query,
-        release: (destroy?: boolean) => client.release(broken ?? destroy),
-      } as unknown as PostgresPoolClient;
-    },
-    end: () => pool.end(),
-  };
-}
-
 function openPostgres(url: string, poolSize: number, limits: PostgresLimits): Store {
-  return new Kysely<Tables>({
-    dialect: new PostgresDialect({ pool: postgresPool(url, poolSize, limits) }),
-  });
+  const pool = postgresPool({ connectionString: url, max: poolSize, types }, limits);
+  return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
 }
 
 export interface StoreOptions {
