@@ -250,7 +250,8 @@ describe('a service whose network to PostgreSQL goes silent', () => {
     expect(refused.statusCode).toBe(503);
     expect(refused.headers['retry-after']).toBe('5');
     expect(refused.json().error).toMatch(/not available just now/);
-    expect(Date.now() - cutAt).toBeLessThan(LIMITS.queryMs + LIMITS.connectMs + 1_000);
+    // One wait for the lost reply, none for the rollback on the broken connection.
+    expect(Date.now() - cutAt).toBeLessThan(LIMITS.queryMs + 1_000);
     expect((await service.app.inject({ url: '/healthz' })).statusCode).toBe(503);
 
     proxy.restore();

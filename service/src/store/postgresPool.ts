@@ -52,11 +52,14 @@ export function postgresPool(config: pg.PoolConfig, limits: PostgresLimits): Pos
       const client = await pool.connect();
       let broken: Error | undefined;
       const query = (text: string, parameters: readonly unknown[]) =>
-        client.query(text, parameters as unknown[]).catch((error: Error) => {
-          // Errors the server sends carry a SQLSTATE; the client's own mean the connection failed.
-          if (isStoreUnavailable(error) || !('code' in error)) broken = error;
-          throw error;
-        });
+        // The rollback after such a failure would only wait out its own timeout.
+        broken
+          ? Promise.reject(broken)
+          : client.query(text, parameters as unknown[]).catch((error: Error) => {
+              // Errors the server sends carry a SQLSTATE; the client's own mean the connection failed.
+              if (isStoreUnavailable(error) || !('code' in error)) broken = error;
+              throw error;
+            });
       // Only this form of `query`: the store runs no cursors.
       return {
         query,
