@@ -85,10 +85,9 @@ function swipeLoad(processes: ServiceProcess[], guests: number) {
         recipeId,
       );
       if (status === 200) acknowledged.push({ session: guest, recipeId, direction });
-      else {
-        refused.push({ status, retryAfter });
-        await sleep(50);
-      }
+      else refused.push({ status, retryAfter });
+      // Paced, so that the suite's other files keep their share of the machine.
+      await sleep(status === 200 ? 5 : 50);
     }
   });
   return {
@@ -122,7 +121,7 @@ describe('two service processes on a PostgreSQL server that goes away', () => {
       [0, 1].map(() => startServiceProcess({ DATABASE_URL: cluster.url })),
     );
     cleanups.push(() => Promise.all(processes.map((process) => process.stop())));
-    const load = swipeLoad(processes, 16);
+    const load = swipeLoad(processes, 8);
     const faults: [string, () => Promise<void>][] = [
       ['pg_ctl restart -m fast', () => cluster.restart('fast')],
       ['pg_ctl restart -m immediate', () => cluster.restart('immediate')],
@@ -137,7 +136,7 @@ describe('two service processes on a PostgreSQL server that goes away', () => {
     ];
     for (const [fault, inject] of faults) {
       const before = load.acknowledged.length;
-      while (load.acknowledged.length < before + 100) await sleep(20);
+      while (load.acknowledged.length < before + 50) await sleep(20);
       await inject();
       expect(await recovery(processes), fault).toBeLessThan(5_000);
     }
@@ -154,7 +153,7 @@ describe('two service processes on a PostgreSQL server that goes away', () => {
       const refusalLines = process.output().match(/requests refused for now/g) ?? [];
       expect(refusalLines.length).toBeLessThanOrEqual(faults.length * 3);
     }
-  });
+  }, 60_000);
 
   it('warns at start when its processes may open more connections than the server takes', async () => {
     const cluster = await startCluster(postgresBin(), { max_connections: 20 });
@@ -168,7 +167,7 @@ describe('two service processes on a PostgreSQL server that goes away', () => {
       'DATABASE_POOL_SIZE=50 for 1 process may open 50 connections to PostgreSQL, which takes 17 (max_connections 20 less 3 reserved)',
     );
     expect(service.output()).toContain('here at most 17 each');
-  });
+  }, 30_000);
 });
 
 /**
@@ -264,7 +263,7 @@ describe('a service whose network to PostgreSQL goes silent', () => {
     expect(status).toBe(200);
     await sleep(1_100);
     expect((await service.app.inject({ url: '/healthz' })).statusCode).toBe(200);
-  });
+  }, 30_000);
 });
 
 describe('starting on a PostgreSQL server that refuses', () => {

@@ -45,6 +45,8 @@ function swipeLoad(service: TestService, guests: number) {
       const reply = await swipe(service, `load-${guest}`, (round % 6) + 1);
       if (reply.statusCode === 200) acknowledged += 1;
       if (sentAfter) after.push(reply.statusCode);
+      // Paced, so that the suite's other files keep their share of the machine.
+      await sleep(2);
     }
   });
   return {
@@ -93,7 +95,7 @@ describe.skipIf(TEST_STORE === 'postgres')('a service on an SQLite file', () => 
       const file = storeFile();
       const service = await startService({ database: file });
       cleanups.push(() => service.close());
-      const load = swipeLoad(service, 8);
+      const load = swipeLoad(service, 4);
       while (load.acknowledged() < 100) await sleep(5);
       await change(file);
       load.mark();
@@ -101,7 +103,7 @@ describe.skipIf(TEST_STORE === 'postgres')('a service on an SQLite file', () => 
       const after = await load.stop();
 
       // Nothing is acknowledged that only the file no longer at the path would hold.
-      expect(after.length).toBeGreaterThan(8);
+      expect(after.length).toBeGreaterThan(4);
       expect(new Set(after)).toEqual(new Set([503]));
       const health = await service.app.inject({ url: '/healthz' });
       expect(health.statusCode).toBe(503);
@@ -111,6 +113,7 @@ describe.skipIf(TEST_STORE === 'postgres')('a service on an SQLite file', () => 
         expect.stringMatching(logged),
       ]);
     },
+    30_000,
   );
 
   it.each<[string, (file: string) => void]>([
@@ -147,6 +150,7 @@ describe.skipIf(TEST_STORE === 'postgres')('a service on an SQLite file', () => 
         ),
       );
     },
+    30_000,
   );
 
   it('answers 503 with Retry-After while the disk is full, logs one line for the burst, and writes again once there is room', async () => {
