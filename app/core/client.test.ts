@@ -1,4 +1,12 @@
-import type { Me, PlanReply, RecipeReply, RoomDetail, Stats } from '@gastrel/domain';
+import type {
+  Me,
+  OwnRecipeForm,
+  PlanReply,
+  RecipeImportReply,
+  RecipeReply,
+  RoomDetail,
+  Stats,
+} from '@gastrel/domain';
 import { makeRecipe, makeStats } from '../testing/records';
 import * as client from './client';
 
@@ -14,6 +22,17 @@ const RECIPE: RecipeReply = { recipe: makeRecipe(7), direction: 'like' };
 const ROOM: RoomDetail = { code: 'A B/1', members: [], matches: [] };
 const OK = { ok: true };
 const PLAN: PlanReply = { version: 2, entries: [], members: [] };
+const FORM: OwnRecipeForm = {
+  title: 'Soup',
+  servings: 2,
+  prepMinutes: 5,
+  cookMinutes: 20,
+  ingredients: '1 l stock',
+  steps: 'Heat.',
+  cuisine: null,
+  category: 'Soup',
+};
+const IMPORTED: RecipeImportReply = { recipe: makeRecipe(8), notes: [], refused: [], problems: [] };
 
 let fetchMock: jest.Mock;
 
@@ -176,6 +195,22 @@ const CASES: Case[] = [
     reply: { candidates: [makeRecipe(3)] },
   },
   {
+    call: 'shoppingList',
+    send: () => client.shoppingList('ABC123', '2030-06-10', '3.4'),
+    method: 'GET',
+    path: '/api/shopping/ABC123?today=2030-06-10&since=3.4',
+    reply: { version: '3.4', unchanged: true },
+  },
+  {
+    call: 'changeShopping',
+    send: () =>
+      client.changeShopping('me', '2030-06-10', { kind: 'add', id: 'id-000001', name: 'soap' }),
+    method: 'POST',
+    path: '/api/shopping/me',
+    body: { today: '2030-06-10', change: { kind: 'add', id: 'id-000001', name: 'soap' } },
+    reply: { version: '1.1', items: [] },
+  },
+  {
     call: 'redeemSignIn',
     send: () => client.redeemSignIn(' c-1'),
     method: 'POST',
@@ -205,6 +240,60 @@ const CASES: Case[] = [
     send: () => client.deleteAccount(),
     method: 'DELETE',
     path: '/api/me',
+    reply: OK,
+    gives: undefined,
+  },
+  {
+    call: 'ownRecipeChoices',
+    send: () => client.ownRecipeChoices(),
+    method: 'GET',
+    path: '/api/own-recipes/choices',
+    reply: { cuisines: ['Thai'], categories: ['Soup'] },
+  },
+  {
+    call: 'addOwnRecipe',
+    send: () => client.addOwnRecipe(FORM),
+    method: 'POST',
+    path: '/api/own-recipes',
+    body: FORM,
+    reply: RECIPE,
+  },
+  {
+    call: 'importRecipe',
+    send: () => client.importRecipe({ url: 'https://food.example.org/soup' }),
+    method: 'POST',
+    path: '/api/own-recipes/import',
+    body: { url: 'https://food.example.org/soup' },
+    reply: IMPORTED,
+  },
+  {
+    call: 'importRecipe',
+    send: () => client.importRecipe({ page: '<html></html>', url: 'https://food.example.org/' }),
+    method: 'POST',
+    path: '/api/own-recipes/import',
+    body: { page: '<html></html>', url: 'https://food.example.org/' },
+    reply: IMPORTED,
+  },
+  {
+    call: 'ownRecipeForm',
+    send: () => client.ownRecipeForm(7),
+    method: 'GET',
+    path: '/api/own-recipes/7',
+    reply: { form: FORM },
+  },
+  {
+    call: 'changeOwnRecipe',
+    send: () => client.changeOwnRecipe(7, FORM),
+    method: 'PUT',
+    path: '/api/own-recipes/7',
+    body: FORM,
+    reply: RECIPE,
+  },
+  {
+    call: 'deleteOwnRecipe',
+    send: () => client.deleteOwnRecipe(7),
+    method: 'DELETE',
+    path: '/api/own-recipes/7',
     reply: OK,
     gives: undefined,
   },

@@ -9,11 +9,20 @@ import type {
   LogoutRequest,
   Me,
   NameRequest,
+  OwnRecipeChoices,
+  OwnRecipeForm,
+  OwnRecipeFormReply,
   PlanCandidatesReply,
   PlanChange,
   PlanChangeRequest,
   PlanReply,
   PlanUnchanged,
+  ShoppingChange,
+  ShoppingChangeRequest,
+  ShoppingReply,
+  ShoppingUnchanged,
+  RecipeImportReply,
+  RecipeImportRequest,
   RecipeReply,
   RoomCodeReply,
   RoomDetail,
@@ -161,4 +170,52 @@ export function changePlan(
 /** What filling the week proposes from, best first. */
 export function planCandidates(scope: string, today: string): Promise<PlanCandidatesReply> {
   return apiFetch<PlanCandidatesReply>(`${API.planCandidates(scope)}?today=${today}`);
+}
+
+/** A plan's shopping list around `today`; with `since`, only news after that version. */
+export function shoppingList(
+  scope: string,
+  today: string,
+  since?: string,
+): Promise<ShoppingReply | ShoppingUnchanged> {
+  const query = `?today=${today}${since === undefined ? '' : `&since=${since}`}`;
+  return apiFetch<ShoppingReply | ShoppingUnchanged>(API.shopping(scope) + query);
+}
+
+/** One change of a shopping list; the reply is the list after it. */
+export function changeShopping(
+  scope: string,
+  today: string,
+  change: ShoppingChange,
+): Promise<ShoppingReply> {
+  const body: ShoppingChangeRequest = { today, change };
+  return post<ShoppingReply>(API.shopping(scope), body);
+}
+
+/** The cuisines and categories a recipe of one's own may take. */
+export function ownRecipeChoices(): Promise<OwnRecipeChoices> {
+  return apiFetch<OwnRecipeChoices>(API.ownRecipeChoices);
+}
+
+/** Adds a recipe written by hand; it is saved in the cookbook. */
+export function addOwnRecipe(form: OwnRecipeForm): Promise<RecipeReply> {
+  return post<RecipeReply>(API.ownRecipes, form);
+}
+
+/** Imports a recipe page, by its address or as its source; it is saved in the cookbook. */
+export function importRecipe(request: RecipeImportRequest): Promise<RecipeImportReply> {
+  return post<RecipeImportReply>(API.ownRecipeImport, request);
+}
+
+/** A recipe of this user's own, as its form shows it. */
+export function ownRecipeForm(id: number): Promise<OwnRecipeFormReply> {
+  return apiFetch<OwnRecipeFormReply>(API.ownRecipe(id));
+}
+
+export function changeOwnRecipe(id: number, form: OwnRecipeForm): Promise<RecipeReply> {
+  return apiFetch<RecipeReply>(API.ownRecipe(id), { method: 'PUT', body: JSON.stringify(form) });
+}
+
+export async function deleteOwnRecipe(id: number): Promise<void> {
+  await apiFetch(API.ownRecipe(id), { method: 'DELETE' });
 }

@@ -22,7 +22,10 @@ export function shellRoutes(screens: Record<string, ComponentType> = {}) {
     'recipe/[id]': standIn('recipe screen'),
     'recipe/[id]/cook': standIn('cook screen'),
     'together/[code]': standIn('room screen'),
+    'shopping/[scope]': standIn('shopping screen'),
     auth: standIn('auth screen'),
+    'add-recipe': standIn('add recipe screen'),
+    'own-recipe/[id]': standIn('own recipe editor'),
     ...screens,
   };
 }

@@ -16,3 +16,8 @@ export * from './palette';
 export * from './durations';
 export * from './calendarDates';
 export * from './weekFill';
+export * from './ingredientNames';
+export * from './measureUnits';
+export * from './aisles';
+export * from './shoppingList';
+export * from './shoppingMarks';

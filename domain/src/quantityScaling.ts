@@ -28,7 +28,7 @@ const INTEGER_ONLY_UNIT = new RegExp(
 );
 
 /** The measure read as a quantity (or range) to rescale, with the text around it. */
-interface ParsedMeasure {
+export interface ParsedMeasure {
   /** Text kept before the quantity. */
   head: string;
   low: number;
@@ -39,7 +39,8 @@ interface ParsedMeasure {
   integerOnly: boolean;
 }
 
-function parseMeasure(measure: string): ParsedMeasure | undefined {
+/** The first quantity of a measure with the text around it; undefined when it holds none. */
+export function parseMeasure(measure: string): ParsedMeasure | undefined {
   const range = RANGE_PATTERN.exec(measure);
   if (range) {
     const low = quantityValue(range, 1);

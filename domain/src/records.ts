@@ -1,4 +1,5 @@
 // Records exchanged with the recipe service as JSON bodies. Field names are the JSON member names.
+import type { Aisle } from './aisles';
 
 /** The verdict on a recipe: "like" = saved, "nope" = passed, "super" = must-cook. */
 export type Direction = 'like' | 'nope' | 'super';
@@ -134,6 +135,51 @@ export interface StatsReply {
 export interface RecipeReply {
   recipe: Recipe;
   direction: Direction | null;
+  /** The caller added it: theirs to change and delete. */
+  own?: boolean;
+}
+
+/**
+ * A recipe written by hand, as its form holds it: the service reads the ingredient lines ("200 g
+ * flour" as measure and name) and takes each paragraph of the method as a step.
+ */
+export interface OwnRecipeForm {
+  title: string;
+  /** 1 to 100. */
+  servings: number;
+  prepMinutes: number;
+  cookMinutes: number;
+  /** One ingredient a line. */
+  ingredients: string;
+  /** One step a paragraph (steps apart by an empty line). */
+  steps: string;
+  /** One of `OwnRecipeChoices`, or null to leave it unset. */
+  cuisine: string | null;
+  category: string | null;
+}
+
+export interface OwnRecipeFormReply {
+  form: OwnRecipeForm;
+}
+
+/** The cuisines and categories a recipe written by hand may take. */
+export interface OwnRecipeChoices {
+  cuisines: string[];
+  categories: string[];
+}
+
+/** A recipe page to import: by its address, or its source as the app fetched or was given it. */
+export type RecipeImportRequest = { url: string } | { page: string; url?: string };
+
+/** What an import took: the recipe (now the caller's own and saved), as the import's report says. */
+export interface RecipeImportReply {
+  recipe: Recipe;
+  /** What the reading changed or left out. */
+  notes: string[];
+  /** Other recipes of the page that were not taken, and why. */
+  refused: { title: string; reason: string }[];
+  /** Parts of the page that could not be read at all. */
+  problems: string[];
 }
 
 export interface RoomsReply {
@@ -229,4 +275,71 @@ export interface PlanChangeRequest {
 export interface PlanCandidatesReply {
   /** What "Plan the week" proposes from, best first. */
   candidates: Recipe[];
+}
+
+/** A recipe a shopping line comes from. */
+export interface ShoppingSource {
+  id: number;
+  title: string;
+}
+
+/** One line of a plan's shopping list as its shoppers see it. */
+export interface ShoppingItem {
+  /** The line's ingredient and family of measures, or `own:` and an id for a line added by hand. */
+  key: string;
+  name: string;
+  /** In kitchen style ("1.2 kg", "3-4 cloves"); empty when no recipe gave one. */
+  amount: string;
+  aisle: Aisle;
+  /** Salt, pepper, oil, water: probably at home. */
+  staple: boolean;
+  recipes: ShoppingSource[];
+  ticked: boolean;
+  /** What the plan asks for beyond what was ticked ("+200 g"); null when nothing is. */
+  more: string | null;
+  /** Added by hand. */
+  own: boolean;
+  /** Raised by every change of the line's tick; 0 for a line never ticked. */
+  revision: number;
+}
+
+/** A tick or a line added by hand, as the service keeps it for a plan. */
+export interface ShoppingMark {
+  key: string;
+  ticked: boolean;
+  /** What a tick covered of a built line, in its family's base unit; null for a text measure. */
+  bought: { low: number; high: number } | null;
+  /** The text of a line added by hand; null for a built line. */
+  name: string | null;
+  revision: number;
+}
+
+export interface ShoppingReply {
+  /** Changes with every change of the plan or of the list's ticks and lines. */
+  version: string;
+  /** By aisle, then by name. */
+  items: ShoppingItem[];
+}
+
+/** The reply to a poll whose `since` is still the list's version. */
+export interface ShoppingUnchanged {
+  version: string;
+  unchanged: true;
+}
+
+/**
+ * One change of a shopping list. `revision` is the line's revision as the writer last saw it: a
+ * change made on an older one that would set the line otherwise than it stands now is refused.
+ */
+export type ShoppingChange =
+  | { kind: 'tick'; key: string; ticked: boolean; revision: number }
+  /** `id` is the writer's own, so that sending an addition twice adds it once. */
+  | { kind: 'add'; id: string; name: string }
+  | { kind: 'remove'; key: string; revision: number }
+  /** Drops every ticked line (and the ticks of built lines). */
+  | { kind: 'clear' };
+
+export interface ShoppingChangeRequest {
+  today: string;
+  change: ShoppingChange;
 }

@@ -19,8 +19,10 @@ import { varyBy } from './http/vary';
 import { callerResolver, type Caller } from './people/identity';
 import { registerAuthRoutes, registerSignInPages } from './auth/authRoutes';
 import { registerDeckRoutes } from './deck/deckRoutes';
+import { registerOwnRecipeRoutes } from './ownRecipes/ownRecipeRoutes';
 import { registerMeRoutes } from './people/meRoutes';
 import { registerPlanRoutes } from './plans/planRoutes';
+import { registerShoppingRoutes } from './shopping/shoppingRoutes';
 import { registerRoomRoutes } from './rooms/roomRoutes';
 import { registerSwipeRoutes } from './verdicts/swipeRoutes';
 import type { Services } from './services';
@@ -162,6 +164,10 @@ export function buildApp(
       reply.header('retry-after', String(RETRY_AFTER_S));
       return reply.status(503).send({ error: refused.message });
     }
+    // Another site that did not give what a request needed: its status says so, not ours.
+    if ((status === 502 || status === 504) && isServiceError(error)) {
+      return reply.status(status).send({ error: error.message });
+    }
     request.log.error({ err: error }, 'request failed');
     return reply
       .status(500)
@@ -223,6 +229,8 @@ export function buildApp(
     registerRoomRoutes(api, services);
     registerAuthRoutes(api, services);
     registerPlanRoutes(api, services);
+    registerShoppingRoutes(api, services);
+    registerOwnRecipeRoutes(api, services);
   });
   const pages = typed(app);
   registerSignInPages(pages, services);

@@ -152,11 +152,9 @@ describe('the verdict book', () => {
       }
       await before.book.change(caller, { kind: 'withdraw', recipeId: 4 });
       history.push({ recipeId: 3, direction: 'super' }, { recipeId: 9, direction: 'like' });
-      // The store as the release before kept it: no places, its migration and those after it
-      // not yet run.
+      // The store as the release before kept it: no places, its migration not yet run.
       await before.store.schema.alterTable('swipes').dropColumn('place').execute();
-      await before.store.schema.dropTable('store_checks').execute();
-      await sql`delete from kysely_migration where name >= ${'012_verdict_places'}`.execute(
+      await sql`delete from kysely_migration where name = ${'012_verdict_places'}`.execute(
         before.store,
       );
       await before.close();

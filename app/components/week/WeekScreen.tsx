@@ -8,7 +8,7 @@ import {
   type Recipe,
   type RoomSummary,
 } from '@gastrel/domain';
-import { useFocusEffect } from 'expo-router';
+import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 import * as client from '../../core/client';
@@ -53,6 +53,7 @@ export default function WeekScreen() {
 
 /** The planner itself, kept current while the tab has focus. */
 function WeekPlanner() {
+  const router = useRouter();
   // Shown state.
   const [today, setToday] = useState(localToday);
   const [rooms, setRooms] = useState<RoomSummary[]>([]);
@@ -256,6 +257,14 @@ function WeekPlanner() {
         />
       )}
       {message !== null && <ErrorNotice message={message} onRetry={() => void load(false)} />}
+      <Button
+        title="Shopping list"
+        icon="cart-outline"
+        variant="secondary"
+        onPress={() => router.push(`/shopping/${encodeURIComponent(scope)}`)}
+        style={styles.button}
+        testID="week-shopping"
+      />
       {proposals.size > 0 && (
         <View style={styles.proposals}>
           <Muted style={styles.grow}>{`${proposals.size} proposed`}</Muted>

@@ -1,9 +1,10 @@
 // A guest's own plan going into an account at sign-in, as the guest's verdicts do.
 import type { Transaction } from 'kysely';
+import { moveShopping } from '../shopping/shoppingMerge';
 import type { Tables } from '../store/schema';
 import { prunePlan } from './planWrites';
 
-/** Per day the later written dinner wins; the guest is left without a plan. */
+/** Per day the later written dinner wins, and its shopping list goes along; the guest is left without a plan. */
 export async function movePlan(
   trx: Transaction<Tables>,
   guestId: string,
@@ -18,14 +19,18 @@ export async function movePlan(
     // A new version, so that no poll takes this plan for one it has seen.
     await trx
       .updateTable('plans')
-      .set((eb) => ({ person_id: accountId, version: eb('version', '+', 1) }))
+      .set((eb) => ({
+        person_id: accountId,
+        version: eb('version', '+', 1),
+        list_version: eb('list_version', '+', 1),
+      }))
       .where('id', '=', guest.id)
       .execute();
     return;
   }
   await trx
     .updateTable('plans')
-    .set((eb) => ({ version: eb('version', '+', 1) }))
+    .set((eb) => ({ version: eb('version', '+', 1), list_version: eb('list_version', '+', 1) }))
     .where('id', '=', account.id)
     .execute();
   const [moving, staying] = await Promise.all(
@@ -44,6 +49,7 @@ export async function movePlan(
       .onConflict((oc) => oc.columns(['plan_id', 'day']).doUpdateSet(row))
       .execute();
   }
+  await moveShopping(trx, guest.id, account.id);
   await trx.deleteFrom('plans').where('id', '=', guest.id).execute();
   await prunePlan(trx, account.id);
 }

@@ -91,7 +91,9 @@ export function registerPlanRoutes(api: TypedApp, services: Services): void {
         const version = await planVersion(services.store, scope);
         if (version === since) return { version, unchanged: true };
       }
-      return readPlan(services.store, services.catalogue, scope, today);
+      const { store, catalogue } = services;
+      const seen = await services.visibility.of(request.caller, catalogue);
+      return readPlan(store, catalogue, seen, scope, today);
     },
   );
 
@@ -102,8 +104,10 @@ export function registerPlanRoutes(api: TypedApp, services: Services): void {
       const today = todayOf(request.body.today);
       const scope = await planScopeOf(services, request.caller, request.params.scope);
       const { store, catalogue } = services;
-      await writePlan(store, catalogue, request.caller, scope, today, request.body.changes);
-      return readPlan(store, catalogue, scope, today);
+      const seen = await services.visibility.of(request.caller, catalogue);
+      const { changes } = request.body;
+      await writePlan(store, { catalogue, seen }, request.caller, scope, today, changes);
+      return readPlan(store, catalogue, seen, scope, today);
     },
   );
 

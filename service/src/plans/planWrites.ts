@@ -4,7 +4,7 @@
 import type { PlanChange } from '@gastrel/domain';
 import type { Transaction } from 'kysely';
 import type { Catalogue } from '../catalogue/catalogue';
-import { knownRecipe } from '../catalogue/knownRecipe';
+import { visibleRecipe, type Visibility } from '../ownRecipes/recipeVisibility';
 import { httpError } from '../http/errors';
 import { ensurePerson, newId, type Caller } from '../people/identity';
 import type { Store } from '../store/database';
@@ -53,8 +53,15 @@ export async function prunePlan(trx: Transaction<Tables>, planId: string): Promi
     .execute();
 }
 
-/** The plan row of a scope, made when missing; raising its version locks it for this write. */
-async function lockPlan(trx: Transaction<Tables>, scope: PlanScope): Promise<string> {
+/**
+ * The plan row of a scope, made when missing; raising its version (or its shopping list's)
+ * locks it for this write.
+ */
+export async function lockPlan(
+  trx: Transaction<Tables>,
+  scope: PlanScope,
+  version: 'version' | 'list_version' = 'version',
+): Promise<string> {
   const owner = ownerOf(scope);
   await trx
     .insertInto('plans')
@@ -63,12 +70,13 @@ async function lockPlan(trx: Transaction<Tables>, scope: PlanScope): Promise<str
       person_id: scope.kind === 'person' ? scope.personId : null,
       room_code: scope.kind === 'room' ? scope.code : null,
       version: 0,
+      list_version: 0,
     })
     .onConflict((oc) => oc.column(owner.column).doNothing())
     .execute();
   const plan = await trx
     .updateTable('plans')
-    .set((eb) => ({ version: eb('version', '+', 1) }))
+    .set((eb) => ({ [version]: eb(version, '+', 1) }))
     .where(owner.column, '=', owner.value)
     .returning('id')
     .executeTakeFirstOrThrow();
@@ -87,13 +95,13 @@ async function apply(
   trx: Transaction<Tables>,
   planId: string,
   change: PlanChange,
-  context: { today: string; scope: PlanScope; catalogue: Catalogue },
+  context: { today: string; scope: PlanScope; recipes: PlanRecipes },
 ): Promise<void> {
-  const { today, scope, catalogue } = context;
+  const { today, scope, recipes } = context;
   const entries = trx.deleteFrom('plan_entries').where('plan_id', '=', planId);
   switch (change.kind) {
     case 'put': {
-      knownRecipe(catalogue, change.recipeId);
+      visibleRecipe(recipes.catalogue, recipes.seen, change.recipeId);
       await putEntry(trx, planId, dayIn(today, change.day), {
         recipe_id: change.recipeId,
         servings: change.servings,
@@ -119,10 +127,16 @@ async function apply(
   }
 }
 
+/** The recipes a plan may hold: those of the catalogue that the caller sees. */
+export interface PlanRecipes {
+  catalogue: Catalogue;
+  seen: Visibility;
+}
+
 /** Writes the changes in order in one transaction; nothing is written when one is refused. */
 export function writePlan(
   store: Store,
-  catalogue: Catalogue,
+  recipes: PlanRecipes,
   caller: Caller,
   scope: PlanScope,
   today: string,
@@ -131,7 +145,7 @@ export function writePlan(
   return store.transaction().execute(async (trx) => {
     await ensurePerson(trx, caller);
     const planId = await lockPlan(trx, scope);
-    for (const change of changes) await apply(trx, planId, change, { today, scope, catalogue });
+    for (const change of changes) await apply(trx, planId, change, { today, scope, recipes });
     await prunePlan(trx, planId);
   });
 }

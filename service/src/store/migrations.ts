@@ -1,4 +1,7 @@
 import { Migrator, type Kysely, type Migration } from 'kysely';
+import { shoppingLists } from './migrations/013_shopping_lists';
+import { ownRecipes } from './migrations/014_own_recipes';
+import { storeChecks } from './migrations/015_store_checks';
 import type { AuthTokensTable, CatalogueStateTable, SwipesTable } from './schema';
 
 const MIGRATIONS: Record<string, Migration> = {
@@ -267,15 +270,9 @@ const MIGRATIONS: Record<string, Migration> = {
         .execute();
     },
   },
-  '013_store_checks': {
-    async up(db: Kysely<unknown>) {
-      await db.schema
-        .createTable('store_checks')
-        .addColumn('id', 'text', (col) => col.primaryKey())
-        .addColumn('checked_at', 'bigint', (col) => col.notNull())
-        .execute();
-    },
-  },
+  '013_shopping_lists': shoppingLists,
+  '014_own_recipes': ownRecipes,
+  '015_store_checks': storeChecks,
 };
 
 /**
@@ -288,6 +285,9 @@ export async function migrateToLatest(db: Kysely<unknown>, schema?: string): Pro
     db,
     provider: { getMigrations: async () => MIGRATIONS },
     migrationTableSchema: schema,
+    // A store that later migrations reached before an earlier one (a branch merged after
+    // another) runs the earlier one when it arrives: each migration only adds to the schema.
+    allowUnorderedMigrations: true,
   });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');

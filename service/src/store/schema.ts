@@ -37,6 +37,14 @@ export interface RecipesTable {
   /** JSON list of the fields the import filled in because the page did not state them; or null. */
   defaulted: string | null;
   added_at: number;
+  /** The person whose own recipe this is, seen only by them and their rooms; null for the catalogue's. */
+  owner_id: string | null;
+}
+
+/** One import of a page by link, under the hash of the person or of the client address. */
+export interface LinkImportsTable {
+  key: string;
+  at: number;
 }
 
 export interface RoomsTable {
@@ -128,6 +136,8 @@ export interface PlansTable {
   room_code: string | null;
   /** Raised by every write, so that a poll can tell that nothing changed. */
   version: number;
+  /** Raised by every write of the plan's shopping list (its ticks and hand-added lines). */
+  list_version: number;
 }
 
 /** One dinner: at most one per plan and day. */
@@ -142,6 +152,23 @@ export interface PlanEntriesTable {
   /** 1 once cooked, else 0. */
   cooked: number;
   /** When the entry was last written; the later one wins when plans merge. */
+  updated_at: number;
+}
+
+/** A tick of a shopping line built from the plan, or a line added by hand (key `own:{id}`). */
+export interface ShoppingMarksTable {
+  plan_id: string;
+  key: string;
+  /** 1 when ticked, else 0. */
+  ticked: number;
+  /** What a tick of a built line covered, in its family's base unit; null for a text measure. */
+  bought_low: number | null;
+  bought_high: number | null;
+  /** The text of a line added by hand; null for a built line. */
+  name: string | null;
+  /** Raised by every change of the row, so that a write made on an older one can be told. */
+  revision: number;
+  /** When the row was last written; the later one wins when plans merge. */
   updated_at: number;
 }
 
@@ -165,5 +192,7 @@ export interface Tables {
   catalogue_state: CatalogueStateTable;
   plans: PlansTable;
   plan_entries: PlanEntriesTable;
+  shopping_marks: ShoppingMarksTable;
+  link_imports: LinkImportsTable;
   store_checks: StoreChecksTable;
 }

@@ -10,6 +10,7 @@ import type { Services } from '../services';
 import type { TypedApp } from '../http/typedApp';
 import { isSaved } from './verdictBook';
 import { knownRecipe } from '../catalogue/knownRecipe';
+import { visibleRecipe } from '../ownRecipes/recipeVisibility';
 import { recipeIdOf } from '../http/params';
 
 const swipeBody = {
@@ -30,7 +31,12 @@ const withdrawalQuery = {
 export function registerSwipeRoutes(api: TypedApp, services: Services): void {
   api.post(API.swipes, { schema: { body: swipeBody } }, async (request): Promise<SwipeResult> => {
     const { recipeId, direction } = request.body;
-    knownRecipe(services.catalogue, recipeId);
+    const { catalogue } = services;
+    const entry = knownRecipe(catalogue, recipeId);
+    // Someone else's own recipe needs a room in common; the catalogue's needs nothing more.
+    if (entry.owner !== null && entry.owner !== request.caller.personId) {
+      visibleRecipe(catalogue, await services.visibility.of(request.caller, catalogue), recipeId);
+    }
     const change = { kind: 'set', recipeId, direction } as const;
     const written = await services.verdicts.change(request.caller, change);
     const { previous, verdicts: mine } = written;
@@ -59,20 +65,31 @@ export function registerSwipeRoutes(api: TypedApp, services: Services): void {
       const { recipeId, verdicts: mine } = await services.verdicts.change(request.caller, {
         kind: 'undo',
       });
-      const recipe = recipeId === null ? undefined : services.catalogue.byId.get(recipeId)?.recipe;
-      return recipe ? { stats: mine.stats, recipe } : { stats: mine.stats };
+      const { catalogue } = services;
+      const entry = recipeId === null ? undefined : catalogue.byId.get(recipeId);
+      const seen = entry && (await services.visibility.of(request.caller, catalogue));
+      return entry && seen?.sees(entry)
+        ? { stats: mine.stats, recipe: entry.recipe }
+        : { stats: mine.stats };
     },
   );
 
   api.get(API.likes, async (request, reply) => {
+    const { catalogue } = services;
     const { byRecipe } = await services.verdicts.of(request.caller);
-    // Must-cooks first, then saves; the most recent verdict first within each.
+    const seen = await services.visibility.of(request.caller, catalogue);
+    // Must-cooks first, then saves; the most recent verdict first within each. Someone's own
+    // recipe stays out while the caller shares no room with them.
+    const visible = (id: number) => {
+      const entry = catalogue.byId.get(id);
+      return entry !== undefined && seen.sees(entry);
+    };
     const saved = [...byRecipe]
-      .filter(([id, { direction }]) => isSaved(direction) && services.catalogue.byId.has(id))
+      .filter(([id, { direction }]) => isSaved(direction) && visible(id))
       .reverse()
       .sort(([, a], [, b]) => Number(b.direction === 'super') - Number(a.direction === 'super'));
     const recipes = saved.map(([id, { direction }]) =>
-      withFields(services.catalogue.byId.get(id)!.json, {
+      withFields(catalogue.byId.get(id)!.json, {
         direction: direction as SavedRecipe['direction'],
       }),
     );
