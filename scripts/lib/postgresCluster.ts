@@ -51,6 +51,8 @@ export function findPostgresBin(
 export interface Cluster {
   /** A postgres:// URL of the cluster's `postgres` database, as its superuser. */
   url: string;
+  /** Restarts the server, as an operator would: `fast` ends sessions, `immediate` crashes it. */
+  restart(mode: 'fast' | 'immediate'): Promise<void>;
   /** Stops the server and removes its folder; safe to call more than once. */
   stop(): Promise<void>;
 }
@@ -70,8 +72,14 @@ function serverUser(): { prefix: string[]; uid: number; gid: number } | null {
   };
 }
 
-/** Starts a new cluster with the server programs in `bin`; bounded to about a minute. */
-export async function startCluster(bin: string): Promise<Cluster> {
+/**
+ * Starts a new cluster with the server programs in `bin`, with `settings` beside the defaults
+ * (`max_connections` say); bounded to about a minute.
+ */
+export async function startCluster(
+  bin: string,
+  settings: Record<string, string | number> = {},
+): Promise<Cluster> {
   const user = serverUser();
   const dir = mkdtempSync(path.join(os.tmpdir(), 'gastrel-postgres-'));
   if (user) chownSync(dir, user.uid, user.gid);
@@ -106,11 +114,22 @@ export async function startCluster(bin: string): Promise<Cluster> {
     if (init.code !== 0) throw new Error(`initdb failed:\n${lastLines(init.output, 20)}`);
     const port = await freePort();
     // Durability is of no use to a cluster thrown away after the run; the tests gain speed.
-    const options = `-k ${dir} -p ${port} -c listen_addresses=${LOOPBACK} -c fsync=off -c max_connections=300`;
-    const start = await pgCtl('-l', path.join(dir, 'server.log'), '-o', options, 'start');
+    const extra = Object.entries({ max_connections: 300, ...settings })
+      .map(([name, value]) => `-c ${name}=${value}`)
+      .join(' ');
+    const options = `-k ${dir} -p ${port} -c listen_addresses=${LOOPBACK} -c fsync=off ${extra}`;
+    // The log file also keeps the server from holding on to pg_ctl's output, which run() awaits.
+    const log = path.join(dir, 'server.log');
+    const start = await pgCtl('-l', log, '-o', options, 'start');
     if (start.code !== 0) throw new Error(`pg_ctl start failed:\n${lastLines(start.output, 20)}`);
     started = true;
-    return { url: `postgres://postgres@${LOOPBACK}:${port}/postgres`, stop };
+    const restart = async (mode: 'fast' | 'immediate') => {
+      const restarted = await pgCtl('-l', log, 'restart', '-m', mode);
+      if (restarted.code !== 0) {
+        throw new Error(`pg_ctl restart failed:\n${lastLines(restarted.output, 20)}`);
+      }
+    };
+    return { url: `postgres://postgres@${LOOPBACK}:${port}/postgres`, restart, stop };
   } catch (error) {
     await stop();
     throw error;

@@ -11,6 +11,9 @@ import { AUTH_HEADER, SESSION_HEADER } from '@gastrel/domain';
 import { tokenCallerResolver } from './auth/tokens';
 import { httpError, isServiceError } from './http/errors';
 import { redactUrl } from './http/logRedaction';
+import { burstLog } from './runtime/burstLog';
+import { writeCheck } from './store/storeChecks';
+import { refusalReason, unavailable } from './store/unavailable';
 import { lingerAfterOversizedBodies } from './http/oversizedBody';
 import { varyBy } from './http/vary';
 import { callerResolver, type Caller } from './people/identity';
@@ -45,6 +48,9 @@ const MESSAGES: Record<string, string> = {
 
 /** Headers that stay on an error reply: those of CORS, so the web app can read the error. */
 const KEPT_ON_ERROR = /^(access-control-|vary$)/i;
+
+/** Seconds a refused client is asked to wait: about as long as a database restart takes. */
+const RETRY_AFTER_S = 5;
 
 /** API routes that declare no query take none, so a misspelt parameter cannot go unnoticed. */
 const NO_QUERY = { type: 'object', additionalProperties: false } as const;
@@ -132,6 +138,7 @@ export function buildApp(
     maxAge: 600,
   });
 
+  const refusals = burstLog((line) => app.log.warn(line));
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (reply.raw.headersSent) {
       request.log.error({ err: error }, 'reply failed after its headers were sent');
@@ -151,9 +158,11 @@ export function buildApp(
       const message = MESSAGES[error.code] ?? error.message;
       return reply.status(status).send({ error: message });
     }
-    if (status === 503 && isServiceError(error)) {
-      request.log.warn({ err: error }, 'request refused for now');
-      return reply.status(503).send({ error: error.message });
+    const refused = status === 503 && isServiceError(error) ? error : unavailable(error);
+    if (refused) {
+      refusals(`requests refused for now: ${refusalReason(refused)}`);
+      reply.header('retry-after', String(RETRY_AFTER_S));
+      return reply.status(503).send({ error: refused.message });
     }
     // Another site that did not give what a request needed: its status says so, not ours.
     if ((status === 502 || status === 504) && isServiceError(error)) {
@@ -174,10 +183,17 @@ export function buildApp(
 
   app.addHook('onClose', () => services.deck.close());
 
-  app.get('/healthz', async () => {
-    await services.store.selectFrom('recipes').select('id').limit(1).execute();
-    return { ok: true, recipes: services.catalogue.entries.length };
+  // Readiness: whether this process can serve, writes included (a load balancer routes by it).
+  const writable = writeCheck(services.store);
+  app.get('/healthz', async (_request, reply) => {
+    const problem = await writable();
+    if (problem === null) return { ok: true, recipes: services.catalogue.entries.length };
+    refusals(`health check failed: ${problem}`);
+    reply.header('retry-after', String(RETRY_AFTER_S));
+    return reply.status(503).send({ ok: false, error: 'The recipe store cannot take writes now.' });
   });
+  // Liveness: the process answers. It does not look at the store, which a restart cannot bring back.
+  app.get('/livez', async () => ({ ok: true }));
 
   for (const note of settings.auth.notes) app.log[note.level](note.text);
   const resolveCaller = callerResolver(

@@ -8,6 +8,7 @@ import { builtInRecipes, readCatalogueFile } from './catalogue/catalogueFiles';
 import { primaryVerdictWriter, serveVerdictWrites } from './verdicts/primaryWriter';
 import { createServices } from './services';
 import { readSettings, settingsWarnings, type Settings } from './settings';
+import { connectionBudgetWarning } from './store/connectionBudget';
 import { openStore, storeKindOf, type Store } from './store/database';
 import { ownVerdictWriter } from './verdicts/ownWriter';
 
@@ -26,9 +27,12 @@ const openSettingsStore = (settings: Settings): Promise<Store> =>
 const primaryWrites = (settings: Settings): boolean =>
   settings.workers > 1 && storeKindOf(settings.databaseUrl) === 'sqlite';
 
+/** Opens and seeds the store, once per machine: the only process, or a cluster's primary. */
 async function openSeededStore(settings: Settings): Promise<{ store: Store; seeded: number }> {
   const store = await openSettingsStore(settings);
   const seeded = await seedCatalogue(store, catalogueDrafts(settings.catalogueFile));
+  const warning = await connectionBudgetWarning(store, settings.databasePoolSize, settings.workers);
+  if (warning) console.warn(warning);
   return { store, seeded };
 }
 

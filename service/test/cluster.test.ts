@@ -38,7 +38,7 @@ it.each<[string, number, (child: ReturnType<typeof fork>) => void]>([
     const outcome = await writeThroughPrimary(waitMs, primary);
     expect(outcome).toMatchObject({
       status: 503,
-      message: 'Your verdict could not be saved just now. Please try again.',
+      message: 'Your verdict may not have been saved. Please try again.',
     });
     expect(outcome.ms).toBeLessThan(5_000);
   },

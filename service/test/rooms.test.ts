@@ -10,6 +10,7 @@ let service: TestService;
 const ann = session('ann');
 const bob = session('bob');
 const cat = session('cat');
+const dan = session('dan');
 
 beforeEach(async () => {
   service = await startService();
@@ -209,6 +210,65 @@ describe('rooms', () => {
     expect((await wrong(bob, 101)).statusCode).toBe(429);
     expect((await post(bob, '/api/rooms/join', { code })).statusCode).toBe(429);
     expect((await post(cat, '/api/rooms/join', { code })).statusCode).toBe(200);
+  });
+});
+
+describe('one caller sending joins at once', () => {
+  it('gets every join of a right code through, and its wrong guesses still counted', async () => {
+    const code = await openRoom();
+    for (let at = 0; at < 5; at += 1) {
+      expect((await post(bob, '/api/rooms/join', { code: wrongCode(at) })).statusCode).toBe(404);
+    }
+    // Guesses still being checked hold places, but a right one gives its place back.
+    const joins = await Promise.all(
+      Array.from({ length: 40 }, () => post(bob, '/api/rooms/join', { code })),
+    );
+    expect(joins.map((reply) => reply.statusCode)).toEqual(Array(40).fill(200));
+    const after: number[] = [];
+    for (let at = 5; at < 11; at += 1) {
+      after.push((await post(bob, '/api/rooms/join', { code: wrongCode(at) })).statusCode);
+    }
+    expect(after).toEqual([...Array(5).fill(404), 429]);
+  });
+});
+
+describe('orderings between processes whose clocks disagree', () => {
+  const HOUR = 60 * 60 * 1000;
+  /** Runs `act` as on a replica whose clock is an hour behind. */
+  async function anHourBehind<T>(act: () => Promise<T>): Promise<T> {
+    const now = Date.now.bind(Date);
+    const spy = vi.spyOn(Date, 'now').mockImplementation(() => now() - HOUR);
+    try {
+      return await act();
+    } finally {
+      spy.mockRestore();
+    }
+  }
+  const join = (who: string, code: string) => post(who, '/api/rooms/join', { code });
+  const rooms = async (who: string) =>
+    (await service.as(who, { method: 'GET', url: '/api/rooms' })).json<RoomsReply>().rooms;
+
+  it('list the room joined last first, and report a match in it', async () => {
+    const [first, second] = [await openRoom(bob), await openRoom(cat)];
+    await swipe(bob, 5);
+    await swipe(cat, 5);
+    await join(dan, first);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await anHourBehind(() => join(dan, second));
+    expect((await rooms(dan)).map((entry) => entry.code)).toEqual([second, first]);
+    expect((await swipe(dan, 5)).match?.code).toBe(second);
+  });
+
+  it('list the newest match first', async () => {
+    const code = await openRoom(bob);
+    await swipe(ann, 1);
+    await swipe(bob, 1);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await anHourBehind(async () => {
+      await swipe(ann, 2);
+      await swipe(bob, 2);
+    });
+    expect((await room(ann, code)).matches.map((match) => match.id)).toEqual([2, 1]);
   });
 });
 

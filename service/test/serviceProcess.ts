@@ -27,13 +27,20 @@ async function freePort(): Promise<number> {
   return port;
 }
 
-/** Spawns the service with these settings and waits until it answers `/healthz`. */
-export async function startServiceProcess(env: Record<string, string>): Promise<ServiceProcess> {
+/**
+ * Spawns the service with these settings, as `user` if given, and waits until it answers
+ * `/healthz`.
+ */
+export async function startServiceProcess(
+  env: Record<string, string>,
+  user?: { uid: number; gid: number },
+): Promise<ServiceProcess> {
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: SERVICE,
     env: { ...process.env, PORT: String(port), LOG_LEVEL: 'info', ...env },
+    ...user,
   });
   let output = '';
   child.stdout.on('data', (chunk) => (output += chunk));

@@ -103,7 +103,7 @@ describe('the verdict thread', () => {
     const refused = await reply;
     expect(refused.statusCode).toBe(503);
     expect(refused.json()).toEqual({
-      error: 'Your verdict could not be saved just now. Please try again.',
+      error: 'Your verdict may not have been saved. Please try again.',
     });
     expect((await swipe(service, 'after', 3)).statusCode).toBe(200);
     expect(thread.worker).not.toBe(doomed);
@@ -163,6 +163,33 @@ describe('checkpoints on a thread', () => {
     await checkpoints.stop();
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(db.pragma('wal_autocheckpoint', { simple: true })).toBe(1000);
+  });
+});
+
+describe('the write-ahead log', () => {
+  it('shrinks back once the writes stop, though no write starts it over', async () => {
+    const store = await openStore(storeFile());
+    cleanups.push(() => store.destroy());
+    const db = idleSqlite(store)!;
+    const checkpoints = checkpointElsewhere(db);
+    cleanups.push(() => checkpoints.stop());
+    const logSize = () => fs.statSync(`${db.name}-wal`).size;
+    const insert = db.prepare(
+      'insert into people (id, guest_key, swipe_version, created_at) values (?, ?, 0, 0)',
+    );
+    const many = db.transaction(() => {
+      for (let row = 0; row < 2000; row += 1) insert.run(`person-${row}`, 'k'.repeat(3000) + row);
+    });
+    many();
+    expect(logSize()).toBeGreaterThan(2000 * 4096);
+    const deadline = Date.now() + 4000;
+    while (logSize() > 0 && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    expect(logSize()).toBe(0);
+    // The store reads and writes on as before.
+    insert.run('person-after', 'after');
+    expect(db.prepare('select count(*) as count from people').get()).toEqual({ count: 2001 });
   });
 });
 

@@ -8,6 +8,7 @@ import { withFields } from '../http/json';
 import { friendlyName } from './memberNames';
 import type { Store } from '../store/database';
 import { reusableQuery } from '../store/reusableQuery';
+import { storeNow } from '../store/storeClock';
 import type { Tables } from '../store/schema';
 import { storeGeneration } from '../store/storeGeneration';
 import { unchangedReads } from '../store/unchangedReads';
@@ -276,7 +277,8 @@ export function rooms(store: Store, catalogue: Catalogue, capacity = 1000): Room
         person_id: caller.personId,
         member_key: newId(),
         position,
-        joined_at: Date.now(),
+        // Orders a person's rooms, also when their joins went to processes with other clocks.
+        joined_at: storeNow(store),
       })
       .execute();
 

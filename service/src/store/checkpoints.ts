@@ -7,6 +7,8 @@ import type Database from 'better-sqlite3';
 import { threadFile, tsThread } from '../runtime/tsThread';
 
 export const CHECKPOINT_EVERY_MS = 50;
+/** A log fully copied back and not written for this long is emptied. */
+export const IDLE_TRUNCATE_MS = 1_000;
 /** Pages of log (4 KiB each) past which the writer checkpoints itself: SQLite's default. */
 const OWN_CHECKPOINT_PAGES = 1000;
 /** While the thread runs: only when it falls far behind. */

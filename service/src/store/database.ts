@@ -11,6 +11,10 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import { migrateToLatest } from './migrations';
+import { fileIdentity, watchFile, type FileIdentity } from './fileIdentity';
+import { withFix } from './startFailures';
+import { POSTGRES_LIMITS, postgresPool, type PostgresLimits } from './postgresPool';
+import { noteWritable } from './storeChecks';
 import { trackGeneration } from './storeGeneration';
 import type { Tables } from './schema';
 
@@ -55,13 +59,46 @@ export function sqliteFileOf(store: Store): string | null {
   return db && !db.memory ? db.name : null;
 }
 
+/** The file identity of each SQLite store on a file. */
+const identities = new WeakMap<Store, FileIdentity>();
+
+/**
+ * Makes sure the file is still the one opened before a write is acknowledged (see
+ * `fileIdentity`), on stores on a file; for writes of a transaction, at its commit.
+ */
+export function checkUnmoved(store: Store): void {
+  identities.get(store)?.check();
+}
+
+/** A statement that first checks the file, where running it would commit a write. */
+function checkedFirst(
+  statement: SqliteStatement,
+  commits: boolean,
+  db: Database.Database,
+  identity: FileIdentity,
+): SqliteStatement {
+  const check = () => {
+    if (commits || !db.inTransaction) identity.check();
+  };
+  return {
+    reader: statement.reader,
+    all: (parameters) => (check(), statement.all(parameters)),
+    run: (parameters) => (check(), statement.run(parameters)),
+    iterate: (parameters) => (check(), statement.iterate(parameters)),
+  };
+}
+
 /**
  * better-sqlite3 behind Kysely, reusing each prepared statement instead of compiling it per query.
  * Its transactions take the write lock as they begin: one that read first and then wrote would
  * fail at once (a busy snapshot, which no waiting resolves) whenever another connection, such as
  * the verdict thread's, committed in between.
  */
-function withStatementCache(db: Database.Database, closed: () => void): SqliteDatabase {
+function withStatementCache(
+  db: Database.Database,
+  identity: FileIdentity | null,
+  closed: () => void,
+): SqliteDatabase {
   const statements = new Map<string, SqliteStatement>();
   return {
     get inTransaction() {
@@ -74,9 +111,13 @@ function withStatementCache(db: Database.Database, closed: () => void): SqliteDa
     prepare(sql) {
       let statement = statements.get(sql);
       if (!statement) {
-        statement = db.prepare(
-          sql === 'begin' ? 'begin immediate' : sql,
-        ) as unknown as SqliteStatement;
+        const prepared = db.prepare(sql === 'begin' ? 'begin immediate' : sql);
+        const writes = sql === 'commit' || !prepared.readonly;
+        statement = (
+          identity && writes
+            ? checkedFirst(prepared as unknown as SqliteStatement, sql === 'commit', db, identity)
+            : prepared
+        ) as SqliteStatement;
         statements.set(sql, statement);
       }
       return statement;
@@ -84,9 +125,13 @@ function withStatementCache(db: Database.Database, closed: () => void): SqliteDa
   };
 }
 
-async function openSqlite(file: string): Promise<Store> {
+/** The log is cut back to this size whenever it starts over, so it shrinks after a burst. */
+const JOURNAL_SIZE_LIMIT = 4 * 1024 * 1024;
+
+async function openSqlite(file: string, watch: boolean): Promise<Store> {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const db = new Database(file);
+  const identity = db.memory ? null : fileIdentity(file);
   db.pragma('journal_mode = WAL');
   // FULL makes every acknowledged commit durable, also across a power loss.
   db.pragma('synchronous = FULL');
@@ -94,22 +139,35 @@ async function openSqlite(file: string): Promise<Store> {
   db.pragma('busy_timeout = 5000');
   // Deleted rows are overwritten with zeros rather than left in free space (off by default).
   db.pragma('secure_delete = ON');
+  db.pragma(`journal_size_limit = ${JOURNAL_SIZE_LIMIT}`);
   let stopTracking = () => {};
+  let stopWatching = () => {};
   const store = new Kysely<Tables>({
-    dialect: new SqliteDialect({ database: withStatementCache(db, () => stopTracking()) }),
+    dialect: new SqliteDialect({
+      database: withStatementCache(db, identity, () => {
+        stopTracking();
+        stopWatching();
+      }),
+    }),
   });
   // The migrator takes no lock on SQLite: one immediate transaction around it is one, so that
-  // processes starting at once migrate in turn, and it makes the migrations all or nothing.
+  // processes starting at once migrate in turn, and it makes the migrations all or nothing. The
+  // write in it finds a file that opens but cannot be written, which would fail only later.
   db.exec('begin immediate');
   try {
     await migrateToLatest(store as unknown as Kysely<unknown>);
+    await noteWritable(store);
     db.exec('commit');
   } catch (error) {
-    db.exec('rollback');
+    if (db.inTransaction) db.exec('rollback');
     await store.destroy();
     throw error;
   }
   connections.set(store, db);
+  if (identity) {
+    identities.set(store, identity);
+    if (watch) stopWatching = watchFile(identity);
+  }
   stopTracking = trackGeneration(store, db);
   return store;
 }
@@ -126,24 +184,24 @@ const types = {
       : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 };
 
-function openPostgres(url: string, poolSize: number): Store {
-  const pool = new pg.Pool({
-    connectionString: url,
-    max: poolSize,
-    types,
-    // Bounded waits: for a free connection, and for any one statement.
-    connectionTimeoutMillis: 10_000,
-    statement_timeout: 30_000,
-  });
-  // A pooled connection that the server drops while idle is replaced on next use; without a
-  // listener its error would end the process.
-  pool.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
+/** Migrations may rewrite whole tables, and wait for another process's migrations to end. */
+const MIGRATION_LIMITS: PostgresLimits = {
+  ...POSTGRES_LIMITS,
+  statementMs: 30 * 60_000,
+  queryMs: 30 * 60_000 + 2_000,
+};
+
+function openPostgres(url: string, poolSize: number, limits: PostgresLimits): Store {
+  const pool = postgresPool({ connectionString: url, max: poolSize, types }, limits);
   return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
 }
 
 export interface StoreOptions {
   /** Most connections a PostgreSQL store holds open at once. */
   poolSize?: number;
+  postgresLimits?: PostgresLimits;
+  /** Whether the process's log says when an SQLite file was deleted or replaced (one per process). */
+  watch?: boolean;
 }
 
 /**
@@ -151,16 +209,26 @@ export interface StoreOptions {
  * "postgres://" / "postgresql://" URL) and migrates it.
  */
 export async function openStore(url: string, options: StoreOptions = {}): Promise<Store> {
-  if (storeKindOf(url) === 'sqlite') return openSqlite(sqliteFile(url));
-  const store = openPostgres(url, options.poolSize ?? 10);
+  try {
+    if (storeKindOf(url) === 'sqlite')
+      return await openSqlite(sqliteFile(url), options.watch ?? true);
+    await migratePostgres(url);
+  } catch (error) {
+    throw withFix(error, url);
+  }
+  return openPostgres(url, options.poolSize ?? 10, options.postgresLimits ?? POSTGRES_LIMITS);
+}
+
+/** Migrates on a connection of its own, which may wait longer than requests do. */
+async function migratePostgres(url: string): Promise<void> {
+  const store = openPostgres(url, 1, MIGRATION_LIMITS);
   try {
     const { schema } = await store
       .selectNoFrom((eb) => eb.fn<string>('current_schema').as('schema'))
       .executeTakeFirstOrThrow();
     await migrateToLatest(store as unknown as Kysely<unknown>, schema);
-  } catch (error) {
+    await noteWritable(store);
+  } finally {
     await store.destroy();
-    throw error;
   }
-  return store;
 }

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { idleSqlite, type Store } from './database';
+import { checkUnmoved, idleSqlite, type Store } from './database';
 import type { WritePlace } from './reusableQuery';
 
 /** A write transaction's work, with statements compiled once (see `reusableQuery`). */
@@ -17,7 +17,11 @@ interface Pending {
 type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
 
 /** Runs the batch in one transaction, each job of several in its own savepoint. */
-async function runBatch(db: Database.Database, batch: Pending[]): Promise<Outcome[]> {
+async function runBatch(
+  db: Database.Database,
+  batch: Pending[],
+  beforeCommit: () => void,
+): Promise<Outcome[]> {
   const outcomes: Outcome[] = [];
   // Every job writes: taking the write lock at once spares a failed upgrade from a stale read.
   db.exec('begin immediate');
@@ -36,6 +40,7 @@ async function runBatch(db: Database.Database, batch: Pending[]): Promise<Outcom
       }
       db.exec('release job');
     }
+    beforeCommit();
     db.exec('commit');
   } catch (error) {
     if (db.inTransaction) db.exec('rollback');
@@ -62,7 +67,8 @@ export function groupCommit(store: Store): Writer {
       outcomes = await store.connection().execute(() => {
         const db = idleSqlite(store);
         if (!db) throw new Error('group commit needs an SQLite store');
-        return runBatch(db, batch);
+        // A file deleted or replaced meanwhile would take the writes where nothing reads them.
+        return runBatch(db, batch, () => checkUnmoved(store));
       });
     } catch (error) {
       for (const item of batch) item.reject(error);

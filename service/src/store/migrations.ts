@@ -1,6 +1,7 @@
 import { Migrator, type Kysely, type Migration } from 'kysely';
 import { shoppingLists } from './migrations/013_shopping_lists';
 import { ownRecipes } from './migrations/014_own_recipes';
+import { storeChecks } from './migrations/015_store_checks';
 import type { AuthTokensTable, CatalogueStateTable, SwipesTable } from './schema';
 
 const MIGRATIONS: Record<string, Migration> = {
@@ -271,6 +272,7 @@ const MIGRATIONS: Record<string, Migration> = {
   },
   '013_shopping_lists': shoppingLists,
   '014_own_recipes': ownRecipes,
+  '015_store_checks': storeChecks,
 };
 
 /**
@@ -291,6 +293,9 @@ export async function migrateToLatest(db: Kysely<unknown>, schema?: string): Pro
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {
     const reason = error instanceof Error ? error.message : String(error ?? '');
-    throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${reason}`);
+    const which = failed
+      ? `Database migration ${failed.migrationName}`
+      : 'Preparing the migrations';
+    throw new Error(`${which} failed: ${reason}`, { cause: error });
   }
 }

@@ -172,6 +172,12 @@ export interface ShoppingMarksTable {
   updated_at: number;
 }
 
+/** One row, written by every check that the store takes writes. */
+export interface StoreChecksTable {
+  id: string;
+  checked_at: number;
+}
+
 export interface Tables {
   people: PeopleTable;
   swipes: SwipesTable;
@@ -188,4 +194,5 @@ export interface Tables {
   plan_entries: PlanEntriesTable;
   shopping_marks: ShoppingMarksTable;
   link_imports: LinkImportsTable;
+  store_checks: StoreChecksTable;
 }

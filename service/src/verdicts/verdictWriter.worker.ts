@@ -10,7 +10,8 @@ export type ThreadMessage = WriteRequest[] | 'close';
 async function serve(): Promise<void> {
   const port = parentPort;
   if (!port) throw new Error('the verdict thread must run as a worker thread');
-  const store = await openStore((workerData as { url: string }).url);
+  // The process's own connection says in the log when the file is moved; this one refuses writes.
+  const store = await openStore((workerData as { url: string }).url, { watch: false });
   const write = localVerdictWriter(store);
   const checkpoints = checkpointElsewhere(idleSqlite(store)!);
   // Replies go back once per turn, as a group commit answers its writes together.

@@ -5,6 +5,7 @@ import { personInsert, type PersonRef } from '../people/identity';
 import { storeKind, type Store } from '../store/database';
 import { groupCommit, type WriteJob, type Writer } from '../store/groupCommit';
 import { reusableQuery, type WritePlace } from '../store/reusableQuery';
+import { storeNowAfter } from '../store/storeClock';
 import type { SwipesTable } from '../store/schema';
 
 /** A change of one person's verdicts, as written to the store. */
@@ -33,13 +34,6 @@ export const placeOf = <DB extends { swipes: Pick<SwipesTable, 'place' | 'seq'> 
 
 /** Writes a change and gives its outcome once it is durable. */
 export type VerdictWriter = (person: PersonRef, change: VerdictChange) => Promise<Written>;
-
-let lastAt = 0;
-/** Milliseconds since the epoch, strictly increasing within the process, so saves keep their order. */
-function verdictTime(): number {
-  lastAt = Math.max(Date.now(), lastAt + 1);
-  return lastAt;
-}
 
 /** The statements of a verdict change, compiled once. */
 function verdictStatements(store: Store) {
@@ -81,7 +75,7 @@ function verdictStatements(store: Store) {
     ),
     set: reusableQuery(
       store,
-      (personId: string, recipeId: number, direction: Direction, seq: number, at: number) =>
+      (personId: string, recipeId: number, direction: Direction, seq: number) =>
         store
           .insertInto('swipes')
           .values((eb) => ({
@@ -89,7 +83,17 @@ function verdictStatements(store: Store) {
             recipe_id: recipeId,
             direction,
             seq,
-            at,
+            // Orders saves across processes (a match dates from its second save).
+            at: storeNowAfter(
+              store,
+              eb
+                .selectFrom('swipes')
+                .select('at')
+                .where('person_id', '=', personId)
+                .orderBy('seq', 'desc')
+                .limit(1)
+                .$asScalar(),
+            ),
             // One after the newest of the person's other verdicts.
             place: eb.fn.coalesce(
               eb
@@ -121,12 +125,12 @@ async function writeChange(
   statements: VerdictStatements,
   person: PersonRef,
   change: VerdictChange,
-  at: number,
+  createdAt: number,
 ): Promise<Written> {
   const { personId, newGuestKey } = person;
   const newPerson =
     newGuestKey !== null &&
-    (await statements.ensurePerson.within(place, personId, newGuestKey, at)).length > 0;
+    (await statements.ensurePerson.within(place, personId, newGuestKey, createdAt)).length > 0;
   // Raising the version first locks the person's row, so the writes to one person, from any
   // process, take their turns and each reads what the one before it wrote.
   const [raised] = await statements.raiseVersion.within(place, personId);
@@ -147,7 +151,7 @@ async function writeChange(
   }
   // A person made just now has no verdicts to replace.
   const [old] = newPerson ? [] : await statements.current.within(place, personId, change.recipeId);
-  await statements.set.within(place, personId, change.recipeId, change.direction, version, at);
+  await statements.set.within(place, personId, change.recipeId, change.direction, version);
   return { previous: old?.direction ?? null, version, recipeId: change.recipeId, newPerson };
 }
 
@@ -185,7 +189,9 @@ export function localVerdictWriter(store: Store): VerdictWriter {
     : inArrivalOrder((job) => store.transaction().execute(job));
   const statements = verdictStatements(store);
   return (person, change) => {
-    const at = verdictTime();
-    return write(person.personId, (place) => writeChange(place, statements, person, change, at));
+    const createdAt = Date.now();
+    return write(person.personId, (place) =>
+      writeChange(place, statements, person, change, createdAt),
+    );
   };
 }

@@ -1,5 +1,6 @@
 // A verdict write as it travels to the thread or process that writes it, and its reply.
 import { httpError, isServiceError } from '../http/errors';
+import { asServiceFailure, refusalReason } from '../store/unavailable';
 import type { PersonRef } from '../people/identity';
 import type { PendingReplies } from '../runtime/pendingReplies';
 import type { VerdictChange, VerdictWriter, Written } from './verdictWrites';
@@ -18,6 +19,8 @@ export interface WriteReply {
   error?: string;
   /** The failure's HTTP status, when it has one of its own. */
   status?: number;
+  /** What an unavailable store said, for the log of the process that answers the request. */
+  reason?: string;
 }
 
 /** The request for a write, carrying only what the writer needs of the person. */
@@ -35,21 +38,29 @@ export const writeRequest = (
 export const replyTo = (write: VerdictWriter, request: WriteRequest): Promise<WriteReply> =>
   write(request.person, request.change).then(
     (written) => ({ id: request.id, written }),
-    (error: unknown) => ({
-      id: request.id,
-      error: (error as Error).message,
-      ...(isServiceError(error) && { status: error.statusCode }),
-    }),
+    (raised: unknown) => {
+      const error = asServiceFailure(raised) as Error;
+      return {
+        id: request.id,
+        error: error.message,
+        ...(isServiceError(error) && { status: error.statusCode }),
+        ...(isServiceError(error) && error.statusCode === 503 && { reason: refusalReason(error) }),
+      };
+    },
   );
 
-/** The answer to a write whose writer is gone or did not answer in time. */
+/**
+ * The answer to a write whose writer is gone or did not answer in time. A write that timed out
+ * may still commit, so the text cannot say it was not saved; sending it again is safe.
+ */
 export const verdictNotWritten = () =>
-  httpError(503, 'Your verdict could not be saved just now. Please try again.');
+  httpError(503, 'Your verdict may not have been saved. Please try again.');
 
 /** The failure a reply without `written` carries, as the writer raised it. */
 export function replyFailure(reply: WriteReply): Error {
   const message = reply.error ?? 'the verdict was not written';
-  return reply.status === undefined ? new Error(message) : httpError(reply.status, message);
+  if (reply.status === undefined) return new Error(message);
+  return Object.assign(httpError(reply.status, message), reply.reason && { reason: reply.reason });
 }
 
 /** Settles the write a reply answers, if it still waits. */
