@@ -51,8 +51,17 @@ export function findPostgresBin(
 export interface Cluster {
   /** A postgres:// URL of the cluster's `postgres` database, as its superuser. */
   url: string;
-  /** Stops the server and removes its folder; safe to call more than once. */
+  /** The same database on the hot standby, when one was asked for. */
+  standbyUrl: string | null;
+  /** Stops the servers and removes their folder; safe to call more than once. */
   stop(): Promise<void>;
+}
+
+export interface ClusterOptions {
+  /** Flush every commit to the disk (`fsync=on`), as production does; off by default. */
+  durable?: boolean;
+  /** Also start a hot standby that streams from the primary, copied with `pg_basebackup`. */
+  standby?: boolean;
 }
 
 /** initdb refuses to run as root: as root, the server runs as Debian's `postgres` user. */
@@ -71,7 +80,7 @@ function serverUser(): { prefix: string[]; uid: number; gid: number } | null {
 }
 
 /** Starts a new cluster with the server programs in `bin`; bounded to about a minute. */
-export async function startCluster(bin: string): Promise<Cluster> {
+export async function startCluster(bin: string, options: ClusterOptions = {}): Promise<Cluster> {
   const user = serverUser();
   const dir = mkdtempSync(path.join(os.tmpdir(), 'gastrel-postgres-'));
   if (user) chownSync(dir, user.uid, user.gid);
@@ -80,16 +89,25 @@ export async function startCluster(bin: string): Promise<Cluster> {
     const [command, ...rest] = [...(user?.prefix ?? []), path.join(bin, program), ...args];
     return run(command, rest, { cwd: dir });
   };
-  const pgCtl = (...args: string[]) => as('pg_ctl', '-D', data, '-w', '-t', '30', ...args);
-  let started = false;
+  const pgCtl = (folder: string, ...args: string[]) =>
+    as('pg_ctl', '-D', folder, '-w', '-t', '30', ...args);
+  const started: string[] = [];
   const stop = async () => {
-    if (started) {
-      started = false;
-      // Immediate: nothing in a test cluster needs to survive it.
-      await pgCtl('stop', '-m', 'immediate');
-    }
+    // Immediate: nothing in a test cluster needs to survive it. The standby goes first.
+    for (const folder of started.splice(0).reverse())
+      await pgCtl(folder, 'stop', '-m', 'immediate');
     rmSync(dir, { recursive: true, force: true });
   };
+  const startServer = async (folder: string, port: number) => {
+    // Without durability the tests gain speed: a throwaway cluster needs none.
+    const fsync = options.durable ? 'on' : 'off';
+    const settings = `-k ${dir} -p ${port} -c listen_addresses=${LOOPBACK} -c fsync=${fsync} -c max_connections=300`;
+    const log = path.join(dir, `${path.basename(folder)}.log`);
+    const start = await pgCtl(folder, '-l', log, '-o', settings, 'start');
+    if (start.code !== 0) throw new Error(`pg_ctl start failed:\n${lastLines(start.output, 20)}`);
+    started.push(folder);
+  };
+  const urlOf = (port: number) => `postgres://postgres@${LOOPBACK}:${port}/postgres`;
   try {
     const init = await as(
       'initdb',
@@ -105,12 +123,19 @@ export async function startCluster(bin: string): Promise<Cluster> {
     );
     if (init.code !== 0) throw new Error(`initdb failed:\n${lastLines(init.output, 20)}`);
     const port = await freePort();
-    // Durability is of no use to a cluster thrown away after the run; the tests gain speed.
-    const options = `-k ${dir} -p ${port} -c listen_addresses=${LOOPBACK} -c fsync=off -c max_connections=300`;
-    const start = await pgCtl('-l', path.join(dir, 'server.log'), '-o', options, 'start');
-    if (start.code !== 0) throw new Error(`pg_ctl start failed:\n${lastLines(start.output, 20)}`);
-    started = true;
-    return { url: `postgres://postgres@${LOOPBACK}:${port}/postgres`, stop };
+    await startServer(data, port);
+    if (!options.standby) return { url: urlOf(port), standbyUrl: null, stop };
+    // initdb's trust rules let loopback connections replicate; -R makes the copy a standby.
+    const standby = path.join(dir, 'standby');
+    const copy = await as(
+      'pg_basebackup',
+      ...['-D', standby, '-h', LOOPBACK, '-p', String(port), '-U', 'postgres'],
+      ...['-R', '-X', 'stream', '--no-sync'],
+    );
+    if (copy.code !== 0) throw new Error(`pg_basebackup failed:\n${lastLines(copy.output, 20)}`);
+    const standbyPort = await freePort();
+    await startServer(standby, standbyPort);
+    return { url: urlOf(port), standbyUrl: urlOf(standbyPort), stop };
   } catch (error) {
     await stop();
     throw error;
