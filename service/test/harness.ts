@@ -7,7 +7,7 @@ import type { RecipeDraft } from '../src/catalogue/draft';
 import { readCatalogueFile } from '../src/catalogue/catalogueFiles';
 import { createServices, type Services } from '../src/services';
 import { readSettings, type Settings } from '../src/settings';
-import { openStore } from '../src/store/database';
+import { openStore, type StoreOptions } from '../src/store/database';
 import { ownVerdictWriter } from '../src/verdicts/ownWriter';
 import type { VerdictWriter } from '../src/verdicts/verdictWrites';
 import { freshStoreUrl } from './testStore';
@@ -37,11 +37,12 @@ export async function startService(
     limits?: ConnectionLimits;
     /** Takes the verdict writes instead of the writer a service process would use. */
     writer?: VerdictWriter;
+    store?: StoreOptions;
   } = {},
 ): Promise<TestService> {
   const settings: Settings = { ...readSettings({ LOG_LEVEL: 'info', ...options.env }) };
   const url = options.database ?? (await freshStoreUrl());
-  const store = await openStore(url);
+  const store = await openStore(url, options.store);
   await seedCatalogue(store, () => options.recipes ?? SMALL_CATALOGUE);
   // The writer a service process uses: on an SQLite file, the verdict thread.
   const own = options.writer ? null : await ownVerdictWriter(url, store);

@@ -10,8 +10,14 @@ import {
   type SqliteStatement,
 } from 'kysely';
 import pg from 'pg';
+import {
+  listenForChanges,
+  noticeChannel,
+  poolThatTells,
+  type NoticeTimings,
+} from './changeNotices';
 import { migrateToLatest } from './migrations';
-import { trackGeneration } from './storeGeneration';
+import { followNotices, trackGeneration } from './storeGeneration';
 import type { Tables } from './schema';
 
 export type Store = Kysely<Tables>;
@@ -126,7 +132,7 @@ const types = {
       : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 };
 
-function openPostgres(url: string, poolSize: number): Store {
+function openPostgres(url: string, poolSize: number): { store: Store; told: Told } {
   const pool = new pg.Pool({
     connectionString: url,
     max: poolSize,
@@ -138,26 +144,52 @@ function openPostgres(url: string, poolSize: number): Store {
   // A pooled connection that the server drops while idle is replaced on next use; without a
   // listener its error would end the process.
   pool.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
-  return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  const told: Told = { changed: async () => {}, close: async () => {} };
+  const telling = poolThatTells(pool, () => told.changed());
+  const end = async () => {
+    await told.close();
+    await telling.end();
+  };
+  const store = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: { ...telling, end } }) });
+  return { store, told };
+}
+
+/** Where a PostgreSQL store's commits are told, once it listens for changes. */
+interface Told {
+  changed: () => Promise<void>;
+  close: () => Promise<void>;
 }
 
 export interface StoreOptions {
   /** Most connections a PostgreSQL store holds open at once. */
   poolSize?: number;
+  /** How a PostgreSQL store's listening connection is checked (see `listenForChanges`). */
+  noticeTimings?: NoticeTimings;
 }
 
 /**
  * Opens the store named by a DATABASE_URL (an SQLite file path or "file:" URL, or a
- * "postgres://" / "postgresql://" URL) and migrates it.
+ * "postgres://" / "postgresql://" URL) and migrates it. A PostgreSQL store also listens for
+ * the changes of every process sharing its schema, and tells them of its own.
  */
 export async function openStore(url: string, options: StoreOptions = {}): Promise<Store> {
   if (storeKindOf(url) === 'sqlite') return openSqlite(sqliteFile(url));
-  const store = openPostgres(url, options.poolSize ?? 10);
+  const { store, told } = openPostgres(url, options.poolSize ?? 10);
   try {
     const { schema } = await store
       .selectNoFrom((eb) => eb.fn<string>('current_schema').as('schema'))
       .executeTakeFirstOrThrow();
     await migrateToLatest(store as unknown as Kysely<unknown>, schema);
+    const notices = listenForChanges(
+      { connectionString: url, application_name: `gastrel notices ${schema}`.slice(0, 63) },
+      noticeChannel(schema),
+      (message) => console.error(message),
+      options.noticeTimings,
+    );
+    told.changed = notices.changed;
+    told.close = notices.close;
+    await notices.ready;
+    followNotices(store, notices);
   } catch (error) {
     await store.destroy();
     throw error;
