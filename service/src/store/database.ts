@@ -132,7 +132,7 @@ const types = {
       : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 };
 
-function openPostgres(url: string, poolSize: number): { store: Store; told: Told } {
+function postgresPool(url: string, poolSize: number): pg.Pool {
   const pool = new pg.Pool({
     connectionString: url,
     max: poolSize,
@@ -144,6 +144,11 @@ function openPostgres(url: string, poolSize: number): { store: Store; told: Told
   // A pooled connection that the server drops while idle is replaced on next use; without a
   // listener its error would end the process.
   pool.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
+  return pool;
+}
+
+function openPostgres(url: string, poolSize: number): { store: Store; told: Told } {
+  const pool = postgresPool(url, poolSize);
   const told: Told = { changed: async () => {}, close: async () => {} };
   const telling = poolThatTells(pool, () => told.changed());
   const end = async () => {
@@ -195,4 +200,14 @@ export async function openStore(url: string, options: StoreOptions = {}): Promis
     throw error;
   }
   return store;
+}
+
+/**
+ * A hot standby of a PostgreSQL store, for reads only: it is neither migrated (the primary is)
+ * nor listened to, and what it answers may be behind the primary (see `readFresh`).
+ */
+export function openReadReplica(url: string, options: StoreOptions = {}): Store {
+  return new Kysely<Tables>({
+    dialect: new PostgresDialect({ pool: postgresPool(url, options.poolSize ?? 10) }),
+  });
 }
