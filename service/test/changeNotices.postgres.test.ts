@@ -25,6 +25,17 @@ async function until(check: () => boolean, what: string): Promise<void> {
   }
 }
 
+/** Waits until no notice has arrived for 200 ms: the notices of the writes so far are in. */
+async function quiet(service: TestService): Promise<void> {
+  let last = storeGeneration(service.services.store);
+  let since = Date.now();
+  await until(() => {
+    const now = storeGeneration(service.services.store);
+    if (now !== last) [last, since] = [now, Date.now()];
+    return Date.now() - since >= 200;
+  }, 'the notices to end');
+}
+
 /** Runs one statement on its own connection, which tells nobody. */
 async function unannounced(url: string, text: string, values: unknown[]): Promise<void> {
   const client = new pg.Client({ connectionString: url });
@@ -52,6 +63,7 @@ async function twoServices(timeoutMs: number) {
   const made = await first.as(ann, { method: 'POST', url: '/api/rooms' });
   const { code } = made.json<RoomCodeReply>();
   await second.as(bob, { method: 'POST', url: '/api/rooms/join', payload: { code } });
+  await quiet(first);
   const names = async () =>
     (await first.as(ann, { method: 'GET', url: `/api/rooms/${code}` }))
       .json<RoomDetail>()

@@ -60,20 +60,18 @@ async function processes() {
         [READER],
       )
     ).map((row) => row.query);
-  const caughtUp = () =>
-    until(async () => {
+  const caughtUp = async () => {
+    const { lsn } = await writer.services.store
+      .selectNoFrom((eb) => eb.fn<string>('pg_current_wal_lsn').as('lsn'))
+      .executeTakeFirstOrThrow();
+    await until(async () => {
       const [{ behind }] = await onStandbyNow<{ behind: boolean }>(
-        `select coalesce(pg_last_wal_replay_lsn() < $1::pg_lsn, true) as behind`,
-        [
-          (
-            await writer.services.store
-              .selectNoFrom((eb) => eb.fn<string>('pg_current_wal_lsn').as('lsn'))
-              .executeTakeFirstOrThrow()
-          ).lsn,
-        ],
+        'select coalesce(pg_last_wal_replay_lsn() < $1::pg_lsn, true) as behind',
+        [lsn],
       );
       return !behind;
     }, 'the standby to catch up');
+  };
   const holdBack = async () => {
     await onStandbyNow('select pg_wal_replay_pause()');
     await until(

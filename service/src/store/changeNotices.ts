@@ -11,10 +11,12 @@ export interface ChangeNotices {
   /** Settles once the first attempt to listen has ended, listening or not. */
   ready: Promise<void>;
   /**
-   * To call after this process committed a write: moves the generation at once, and resolves
-   * once the other processes' listening connections have been sent the notice.
+   * To call after this process committed a write: moves the generation at once, and sends the
+   * other processes a notice (one for all the commits made while another is on its way).
    */
-  changed(): Promise<void>;
+  changed(): void;
+  /** Resolves once every change so far has been told (or failed to be, which is logged). */
+  told(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -162,9 +164,11 @@ export function listenForChanges(
     ready,
     changed() {
       for (const other of neighbours) other();
-      return announce();
+      void announce();
     },
+    told: () => queued ?? sending ?? Promise.resolve(),
     async close() {
+      await (queued ?? sending);
       closed = true;
       neighbours.delete(move);
       if (neighbours.size === 0) sameProcess.delete(place);
@@ -192,11 +196,11 @@ const READS = new Set([
 ]);
 
 /**
- * The pool as the query builder sees it, calling `changed` after every commit that wrote
- * (a writing statement outside a transaction commits by itself) and before answering it, so
- * that every write, whichever code sent it, is told before it is acknowledged.
+ * The pool as the query builder sees it, calling `changed` after every commit that wrote (a
+ * writing statement outside a transaction commits by itself), so that every write, whichever
+ * code sent it, is told.
  */
-export function poolThatTells(pool: pg.Pool, changed: () => Promise<void>): PostgresPool {
+export function poolThatTells(pool: pg.Pool, changed: () => void): PostgresPool {
   return {
     async connect(): Promise<PostgresPoolClient> {
       const client = await pool.connect();
@@ -208,13 +212,12 @@ export function poolThatTells(pool: pg.Pool, changed: () => Promise<void>): Post
         if (command === 'BEGIN') inTransaction = true;
         if (command === 'COMMIT' || command === 'ROLLBACK') {
           // An aborted transaction answers its COMMIT with ROLLBACK.
-          const told = command === 'COMMIT' && wrote;
+          if (command === 'COMMIT' && wrote) changed();
           inTransaction = false;
           wrote = false;
-          if (told) await changed();
         } else if (!READS.has(command)) {
           if (inTransaction) wrote = true;
-          else await changed();
+          else changed();
         }
         return result;
       };

@@ -149,7 +149,7 @@ function postgresPool(url: string, poolSize: number): pg.Pool {
 
 function openPostgres(url: string, poolSize: number): { store: Store; told: Told } {
   const pool = postgresPool(url, poolSize);
-  const told: Told = { changed: async () => {}, close: async () => {} };
+  const told: Told = { changed: () => {}, close: async () => {} };
   const telling = poolThatTells(pool, () => told.changed());
   const end = async () => {
     await told.close();
@@ -161,7 +161,7 @@ function openPostgres(url: string, poolSize: number): { store: Store; told: Told
 
 /** Where a PostgreSQL store's commits are told, once it listens for changes. */
 interface Told {
-  changed: () => Promise<void>;
+  changed: () => void;
   close: () => Promise<void>;
 }
 

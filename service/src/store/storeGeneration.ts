@@ -33,6 +33,14 @@ export function followNotices(store: Store, changeNotices: ChangeNotices): void 
 }
 
 /**
+ * Resolves once the other processes sharing the store have been told of every commit made so
+ * far; at once for stores that need no telling.
+ */
+export function changesTold(store: Store): Promise<void> {
+  return notices.get(store)?.told() ?? Promise.resolve();
+}
+
+/**
  * This process's descriptors of "-shm" files, one per file. Closing any descriptor of a file
  * drops every POSIX lock the process holds on it, SQLite's own on the "-shm" included, so a
  * descriptor is closed only once the last store on that file has closed.
