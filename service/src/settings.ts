@@ -58,11 +58,11 @@ function integer(value: string | undefined, fallback: number, name: string, max:
 /**
  * Each process's default pool: two connections per core of this machine, shared by its `workers`
  * processes, so that a machine holds about 2 × cores connections to the server whatever WORKERS
- * says: a commit waits for the disk, and more connections in flight let the server write more
- * commits per flush.
+ * says; but at least 4, since a commit waits for the server's disk and a process needs several
+ * in flight to keep busy, and at most 20, more than one process's event loop can keep busy.
  */
 export const defaultPoolSize = (workers: number, cores = os.availableParallelism()): number =>
-  Math.max(2, Math.ceil((2 * cores) / workers));
+  Math.min(20, Math.max(4, Math.ceil((2 * cores) / workers)));
 
 const POSTGRES_URL = /^postgres(ql)?:\/\//i;
 

@@ -24,20 +24,20 @@ describe('settings warnings', () => {
 
 describe('the PostgreSQL pool', () => {
   it.each<[number, number, number]>([
-    [1, 15, 30],
+    [1, 15, 20],
     [2, 15, 15],
     [4, 15, 8],
-    [64, 15, 2],
-    [1, 1, 2],
+    [64, 15, 4],
+    [1, 1, 4],
     [3, 8, 6],
   ])('with WORKERS=%i on %i cores holds %i connections per process', (workers, cores, size) => {
     expect(defaultPoolSize(workers, cores)).toBe(size);
   });
 
   it('takes DATABASE_POOL_SIZE over the default, and the default from WORKERS', () => {
-    const cores = defaultPoolSize(1) / 2;
     expect(readSettings({ DATABASE_POOL_SIZE: '7' }).databasePoolSize).toBe(7);
-    expect(readSettings({ WORKERS: '2' }).databasePoolSize).toBe(Math.max(2, cores));
+    expect(readSettings({ WORKERS: '2' }).databasePoolSize).toBe(defaultPoolSize(2));
+    expect(readSettings({ WORKERS: '64', DATABASE_POOL_SIZE: '1' }).databasePoolSize).toBe(1);
   });
 });
 

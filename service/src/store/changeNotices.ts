@@ -134,7 +134,8 @@ export function listenForChanges(
   };
   neighbours.add(move);
 
-  // One notice at a time: the commits made while one is on its way are told by the next.
+  // One notice at a time, sent after the turn of the event loop that ended the commits it
+  // tells: the commits of one turn, and those made while a notice is on its way, share one.
   let sending: Promise<void> | null = null;
   let queued: Promise<void> | null = null;
   const send = async (): Promise<void> => {
@@ -148,14 +149,17 @@ export function listenForChanges(
     }
   };
   function announce(): Promise<void> {
-    if (sending === null) {
-      sending = send().finally(() => (sending = null));
-      return sending;
-    }
-    queued ??= sending.then(() => {
-      queued = null;
-      return announce();
-    });
+    queued ??= (sending ?? Promise.resolve())
+      .then(() => new Promise<void>((resolve) => setImmediate(resolve)))
+      .then(() => {
+        queued = null;
+        const sent = send();
+        sending = sent;
+        void sent.then(() => {
+          if (sending === sent) sending = null;
+        });
+        return sent;
+      });
     return queued;
   }
 
