@@ -38,7 +38,7 @@ import { builtInRecipes } from '../src/catalogue/catalogueFiles';
 import { DECK_PAGE } from '../src/deck/deckBuilder';
 import { rankerOptions } from '../src/deck/deckRanker';
 import { guestKey } from '../src/people/identity';
-import { defaultPoolSize } from '../src/settings';
+import { readSettings } from '../src/settings';
 import type { Tables } from '../src/store/schema';
 import { setVerdictQuery } from '../src/verdicts/postgresSetVerdict';
 import { newSchema } from '../test/postgresSchemas';
@@ -655,6 +655,10 @@ async function storeRows(
   return { rows, databaseUrl: many.databaseUrl };
 }
 
+/** The connections of each service process's pool, as its settings give them. */
+const poolOf = (workers: number): number =>
+  readSettings({ ...process.env, WORKERS: String(workers) }).databasePoolSize;
+
 /** Compiles statements for pgbench; it never connects. */
 const bareCompiler = new Kysely<Tables>({
   dialect: new PostgresDialect({ pool: new pg.Pool({ max: 1 }) }),
@@ -780,7 +784,7 @@ async function measurePostgres(
         );
         figures.rows.push(...measured.rows);
         if (replica) continue;
-        const clients = defaultPoolSize(workers) * workers;
+        const clients = poolOf(workers) * workers;
         const rate = await pgbenchSwipes(dir, bin, measured.databaseUrl, clients);
         figures.pgbench.push({ workers, clients, rate });
       }
@@ -823,7 +827,7 @@ function printRows(rows: Row[]): void {
 /** The PostgreSQL rows, pgbench beside them and the ratios the targets name. */
 function printPostgres(figures: PostgresFigures): void {
   console.log(
-    `\nPostgreSQL 15, fsync and synchronous_commit on, primary and hot standby on this machine; each process's pool ${defaultPoolSize(1)} connections alone, ${defaultPoolSize(2)} with two:\n`,
+    `\nPostgreSQL 15, fsync and synchronous_commit on, primary and hot standby on this machine; each process's pool ${poolOf(1)} connections alone, ${poolOf(2)} with two:\n`,
   );
   printRows([...figures.sqlite, ...figures.rows]);
   for (const { workers, clients, rate } of figures.pgbench) {

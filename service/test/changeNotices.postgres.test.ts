@@ -95,7 +95,7 @@ describe('change notices on PostgreSQL', () => {
       [`gastrel notices ${schema}`],
     );
     await until(() => storeGeneration(store) === null, 'the lost connection');
-    // Its notice reaches no one: nobody listens.
+    // Its notice does not reach the first, which does not listen.
     await second.as(bob, { method: 'POST', url: '/api/me', payload: { name: 'Bob' } });
     expect((await names())[1]).toBe('Bob');
     await until(() => storeGeneration(store) !== null, 'listening again');

@@ -123,14 +123,13 @@ export function rooms(
     const likes = members.map(() => 0);
     const byRecipe = new Map<number, { member: number; at: number }[]>();
     for (const { id, recipe_id: recipeId, at } of rows) {
-      if (recipeId === null || at === null) continue;
-      const save = { person_id: id, recipe_id: recipeId, at };
-      if (!catalogue.byId.has(save.recipe_id)) continue;
-      const member = index.get(save.person_id) as number;
+      // A member without saves reads as one row without a recipe.
+      if (recipeId === null || at === null || !catalogue.byId.has(recipeId)) continue;
+      const member = index.get(id) as number;
       likes[member] += 1;
-      const savers = byRecipe.get(save.recipe_id) ?? [];
-      savers.push({ member, at: Number(save.at) });
-      byRecipe.set(save.recipe_id, savers);
+      const savers = byRecipe.get(recipeId) ?? [];
+      savers.push({ member, at: Number(at) });
+      byRecipe.set(recipeId, savers);
     }
     // Newest match first: a match dates from its second save.
     const found = [...byRecipe]

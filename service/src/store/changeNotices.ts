@@ -50,9 +50,8 @@ export const noticeChannel = (schema: string): string => `gastrel_changes ${sche
  * A notice reaches only those listening when it is sent. So a connection that is lost leaves
  * the generation null until it listens again, and listening again moves it: whatever was missed
  * meanwhile is read again. The connection is checked every `pingMs`, and a check answered also
- * moves the generation, since every notice sent before it has been delivered by then: a write
- * that sends none (from outside the service, or by a process that died between its commit and
- * its notice) is thus seen within about `pingMs` as well.
+ * moves the generation, so that a write that sends no notice (from outside the service, or by a
+ * process that died between its commit and its notice) is seen within about `pingMs` as well.
  */
 export function listenForChanges(
   config: pg.ClientConfig & { connectionString: string },
@@ -138,14 +137,20 @@ export function listenForChanges(
   // tells: the commits of one turn, and those made while a notice is on its way, share one.
   let sending: Promise<void> | null = null;
   let queued: Promise<void> | null = null;
+  let failing = false;
   const send = async (): Promise<void> => {
     const client = current;
     try {
       if (!client || !listening) throw new Error('not connected');
       await bounded(client.query('select pg_notify($1, $2)', [channel, '']), 'sending a notice');
+      failing = false;
     } catch (error) {
-      // The others then see the change by their next check of their own connection.
-      onError(`Telling other processes of a change failed: ${(error as Error).message}`);
+      // The others then see the change by their next check of their own connection. Said once
+      // until a notice goes out again.
+      if (!failing) {
+        onError(`Telling other processes of changes failed: ${(error as Error).message}`);
+      }
+      failing = true;
     }
   };
   function announce(): Promise<void> {
@@ -188,16 +193,7 @@ export function listenForChanges(
 }
 
 /** Statements after which nothing was written. */
-const READS = new Set([
-  'SELECT',
-  'BEGIN',
-  'ROLLBACK',
-  'SET',
-  'SHOW',
-  'LISTEN',
-  'SAVEPOINT',
-  'RELEASE',
-]);
+const READS = new Set(['SELECT', 'BEGIN', 'SET', 'SHOW', 'LISTEN', 'SAVEPOINT', 'RELEASE']);
 
 /**
  * The pool as the query builder sees it, calling `changed` after every commit that wrote (a
