@@ -1,5 +1,6 @@
-// The service's test suite on SQLite and on PostgreSQL: on the server TEST_DATABASE_URL names,
-// else on a throwaway cluster when PostgreSQL is installed here, else on SQLite alone.
+// The service's test suite on SQLite and on PostgreSQL: on the server TEST_DATABASE_URL names
+// (and its hot standby TEST_DATABASE_READ_URL), else on a throwaway primary and standby when
+// PostgreSQL is installed here, else on SQLite alone.
 import { spawn } from 'node:child_process';
 import { findPostgresBin, startCluster, type Cluster } from './lib/postgresCluster';
 import { REPO_ROOT } from './lib/repo';
@@ -35,9 +36,15 @@ async function main(): Promise<number> {
   process.once('SIGINT', stopOnSignal);
   process.once('SIGTERM', stopOnSignal);
   try {
-    cluster = await startCluster(bin);
-    console.error(`The service tests run on SQLite and on a PostgreSQL cluster from ${bin}.`);
-    return await runSuite({ ...process.env, TEST_DATABASE_URL: cluster.url });
+    cluster = await startCluster(bin, { standby: true });
+    console.error(
+      `The service tests run on SQLite and on a PostgreSQL cluster from ${bin}, with a hot standby.`,
+    );
+    return await runSuite({
+      ...process.env,
+      TEST_DATABASE_URL: cluster.url,
+      TEST_DATABASE_READ_URL: cluster.standbyUrl ?? '',
+    });
   } finally {
     await cluster?.stop();
   }

@@ -51,10 +51,21 @@ export function findPostgresBin(
 export interface Cluster {
   /** A postgres:// URL of the cluster's `postgres` database, as its superuser. */
   url: string;
-  /** Restarts the server, as an operator would: `fast` ends sessions, `immediate` crashes it. */
+  /** The same database on the hot standby, when one was asked for. */
+  standbyUrl: string | null;
+  /** Restarts the primary, as an operator would: `fast` ends sessions, `immediate` crashes it. */
   restart(mode: 'fast' | 'immediate'): Promise<void>;
-  /** Stops the server and removes its folder; safe to call more than once. */
+  /** Stops the servers and removes their folder; safe to call more than once. */
   stop(): Promise<void>;
+}
+
+export interface ClusterOptions {
+  /** Flush every commit to the disk (`fsync=on`), as production does; off by default. */
+  durable?: boolean;
+  /** Also start a hot standby that streams from the primary, copied with `pg_basebackup`. */
+  standby?: boolean;
+  /** Server settings beside the defaults (`max_connections` say). */
+  settings?: Record<string, string | number>;
 }
 
 /** initdb refuses to run as root: as root, the server runs as Debian's `postgres` user. */
@@ -72,14 +83,8 @@ function serverUser(): { prefix: string[]; uid: number; gid: number } | null {
   };
 }
 
-/**
- * Starts a new cluster with the server programs in `bin`, with `settings` beside the defaults
- * (`max_connections` say); bounded to about a minute.
- */
-export async function startCluster(
-  bin: string,
-  settings: Record<string, string | number> = {},
-): Promise<Cluster> {
+/** Starts a new cluster with the server programs in `bin`; bounded to about a minute. */
+export async function startCluster(bin: string, options: ClusterOptions = {}): Promise<Cluster> {
   const user = serverUser();
   const dir = mkdtempSync(path.join(os.tmpdir(), 'gastrel-postgres-'));
   if (user) chownSync(dir, user.uid, user.gid);
@@ -88,16 +93,36 @@ export async function startCluster(
     const [command, ...rest] = [...(user?.prefix ?? []), path.join(bin, program), ...args];
     return run(command, rest, { cwd: dir });
   };
-  const pgCtl = (...args: string[]) => as('pg_ctl', '-D', data, '-w', '-t', '30', ...args);
-  let started = false;
+  const pgCtl = (folder: string, ...args: string[]) =>
+    as('pg_ctl', '-D', folder, '-w', '-t', '30', ...args);
+  const started: string[] = [];
   const stop = async () => {
-    if (started) {
-      started = false;
-      // Immediate: nothing in a test cluster needs to survive it.
-      await pgCtl('stop', '-m', 'immediate');
-    }
+    // Immediate: nothing in a test cluster needs to survive it. The standby goes first.
+    for (const folder of started.splice(0).reverse())
+      await pgCtl(folder, 'stop', '-m', 'immediate');
     rmSync(dir, { recursive: true, force: true });
   };
+  const startServer = async (folder: string, port: number) => {
+    // Without durability the tests gain speed: a throwaway cluster needs none.
+    const fsync = options.durable ? 'on' : 'off';
+    const extra = Object.entries({ max_connections: 300, ...options.settings })
+      .map(([name, value]) => `-c ${name}=${value}`)
+      .join(' ');
+    const settings = `-k ${dir} -p ${port} -c listen_addresses=${LOOPBACK} -c fsync=${fsync} ${extra}`;
+    // The log file also keeps the server from holding on to pg_ctl's output, which run() awaits.
+    const log = logOf(folder);
+    const start = await pgCtl(folder, '-l', log, '-o', settings, 'start');
+    if (start.code !== 0) throw new Error(`pg_ctl start failed:\n${lastLines(start.output, 20)}`);
+    started.push(folder);
+  };
+  const logOf = (folder: string) => path.join(dir, `${path.basename(folder)}.log`);
+  const restart = async (mode: 'fast' | 'immediate') => {
+    const restarted = await pgCtl(data, '-l', logOf(data), 'restart', '-m', mode);
+    if (restarted.code !== 0) {
+      throw new Error(`pg_ctl restart failed:\n${lastLines(restarted.output, 20)}`);
+    }
+  };
+  const urlOf = (port: number) => `postgres://postgres@${LOOPBACK}:${port}/postgres`;
   try {
     const init = await as(
       'initdb',
@@ -113,23 +138,19 @@ export async function startCluster(
     );
     if (init.code !== 0) throw new Error(`initdb failed:\n${lastLines(init.output, 20)}`);
     const port = await freePort();
-    // Durability is of no use to a cluster thrown away after the run; the tests gain speed.
-    const extra = Object.entries({ max_connections: 300, ...settings })
-      .map(([name, value]) => `-c ${name}=${value}`)
-      .join(' ');
-    const options = `-k ${dir} -p ${port} -c listen_addresses=${LOOPBACK} -c fsync=off ${extra}`;
-    // The log file also keeps the server from holding on to pg_ctl's output, which run() awaits.
-    const log = path.join(dir, 'server.log');
-    const start = await pgCtl('-l', log, '-o', options, 'start');
-    if (start.code !== 0) throw new Error(`pg_ctl start failed:\n${lastLines(start.output, 20)}`);
-    started = true;
-    const restart = async (mode: 'fast' | 'immediate') => {
-      const restarted = await pgCtl('-l', log, 'restart', '-m', mode);
-      if (restarted.code !== 0) {
-        throw new Error(`pg_ctl restart failed:\n${lastLines(restarted.output, 20)}`);
-      }
-    };
-    return { url: `postgres://postgres@${LOOPBACK}:${port}/postgres`, restart, stop };
+    await startServer(data, port);
+    if (!options.standby) return { url: urlOf(port), standbyUrl: null, restart, stop };
+    // initdb's trust rules let loopback connections replicate; -R makes the copy a standby.
+    const standby = path.join(dir, 'standby');
+    const copy = await as(
+      'pg_basebackup',
+      ...['-D', standby, '-h', LOOPBACK, '-p', String(port), '-U', 'postgres'],
+      ...['-R', '-X', 'stream', '--no-sync'],
+    );
+    if (copy.code !== 0) throw new Error(`pg_basebackup failed:\n${lastLines(copy.output, 20)}`);
+    const standbyPort = await freePort();
+    await startServer(standby, standbyPort);
+    return { url: urlOf(port), standbyUrl: urlOf(standbyPort), restart, stop };
   } catch (error) {
     await stop();
     throw error;

@@ -9,8 +9,11 @@
 //   BENCH_PORT      first port to use (else free ones are picked)
 //   BENCH_SECONDS   seconds per run (3)       BENCH_RUNS     runs per row (3)
 //   BENCH_CLIENTS   load-generator threads (4) BENCH_WORKERS  extra WORKERS counts to measure ("4")
-//   DATABASE_URL    a postgres:// server: the store rows are measured on it too, with one and with
-//                   two service processes, each in a schema of its own that is dropped afterwards
+//   BENCH_ONLY      "postgres": only the PostgreSQL rows, beside the same rows on SQLite
+// With PostgreSQL installed (as the tests find it), the store rows are measured on a cluster the
+// benchmark starts with fsync on, a primary and a hot standby: one and two service processes,
+// without and with the standby taking reads, each beside pgbench running the swipe's statement
+// on the same data at the service's concurrency (its pools' connections).
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -19,6 +22,8 @@ import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
+import { Kysely, PostgresDialect } from 'kysely';
+import pg from 'pg';
 import {
   buildProfile,
   hashSeed,
@@ -33,8 +38,12 @@ import { builtInRecipes } from '../src/catalogue/catalogueFiles';
 import { DECK_PAGE } from '../src/deck/deckBuilder';
 import { rankerOptions } from '../src/deck/deckRanker';
 import { guestKey } from '../src/people/identity';
-import { storeKindOf } from '../src/store/database';
-import { dropSchemas, newSchema } from '../test/postgresSchemas';
+import { readSettings } from '../src/settings';
+import type { Tables } from '../src/store/schema';
+import { setVerdictQuery } from '../src/verdicts/postgresSetVerdict';
+import { newSchema } from '../test/postgresSchemas';
+import { findPostgresBin, startCluster, type Cluster } from '../../scripts/lib/postgresCluster';
+import { lastLines, run } from '../../scripts/lib/run';
 
 const SERVICE = path.resolve(__dirname, '..');
 const SMALL = 2000;
@@ -60,10 +69,7 @@ const EXTRA_WORKERS = (process.env.BENCH_WORKERS ?? '4')
 const LOAD = path.join(__dirname, 'load');
 const DIRECTIONS: Direction[] = ['like', 'nope', 'super'];
 
-const POSTGRES =
-  process.env.DATABASE_URL && storeKindOf(process.env.DATABASE_URL) === 'postgres'
-    ? process.env.DATABASE_URL
-    : null;
+const ONLY_POSTGRES = process.env.BENCH_ONLY === 'postgres';
 const SCHEMA_PREFIX = `bench_${process.pid}_`;
 
 let nextPort = Number(process.env.BENCH_PORT ?? 0);
@@ -448,32 +454,51 @@ const coldDeckLoad = (base: string): LoadOptions => ({
   requests: [{ setupRequest: path.join(LOAD, 'newQuery.cjs') }],
 });
 
-/** The service on a fresh store: an SQLite file in `dir`, or a new schema on `server`. */
+/** Where a service keeps its store: an SQLite file, or a PostgreSQL cluster with its standby. */
+interface StorePlace {
+  cluster: Cluster | null;
+  /** Whether the standby takes the service's reads. */
+  replica?: boolean;
+}
+
+/** The same database on another server of the cluster, with the URL's schema. */
+function onServer(url: string, server: string): string {
+  const moved = new URL(url);
+  moved.host = new URL(server).host;
+  return moved.toString();
+}
+
+/** The service on a fresh store: an SQLite file in `dir`, or a new schema on the cluster. */
 async function startOn(
   dir: string,
   drafts: RecipeDraft[],
   workers: number,
-  server: string | null = null,
-): Promise<Running & { file: string }> {
+  place: StorePlace = { cluster: null },
+): Promise<Running & { file: string; databaseUrl: string }> {
   const name = `${drafts.length}-${workers}`;
   const catalogueFile = path.join(dir, `catalogue-${name}.json`);
   fs.writeFileSync(catalogueFile, JSON.stringify(drafts));
   const file = path.join(dir, `bench-${name}.db`);
+  const { cluster, replica } = place;
+  const databaseUrl = cluster ? await newSchema(cluster.url, SCHEMA_PREFIX) : file;
+  const readUrl = cluster?.standbyUrl && replica ? onServer(databaseUrl, cluster.standbyUrl) : '';
   const running = await launch(
     'src/main.ts',
     {
-      DATABASE_URL: server ? await newSchema(server, SCHEMA_PREFIX) : file,
+      DATABASE_URL: databaseUrl,
+      DATABASE_READ_URL: readUrl,
       CATALOGUE: catalogueFile,
       WORKERS: String(workers),
     },
     '/healthz',
   );
   fs.rmSync(catalogueFile);
-  return { ...running, file };
+  return { ...running, file, databaseUrl };
 }
 
 interface Service extends Running {
   file: string;
+  databaseUrl: string;
   history: SwipeEntry[];
   code: string;
 }
@@ -482,9 +507,9 @@ async function startService(
   dir: string,
   drafts: RecipeDraft[],
   workers: number,
-  server: string | null = null,
+  place: StorePlace = { cluster: null },
 ): Promise<Service> {
-  const running = await startOn(dir, drafts, workers, server);
+  const running = await startOn(dir, drafts, workers, place);
   try {
     return { ...running, ...(await prepare(running.base)) };
   } catch (error) {
@@ -602,6 +627,174 @@ const count = (value: number) => value.toFixed(0);
 
 const megabytes = (value: number) => (value / 1e6).toFixed(1);
 
+/** The rows every store setting gets, on a service of their own. */
+async function storeRows(
+  dir: string,
+  drafts: RecipeDraft[],
+  label: string,
+  workers: number,
+  place: StorePlace,
+  running: Running[],
+): Promise<{ rows: Row[]; databaseUrl: string }> {
+  const many = await startService(dir, drafts, workers, place);
+  running.push(many);
+  const rows = [
+    await measure(label, 'GET room', {
+      url: `${many.base}/api/rooms/${many.code}`,
+      headers: headersOf('caller'),
+    }),
+    await measure(label, 'GET deck (every query new)', coldDeckLoad(many.base)),
+    await measure(
+      label,
+      `POST swipes (${KNOWN_GUESTS} guests, 10 recipes each)`,
+      swipeLoad(many.base, KNOWN_GUESTS, drafts.length),
+    ),
+    await measure(label, 'POST swipes (new guests)', swipeLoad(many.base, 0, drafts.length)),
+  ];
+  await stop(many);
+  return { rows, databaseUrl: many.databaseUrl };
+}
+
+/** The connections of each service process's pool, as its settings give them. */
+const poolOf = (workers: number): number =>
+  readSettings({ ...process.env, WORKERS: String(workers) }).databasePoolSize;
+
+/** Compiles statements for pgbench; it never connects. */
+const bareCompiler = new Kysely<Tables>({
+  dialect: new PostgresDialect({ pool: new pg.Pool({ max: 1 }) }),
+});
+
+/** The schema a service's DATABASE_URL selects through its search path. */
+const schemaOf = (url: string): string =>
+  /search_path=([a-z0-9_]+)/.exec(new URL(url).searchParams.get('options') ?? '')![1];
+
+/**
+ * pgbench's transactions per second running the service's statement of a verdict set, for
+ * KNOWN_GUESTS people of its own in the service's schema, over `clients` connections sent as
+ * the service sends its queries (the extended protocol, unnamed statements).
+ */
+async function pgbenchSwipes(
+  dir: string,
+  bin: string,
+  databaseUrl: string,
+  clients: number,
+): Promise<Stat> {
+  const server = new URL(databaseUrl);
+  const schema = schemaOf(databaseUrl);
+  const people = Array.from({ length: KNOWN_GUESTS }, (_, guest) => guest);
+  const setup = await run(
+    path.join(bin, 'psql'),
+    [
+      ...['-h', server.hostname, '-p', server.port, '-U', 'postgres', '-v', 'ON_ERROR_STOP=1'],
+      ...[
+        '-c',
+        `insert into people (id, guest_key, name, swipe_version, created_at) select 'pgbench-' || g, null, null, 0, 0 from generate_series(0, ${people.length - 1}) g`,
+      ],
+      'postgres',
+    ],
+    { cwd: SERVICE, env: { PGOPTIONS: `-c search_path=${schema}` } },
+  );
+  if (setup.code !== 0) throw new Error(`psql failed:\n${lastLines(setup.output, 10)}`);
+  const expressions: Record<string, string> = {
+    person: `('pgbench-' || :guest)`,
+    key: 'null',
+    recipe: ':recipe',
+    direction: `(array['like', 'nope', 'super'])[:direction]`,
+  };
+  const { sql, parameters } = setVerdictQuery(
+    'person',
+    'key',
+    'recipe' as unknown as number,
+    'direction' as Direction,
+  ).compile(bareCompiler);
+  const script = path.join(dir, 'pgbench-swipe.sql');
+  fs.writeFileSync(
+    script,
+    [
+      `\\set guest random(0, ${people.length - 1})`,
+      `\\set recipe random(1, ${SMALL})`,
+      '\\set direction random(1, 3)',
+      `${sql.replace(/\$(\d+)/g, (_, at: string) => expressions[parameters[Number(at) - 1] as string])};`,
+    ].join('\n'),
+  );
+  const once = async (seconds: number) => {
+    const bench = await run(
+      path.join(bin, 'pgbench'),
+      [
+        ...['-h', server.hostname, '-p', server.port, '-U', 'postgres', '-n', '-M', 'extended'],
+        ...['-f', script, '-c', String(clients), '-j', String(Math.min(clients, CLIENTS))],
+        ...['-T', String(seconds), 'postgres'],
+      ],
+      { cwd: SERVICE, env: { PGOPTIONS: `-c search_path=${schema}` } },
+    );
+    const tps = /tps = ([\d.]+)/.exec(bench.output);
+    if (bench.code !== 0 || !tps)
+      throw new Error(`pgbench failed:\n${lastLines(bench.output, 10)}`);
+    return Number(tps[1]);
+  };
+  await once(1);
+  const rates: number[] = [];
+  for (let at = 0; at < RUNS; at += 1) rates.push(await once(SECONDS));
+  return statOf(rates);
+}
+
+interface PostgresFigures {
+  rows: Row[];
+  /** The same rows on SQLite, one process, in the same run. */
+  sqlite: Row[];
+  /** Per process count: pgbench of the swipe's statement at the service's concurrency. */
+  pgbench: { workers: number; clients: number; rate: Stat }[];
+}
+
+/**
+ * The store rows on a PostgreSQL cluster of the benchmark's own, fsync on: one and two service
+ * processes, reads on the primary and on its hot standby; null when PostgreSQL is not installed.
+ */
+async function measurePostgres(
+  dir: string,
+  drafts: RecipeDraft[],
+  running: Running[],
+): Promise<PostgresFigures | null> {
+  const bin = findPostgresBin();
+  if (bin === null) {
+    console.log('PostgreSQL is not installed here: no PostgreSQL rows.');
+    return null;
+  }
+  const cluster = await startCluster(bin, { durable: true, standby: true });
+  try {
+    const sqlite = await storeRows(
+      dir,
+      drafts,
+      `${SMALL} recipes, SQLite, 1 process`,
+      1,
+      { cluster: null },
+      running,
+    );
+    const figures: PostgresFigures = { rows: [], sqlite: sqlite.rows, pgbench: [] };
+    for (const replica of [false, true]) {
+      for (const workers of [1, 2]) {
+        const label = `${SMALL} recipes, PostgreSQL, ${workers} process${workers > 1 ? 'es' : ''}${replica ? ', reads on the standby' : ''}`;
+        const measured = await storeRows(
+          dir,
+          drafts,
+          label,
+          workers,
+          { cluster, replica },
+          running,
+        );
+        figures.rows.push(...measured.rows);
+        if (replica) continue;
+        const clients = poolOf(workers) * workers;
+        const rate = await pgbenchSwipes(dir, bin, measured.databaseUrl, clients);
+        figures.pgbench.push({ workers, clients, rate });
+      }
+    }
+    return figures;
+  } finally {
+    await cluster.stop();
+  }
+}
+
 function printRows(rows: Row[]): void {
   const line = (cells: string[]) => console.log(`| ${cells.join(' | ')} |`);
   line([
@@ -631,11 +824,65 @@ function printRows(rows: Row[]): void {
   }
 }
 
+/** The PostgreSQL rows, pgbench beside them and the ratios the targets name. */
+function printPostgres(figures: PostgresFigures): void {
+  console.log(
+    `\nPostgreSQL 15, fsync and synchronous_commit on, primary and hot standby on this machine; each process's pool ${poolOf(1)} connections alone, ${poolOf(2)} with two:\n`,
+  );
+  printRows([...figures.sqlite, ...figures.rows]);
+  for (const { workers, clients, rate } of figures.pgbench) {
+    console.log(
+      `  pgbench, the swipe's statement, ${clients} connections (${workers} process${workers > 1 ? 'es' : ''}' pools): ${range(rate, count)} per s`,
+    );
+  }
+  const verdict = (ok: boolean) => (ok ? 'met' : 'NOT MET');
+  const routes = figures.sqlite.map((row) => row.route);
+  const rate = (workers: number, replica: boolean, route: string) =>
+    figures.rows[
+      (replica ? 2 : 0) * routes.length + (workers - 1) * routes.length + routes.indexOf(route)
+    ].rate.median;
+  const [room, deck, known, fresh] = routes;
+  const ratio = (value: number) => value.toFixed(2);
+  console.log('\nratios (medians), PostgreSQL:');
+  for (const { workers, rate: bench } of figures.pgbench) {
+    const over = rate(workers, false, known) / bench.median;
+    console.log(
+      `  POST swipes (known guests), ${workers} process${workers > 1 ? 'es' : ''} / pgbench at the same concurrency: ${ratio(over)}${workers === 1 ? ` (target ≥ 0.8: ${verdict(over >= 0.8)})` : ''}; new guests ${ratio(rate(workers, false, fresh) / bench.median)}`,
+    );
+  }
+  const roomRatio = rate(1, false, room) / figures.sqlite[0].rate.median;
+  console.log(
+    `  GET room, PostgreSQL / SQLite, one process: ${ratio(roomRatio)} (target ≥ 0.8: ${verdict(roomRatio >= 0.8)})`,
+  );
+  for (const replica of [false, true]) {
+    const twice = routes.map((route) => rate(2, replica, route) / rate(1, replica, route));
+    console.log(
+      `  two processes / one${replica ? ', reads on the standby' : ''}: ${routes.map((route, at) => `${route} ${ratio(twice[at])}`).join(', ')} (target ≥ 1.8 on every row: ${verdict(twice.every((value) => value >= 1.8))})`,
+    );
+  }
+  for (const workers of [1, 2]) {
+    const reads = [room, deck].map(
+      (route) => rate(workers, true, route) / rate(workers, false, route),
+    );
+    const writes = [known, fresh].map(
+      (route) => rate(workers, true, route) / rate(workers, false, route),
+    );
+    console.log(
+      `  reads on the standby / on the primary alone, ${workers} process${workers > 1 ? 'es' : ''}: GET room ${ratio(reads[0])}, GET deck ${ratio(reads[1])} (target ≥ 1.6: ${verdict(reads.every((value) => value >= 1.6))}); POST swipes ${writes.map(ratio).join(' and ')}`,
+    );
+  }
+}
+
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'gastrel-bench-'));
   const rows: Row[] = [];
   const running: Running[] = [];
   try {
+    if (ONLY_POSTGRES) {
+      const figures = await measurePostgres(dir, catalogue(SMALL), running);
+      if (figures) printPostgres(figures);
+      return;
+    }
     const bare = await launch('bench/bareServer.ts', {}, '/bare');
     running.push(bare);
     const bareLoad = { url: `${bare.base}/bare` };
@@ -693,30 +940,9 @@ async function main(): Promise<void> {
     const ranking = inProcessRanking(small, one.history);
     await stop(one);
 
-    const storeRows = async (label: string, workers: number, server: string | null) => {
-      const many = await startService(dir, small, workers, server);
-      running.push(many);
-      rows.push(
-        await measure(label, 'GET room', {
-          url: `${many.base}/api/rooms/${many.code}`,
-          headers: headersOf('caller'),
-        }),
-        await measure(label, 'GET deck (every query new)', coldDeckLoad(many.base)),
-        await measure(
-          label,
-          `POST swipes (${KNOWN_GUESTS} guests, 10 recipes each)`,
-          swipeLoad(many.base, KNOWN_GUESTS, SMALL),
-        ),
-        await measure(label, 'POST swipes (new guests)', swipeLoad(many.base, 0, SMALL)),
-      );
-      await stop(many);
-    };
     for (const workers of EXTRA_WORKERS) {
-      await storeRows(`${SMALL} recipes, ${workers} processes`, workers, null);
-    }
-    // Several processes on PostgreSQL each write in their own transactions, as replicas do.
-    for (const workers of POSTGRES ? [1, 2] : []) {
-      await storeRows(`${SMALL} recipes, PostgreSQL, ${workers} process(es)`, workers, POSTGRES);
+      const label = `${SMALL} recipes, ${workers} processes`;
+      rows.push(...(await storeRows(dir, small, label, workers, { cluster: null }, running)).rows);
     }
 
     const large = catalogue(LARGE);
@@ -831,10 +1057,12 @@ async function main(): Promise<void> {
     );
     const failed = rows.reduce((sum, row) => sum + row.failed, 0);
     console.log(`  failed requests in all rows: ${failed}`);
+    const figures = await measurePostgres(dir, small, running);
+    if (figures) printPostgres(figures);
   } finally {
     await Promise.all(running.map(stop));
+    await bareCompiler.destroy();
     fs.rmSync(dir, { recursive: true, force: true });
-    if (POSTGRES) await dropSchemas(POSTGRES, SCHEMA_PREFIX);
   }
 }
 

@@ -32,6 +32,7 @@ import { registerPhotos } from './web/photos';
 import { typed } from './http/typedApp';
 import { webOriginCheck } from './http/webOrigins';
 import { notFoundPage, sendPage } from './web/layout';
+import { changesTold } from './store/storeGeneration';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -126,7 +127,9 @@ export function buildApp(
       reply.header('cache-control', 'no-store');
       varyBy(reply, AUTH_HEADER, SESSION_HEADER);
     }
-    done(null, payload);
+    // A request that may have written is answered once the other processes were told of it.
+    if (request.method === 'GET' || request.method === 'HEAD') done(null, payload);
+    else changesTold(services.store).then(() => done(null, payload), done);
   });
   lingerAfterOversizedBodies(app);
 

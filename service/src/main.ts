@@ -9,7 +9,7 @@ import { primaryVerdictWriter, serveVerdictWrites } from './verdicts/primaryWrit
 import { createServices } from './services';
 import { readSettings, settingsWarnings, type Settings } from './settings';
 import { connectionBudgetWarning } from './store/connectionBudget';
-import { openStore, storeKindOf, type Store } from './store/database';
+import { openReadReplica, openStore, storeKindOf, type Store } from './store/database';
 import { ownVerdictWriter } from './verdicts/ownWriter';
 
 /** Longest wait for requests in flight at shutdown before their connections are cut. */
@@ -73,7 +73,16 @@ async function serve(settings: Settings, inCluster: boolean): Promise<void> {
     : await openSeededStore(settings);
   const catalogue = await loadCatalogue(store);
   const own = primaryWrites(settings) ? null : await ownVerdictWriter(settings.databaseUrl, store);
-  const services = createServices(store, catalogue, settings, own?.write ?? primaryVerdictWriter());
+  const replica = settings.databaseReadUrl
+    ? openReadReplica(settings.databaseReadUrl, { poolSize: settings.databasePoolSize })
+    : null;
+  const services = createServices(
+    store,
+    catalogue,
+    settings,
+    own?.write ?? primaryVerdictWriter(),
+    replica,
+  );
   const app = buildApp(services);
   if (seeded > 0) app.log.info(`seeded the catalogue with ${seeded} recipes`);
   const stopWatching = watchCatalogue(services, (error) =>
@@ -84,6 +93,7 @@ async function serve(settings: Settings, inCluster: boolean): Promise<void> {
     stopWatching();
     await closeServer(app);
     await own?.close();
+    await replica?.destroy();
     await store.destroy();
   });
   await app.listen({ port: settings.port, host: settings.host });

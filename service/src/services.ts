@@ -22,6 +22,8 @@ export interface CatalogueParts {
 /** What the routes work with; they read the catalogue parts per request, as those get replaced. */
 export interface Services extends CatalogueParts {
   store: Store;
+  /** A hot standby of the store that takes the reads it is current for; null for none. */
+  replica: Store | null;
   settings: Settings;
   /** Where verdict writes go. */
   writer: VerdictWriter;
@@ -39,15 +41,16 @@ export interface Services extends CatalogueParts {
 
 function catalogueParts(
   store: Store,
+  replica: Store | null,
   catalogue: Catalogue,
   settings: Settings,
   writer: VerdictWriter,
 ): CatalogueParts {
   return {
     catalogue,
-    verdicts: verdictBook(store, writer, catalogue),
+    verdicts: verdictBook(store, writer, catalogue, { replica }),
     deck: deckBuilder(catalogue, rankerOptions(settings.workers)),
-    rooms: rooms(store, catalogue),
+    rooms: rooms(store, catalogue, { replica }),
   };
 }
 
@@ -59,23 +62,28 @@ export function replaceCatalogue(services: Services, catalogue: Catalogue): void
   const retired = services.deck;
   Object.assign(
     services,
-    catalogueParts(services.store, catalogue, services.settings, services.writer),
+    catalogueParts(services.store, services.replica, catalogue, services.settings, services.writer),
   );
   setTimeout(() => void retired.close(), RETIRED_DECK_GRACE_MS).unref();
 }
 
-/** `writer` takes the verdict writes; by default this process writes them itself. */
+/**
+ * `writer` takes the verdict writes; by default this process writes them itself. `replica`
+ * takes the reads of verdicts and rooms that it is current for.
+ */
 export function createServices(
   store: Store,
   catalogue: Catalogue,
   settings: Settings,
   writer: VerdictWriter = localVerdictWriter(store),
+  replica: Store | null = null,
 ): Services {
   return {
     store,
+    replica,
     settings,
     writer,
-    ...catalogueParts(store, catalogue, settings, writer),
+    ...catalogueParts(store, replica, catalogue, settings, writer),
     joinFailures: guessFailures(store, 'room'),
     providers: providerClients(settings.auth, settings.publicUrl),
     redeemFailures: guessFailures(store, 'sign-in'),

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readAuthSettings, type AuthSettings } from './auth/authSettings';
@@ -13,8 +14,10 @@ export interface Settings {
   port: number;
   host: string;
   databaseUrl: string;
-  /** Most connections a PostgreSQL store holds open per process. */
+  /** Most connections a PostgreSQL store holds open per process (to each server). */
   databasePoolSize: number;
+  /** A hot standby of the PostgreSQL database that takes reads; null for none. */
+  databaseReadUrl: string | null;
   /** Allowed web-app origins; null allows any loopback origin (local development). */
   webOrigins: string[] | null;
   /** Base address used in shared links and page metadata; null derives it from the request. */
@@ -57,6 +60,28 @@ function integer(value: string | undefined, fallback: number, name: string, max:
   return Number(value);
 }
 
+/**
+ * Each process's default pool: two connections per core of this machine, shared by its `workers`
+ * processes, so that a machine holds about 2 × cores connections to the server whatever WORKERS
+ * says; but at least 4, since a commit waits for the server's disk and a process needs several
+ * in flight to keep busy, and at most 20, more than one process's event loop can keep busy.
+ */
+export const defaultPoolSize = (workers: number, cores = os.availableParallelism()): number =>
+  Math.min(20, Math.max(4, Math.ceil((2 * cores) / workers)));
+
+const POSTGRES_URL = /^postgres(ql)?:\/\//i;
+
+function readReplicaUrl(env: NodeJS.ProcessEnv, databaseUrl: string): string | null {
+  const url = env.DATABASE_READ_URL?.trim() || null;
+  if (url === null) return null;
+  if (!POSTGRES_URL.test(url) || !POSTGRES_URL.test(databaseUrl)) {
+    throw new Error(
+      'DATABASE_READ_URL must be a postgres:// URL of a hot standby of the PostgreSQL database that DATABASE_URL names',
+    );
+  }
+  return url;
+}
+
 function list(value: string | undefined): string[] | null {
   if (value === undefined || value.trim() === '') return null;
   return value
@@ -88,11 +113,17 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (publicUrl !== null && !/^https?:\/\/[^\s/]+$/.test(publicUrl)) {
     throw new Error('PUBLIC_URL must be an http(s) address without a path');
   }
+  const workers = Math.max(1, integer(env.WORKERS, 1, 'WORKERS', 64));
+  const databaseUrl = env.DATABASE_URL?.trim() || DEFAULT_DATABASE;
   return {
     port: integer(env.PORT, 8080, 'PORT', 65535),
     host: env.HOST?.trim() || '127.0.0.1',
-    databaseUrl: env.DATABASE_URL?.trim() || DEFAULT_DATABASE,
-    databasePoolSize: Math.max(1, integer(env.DATABASE_POOL_SIZE, 10, 'DATABASE_POOL_SIZE', 1000)),
+    databaseUrl,
+    databasePoolSize: Math.max(
+      1,
+      integer(env.DATABASE_POOL_SIZE, defaultPoolSize(workers), 'DATABASE_POOL_SIZE', 1000),
+    ),
+    databaseReadUrl: readReplicaUrl(env, databaseUrl),
     webOrigins: list(env.WEB_ORIGINS),
     publicUrl,
     catalogueFile: env.CATALOGUE?.trim() || null,
@@ -103,7 +134,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       phone: env.OPERATOR_PHONE?.trim() ?? '',
     },
     logLevel: env.LOG_LEVEL?.trim() || 'info',
-    workers: Math.max(1, integer(env.WORKERS, 1, 'WORKERS', 64)),
+    workers,
     trustedProxies: integer(env.TRUSTED_PROXIES, 0, 'TRUSTED_PROXIES', 10),
     tokenIdleDays: Math.max(1, integer(env.TOKEN_IDLE_DAYS, 90, 'TOKEN_IDLE_DAYS', 3650)),
     auth: readAuthSettings(env, publicUrl),

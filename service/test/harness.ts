@@ -7,7 +7,7 @@ import type { RecipeDraft } from '../src/catalogue/draft';
 import { readCatalogueFile } from '../src/catalogue/catalogueFiles';
 import { createServices, type Services } from '../src/services';
 import { readSettings, type Settings } from '../src/settings';
-import { openStore, type StoreOptions } from '../src/store/database';
+import { openReadReplica, openStore, type StoreOptions } from '../src/store/database';
 import { ownVerdictWriter } from '../src/verdicts/ownWriter';
 import type { VerdictWriter } from '../src/verdicts/verdictWrites';
 import { freshStoreUrl } from './testStore';
@@ -38,6 +38,8 @@ export async function startService(
     /** Takes the verdict writes instead of the writer a service process would use. */
     writer?: VerdictWriter;
     store?: StoreOptions;
+    /** A hot standby of `database` that takes the reads it is current for. */
+    replica?: string;
   } = {},
 ): Promise<TestService> {
   const settings: Settings = { ...readSettings({ LOG_LEVEL: 'info', ...options.env }) };
@@ -47,7 +49,8 @@ export async function startService(
   // The writer a service process uses: on an SQLite file, the verdict thread.
   const own = options.writer ? null : await ownVerdictWriter(url, store);
   const writer = options.writer ?? own!.write;
-  const services = createServices(store, await loadCatalogue(store), settings, writer);
+  const replica = options.replica ? openReadReplica(options.replica) : null;
+  const services = createServices(store, await loadCatalogue(store), settings, writer, replica);
   const logs: string[] = [];
   const stream = new Writable({
     write(chunk, _encoding, done) {
@@ -74,6 +77,7 @@ export async function startService(
     close: async () => {
       await app.close();
       await own?.close();
+      await replica?.destroy();
       await store.destroy();
     },
   };

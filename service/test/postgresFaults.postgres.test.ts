@@ -156,7 +156,7 @@ describe('two service processes on a PostgreSQL server that goes away', () => {
   }, 60_000);
 
   it('warns at start when its processes may open more connections than the server takes', async () => {
-    const cluster = await startCluster(postgresBin(), { max_connections: 20 });
+    const cluster = await startCluster(postgresBin(), { settings: { max_connections: 20 } });
     cleanups.push(() => cluster.stop());
     const service = await startServiceProcess({
       DATABASE_URL: cluster.url,
@@ -311,10 +311,15 @@ describe('starting on a PostgreSQL server that refuses', () => {
       store,
     );
     const available = rows[0].max;
-    expect(await connectionBudgetWarning(store, Math.floor(available / 4), 4)).toBeNull();
+    // Each process holds one more connection than its pool: the one that listens for changes.
+    const fitting = Math.floor(available / 4) - 1;
+    expect(await connectionBudgetWarning(store, fitting, 4)).toBeNull();
+    expect(await connectionBudgetWarning(store, fitting + 1, 4)).toMatch(
+      new RegExp(`for 4 processes may open ${(fitting + 2) * 4} connections`),
+    );
     expect(await connectionBudgetWarning(store, available, 2)).toMatch(
       new RegExp(
-        `for 2 processes may open ${available * 2} connections.*here at most ${Math.floor(available / 2)} each`,
+        `for 2 processes may open ${(available + 1) * 2} connections.*here at most ${Math.floor(available / 2) - 1} each`,
       ),
     );
   });

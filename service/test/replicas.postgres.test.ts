@@ -83,6 +83,57 @@ describe('replicas on one database', () => {
     }
   });
 
+  it.each<[string, (round: number, side: number) => number]>([
+    ['the same recipe', () => 1],
+    ['different recipes', (round, side) => 1 + ((round * 2 + side) % 6)],
+  ])(
+    'keep the turns of verdicts set for one person on two replicas at once, on %s',
+    async (_label, recipeOf) => {
+      const stores = await replicas(2);
+      await seedCatalogue(stores[0], () => SMALL_CATALOGUE);
+      const resolve = callerResolver(stores[0], tokenCallerResolver(stores[0], 90));
+      const caller = await resolve({ 'x-session-id': session('replicas-at-once') });
+      const writers = stores.map((store) => localVerdictWriter(store));
+      const directions: Direction[] = ['like', 'nope', 'super'];
+      const changes: VerdictChange[] = [];
+      const written: Written[] = [];
+      // Each round sets one verdict on each replica at the same moment.
+      for (let round = 0; round < 30; round += 1) {
+        const pair = [0, 1].map((side): VerdictChange => ({
+          kind: 'set',
+          recipeId: recipeOf(round, side),
+          direction: directions[(round + side) % 3],
+        }));
+        changes.push(...pair);
+        written.push(
+          ...(await Promise.all(pair.map((change, side) => writers[side](caller, change)))),
+        );
+      }
+      const history: { recipeId: number; direction: Direction }[] = [];
+      const byVersion = changes
+        .map((change, at) => ({ change, written: written[at] }))
+        .sort((a, b) => a.written.version - b.written.version);
+      expect(byVersion.map((entry) => entry.written.version)).toEqual(
+        changes.map((_, at) => at + 1),
+      );
+      for (const { change, written: result } of byVersion) {
+        expect(result.previous, `version ${result.version}`).toBe(previousOf(history, change));
+        replay(history, change, result);
+      }
+      // Each verdict's place follows the one set before it, as the versions order them.
+      const stored = await stores[1]
+        .selectFrom('swipes')
+        .select(['recipe_id', 'direction', 'place'])
+        .where('person_id', '=', caller.personId)
+        .orderBy('place')
+        .execute();
+      expect(new Set(stored.map((row) => row.place)).size).toBe(stored.length);
+      expect(stored.map((row) => ({ recipeId: row.recipe_id, direction: row.direction }))).toEqual(
+        history,
+      );
+    },
+  );
+
   it('keep the verdicts written to an account on one replica while a device signs in to it on the other', async () => {
     const stores = await replicas(2);
     await seedCatalogue(stores[0], () => SMALL_CATALOGUE);

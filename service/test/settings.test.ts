@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readSettings, settingsWarnings } from '../src/settings';
+import { defaultPoolSize, readSettings, settingsWarnings } from '../src/settings';
 
 describe('settings warnings', () => {
   const site = 'https://gastrel.example.org';
@@ -19,5 +19,48 @@ describe('settings warnings', () => {
     const warnings = settingsWarnings(readSettings(env));
     expect(warnings).toHaveLength(about.length);
     about.forEach((text, at) => expect(warnings[at]).toContain(text));
+  });
+});
+
+describe('the PostgreSQL pool', () => {
+  it.each<[number, number, number]>([
+    [1, 15, 20],
+    [2, 15, 15],
+    [4, 15, 8],
+    [64, 15, 4],
+    [1, 1, 4],
+    [3, 8, 6],
+  ])('with WORKERS=%i on %i cores holds %i connections per process', (workers, cores, size) => {
+    expect(defaultPoolSize(workers, cores)).toBe(size);
+  });
+
+  it('takes DATABASE_POOL_SIZE over the default, and the default from WORKERS', () => {
+    expect(readSettings({ DATABASE_POOL_SIZE: '7' }).databasePoolSize).toBe(7);
+    expect(readSettings({ WORKERS: '2' }).databasePoolSize).toBe(defaultPoolSize(2));
+    expect(readSettings({ WORKERS: '64', DATABASE_POOL_SIZE: '1' }).databasePoolSize).toBe(1);
+  });
+});
+
+describe('DATABASE_READ_URL', () => {
+  const primary = 'postgres://gastrel@db.example.org/gastrel';
+  it.each<[NodeJS.ProcessEnv, string | null]>([
+    [{ DATABASE_URL: primary }, null],
+    [{ DATABASE_URL: primary, DATABASE_READ_URL: ' ' }, null],
+    [
+      {
+        DATABASE_URL: primary,
+        DATABASE_READ_URL: 'postgresql://gastrel@standby.example.org/gastrel',
+      },
+      'postgresql://gastrel@standby.example.org/gastrel',
+    ],
+  ])('%o reads on %o', (env, replica) => {
+    expect(readSettings(env).databaseReadUrl).toBe(replica);
+  });
+
+  it.each<NodeJS.ProcessEnv>([
+    { DATABASE_URL: 'data/gastrel.db', DATABASE_READ_URL: 'postgres://standby/gastrel' },
+    { DATABASE_URL: primary, DATABASE_READ_URL: 'data/copy.db' },
+  ])('refuses %o', (env) => {
+    expect(() => readSettings(env)).toThrow(/DATABASE_READ_URL must be a postgres:\/\/ URL/);
   });
 });

@@ -7,6 +7,7 @@ import { ensurePerson, newId, type Caller } from '../people/identity';
 import { withFields } from '../http/json';
 import { friendlyName } from './memberNames';
 import type { Store } from '../store/database';
+import { readFresh } from '../store/readReplica';
 import { reusableQuery } from '../store/reusableQuery';
 import { storeNow } from '../store/storeClock';
 import type { Tables } from '../store/schema';
@@ -89,33 +90,50 @@ export interface Rooms {
   matchFor(caller: Caller, recipeId: number): Promise<Match | undefined>;
 }
 
-export function rooms(store: Store, catalogue: Catalogue, capacity = 1000): Rooms {
+export function rooms(
+  store: Store,
+  catalogue: Catalogue,
+  options: { capacity?: number; replica?: Store | null } = {},
+): Rooms {
+  const { capacity = 1000, replica = null } = options;
   // Keyed by the member rows with their names and swipe versions: any change there is a new key.
   const cache = boundedCache<RoomState>(capacity);
 
   async function computeMatches(code: string, members: Member[]): Promise<RoomState> {
     const index = new Map(members.map((member, at) => [member.personId, at]));
-    const saves = await store
-      .selectFrom('swipes')
-      .select(['person_id', 'recipe_id', 'at'])
-      .where(
-        'person_id',
-        'in',
-        members.map((member) => member.personId),
-      )
-      .where('direction', 'in', ['like', 'super'])
-      .execute();
+    // With each member's swipe version, by which a standby shows whether it is current.
+    const read = (from: Store) =>
+      from
+        .selectFrom('people')
+        .leftJoin('swipes', (join) =>
+          join
+            .onRef('swipes.person_id', '=', 'people.id')
+            .on('swipes.direction', 'in', ['like', 'super']),
+        )
+        .select(['people.id', 'people.swipe_version', 'swipes.recipe_id', 'swipes.at'])
+        .where(
+          'people.id',
+          'in',
+          members.map((member) => member.personId),
+        )
+        .execute();
+    const rows = await readFresh(store, replica, read, (found) => {
+      const versions = new Map(found.map((row) => [row.id, row.swipe_version]));
+      return members.every((member) => (versions.get(member.personId) ?? -1) >= member.version);
+    });
     const likes = members.map(() => 0);
     const byRecipe = new Map<number, { member: number; at: number }[]>();
-    for (const save of saves) {
-      const entry = catalogue.byId.get(save.recipe_id);
+    for (const { id, recipe_id: recipeId, at } of rows) {
+      // A member without saves reads as one row without a recipe.
+      if (recipeId === null || at === null) continue;
+      const entry = catalogue.byId.get(recipeId);
       // Someone's own recipe shows in a room they are in, and only there.
       if (!entry || (entry.owner !== null && !index.has(entry.owner))) continue;
-      const member = index.get(save.person_id) as number;
+      const member = index.get(id) as number;
       likes[member] += 1;
-      const savers = byRecipe.get(save.recipe_id) ?? [];
-      savers.push({ member, at: Number(save.at) });
-      byRecipe.set(save.recipe_id, savers);
+      const savers = byRecipe.get(recipeId) ?? [];
+      savers.push({ member, at: Number(at) });
+      byRecipe.set(recipeId, savers);
     }
     // Newest match first: a match dates from its second save.
     const found = [...byRecipe]

@@ -10,12 +10,18 @@ import {
   type SqliteStatement,
 } from 'kysely';
 import pg from 'pg';
+import {
+  listenForChanges,
+  noticeChannel,
+  poolThatTells,
+  type NoticeTimings,
+} from './changeNotices';
 import { migrateToLatest } from './migrations';
 import { fileIdentity, watchFile, type FileIdentity } from './fileIdentity';
 import { withFix } from './startFailures';
 import { POSTGRES_LIMITS, postgresPool, type PostgresLimits } from './postgresPool';
 import { noteWritable } from './storeChecks';
-import { trackGeneration } from './storeGeneration';
+import { followNotices, trackGeneration } from './storeGeneration';
 import type { Tables } from './schema';
 
 export type Store = Kysely<Tables>;
@@ -191,9 +197,26 @@ const MIGRATION_LIMITS: PostgresLimits = {
   queryMs: 30 * 60_000 + 2_000,
 };
 
-function openPostgres(url: string, poolSize: number, limits: PostgresLimits): Store {
+function openPostgres(
+  url: string,
+  poolSize: number,
+  limits: PostgresLimits,
+): { store: Store; told: Told } {
   const pool = postgresPool({ connectionString: url, max: poolSize, types }, limits);
-  return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  const told: Told = { changed: () => {}, close: async () => {} };
+  const telling = poolThatTells(pool, () => told.changed());
+  const end = async () => {
+    await told.close();
+    await telling.end();
+  };
+  const store = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: { ...telling, end } }) });
+  return { store, told };
+}
+
+/** Where a PostgreSQL store's commits are told, once it listens for changes. */
+interface Told {
+  changed: () => void;
+  close: () => Promise<void>;
 }
 
 export interface StoreOptions {
@@ -202,11 +225,14 @@ export interface StoreOptions {
   postgresLimits?: PostgresLimits;
   /** Whether the process's log says when an SQLite file was deleted or replaced (one per process). */
   watch?: boolean;
+  /** How a PostgreSQL store's listening connection is checked (see `listenForChanges`). */
+  noticeTimings?: NoticeTimings;
 }
 
 /**
  * Opens the store named by a DATABASE_URL (an SQLite file path or "file:" URL, or a
- * "postgres://" / "postgresql://" URL) and migrates it.
+ * "postgres://" / "postgresql://" URL) and migrates it. A PostgreSQL store also listens for
+ * the changes of every process sharing its schema, and tells them of its own.
  */
 export async function openStore(url: string, options: StoreOptions = {}): Promise<Store> {
   try {
@@ -216,12 +242,32 @@ export async function openStore(url: string, options: StoreOptions = {}): Promis
   } catch (error) {
     throw withFix(error, url);
   }
-  return openPostgres(url, options.poolSize ?? 10, options.postgresLimits ?? POSTGRES_LIMITS);
+  const limits = options.postgresLimits ?? POSTGRES_LIMITS;
+  const { store, told } = openPostgres(url, options.poolSize ?? 10, limits);
+  try {
+    const { schema } = await store
+      .selectNoFrom((eb) => eb.fn<string>('current_schema').as('schema'))
+      .executeTakeFirstOrThrow();
+    const notices = listenForChanges(
+      { connectionString: url, application_name: `gastrel notices ${schema}`.slice(0, 63) },
+      noticeChannel(schema),
+      (message) => console.error(message),
+      options.noticeTimings,
+    );
+    told.changed = notices.changed;
+    told.close = notices.close;
+    await notices.ready;
+    followNotices(store, notices);
+  } catch (error) {
+    await store.destroy();
+    throw error;
+  }
+  return store;
 }
 
 /** Migrates on a connection of its own, which may wait longer than requests do. */
 async function migratePostgres(url: string): Promise<void> {
-  const store = openPostgres(url, 1, MIGRATION_LIMITS);
+  const { store } = openPostgres(url, 1, MIGRATION_LIMITS);
   try {
     const { schema } = await store
       .selectNoFrom((eb) => eb.fn<string>('current_schema').as('schema'))
@@ -231,4 +277,16 @@ async function migratePostgres(url: string): Promise<void> {
   } finally {
     await store.destroy();
   }
+}
+
+/**
+ * A hot standby of a PostgreSQL store, for reads only: it is neither migrated (the primary is)
+ * nor listened to, and what it answers may be behind the primary (see `readFresh`).
+ */
+export function openReadReplica(url: string, options: StoreOptions = {}): Store {
+  const pool = postgresPool(
+    { connectionString: url, max: options.poolSize ?? 10, types },
+    options.postgresLimits ?? POSTGRES_LIMITS,
+  );
+  return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
 }

@@ -9,8 +9,11 @@ import { storeKind, type Store } from './database';
  */
 export const storeNow = (store: Store): RawBuilder<number> =>
   storeKind(store) === 'postgres'
-    ? sql<number>`(extract(epoch from clock_timestamp()) * 1000)::bigint`
+    ? postgresNow
     : sql<number>`cast(unixepoch('subsec') * 1000 as integer)`;
+
+/** `storeNow` on PostgreSQL, for statements written for it alone. */
+export const postgresNow = sql<number>`(extract(epoch from clock_timestamp()) * 1000)::bigint`;
 
 /**
  * The store's time, or one millisecond after `last` (an earlier time of the same series, null

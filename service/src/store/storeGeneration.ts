@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import type Database from 'better-sqlite3';
 import type { Kysely } from 'kysely';
+import type { ChangeNotices } from './changeNotices';
 import type { Tables } from './schema';
 
 /** The store as opened by `openStore` (named here without importing it, which imports this). */
@@ -22,6 +23,22 @@ interface Tracker {
 }
 
 const trackers = new WeakMap<Store, Tracker>();
+
+/** The change notices of each PostgreSQL store. */
+const notices = new WeakMap<Store, ChangeNotices>();
+
+/** Follows the changes to a PostgreSQL store by its notices, for `storeGeneration`. */
+export function followNotices(store: Store, changeNotices: ChangeNotices): void {
+  notices.set(store, changeNotices);
+}
+
+/**
+ * Resolves once the other processes sharing the store have been told of every commit made so
+ * far; at once for stores that need no telling.
+ */
+export function changesTold(store: Store): Promise<void> {
+  return notices.get(store)?.told() ?? Promise.resolve();
+}
 
 /**
  * This process's descriptors of "-shm" files, one per file. Closing any descriptor of a file
@@ -85,10 +102,13 @@ export function trackGeneration(store: Store, db: Database.Database): () => void
  * how SQLite itself tells that its cached pages are stale, so one read of those bytes tells it
  * too, this connection's own commits included; an in-memory database, which has no such file and
  * only this connection, is told by the connection's change count. Null while a transaction is
- * open on the connection, and on PostgreSQL, where only a query can tell: read the store then.
+ * open on the connection. On PostgreSQL it moves with every notice of a commit (see
+ * `listenForChanges`), and is null while the store does not listen: read the store then.
  * Take it before the reads it vouches for.
  */
 export function storeGeneration(store: Store): number | null {
+  const noticed = notices.get(store);
+  if (noticed) return noticed.generation();
   const tracker = trackers.get(store);
   if (!tracker || tracker.db.inTransaction) return null;
   const { mark, seenMark } = tracker;

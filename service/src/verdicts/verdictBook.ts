@@ -15,6 +15,7 @@ import { boundedCache } from '../runtime/boundedCache';
 import type { Catalogue } from '../catalogue/catalogue';
 import type { Caller } from '../people/identity';
 import type { Store } from '../store/database';
+import { readFresh } from '../store/readReplica';
 import { placeOf, type VerdictChange, type VerdictWriter, type Written } from './verdictWrites';
 
 export interface Verdict {
@@ -63,8 +64,9 @@ export function verdictBook(
   store: Store,
   write: VerdictWriter,
   catalogue: Catalogue,
-  capacity = 5000,
+  options: { capacity?: number; replica?: Store | null } = {},
 ): VerdictBook {
+  const { capacity = 5000, replica = null } = options;
   const cache = boundedCache<Kept>(capacity);
   const reading = new Map<string, Promise<Kept>>();
 
@@ -136,7 +138,7 @@ export function verdictBook(
     return kept;
   }
 
-  async function readWhole(personId: string): Promise<Kept> {
+  async function readWhole(from: Store, personId: string): Promise<Kept> {
     // Every page carries the version, so a write between pages shows and the reading starts
     // over: the pages then come from one state of the history, as one statement's would.
     for (;;) {
@@ -144,7 +146,7 @@ export function verdictBook(
       let version: number | undefined;
       let after = 0;
       for (;;) {
-        const rows = await store
+        const rows = await from
           .selectFrom('people')
           .leftJoin('swipes', (join) =>
             join.onRef('swipes.person_id', '=', 'people.id').on('swipes.seq', '>', after),
@@ -169,7 +171,7 @@ export function verdictBook(
           give(kept, row.recipe_id, { direction: row.direction, place: Number(row.place) });
           after = row.seq as number;
         }
-        if (rows.length < PAGE) return keep(personId, settle(kept, version));
+        if (rows.length < PAGE) return settle(kept, version);
         await nextTurn();
       }
     }
@@ -189,9 +191,16 @@ export function verdictBook(
     }
     let pending = reading.get(personId);
     if (!pending || pending === joined) {
-      const started = readWhole(personId).finally(() => {
-        if (reading.get(personId) === started) reading.delete(personId);
-      });
+      const started = readFresh(
+        store,
+        replica,
+        (from) => readWhole(from, personId),
+        (kept) => kept.verdicts.version >= atLeast,
+      )
+        .then((kept) => keep(personId, kept))
+        .finally(() => {
+          if (reading.get(personId) === started) reading.delete(personId);
+        });
       reading.set(personId, started);
       pending = started;
     }

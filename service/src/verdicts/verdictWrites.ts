@@ -3,10 +3,11 @@ import type { Direction } from '@gastrel/domain';
 import type { ExpressionBuilder } from 'kysely';
 import { personInsert, type PersonRef } from '../people/identity';
 import { storeKind, type Store } from '../store/database';
-import { groupCommit, type WriteJob, type Writer } from '../store/groupCommit';
+import { groupCommit } from '../store/groupCommit';
 import { reusableQuery, type WritePlace } from '../store/reusableQuery';
 import { storeNowAfter } from '../store/storeClock';
 import type { SwipesTable } from '../store/schema';
+import { postgresSetVerdict } from './postgresSetVerdict';
 
 /** A change of one person's verdicts, as written to the store. */
 export type VerdictChange =
@@ -160,13 +161,10 @@ async function writeChange(
  * own would otherwise race for the person's row, and an undo sent right behind a swipe could be
  * written before it.
  */
-function inArrivalOrder(
-  write: Writer,
-): (personId: string, job: WriteJob<Written>) => Promise<Written> {
+function inArrivalOrder(): (personId: string, write: () => Promise<Written>) => Promise<Written> {
   const last = new Map<string, Promise<unknown>>();
-  return (personId, job) => {
-    const run = () => write(job);
-    const written = (last.get(personId) ?? Promise.resolve()).then(run, run);
+  return (personId, write) => {
+    const written = (last.get(personId) ?? Promise.resolve()).then(write, write);
     const settled = written.catch(() => {});
     last.set(personId, settled);
     void settled.then(() => {
@@ -180,18 +178,28 @@ function inArrivalOrder(
  * Writes through this process's own connections. On SQLite the writes share a group commit, which
  * takes them in the order they arrive; on PostgreSQL, where other replicas write too, each is its
  * own transaction (which grouping would only hold open longer, with the row locks of several
- * people), and the server groups commits.
+ * people), and the server groups commits. A verdict set there is one statement, unless another
+ * write to the person came between (see `postgresSetVerdict`).
  */
 export function localVerdictWriter(store: Store): VerdictWriter {
-  const grouped = storeKind(store) === 'sqlite' ? groupCommit(store) : null;
-  const write = grouped
-    ? (_personId: string, job: WriteJob<Written>) => grouped(job)
-    : inArrivalOrder((job) => store.transaction().execute(job));
   const statements = verdictStatements(store);
-  return (person, change) => {
+  const inTransaction = (person: PersonRef, change: VerdictChange) => {
     const createdAt = Date.now();
-    return write(person.personId, (place) =>
-      writeChange(place, statements, person, change, createdAt),
-    );
+    return (place: WritePlace) => writeChange(place, statements, person, change, createdAt);
   };
+  if (storeKind(store) === 'sqlite') {
+    const grouped = groupCommit(store);
+    return (person, change) => grouped(inTransaction(person, change));
+  }
+  const setVerdict = postgresSetVerdict(store);
+  const inTurn = inArrivalOrder();
+  return (person, change) =>
+    inTurn(person.personId, async () => {
+      if (change.kind === 'set') {
+        const { personId, newGuestKey } = person;
+        const [set] = await setVerdict(personId, newGuestKey, change.recipeId, change.direction);
+        if (set) return { ...set, recipeId: change.recipeId };
+      }
+      return store.transaction().execute(inTransaction(person, change));
+    });
 }
