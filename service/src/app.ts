@@ -13,6 +13,7 @@ import { httpError, isServiceError } from './http/errors';
 import { redactUrl } from './http/logRedaction';
 import { lingerAfterOversizedBodies } from './http/oversizedBody';
 import { varyBy } from './http/vary';
+import { IDEMPOTENCY_HEADER, REPLAYED_HEADER } from './http/writeOnce';
 import { callerResolver, type Caller } from './people/identity';
 import { registerAuthRoutes, registerSignInPages } from './auth/authRoutes';
 import { registerDeckRoutes } from './deck/deckRoutes';
@@ -127,7 +128,8 @@ export function buildApp(
   app.register(cors, {
     origin: (origin, callback) => callback(null, origin === undefined || isWebOrigin(origin)),
     methods: ['GET', 'POST', 'DELETE'],
-    allowedHeaders: ['content-type', 'accept', SESSION_HEADER, AUTH_HEADER],
+    allowedHeaders: ['content-type', 'accept', SESSION_HEADER, AUTH_HEADER, IDEMPOTENCY_HEADER],
+    exposedHeaders: [REPLAYED_HEADER],
     maxAge: 600,
   });
 

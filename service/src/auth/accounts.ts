@@ -3,6 +3,7 @@
 import type { Transaction } from 'kysely';
 import { newId } from '../people/identity';
 import { movePlan } from '../plans/planMerge';
+import { moveKeys } from '../store/appliedWrites';
 import { truncateLog } from '../store/checkpoints';
 import { sqliteFileOf, type Store } from '../store/database';
 import type { SwipesTable, Tables } from '../store/schema';
@@ -168,6 +169,7 @@ export function signInDevice(store: Store, accountId: string, sessionKey: string
       await moveVerdicts(trx, guest, account);
       await moveMemberships(trx, guest, account);
       await movePlan(trx, guest.id, account.id);
+      await moveKeys(trx, guest.id, account.id);
       await trx.updateTable('people').set({ name: null }).where('id', '=', guest.id).execute();
     }
     return issueToken(trx, accountId);

@@ -2,6 +2,7 @@ import { API, type PlanReply, type PlanUnchanged } from '@gastrel/domain';
 import { httpError } from '../http/errors';
 import { sendJson } from '../http/json';
 import { pathParameter, type TypedApp } from '../http/typedApp';
+import { writeOnce } from '../http/writeOnce';
 import type { Services } from '../services';
 import { planCandidates } from './planCandidates';
 import { planVersion, readPlan } from './planReads';
@@ -95,17 +96,26 @@ export function registerPlanRoutes(api: TypedApp, services: Services): void {
     },
   );
 
-  api.post(
-    PLAN_PATH,
-    { schema: { params, body: changeBody } },
-    async (request): Promise<PlanReply> => {
-      const today = todayOf(request.body.today);
-      const scope = await planScopeOf(services, request.caller, request.params.scope);
-      const { store, catalogue } = services;
-      await writePlan(store, catalogue, request.caller, scope, today, request.body.changes);
-      return readPlan(store, catalogue, scope, today);
-    },
-  );
+  api.post(PLAN_PATH, { schema: { params, body: changeBody } }, async (request, reply) => {
+    const today = todayOf(request.body.today);
+    const scope = await planScopeOf(services, request.caller, request.params.scope);
+    const { store, catalogue } = services;
+    return writeOnce(request, reply, store, request.caller.personId, {
+      async apply(guard) {
+        const applied = await writePlan(
+          store,
+          catalogue,
+          request.caller,
+          scope,
+          today,
+          request.body.changes,
+          guard,
+        );
+        return applied ? readPlan(store, catalogue, scope, today) : null;
+      },
+      current: () => readPlan(store, catalogue, scope, today),
+    });
+  });
 
   api.get(
     CANDIDATES_PATH,

@@ -1,4 +1,5 @@
 import { Migrator, type Kysely, type Migration } from 'kysely';
+import { appliedWrites } from './migrations/013_applied_writes';
 import { shoppingLists } from './migrations/013_shopping_lists';
 import type { AuthTokensTable, CatalogueStateTable, SwipesTable } from './schema';
 
@@ -269,6 +270,7 @@ const MIGRATIONS: Record<string, Migration> = {
     },
   },
   '013_shopping_lists': shoppingLists,
+  '013_applied_writes': appliedWrites,
 };
 
 /**

@@ -2,6 +2,7 @@
 import type { Direction } from '@gastrel/domain';
 import type { ExpressionBuilder } from 'kysely';
 import { personInsert, type PersonRef } from '../people/identity';
+import { appliedKeys, type WriteGuard } from '../store/appliedWrites';
 import { storeKind, type Store } from '../store/database';
 import { groupCommit, type WriteJob, type Writer } from '../store/groupCommit';
 import { reusableQuery, type WritePlace } from '../store/reusableQuery';
@@ -15,6 +16,9 @@ export type VerdictChange =
   | { kind: 'undo' }
   | { kind: 'reset' };
 
+/** A change with the idempotency key it is applied once under, when it has one. */
+export type GuardedChange = VerdictChange & { guard?: WriteGuard };
+
 export interface Written {
   /** The verdict the change replaced or withdrew. */
   previous: Direction | null;
@@ -24,6 +28,8 @@ export interface Written {
   recipeId: number | null;
   /** Whether the change made the person's row, so that the person was in no room when it was written. */
   newPerson: boolean;
+  /** The change's key was applied already, so nothing was written. */
+  replayed?: true;
 }
 
 /** Where a stored verdict stands in its history; `seq` stands in for a place not written. */
@@ -32,7 +38,7 @@ export const placeOf = <DB extends { swipes: Pick<SwipesTable, 'place' | 'seq'> 
 ) => eb.fn.coalesce('swipes.place', 'swipes.seq');
 
 /** Writes a change and gives its outcome once it is durable. */
-export type VerdictWriter = (person: PersonRef, change: VerdictChange) => Promise<Written>;
+export type VerdictWriter = (person: PersonRef, change: GuardedChange) => Promise<Written>;
 
 let lastAt = 0;
 /** Milliseconds since the epoch, strictly increasing within the process, so saves keep their order. */
@@ -44,6 +50,7 @@ function verdictTime(): number {
 /** The statements of a verdict change, compiled once. */
 function verdictStatements(store: Store) {
   return {
+    keys: appliedKeys(store),
     ensurePerson: reusableQuery(store, (id: string, key: string, createdAt: number) =>
       personInsert(store, { personId: id, newGuestKey: key }, createdAt).returning('id'),
     ),
@@ -120,13 +127,16 @@ async function writeChange(
   place: WritePlace,
   statements: VerdictStatements,
   person: PersonRef,
-  change: VerdictChange,
+  change: GuardedChange,
   at: number,
 ): Promise<Written> {
   const { personId, newGuestKey } = person;
   const newPerson =
     newGuestKey !== null &&
     (await statements.ensurePerson.within(place, personId, newGuestKey, at)).length > 0;
+  if (change.guard && !(await statements.keys.claim(place, change.guard))) {
+    return { previous: null, version: 0, recipeId: null, newPerson, replayed: true };
+  }
   // Raising the version first locks the person's row, so the writes to one person, from any
   // process, take their turns and each reads what the one before it wrote.
   const [raised] = await statements.raiseVersion.within(place, personId);
@@ -134,6 +144,7 @@ async function writeChange(
   const version = raised.swipe_version;
   if (change.kind === 'reset') {
     await statements.clear.within(place, personId);
+    await statements.keys.forgetAll(place, personId);
     return { previous: null, version, recipeId: null, newPerson };
   }
   if (change.kind !== 'set') {

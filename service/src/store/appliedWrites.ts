@@ -1,0 +1,108 @@
+// Idempotency keys of applied writes, each recorded in the transaction of the write it guards,
+// so that a write is never stored without its key nor its key without the write.
+import type { Store } from './database';
+import { reusableQuery, type WritePlace } from './reusableQuery';
+
+/** How long a key is kept: longer than a device's outbox holds a write before sending it. */
+export const KEY_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
+
+/** The key a write is applied once under, for the person it acts as. */
+export interface WriteGuard {
+  personId: string;
+  key: string;
+  /** Tells the write apart from another one sent under the same key (see `AppliedWritesTable`). */
+  fingerprint: string;
+  /** When it was received, in milliseconds since the epoch. */
+  at: number;
+}
+
+function keyStatements(store: Store) {
+  return {
+    forgetExpired: reusableQuery(store, (personId: string, before: number) =>
+      store
+        .deleteFrom('applied_writes')
+        .where('person_id', '=', personId)
+        .where('applied_at', '<', before),
+    ),
+    claim: reusableQuery(
+      store,
+      (personId: string, key: string, fingerprint: string, appliedAt: number) =>
+        store
+          .insertInto('applied_writes')
+          .values({ person_id: personId, key, fingerprint, reply: null, applied_at: appliedAt })
+          .onConflict((oc) => oc.columns(['person_id', 'key']).doNothing())
+          .returning('key'),
+    ),
+    forgetAll: reusableQuery(store, (personId: string) =>
+      store.deleteFrom('applied_writes').where('person_id', '=', personId),
+    ),
+  };
+}
+
+export interface AppliedKeys {
+  /**
+   * Records the key within the write's transaction, after the person's row exists; false when
+   * the person applied it already (then the write must change nothing). A concurrent claim of
+   * the same key waits for this transaction and then finds it. Expired keys of the person go
+   * first, through an index, so each request's work stays bounded.
+   */
+  claim(place: WritePlace, guard: WriteGuard): Promise<boolean>;
+  /** Drops every key of the person, with the rest of what a reset removes. */
+  forgetAll(place: WritePlace, personId: string): Promise<void>;
+}
+
+const byStore = new WeakMap<Store, AppliedKeys>();
+
+/** The key statements of a store, compiled once. */
+export function appliedKeys(store: Store): AppliedKeys {
+  let keys = byStore.get(store);
+  if (!keys) {
+    const statements = keyStatements(store);
+    keys = {
+      async claim(place, { personId, key, fingerprint, at }) {
+        await statements.forgetExpired.within(place, personId, at - KEY_LIFETIME_MS);
+        const claimed = await statements.claim.within(place, personId, key, fingerprint, at);
+        return claimed.length > 0;
+      },
+      async forgetAll(place, personId) {
+        await statements.forgetAll.within(place, personId);
+      },
+    };
+    byStore.set(store, keys);
+  }
+  return keys;
+}
+
+/** The write applied under the guard's key, if one is kept. */
+export const appliedWrite = (store: Store, { personId, key }: WriteGuard) =>
+  store
+    .selectFrom('applied_writes')
+    .select(['fingerprint', 'reply'])
+    .where('person_id', '=', personId)
+    .where('key', '=', key)
+    .executeTakeFirst();
+
+/** Keeps the reply the write was answered with, for its replays. */
+export async function keepReply(store: Store, { personId, key }: WriteGuard, reply: string) {
+  await store
+    .updateTable('applied_writes')
+    .set({ reply })
+    .where('person_id', '=', personId)
+    .where('key', '=', key)
+    .execute();
+}
+
+/** Moves a guest's keys to the account it signs in to, so that its replays stay refused. */
+export async function moveKeys(place: Store, fromPersonId: string, toPersonId: string) {
+  const taken = place
+    .selectFrom('applied_writes')
+    .select('key')
+    .where('person_id', '=', toPersonId);
+  await place
+    .updateTable('applied_writes')
+    .set({ person_id: toPersonId })
+    .where('person_id', '=', fromPersonId)
+    .where('key', 'not in', taken)
+    .execute();
+  await place.deleteFrom('applied_writes').where('person_id', '=', fromPersonId).execute();
+}
