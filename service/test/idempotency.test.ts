@@ -270,6 +270,29 @@ describe('writes sent again under their idempotency key', () => {
     expect(await saved(ann)).toEqual({ 1: 'like', 2: 'like' });
   });
 
+  it('drop a bounded few of anyone’s expired keys with each keyed write', async () => {
+    await ok(bob, swipe(1));
+    const expired = Array.from({ length: 20 }, (_, at) => ({
+      person_id: '',
+      key: `old-${String(at).padStart(2, '0')}`,
+      fingerprint: 'f',
+      reply: '{}',
+      applied_at: NOW.getTime() - KEY_LIFETIME_MS - 1000 + at,
+    }));
+    const bobId = await personOf(bob);
+    await service.services.store
+      .insertInto('applied_writes')
+      .values(expired.map((row) => ({ ...row, person_id: bobId })))
+      .execute();
+    await ok(ann, swipe(1), 'fresh');
+    // The oldest went first, and no more than a few.
+    expect(await keysOf(bobId)).toEqual(expired.slice(8).map((row) => row.key));
+    await ok(ann, swipe(2), 'fresh-2');
+    await ok(ann, swipe(3), 'fresh-3');
+    expect(await keysOf(bobId)).toEqual([]);
+    expect(await keysOf(await personOf(ann))).toEqual(['fresh', 'fresh-2', 'fresh-3']);
+  });
+
   it('answer a replay whose first reply was lost with the state as it stands', async () => {
     await ok(ann, swipe(1), 'lost');
     await service.services.store.updateTable('applied_writes').set({ reply: null }).execute();

@@ -1,6 +1,6 @@
 // Idempotency keys of applied writes, each recorded in the transaction of the write it guards,
 // so that a write is never stored without its key nor its key without the write.
-import type { Store } from './database';
+import { storeKind, type Store } from './database';
 import { reusableQuery, type WritePlace } from './reusableQuery';
 
 /** How long a key is kept: longer than a device's outbox holds a write before sending it. */
@@ -16,14 +16,26 @@ export interface WriteGuard {
   at: number;
 }
 
+/** Expired keys dropped by each claim: more than it adds, so a backlog drains, yet a bounded few. */
+const PURGED_PER_CLAIM = 8;
+
 function keyStatements(store: Store) {
   return {
-    forgetExpired: reusableQuery(store, (personId: string, before: number) =>
-      store
+    purge: reusableQuery(store, (before: number) => {
+      const oldest = store
+        .selectFrom('applied_writes')
+        .select(['person_id', 'key'])
+        .where('applied_at', '<', before)
+        .orderBy('applied_at')
+        .limit(PURGED_PER_CLAIM);
+      // Writes at once on PostgreSQL would otherwise queue for the same oldest rows.
+      const unlocked = storeKind(store) === 'postgres' ? oldest.forUpdate().skipLocked() : oldest;
+      return store
         .deleteFrom('applied_writes')
-        .where('person_id', '=', personId)
-        .where('applied_at', '<', before),
-    ),
+        .where((eb) =>
+          eb(eb.refTuple('person_id', 'key'), 'in', unlocked.$asTuple('person_id', 'key')),
+        );
+    }),
     claim: reusableQuery(
       store,
       (personId: string, key: string, fingerprint: string, appliedAt: number) =>
@@ -43,8 +55,8 @@ export interface AppliedKeys {
   /**
    * Records the key within the write's transaction, after the person's row exists; false when
    * the person applied it already (then the write must change nothing). A concurrent claim of
-   * the same key waits for this transaction and then finds it. Expired keys of the person go
-   * first, through an index, so each request's work stays bounded.
+   * the same key waits for this transaction and then finds it. A few of the oldest expired keys
+   * of anyone go with it, through an index on their age, so each write's work stays bounded.
    */
   claim(place: WritePlace, guard: WriteGuard): Promise<boolean>;
   /** Drops every key of the person, with the rest of what a reset removes. */
@@ -60,7 +72,7 @@ export function appliedKeys(store: Store): AppliedKeys {
     const statements = keyStatements(store);
     keys = {
       async claim(place, { personId, key, fingerprint, at }) {
-        await statements.forgetExpired.within(place, personId, at - KEY_LIFETIME_MS);
+        await statements.purge.within(place, at - KEY_LIFETIME_MS);
         const claimed = await statements.claim.within(place, personId, key, fingerprint, at);
         return claimed.length > 0;
       },

@@ -17,7 +17,7 @@ export const appliedWrites: Migration = {
     await db.schema
       .createIndex('applied_writes_by_age')
       .on('applied_writes')
-      .columns(['person_id', 'applied_at'])
+      .column('applied_at')
       .execute();
   },
 };
