@@ -93,6 +93,29 @@ describe('android prebuild', () => {
     expect(schemes).toEqual([{ 'android:scheme': 'gastrel' }]);
   });
 
+  it('is offered in the share sheet for shared text and links, opening the running app', async () => {
+    const xml = await manifest(https);
+    const [activity] = blocks(xml, 'activity').filter(
+      (block) => block.attributes['android:name'] === '.MainActivity',
+    );
+    // A share brings the app already open to the front instead of a second copy of it.
+    expect(activity.attributes['android:launchMode']).toBe('singleTask');
+    const sends = blocks(activity.inner, 'intent-filter').filter((filter) =>
+      filter.inner.includes('android.intent.action.SEND"'),
+    );
+    expect(sends).toHaveLength(1);
+    const [send] = sends;
+    expect(elements(send.inner, 'action')).toEqual([
+      { 'android:name': 'android.intent.action.SEND' },
+    ]);
+    expect(elements(send.inner, 'category')).toEqual([
+      { 'android:name': 'android.intent.category.DEFAULT' },
+    ]);
+    expect(elements(send.inner, 'data')).toEqual([{ 'android:mimeType': 'text/plain' }]);
+    // Only text: no files, images or several items at once.
+    expect(xml).not.toContain('android.intent.action.SEND_MULTIPLE');
+  });
+
   it('turns predictive back on', async () => {
     const [application] = elements(await manifest(https), 'application');
     expect(application['android:enableOnBackInvokedCallback']).toBe('true');

@@ -1,4 +1,12 @@
-import type { Me, PlanReply, RecipeReply, RoomDetail, Stats } from '@gastrel/domain';
+import type {
+  Me,
+  OwnRecipeForm,
+  PlanReply,
+  RecipeImportReply,
+  RecipeReply,
+  RoomDetail,
+  Stats,
+} from '@gastrel/domain';
 import { makeRecipe, makeStats } from '../testing/records';
 import * as client from './client';
 
@@ -14,6 +22,17 @@ const RECIPE: RecipeReply = { recipe: makeRecipe(7), direction: 'like' };
 const ROOM: RoomDetail = { code: 'A B/1', members: [], matches: [] };
 const OK = { ok: true };
 const PLAN: PlanReply = { version: 2, entries: [], members: [] };
+const FORM: OwnRecipeForm = {
+  title: 'Soup',
+  servings: 2,
+  prepMinutes: 5,
+  cookMinutes: 20,
+  ingredients: '1 l stock',
+  steps: 'Heat.',
+  cuisine: null,
+  category: 'Soup',
+};
+const IMPORTED: RecipeImportReply = { recipe: makeRecipe(8), notes: [], refused: [], problems: [] };
 
 let fetchMock: jest.Mock;
 
@@ -221,6 +240,60 @@ const CASES: Case[] = [
     send: () => client.deleteAccount(),
     method: 'DELETE',
     path: '/api/me',
+    reply: OK,
+    gives: undefined,
+  },
+  {
+    call: 'ownRecipeChoices',
+    send: () => client.ownRecipeChoices(),
+    method: 'GET',
+    path: '/api/own-recipes/choices',
+    reply: { cuisines: ['Thai'], categories: ['Soup'] },
+  },
+  {
+    call: 'addOwnRecipe',
+    send: () => client.addOwnRecipe(FORM),
+    method: 'POST',
+    path: '/api/own-recipes',
+    body: FORM,
+    reply: RECIPE,
+  },
+  {
+    call: 'importRecipe',
+    send: () => client.importRecipe({ url: 'https://food.example.org/soup' }),
+    method: 'POST',
+    path: '/api/own-recipes/import',
+    body: { url: 'https://food.example.org/soup' },
+    reply: IMPORTED,
+  },
+  {
+    call: 'importRecipe',
+    send: () => client.importRecipe({ page: '<html></html>', url: 'https://food.example.org/' }),
+    method: 'POST',
+    path: '/api/own-recipes/import',
+    body: { page: '<html></html>', url: 'https://food.example.org/' },
+    reply: IMPORTED,
+  },
+  {
+    call: 'ownRecipeForm',
+    send: () => client.ownRecipeForm(7),
+    method: 'GET',
+    path: '/api/own-recipes/7',
+    reply: { form: FORM },
+  },
+  {
+    call: 'changeOwnRecipe',
+    send: () => client.changeOwnRecipe(7, FORM),
+    method: 'PUT',
+    path: '/api/own-recipes/7',
+    body: FORM,
+    reply: RECIPE,
+  },
+  {
+    call: 'deleteOwnRecipe',
+    send: () => client.deleteOwnRecipe(7),
+    method: 'DELETE',
+    path: '/api/own-recipes/7',
     reply: OK,
     gives: undefined,
   },

@@ -9,6 +9,9 @@ import type {
   LogoutRequest,
   Me,
   NameRequest,
+  OwnRecipeChoices,
+  OwnRecipeForm,
+  OwnRecipeFormReply,
   PlanCandidatesReply,
   PlanChange,
   PlanChangeRequest,
@@ -18,6 +21,8 @@ import type {
   ShoppingChangeRequest,
   ShoppingReply,
   ShoppingUnchanged,
+  RecipeImportReply,
+  RecipeImportRequest,
   RecipeReply,
   RoomCodeReply,
   RoomDetail,
@@ -185,4 +190,32 @@ export function changeShopping(
 ): Promise<ShoppingReply> {
   const body: ShoppingChangeRequest = { today, change };
   return post<ShoppingReply>(API.shopping(scope), body);
+}
+
+/** The cuisines and categories a recipe of one's own may take. */
+export function ownRecipeChoices(): Promise<OwnRecipeChoices> {
+  return apiFetch<OwnRecipeChoices>(API.ownRecipeChoices);
+}
+
+/** Adds a recipe written by hand; it is saved in the cookbook. */
+export function addOwnRecipe(form: OwnRecipeForm): Promise<RecipeReply> {
+  return post<RecipeReply>(API.ownRecipes, form);
+}
+
+/** Imports a recipe page, by its address or as its source; it is saved in the cookbook. */
+export function importRecipe(request: RecipeImportRequest): Promise<RecipeImportReply> {
+  return post<RecipeImportReply>(API.ownRecipeImport, request);
+}
+
+/** A recipe of this user's own, as its form shows it. */
+export function ownRecipeForm(id: number): Promise<OwnRecipeFormReply> {
+  return apiFetch<OwnRecipeFormReply>(API.ownRecipe(id));
+}
+
+export function changeOwnRecipe(id: number, form: OwnRecipeForm): Promise<RecipeReply> {
+  return apiFetch<RecipeReply>(API.ownRecipe(id), { method: 'PUT', body: JSON.stringify(form) });
+}
+
+export async function deleteOwnRecipe(id: number): Promise<void> {
+  await apiFetch(API.ownRecipe(id), { method: 'DELETE' });
 }

@@ -4,6 +4,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { CookTimers } from '../components/cook/TimerBar';
 import { loadDeckEarly } from '../components/deck/earlyDeck';
 import { GestureRoot } from '../components/GestureRoot';
+import { ShareIntake } from '../components/ownRecipes/ShareIntake';
 import { SessionProvider } from '../core/session';
 import { COLUMN_WIDTH, colors } from '../core/theme';
 
@@ -59,6 +60,7 @@ function App() {
               }}
             />
           </Stack>
+          <ShareIntake />
         </SessionProvider>
       </ThemeProvider>
     </GestureRoot>

@@ -24,6 +24,8 @@ export function shellRoutes(screens: Record<string, ComponentType> = {}) {
     'together/[code]': standIn('room screen'),
     'shopping/[scope]': standIn('shopping screen'),
     auth: standIn('auth screen'),
+    'add-recipe': standIn('add recipe screen'),
+    'own-recipe/[id]': standIn('own recipe editor'),
     ...screens,
   };
 }

@@ -135,6 +135,51 @@ export interface StatsReply {
 export interface RecipeReply {
   recipe: Recipe;
   direction: Direction | null;
+  /** The caller added it: theirs to change and delete. */
+  own?: boolean;
+}
+
+/**
+ * A recipe written by hand, as its form holds it: the service reads the ingredient lines ("200 g
+ * flour" as measure and name) and takes each paragraph of the method as a step.
+ */
+export interface OwnRecipeForm {
+  title: string;
+  /** 1 to 100. */
+  servings: number;
+  prepMinutes: number;
+  cookMinutes: number;
+  /** One ingredient a line. */
+  ingredients: string;
+  /** One step a paragraph (steps apart by an empty line). */
+  steps: string;
+  /** One of `OwnRecipeChoices`, or null to leave it unset. */
+  cuisine: string | null;
+  category: string | null;
+}
+
+export interface OwnRecipeFormReply {
+  form: OwnRecipeForm;
+}
+
+/** The cuisines and categories a recipe written by hand may take. */
+export interface OwnRecipeChoices {
+  cuisines: string[];
+  categories: string[];
+}
+
+/** A recipe page to import: by its address, or its source as the app fetched or was given it. */
+export type RecipeImportRequest = { url: string } | { page: string; url?: string };
+
+/** What an import took: the recipe (now the caller's own and saved), as the import's report says. */
+export interface RecipeImportReply {
+  recipe: Recipe;
+  /** What the reading changed or left out. */
+  notes: string[];
+  /** Other recipes of the page that were not taken, and why. */
+  refused: { title: string; reason: string }[];
+  /** Parts of the page that could not be read at all. */
+  problems: string[];
 }
 
 export interface RoomsReply {

@@ -22,6 +22,13 @@ export const API = {
   /** The shopping list of a plan, named as the plan is. */
   shopping: (scope: string): string => `/api/shopping/${encodeURIComponent(scope)}`,
   recipe: (id: number): string => `/api/recipes/${id}`,
+  /** POST a form: a new recipe of the caller's own. */
+  ownRecipes: '/api/own-recipes',
+  ownRecipeChoices: '/api/own-recipes/choices',
+  /** POST a `RecipeImportRequest`. */
+  ownRecipeImport: '/api/own-recipes/import',
+  /** GET its form, PUT a changed one, DELETE it. */
+  ownRecipe: (id: number): string => `/api/own-recipes/${id}`,
   authStart: (provider: string, next: string): string =>
     `/api/auth/${provider}/start?next=${encodeURIComponent(next)}`,
 } as const;

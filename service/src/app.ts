@@ -17,6 +17,7 @@ import { IDEMPOTENCY_HEADER, REPLAYED_HEADER } from './http/writeOnce';
 import { callerResolver, type Caller } from './people/identity';
 import { registerAuthRoutes, registerSignInPages } from './auth/authRoutes';
 import { registerDeckRoutes } from './deck/deckRoutes';
+import { registerOwnRecipeRoutes } from './ownRecipes/ownRecipeRoutes';
 import { registerMeRoutes } from './people/meRoutes';
 import { registerPlanRoutes } from './plans/planRoutes';
 import { registerShoppingRoutes } from './shopping/shoppingRoutes';
@@ -156,6 +157,10 @@ export function buildApp(
       request.log.warn({ err: error }, 'request refused for now');
       return reply.status(503).send({ error: error.message });
     }
+    // Another site that did not give what a request needed: its status says so, not ours.
+    if ((status === 502 || status === 504) && isServiceError(error)) {
+      return reply.status(status).send({ error: error.message });
+    }
     request.log.error({ err: error }, 'request failed');
     return reply
       .status(500)
@@ -211,6 +216,7 @@ export function buildApp(
     registerAuthRoutes(api, services);
     registerPlanRoutes(api, services);
     registerShoppingRoutes(api, services);
+    registerOwnRecipeRoutes(api, services);
   });
   const pages = typed(app);
   registerSignInPages(pages, services);

@@ -2,6 +2,8 @@ import { providerClients, type ProviderClient } from './auth/providers';
 import type { Catalogue } from './catalogue/catalogue';
 import { deckBuilder, type DeckBuilder } from './deck/deckBuilder';
 import { rankerOptions } from './deck/deckRanker';
+import { FETCH_RULES, type FetchRules } from './ownRecipes/pageFetch';
+import { recipeVisibility, type RecipeVisibility } from './ownRecipes/recipeVisibility';
 import { guessFailures, type GuessFailures } from './people/guessFailures';
 import { rooms, type Rooms } from './rooms/rooms';
 import type { Settings } from './settings';
@@ -29,6 +31,10 @@ export interface Services extends CatalogueParts {
   providers: ProviderClient[];
   /** Wrong sign-in codes, per person. */
   redeemFailures: GuessFailures;
+  /** How recipe pages are fetched for imports by link. */
+  fetchRules: FetchRules;
+  /** Whose own recipes each caller sees. */
+  visibility: RecipeVisibility;
 }
 
 function catalogueParts(
@@ -73,5 +79,7 @@ export function createServices(
     joinFailures: guessFailures(store, 'room'),
     providers: providerClients(settings.auth, settings.publicUrl),
     redeemFailures: guessFailures(store, 'sign-in'),
+    fetchRules: { ...FETCH_RULES, allowedHosts: new Set(settings.testImportHosts) },
+    visibility: recipeVisibility(store),
   };
 }

@@ -32,6 +32,11 @@ export interface Settings {
   /** Sign-in providers; a provider is null unless fully configured and PUBLIC_URL is set. */
   auth: AuthSettings;
   android: AndroidApp;
+  /**
+   * `host:port` pairs that recipe imports by link may fetch from past the guard against request
+   * forgery: for tests' local page servers only.
+   */
+  testImportHosts: string[];
 }
 
 /** The Android app that opens this site's shared links. */
@@ -103,6 +108,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     tokenIdleDays: Math.max(1, integer(env.TOKEN_IDLE_DAYS, 90, 'TOKEN_IDLE_DAYS', 3650)),
     auth: readAuthSettings(env, publicUrl),
     android: readAndroidApp(env),
+    testImportHosts: (list(env.TEST_IMPORT_ALLOW_HOSTS) ?? []).map((entry) => {
+      if (!/^[^\s:/]+:\d{1,5}$|^\[[0-9a-f:.]+\]:\d{1,5}$/i.test(entry)) {
+        throw new Error('TEST_IMPORT_ALLOW_HOSTS must list host:port pairs');
+      }
+      return entry.toLowerCase();
+    }),
   };
 }
 
@@ -134,6 +145,12 @@ export function settingsWarnings(settings: Settings): string[] {
       `Listening on ${host} for ${publicUrl} with TRUSTED_PROXIES=0: behind a reverse proxy on ` +
         "this machine every client has the proxy's address, and shares the limits per address. " +
         'Set TRUSTED_PROXIES=1.',
+    );
+  }
+  if (settings.testImportHosts.length > 0) {
+    warnings.push(
+      `TEST_IMPORT_ALLOW_HOSTS lets recipe imports fetch ${settings.testImportHosts.join(', ')} ` +
+        'past the guard against request forgery. It is for tests: unset it in service.',
     );
   }
   if (publicUrl?.startsWith('https://') && settings.webOrigins === null) {

@@ -99,7 +99,9 @@ describe('the deck', () => {
     for (const [name, history] of histories) {
       const verdicts = verdictsOf(history, history.length);
       for (const query of queries) {
-        const body = JSON.parse((await deck.build('person-1', verdicts, query)).toString());
+        const body = JSON.parse(
+          (await deck.build('person-1', verdicts, query, ['person-1'])).toString(),
+        );
         const dealt = body.recipes.map(({ id, reasons }: { id: number; reasons: string[] }) => ({
           id,
           reasons,
@@ -115,7 +117,7 @@ describe('the deck', () => {
     const deck = builder(2, 0);
     const verdicts = verdictsOf(histories[2][1], 300);
     const all = queries[0];
-    await deck.build('warm-up', verdicts, all);
+    await deck.build('warm-up', verdicts, all, ['warm-up']);
     let longest = 0;
     let last = performance.now();
     const tick = setInterval(() => {
@@ -125,7 +127,9 @@ describe('the deck', () => {
     }, 1);
     const started = performance.now();
     await Promise.all(
-      Array.from({ length: 100 }, (_, at) => deck.build(`person-${at}`, verdicts, all)),
+      Array.from({ length: 100 }, (_, at) =>
+        deck.build(`person-${at}`, verdicts, all, [`person-${at}`]),
+      ),
     );
     const spent = performance.now() - started;
     clearInterval(tick);

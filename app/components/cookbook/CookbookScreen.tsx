@@ -11,7 +11,15 @@ import { colors, spacing } from '../../core/theme';
 import { useShown } from '../../core/useShown';
 import { onVerdict, publishVerdict } from '../../core/verdictBus';
 import { RecipeTile, type RecipeTileBadge } from '../RecipeTile';
-import { Button, EmptyState, ErrorNotice, pullToRefresh, Screen, Segmented } from '../ui';
+import {
+  Button,
+  EmptyState,
+  ErrorNotice,
+  IconButton,
+  pullToRefresh,
+  Screen,
+  Segmented,
+} from '../ui';
 
 type Filter = 'all' | 'super';
 
@@ -172,7 +180,19 @@ export default function CookbookScreen() {
   ) : null;
 
   return (
-    <Screen title="Cookbook" subtitle={subtitleOf(saved, mustCooks)} bodyStyle={styles.body}>
+    <Screen
+      title="Cookbook"
+      subtitle={subtitleOf(saved, mustCooks)}
+      bodyStyle={styles.body}
+      actions={
+        <IconButton
+          icon="add"
+          label="Add recipe"
+          onPress={() => router.push('/add-recipe')}
+          testID="cookbook-add"
+        />
+      }
+    >
       <FlatList
         // A list created empty keeps an empty window until an idle moment after its data
         // arrives, and on the web scrolling defers that: a fresh list starts with its first rows.

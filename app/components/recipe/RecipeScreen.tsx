@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, radius } from '../../core/theme';
+import { EditOwnRecipe } from '../ownRecipes/EditOwnRecipe';
 import { Button, ErrorNotice } from '../ui';
 import { PortionCalculator } from './PortionCalculator';
 import { heroHeight, RecipeHero } from './RecipeHero';
@@ -34,7 +35,7 @@ function RecipePage({ id, planned }: { id: number | null; planned?: number }) {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
-  const { recipe, initial, message, missing, setMessage, retry } = useRecipe(id);
+  const { recipe, initial, own, message, missing, setMessage, retry } = useRecipe(id);
   const [pastPhoto, setPastPhoto] = useState(false);
   // As the portion calculator last reported them; cook mode opens with them.
   const [servings, setServings] = useState<number | null>(null);
@@ -63,8 +64,9 @@ function RecipePage({ id, planned }: { id: number | null; planned?: number }) {
       >
         <RecipeHero recipe={recipe} width={width} topInset={insets.top} />
         <View style={styles.body}>
-          {(!!video || !!source) && (
+          {(!!video || !!source || own) && (
             <View style={styles.links}>
+              {own && <EditOwnRecipe recipeId={recipe.id} />}
               {!!video && (
                 <Button
                   title="Watch"

@@ -29,6 +29,8 @@ export function useRecipe(id: number | null) {
     id === null ? undefined : getCachedRecipe(id),
   );
   const [initial, setInitial] = useState<InitialVerdict>(undefined);
+  // The user added it: theirs to change.
+  const [own, setOwn] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
   // No such recipe: a malformed identifier, or one the service does not know. Retrying cannot help.
   const [missing, setMissing] = useState(id === null);
@@ -43,6 +45,7 @@ export function useRecipe(id: number | null) {
       setMessage(null);
       setRecipe(reply.recipe);
       setInitial(reply.direction ?? null);
+      setOwn(reply.own === true);
     } catch (error) {
       if (!shown.current) return;
       const cached = getCachedRecipe(id);
@@ -66,5 +69,5 @@ export function useRecipe(id: number | null) {
     void load();
   };
 
-  return { recipe, initial, message, missing, setMessage, retry };
+  return { recipe, initial, own, message, missing, setMessage, retry };
 }

@@ -2,6 +2,7 @@
 // account in one transaction; deleting an account takes everything of it along.
 import type { Transaction } from 'kysely';
 import { newId } from '../people/identity';
+import { deleteOwnRecipes, moveOwnRecipes } from '../ownRecipes/ownRecipeStore';
 import { movePlan } from '../plans/planMerge';
 import { moveKeys } from '../store/appliedWrites';
 import { truncateLog } from '../store/checkpoints';
@@ -132,7 +133,7 @@ async function claim(trx: Transaction<Tables>, accountId: string, personId: stri
 
 /**
  * Signs a device in and gives its token. The account, new or not, receives the guest's verdicts,
- * rooms and name (a new one thus gets the guest as it is). The guest is left empty, so after
+ * rooms, own recipes and name (a new one thus gets the guest as it is). The guest is left empty, so after
  * signing out the device starts as a fresh guest.
  */
 export function signInDevice(store: Store, accountId: string, sessionKey: string): Promise<string> {
@@ -169,6 +170,7 @@ export function signInDevice(store: Store, accountId: string, sessionKey: string
       await moveVerdicts(trx, guest, account);
       await moveMemberships(trx, guest, account);
       await movePlan(trx, guest.id, account.id);
+      await moveOwnRecipes(trx, guest.id, account.id);
       await moveKeys(trx, guest.id, account.id);
       await trx.updateTable('people').set({ name: null }).where('id', '=', guest.id).execute();
     }
@@ -177,7 +179,7 @@ export function signInDevice(store: Store, accountId: string, sessionKey: string
 }
 
 /**
- * Deletes an account with its person (verdicts, name, memberships), tokens and codes; on an
+ * Deletes an account with its person (verdicts, name, memberships, own recipes), tokens and codes; on an
  * SQLite file it then empties the write-ahead log, whose older pages still hold them. False
  * when that could not finish (the rows are gone from the store either way).
  */
@@ -193,6 +195,7 @@ export async function deleteAccount(
       .where('person_id', '=', personId)
       .execute();
     await trx.deleteFrom('accounts').where('id', '=', accountId).execute();
+    await deleteOwnRecipes(trx, personId);
     await trx
       .updateTable('rooms')
       .set({ created_by: null })

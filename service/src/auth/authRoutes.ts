@@ -1,6 +1,7 @@
 import { API, type TokenReply } from '@gastrel/domain';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { deleteAccount, signInDevice, upsertAccount } from './accounts';
+import { catchUpCatalogue } from '../catalogue/catalogueWatch';
 import { issueCode, redeemCode } from './codes';
 import { allowedReturn, endOfFlow, handoffOfNext, handoffPath } from './handoff';
 import type { ProviderClient } from './providers';
@@ -263,7 +264,10 @@ export function registerAuthRoutes(api: TypedApp, services: Services): void {
         throw httpError(400, 'That sign-in code is not valid any more. Please sign in again.');
       }
       await guess.forget();
-      return { token: await signInDevice(store, accountId, sessionKey) };
+      const token = await signInDevice(store, accountId, sessionKey);
+      // The guest's own recipes have a new owner: the next request here sees them as the account's.
+      await catchUpCatalogue(services);
+      return { token };
     },
   );
 
@@ -289,6 +293,7 @@ export function registerAuthRoutes(api: TypedApp, services: Services): void {
     if (!(await deleteAccount(store, account.id, request.caller.personId))) {
       request.log.warn('the store log still holds a deleted account: it could not be emptied');
     }
+    await catchUpCatalogue(services);
     return { ok: true };
   });
 }

@@ -22,6 +22,8 @@ export interface CatalogueEntry {
   language: string;
   /** What the import filled in, which the recipe's page does not state. */
   defaulted: ReadonlySet<DefaultedField>;
+  /** The person whose own recipe this is; null for the catalogue's, which everyone sees. */
+  owner: string | null;
 }
 
 /** The recipes in memory, in identifier order, with what filtering and ranking need. */
@@ -30,7 +32,12 @@ export interface Catalogue {
   version: number;
   entries: CatalogueEntry[];
   byId: Map<number, CatalogueEntry>;
+  /** Of the catalogue's own recipes only: people's recipes stay out of everyone's choices. */
   filters: FilterOptions;
+  /** Recipes that everyone sees. */
+  publicCount: number;
+  /** Whether any recipe belongs to a person, so that who sees what has to be worked out. */
+  hasOwned: boolean;
 }
 
 /** The filter sheet offers at most this many tags, the most common first. */
@@ -39,7 +46,7 @@ const MAX_FILTER_TAGS = 24;
 export const DEFAULT_LANGUAGE = 'en';
 
 export function entryOf(id: number, draft: RecipeDraft): CatalogueEntry {
-  const { image = null, language = null, defaulted = null, ...rest } = draft;
+  const { image = null, language = null, defaulted = null, owner = null, ...rest } = draft;
   const recipe: Recipe = { id, ...rest };
   return {
     recipe,
@@ -50,6 +57,7 @@ export function entryOf(id: number, draft: RecipeDraft): CatalogueEntry {
     image,
     language: language ?? DEFAULT_LANGUAGE,
     defaulted: new Set(defaulted),
+    owner,
   };
 }
 
@@ -70,11 +78,14 @@ function filterOptions(entries: CatalogueEntry[]): FilterOptions {
 
 export function buildCatalogue(entries: CatalogueEntry[], version: number): Catalogue {
   const sorted = [...entries].sort((a, b) => a.recipe.id - b.recipe.id);
+  const everyones = sorted.filter((entry) => entry.owner === null);
   return {
     version,
     entries: sorted,
     byId: new Map(sorted.map((entry) => [entry.recipe.id, entry])),
-    filters: filterOptions(sorted),
+    filters: filterOptions(everyones),
+    publicCount: everyones.length,
+    hasOwned: everyones.length < sorted.length,
   };
 }
 
@@ -87,7 +98,7 @@ export async function loadCatalogue(store: Store): Promise<Catalogue> {
   const version = await catalogueVersion(store);
   const rows = await store
     .selectFrom('recipes')
-    .select(['id', 'body', 'image', 'language', 'defaulted'])
+    .select(['id', 'body', 'image', 'language', 'defaulted', 'owner_id'])
     .execute();
   return buildCatalogue(
     rows.map((row) =>
@@ -97,6 +108,7 @@ export async function loadCatalogue(store: Store): Promise<Catalogue> {
         image: row.image === null ? null : webAddressOf(row.image),
         language: row.language,
         defaulted: row.defaulted === null ? null : (JSON.parse(row.defaulted) as DefaultedField[]),
+        owner: row.owner_id,
       }),
     ),
     version,
@@ -108,14 +120,35 @@ export async function loadCatalogue(store: Store): Promise<Catalogue> {
  * the write lock on SQLite): imports and seeds from several processes take their turns instead
  * of picking the same ids.
  */
-async function lockCatalogue(trx: Transaction<Tables>): Promise<void> {
+export async function lockCatalogue(trx: Transaction<Tables>): Promise<void> {
   await trx
     .updateTable('catalogue_state')
     .set((eb) => ({ version: eb('version', '+', 1) }))
     .execute();
 }
 
-async function insertDrafts(trx: Transaction<Tables>, drafts: RecipeDraft[]): Promise<number[]> {
+/** A recipe's columns, as stored. */
+export function recipeRow({
+  image = null,
+  language = null,
+  defaulted = null,
+  owner = null,
+  ...body
+}: RecipeDraft) {
+  return {
+    body: JSON.stringify(body),
+    image,
+    language,
+    defaulted: defaulted && defaulted.length > 0 ? JSON.stringify(defaulted) : null,
+    owner_id: owner,
+  };
+}
+
+/** Adds recipes after the highest identifier, within a transaction that holds the catalogue's lock. */
+export async function insertDrafts(
+  trx: Transaction<Tables>,
+  drafts: RecipeDraft[],
+): Promise<number[]> {
   const top = await trx
     .selectFrom('recipes')
     .select((eb) => eb.fn.max('id').as('top'))
@@ -130,14 +163,7 @@ async function insertDrafts(trx: Transaction<Tables>, drafts: RecipeDraft[]): Pr
       .values(
         drafts
           .slice(start, start + 100)
-          .map(({ image = null, language = null, defaulted = null, ...body }, index) => ({
-            id: ids[start + index],
-            body: JSON.stringify(body),
-            image,
-            language,
-            defaulted: defaulted && defaulted.length > 0 ? JSON.stringify(defaulted) : null,
-            added_at: now,
-          })),
+          .map((draft, index) => ({ id: ids[start + index], ...recipeRow(draft), added_at: now })),
       )
       .execute();
   }

@@ -11,4 +11,13 @@ export interface RecipeDraft extends Omit<Recipe, 'id'> {
   language?: string | null;
   /** What the import filled in; the recipe's own page does not state it. None when absent. */
   defaulted?: readonly DefaultedField[] | null;
+  /** The person whose own recipe it is; the catalogue's, seen by everyone, when absent. */
+  owner?: string | null;
 }
+
+/** What a recipe is taken to be when its page, or its author, does not say. */
+export const DRAFT_DEFAULTS: Pick<RecipeDraft, DefaultedField> = {
+  cuisine: 'International',
+  category: 'Main',
+  servings: 4,
+};

@@ -1,6 +1,6 @@
 // Recipes from schema.org `Recipe` JSON-LD, the data that recipe sites publish in their pages.
 import type { Ingredient, RecipeStep } from '@gastrel/domain';
-import type { DefaultedField, RecipeDraft } from './draft';
+import { DRAFT_DEFAULTS, type DefaultedField, type RecipeDraft } from './draft';
 import { readDuration } from './duration';
 import { plainText, textLines } from './htmlText';
 import { readIngredientLine } from './ingredientLine';
@@ -108,13 +108,6 @@ function timesOf(node: Node, notes: string[]): { prepMinutes: number; cookMinute
   return { prepMinutes, cookMinutes };
 }
 
-/** What a recipe is taken to be when its page does not say. */
-const DEFAULTS: Pick<RecipeDraft, DefaultedField> = {
-  cuisine: 'International',
-  category: 'Main',
-  servings: 4,
-};
-
 /** The number of servings, or null when the data gives none. */
 function servingsOf(value: unknown, notes: string[]): number | null {
   for (const entry of asList(value)) {
@@ -129,8 +122,8 @@ function servingsOf(value: unknown, notes: string[]): number | null {
   }
   notes.push(
     value === undefined
-      ? `no recipeYield: ${DEFAULTS.servings} servings`
-      : `recipeYield ${quote(value)} names no number: ${DEFAULTS.servings} servings`,
+      ? `no recipeYield: ${DRAFT_DEFAULTS.servings} servings`
+      : `recipeYield ${quote(value)} names no number: ${DRAFT_DEFAULTS.servings} servings`,
   );
   return null;
 }
@@ -235,12 +228,17 @@ const LEVELS: Record<string, string> = {
   advanced: 'Hard',
 };
 
+/** A guess from the time and the length of the method. */
+export function estimatedDifficulty(minutes: number, steps: number): string {
+  if (minutes > 90 || steps > 10) return 'Hard';
+  return minutes <= 30 && steps <= 6 ? 'Easy' : 'Medium';
+}
+
 /** The data's level when it gives one; else a guess from the time and the length of the method. */
 function difficultyOf(node: Node, minutes: number, steps: number): string {
   const level = firstText(node.educationalLevel);
   if (level && level.length <= 30) return LEVELS[level.toLowerCase()] ?? level;
-  if (minutes > 90 || steps > 10) return 'Hard';
-  return minutes <= 30 && steps <= 6 ? 'Easy' : 'Medium';
+  return estimatedDifficulty(minutes, steps);
 }
 
 /** The first http(s) address of a list, normalised. */
@@ -292,7 +290,7 @@ function readRecipe(node: Node, graph: Graph): { draft: RecipeDraft; notes: stri
   const stated = <K extends DefaultedField>(field: K, value: RecipeDraft[K] | null) => {
     if (value !== null) return value;
     defaulted.push(field);
-    return DEFAULTS[field];
+    return DRAFT_DEFAULTS[field];
   };
   const { prepMinutes, cookMinutes } = timesOf(node, notes);
   const steps = stepsOf(node.recipeInstructions, graph, notes);

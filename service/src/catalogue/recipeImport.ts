@@ -2,7 +2,7 @@
 import type { Store } from '../store/database';
 import { addRecipes } from './catalogue';
 import type { RecipeDraft } from './draft';
-import { readRecipes } from './jsonLd';
+import { readRecipes, type RecipeReading } from './jsonLd';
 import { jsonLdDocuments } from './jsonLdDocument';
 
 export interface ImportFile {
@@ -22,7 +22,7 @@ type Identity = Pick<RecipeDraft, 'title' | 'source' | 'ingredients' | 'steps'>;
 
 // The same dish: the title in any case and the source address; without a source, many dishes
 // share a title, so the ingredients and the steps as well.
-const keyOf = ({ title, source, ingredients, steps }: Identity): string =>
+export const recipeKey = ({ title, source, ingredients, steps }: Identity): string =>
   JSON.stringify(
     source
       ? [title.toLowerCase(), source]
@@ -33,10 +33,21 @@ const keyOf = ({ title, source, ingredients, steps }: Identity): string =>
         ],
   );
 
-/** Where each recipe came from: the store (null) or a file of this import. */
+/** Where each catalogue recipe came from: the store (null) or a file of this import. */
 async function storedKeys(store: Store): Promise<Map<string, string | null>> {
-  const rows = await store.selectFrom('recipes').select('body').execute();
-  return new Map(rows.map((row) => [keyOf(JSON.parse(row.body) as RecipeDraft), null]));
+  // People's own recipes are theirs: one of them does not keep a page out of the catalogue.
+  const rows = await store
+    .selectFrom('recipes')
+    .select('body')
+    .where('owner_id', 'is', null)
+    .execute();
+  return new Map(rows.map((row) => [recipeKey(JSON.parse(row.body) as RecipeDraft), null]));
+}
+
+/** Every recipe a file's text holds, read or refused, with the parts that could not be read at all. */
+export function readFileText(text: string): { readings: RecipeReading[]; problems: string[] } {
+  const { documents, problems } = jsonLdDocuments(text);
+  return { readings: readRecipes(documents), problems };
 }
 
 function duplicateReason(draft: Identity, earlier: string | null, file: string): string {
@@ -56,15 +67,15 @@ export async function importRecipes(store: Store, files: ImportFile[]): Promise<
   const reports = files.map((file): FileReport => {
     const report: FileReport = { file: file.name, problems: [], taken: [], refused: [] };
     try {
-      const { documents, problems } = jsonLdDocuments(file.text);
+      const { readings, problems } = readFileText(file.text);
       report.problems.push(...problems);
-      for (const reading of readRecipes(documents)) {
+      for (const reading of readings) {
         if ('reason' in reading) {
           report.refused.push(reading);
           continue;
         }
         const { draft, notes } = reading;
-        const key = keyOf(draft);
+        const key = recipeKey(draft);
         if (seen.has(key)) {
           report.refused.push({
             title: draft.title,

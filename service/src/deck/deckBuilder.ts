@@ -12,8 +12,13 @@ export type { DeckQuery } from './deckCandidates';
 export const DECK_PAGE = 20;
 
 export interface DeckBuilder {
-  /** The `DeckReply` body. */
-  build(personId: string, verdicts: Verdicts, query: DeckQuery): Promise<Buffer>;
+  /** The `DeckReply` body; `owners` as `Visibility` gives them. */
+  build(
+    personId: string,
+    verdicts: Verdicts,
+    query: DeckQuery,
+    owners: readonly string[],
+  ): Promise<Buffer>;
   close(): Promise<void>;
 }
 
@@ -34,8 +39,13 @@ export function deckBuilder(
     options,
   );
 
-  async function deal(personId: string, verdicts: Verdicts, query: DeckQuery): Promise<Buffer> {
-    const positions = candidates.unswiped(candidates.matching(query), verdicts);
+  async function deal(
+    personId: string,
+    verdicts: Verdicts,
+    query: DeckQuery,
+    owners: readonly string[],
+  ): Promise<Buffer> {
+    const positions = candidates.unswiped(candidates.matching(query, owners), verdicts);
     const seed = hashSeed('deck', personId, verdicts.version);
     const ranked = await ranker.rank(positions, verdicts.profile, seed, DECK_PAGE);
     const cards = ranked.map((card) => {
@@ -46,17 +56,19 @@ export function deckBuilder(
   }
 
   return {
-    build(personId, verdicts, query) {
+    build(personId, verdicts, query, owners) {
+      // The owners too: joining a room brings its members' recipes without a swipe.
       const key = JSON.stringify([
         personId,
         verdicts.version,
         query.cuisine,
         query.maxTime,
         [...new Set(query.tags)].sort(),
+        owners,
       ]);
       const cached = cache.get(key);
       if (cached !== undefined) return cached;
-      const body = deal(personId, verdicts, query);
+      const body = deal(personId, verdicts, query, owners);
       cache.set(key, body);
       body.catch(() => cache.delete(key));
       return body;

@@ -11,7 +11,8 @@ export interface DeckQuery {
 
 /** Positions in catalogue order of the recipes matching a query, and of those not yet swiped. */
 export interface DeckCandidates {
-  matching(query: DeckQuery): Int32Array;
+  /** The catalogue's recipes and the own recipes of these people (see `Visibility`). */
+  matching(query: DeckQuery, owners: readonly string[]): Int32Array;
   unswiped(matching: Int32Array, verdicts: Verdicts): Int32Array;
 }
 
@@ -32,13 +33,26 @@ export function deckCandidates(catalogue: Catalogue): DeckCandidates {
   const all = Int32Array.from(entries, (_, at) => at);
   const byCuisine = positionsBy(catalogue, (at) => [entries[at].recipe.cuisine]);
   const byTag = positionsBy(catalogue, (at) => entries[at].tags);
+  const byOwner = positionsBy(catalogue, (at) => {
+    const { owner } = entries[at];
+    return owner === null ? [] : [owner];
+  });
   const minutes = Int32Array.from(entries, (entry) => entry.totalMinutes);
   const positionOf = new Map(entries.map((entry, at) => [entry.recipe.id, at]));
   const none = new Int32Array(0);
   // Few filter combinations are in use; their answers change only with the catalogue.
   const answers = boundedCache<Int32Array>(100);
 
-  function compute({ cuisine, maxTime, tags }: DeckQuery): Int32Array {
+  function fits(at: number, { cuisine, maxTime, tags }: DeckQuery): boolean {
+    const entry = entries[at];
+    if (cuisine !== null && entry.recipe.cuisine !== cuisine) return false;
+    if (maxTime !== null && minutes[at] > maxTime) return false;
+    return tags.every((tag) => entry.tags.has(tag));
+  }
+
+  /** The catalogue's recipes that match: the same for everyone. */
+  function compute(query: DeckQuery): Int32Array {
+    const { cuisine, tags } = query;
     const lists = [
       ...(cuisine === null ? [] : [byCuisine.get(cuisine)]),
       ...tags.map((tag) => byTag.get(tag)),
@@ -53,24 +67,23 @@ export function deckCandidates(catalogue: Catalogue): DeckCandidates {
     const kept = new Int32Array(start.length);
     let count = 0;
     for (const at of start) {
-      const entry = entries[at];
-      if (cuisine !== null && entry.recipe.cuisine !== cuisine) continue;
-      if (maxTime !== null && minutes[at] > maxTime) continue;
-      if (tags.length > 0 && !tags.every((tag) => entry.tags.has(tag))) continue;
-      kept[count++] = at;
+      if (entries[at].owner === null && fits(at, query)) kept[count++] = at;
     }
     return kept.slice(0, count);
   }
 
   return {
-    matching(query) {
+    matching(query, owners) {
       const key = JSON.stringify([query.cuisine, query.maxTime, [...new Set(query.tags)].sort()]);
       let found = answers.get(key);
       if (!found) {
         found = compute(query);
         answers.set(key, found);
       }
-      return found;
+      const own = owners.flatMap((owner) => [...(byOwner.get(owner) ?? none)]);
+      const fitting = own.filter((at) => fits(at, query));
+      if (fitting.length === 0) return found;
+      return Int32Array.from([...found, ...fitting]).sort();
     },
 
     unswiped(matching, verdicts) {

@@ -5,7 +5,8 @@ import { httpError } from '../http/errors';
 import { sendJson, withFields } from '../http/json';
 import type { Services } from '../services';
 import { pathParameter, type TypedApp } from '../http/typedApp';
-import { knownRecipe } from '../catalogue/knownRecipe';
+import { catchUpCatalogue } from '../catalogue/catalogueWatch';
+import { visibleRecipe } from '../ownRecipes/recipeVisibility';
 import { pathPattern, recipeIdOf } from '../http/params';
 
 /** A query value: once, or repeated. */
@@ -48,18 +49,28 @@ function deckQueryOf(query: FromSchema<typeof deckQuery>): DeckQuery {
 export function registerDeckRoutes(api: TypedApp, services: Services): void {
   api.get(API.deck, { schema: { querystring: deckQuery } }, async (request, reply) => {
     const query = deckQueryOf(request.query);
+    const { catalogue, deck } = services;
+    const { personId } = request.caller;
     const mine = await services.verdicts.of(request.caller);
-    return sendJson(reply, await services.deck.build(request.caller.personId, mine, query));
+    const { owners } = await services.visibility.of(request.caller, catalogue);
+    return sendJson(reply, await deck.build(personId, mine, query, owners));
   });
 
   api.get(API.filters, async () => services.catalogue.filters);
 
   const recipePath = pathPattern(API.recipe(0), '0', 'id');
   api.get(recipePath, { schema: { params: pathParameter('id') } }, async (request, reply) => {
-    const entry = knownRecipe(services.catalogue, recipeIdOf(request.params.id));
+    const id = recipeIdOf(request.params.id);
+    // A recipe added through another process moments ago may not be here yet.
+    if (!services.catalogue.byId.has(id)) await catchUpCatalogue(services);
+    const { catalogue } = services;
+    const { personId } = request.caller;
+    const seen = await services.visibility.of(request.caller, catalogue);
+    const entry = visibleRecipe(catalogue, seen, id);
     const mine = await services.verdicts.of(request.caller);
     const rest: Omit<RecipeReply, 'recipe'> = {
       direction: mine.byRecipe.get(entry.recipe.id)?.direction ?? null,
+      ...(entry.owner === personId && { own: true }),
     };
     return sendJson(reply, withFields(`{"recipe":${entry.json}}`, rest));
   });

@@ -93,10 +93,11 @@ export async function planCandidates(
 ): Promise<string> {
   const { catalogue } = services;
   const { tiers, profiles } = await tiersOf(services, caller, scope);
+  const seen = await services.visibility.of(caller, catalogue);
   const pool: PlanPoolEntry[] = tiers.flatMap((ids, tier) =>
     ids.flatMap((id) => {
       const entry = catalogue.byId.get(id);
-      return entry ? [{ features: entry.features, tier }] : [];
+      return entry && seen.sees(entry) ? [{ features: entry.features, tier }] : [];
     }),
   );
   const owner = ownerOf(scope);

@@ -1,6 +1,7 @@
 // A plan as its members read it: the window's entries with their recipes, and the version.
 import type { PlanEntry, PlanReply } from '@gastrel/domain';
 import type { Catalogue } from '../catalogue/catalogue';
+import type { Visibility } from '../ownRecipes/recipeVisibility';
 import type { Store } from '../store/database';
 import { ownerOf, type PlanScope } from './planScopes';
 import { windowOf } from './planWindow';
@@ -16,9 +17,11 @@ export async function planVersion(store: Store, scope: PlanScope): Promise<numbe
   return row?.version ?? 0;
 }
 
+/** Someone's own recipe that the caller no longer sees (they share no room now) is left out. */
 export async function readPlan(
   store: Store,
   catalogue: Catalogue,
+  seen: Visibility,
   scope: PlanScope,
   today: string,
 ): Promise<PlanReply> {
@@ -47,7 +50,7 @@ export async function readPlan(
   const cooks = new Set(scope.members.map((member) => member.key));
   const entries: PlanEntry[] = rows.flatMap((row) => {
     const entry = row.recipe_id === null ? undefined : catalogue.byId.get(row.recipe_id);
-    if (!entry || row.day === null || row.servings === null) return [];
+    if (!entry || !seen.sees(entry) || row.day === null || row.servings === null) return [];
     return [
       {
         day: row.day,

@@ -92,7 +92,9 @@ export function registerPlanRoutes(api: TypedApp, services: Services): void {
         const version = await planVersion(services.store, scope);
         if (version === since) return { version, unchanged: true };
       }
-      return readPlan(services.store, services.catalogue, scope, today);
+      const { store, catalogue } = services;
+      const seen = await services.visibility.of(request.caller, catalogue);
+      return readPlan(store, catalogue, seen, scope, today);
     },
   );
 
@@ -100,20 +102,23 @@ export function registerPlanRoutes(api: TypedApp, services: Services): void {
     const today = todayOf(request.body.today);
     const scope = await planScopeOf(services, request.caller, request.params.scope);
     const { store, catalogue } = services;
+    const seen = await services.visibility.of(request.caller, catalogue);
+    const { changes } = request.body;
     return writeOnce(request, reply, store, request.caller.personId, {
       async apply(guard) {
+        const recipes = { catalogue, seen };
         const applied = await writePlan(
           store,
-          catalogue,
+          recipes,
           request.caller,
           scope,
           today,
-          request.body.changes,
+          changes,
           guard,
         );
-        return applied ? readPlan(store, catalogue, scope, today) : null;
+        return applied ? readPlan(store, catalogue, seen, scope, today) : null;
       },
-      current: () => readPlan(store, catalogue, scope, today),
+      current: () => readPlan(store, catalogue, seen, scope, today),
     });
   });
 

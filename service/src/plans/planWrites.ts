@@ -4,7 +4,7 @@
 import type { PlanChange } from '@gastrel/domain';
 import type { Transaction } from 'kysely';
 import type { Catalogue } from '../catalogue/catalogue';
-import { knownRecipe } from '../catalogue/knownRecipe';
+import { visibleRecipe, type Visibility } from '../ownRecipes/recipeVisibility';
 import { httpError } from '../http/errors';
 import { ensurePerson, newId, type Caller } from '../people/identity';
 import { appliedKeys, type WriteGuard } from '../store/appliedWrites';
@@ -96,13 +96,13 @@ async function apply(
   trx: Transaction<Tables>,
   planId: string,
   change: PlanChange,
-  context: { today: string; scope: PlanScope; catalogue: Catalogue },
+  context: { today: string; scope: PlanScope; recipes: PlanRecipes },
 ): Promise<void> {
-  const { today, scope, catalogue } = context;
+  const { today, scope, recipes } = context;
   const entries = trx.deleteFrom('plan_entries').where('plan_id', '=', planId);
   switch (change.kind) {
     case 'put': {
-      knownRecipe(catalogue, change.recipeId);
+      visibleRecipe(recipes.catalogue, recipes.seen, change.recipeId);
       await putEntry(trx, planId, dayIn(today, change.day), {
         recipe_id: change.recipeId,
         servings: change.servings,
@@ -128,13 +128,19 @@ async function apply(
   }
 }
 
+/** The recipes a plan may hold: those of the catalogue that the caller sees. */
+export interface PlanRecipes {
+  catalogue: Catalogue;
+  seen: Visibility;
+}
+
 /**
  * Writes the changes in order in one transaction; nothing is written when one is refused. False
  * when the guard's key was applied already, and nothing was written.
  */
 export function writePlan(
   store: Store,
-  catalogue: Catalogue,
+  recipes: PlanRecipes,
   caller: Caller,
   scope: PlanScope,
   today: string,
@@ -145,7 +151,7 @@ export function writePlan(
     await ensurePerson(trx, caller);
     if (guard && !(await appliedKeys(store).claim(trx, guard))) return false;
     const planId = await lockPlan(trx, scope);
-    for (const change of changes) await apply(trx, planId, change, { today, scope, catalogue });
+    for (const change of changes) await apply(trx, planId, change, { today, scope, recipes });
     await prunePlan(trx, planId);
     return true;
   });

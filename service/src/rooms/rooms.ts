@@ -107,7 +107,9 @@ export function rooms(store: Store, catalogue: Catalogue, capacity = 1000): Room
     const likes = members.map(() => 0);
     const byRecipe = new Map<number, { member: number; at: number }[]>();
     for (const save of saves) {
-      if (!catalogue.byId.has(save.recipe_id)) continue;
+      const entry = catalogue.byId.get(save.recipe_id);
+      // Someone's own recipe shows in a room they are in, and only there.
+      if (!entry || (entry.owner !== null && !index.has(entry.owner))) continue;
       const member = index.get(save.person_id) as number;
       likes[member] += 1;
       const savers = byRecipe.get(save.recipe_id) ?? [];

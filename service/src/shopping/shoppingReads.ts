@@ -8,9 +8,9 @@ import {
   type ShoppingReply,
 } from '@gastrel/domain';
 import type { Kysely } from 'kysely';
-import type { Catalogue } from '../catalogue/catalogue';
 import { readPlan } from '../plans/planReads';
 import { ownerOf, type PlanScope } from '../plans/planScopes';
+import type { PlanRecipes } from '../plans/planWrites';
 import type { Tables } from '../store/schema';
 
 /** The list's version: the plan's and its list's, so that a change of either shows in a poll. */
@@ -27,11 +27,11 @@ export async function shoppingVersion(db: Kysely<Tables>, scope: PlanScope): Pro
 /** The lines of the dinners from today on that are not cooked yet. */
 export async function plannedLines(
   db: Kysely<Tables>,
-  catalogue: Catalogue,
+  recipes: PlanRecipes,
   scope: PlanScope,
   today: string,
 ): Promise<ShoppingLine[]> {
-  const { entries } = await readPlan(db, catalogue, scope, today);
+  const { entries } = await readPlan(db, recipes.catalogue, recipes.seen, scope, today);
   return buildShoppingList(entries.filter((entry) => entry.day >= today && !entry.cooked));
 }
 
@@ -64,16 +64,13 @@ export async function marksOf(db: Kysely<Tables>, scope: PlanScope): Promise<Sho
 
 export async function readShopping(
   db: Kysely<Tables>,
-  catalogue: Catalogue,
+  recipes: PlanRecipes,
   scope: PlanScope,
   today: string,
 ): Promise<ShoppingReply> {
   // The version first: what is read after it is at least as new, so a poll never takes newer
   // ticks for ones it has seen.
   const version = await shoppingVersion(db, scope);
-  const [lines, marks] = [
-    await plannedLines(db, catalogue, scope, today),
-    await marksOf(db, scope),
-  ];
+  const [lines, marks] = [await plannedLines(db, recipes, scope, today), await marksOf(db, scope)];
   return { version, items: shoppingItems(lines, marks) };
 }

@@ -83,7 +83,9 @@ export function registerShoppingRoutes(api: TypedApp, services: Services): void 
         const version = await shoppingVersion(services.store, scope);
         if (version === since) return { version, unchanged: true };
       }
-      return readShopping(services.store, services.catalogue, scope, today);
+      const { store, catalogue } = services;
+      const seen = await services.visibility.of(request.caller, catalogue);
+      return readShopping(store, { catalogue, seen }, scope, today);
     },
   );
 
@@ -91,20 +93,22 @@ export function registerShoppingRoutes(api: TypedApp, services: Services): void 
     const today = todayOf(request.body.today);
     const scope = await planScopeOf(services, request.caller, request.params.scope);
     const { store, catalogue } = services;
+    const recipes = { catalogue, seen: await services.visibility.of(request.caller, catalogue) };
+    const { change } = request.body;
     return writeOnce(request, reply, store, request.caller.personId, {
       async apply(guard) {
         const applied = await writeShopping(
           store,
-          catalogue,
+          recipes,
           request.caller,
           scope,
           today,
-          request.body.change,
+          change,
           guard,
         );
-        return applied ? readShopping(store, catalogue, scope, today) : null;
+        return applied ? readShopping(store, recipes, scope, today) : null;
       },
-      current: () => readShopping(store, catalogue, scope, today),
+      current: () => readShopping(store, recipes, scope, today),
     });
   });
 }

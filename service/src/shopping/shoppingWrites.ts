@@ -3,11 +3,10 @@
 // someone else's newer one cannot quietly undo it.
 import { OWN_LINE, shoppingItems, type ShoppingChange } from '@gastrel/domain';
 import type { Transaction } from 'kysely';
-import type { Catalogue } from '../catalogue/catalogue';
 import { httpError } from '../http/errors';
 import { ensurePerson, type Caller } from '../people/identity';
 import type { PlanScope } from '../plans/planScopes';
-import { lockPlan } from '../plans/planWrites';
+import { lockPlan, type PlanRecipes } from '../plans/planWrites';
 import { appliedKeys, type WriteGuard } from '../store/appliedWrites';
 import type { Store } from '../store/database';
 import type { Tables } from '../store/schema';
@@ -23,7 +22,7 @@ const STALE = 'Someone changed this line a moment ago. Check the list and try ag
 interface Context {
   trx: Transaction<Tables>;
   planId: string;
-  catalogue: Catalogue;
+  recipes: PlanRecipes;
   scope: PlanScope;
   today: string;
 }
@@ -50,7 +49,7 @@ async function tick(context: Context, key: string, ticked: boolean, revision: nu
   if (key.startsWith(OWN_LINE)) {
     if (!mark) throw httpError(409, 'That line was taken off the list meanwhile.');
   } else {
-    const lines = await plannedLines(trx, context.catalogue, context.scope, context.today);
+    const lines = await plannedLines(trx, context.recipes, context.scope, context.today);
     const line = lines.find((candidate) => candidate.key === key);
     if (!line) throw httpError(409, 'That line is no longer on the list.');
     // A tick covers what the line asked for when it was ticked, so more asked for later shows.
@@ -123,8 +122,8 @@ async function remove(context: Context, key: string, revision: number) {
 
 /** Drops what the list shows ticked, and ticks of lines the plan no longer asks for. */
 async function clear(context: Context) {
-  const { trx, planId, catalogue, scope, today } = context;
-  const lines = await plannedLines(trx, catalogue, scope, today);
+  const { trx, planId, recipes, scope, today } = context;
+  const lines = await plannedLines(trx, recipes, scope, today);
   const marks = await marksOf(trx, scope);
   const shown = new Map(shoppingItems(lines, marks).map((item) => [item.key, item]));
   const dropped = marks
@@ -159,7 +158,7 @@ export async function pruneMarks(trx: Transaction<Tables>, planId: string): Prom
 /** Writes one change; false when the guard's key was applied already, and nothing was written. */
 export function writeShopping(
   store: Store,
-  catalogue: Catalogue,
+  recipes: PlanRecipes,
   caller: Caller,
   scope: PlanScope,
   today: string,
@@ -170,7 +169,7 @@ export function writeShopping(
     await ensurePerson(trx, caller);
     if (guard && !(await appliedKeys(store).claim(trx, guard))) return false;
     const planId = await lockPlan(trx, scope, 'list_version');
-    const context = { trx, planId, catalogue, scope, today };
+    const context = { trx, planId, recipes, scope, today };
     switch (change.kind) {
       case 'tick':
         await tick(context, change.key, change.ticked, change.revision);

@@ -1,6 +1,7 @@
 import { Migrator, type Kysely, type Migration } from 'kysely';
-import { appliedWrites } from './migrations/013_applied_writes';
+import { appliedWrites } from './migrations/015_applied_writes';
 import { shoppingLists } from './migrations/013_shopping_lists';
+import { ownRecipes } from './migrations/014_own_recipes';
 import type { AuthTokensTable, CatalogueStateTable, SwipesTable } from './schema';
 
 const MIGRATIONS: Record<string, Migration> = {
@@ -270,7 +271,8 @@ const MIGRATIONS: Record<string, Migration> = {
     },
   },
   '013_shopping_lists': shoppingLists,
-  '013_applied_writes': appliedWrites,
+  '014_own_recipes': ownRecipes,
+  '015_applied_writes': appliedWrites,
 };
 
 /**

@@ -37,6 +37,14 @@ export interface RecipesTable {
   /** JSON list of the fields the import filled in because the page did not state them; or null. */
   defaulted: string | null;
   added_at: number;
+  /** The person whose own recipe this is, seen only by them and their rooms; null for the catalogue's. */
+  owner_id: string | null;
+}
+
+/** One import of a page by link, under the hash of the person or of the client address. */
+export interface LinkImportsTable {
+  key: string;
+  at: number;
 }
 
 export interface RoomsTable {
@@ -190,5 +198,6 @@ export interface Tables {
   plans: PlansTable;
   plan_entries: PlanEntriesTable;
   shopping_marks: ShoppingMarksTable;
+  link_imports: LinkImportsTable;
   applied_writes: AppliedWritesTable;
 }

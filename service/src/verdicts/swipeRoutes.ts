@@ -12,6 +12,7 @@ import type { Services } from '../services';
 import type { TypedApp } from '../http/typedApp';
 import { isSaved } from './verdictBook';
 import { knownRecipe } from '../catalogue/knownRecipe';
+import { visibleRecipe } from '../ownRecipes/recipeVisibility';
 import { recipeIdOf } from '../http/params';
 
 const swipeBody = {
@@ -36,7 +37,12 @@ export function registerSwipeRoutes(api: TypedApp, services: Services): void {
 
   api.post(API.swipes, { schema: { body: swipeBody } }, async (request, reply) => {
     const { recipeId, direction } = request.body;
-    knownRecipe(services.catalogue, recipeId);
+    const { catalogue } = services;
+    const entry = knownRecipe(catalogue, recipeId);
+    // Someone else's own recipe needs a room in common; the catalogue's needs nothing more.
+    if (entry.owner !== null && entry.owner !== request.caller.personId) {
+      visibleRecipe(catalogue, await services.visibility.of(request.caller, catalogue), recipeId);
+    }
     const change = { kind: 'set', recipeId, direction } as const;
     return writeOnce<SwipeResult>(request, reply, services.store, request.caller.personId, {
       async apply(guard) {
@@ -56,10 +62,11 @@ export function registerSwipeRoutes(api: TypedApp, services: Services): void {
   });
 
   api.delete(API.swipes, { schema: { querystring: withdrawalQuery } }, async (request, reply) => {
+    const { catalogue } = services;
     const withdrawn =
       request.query.recipeId === undefined
         ? null
-        : knownRecipe(services.catalogue, recipeIdOf(request.query.recipeId)).recipe.id;
+        : knownRecipe(catalogue, recipeIdOf(request.query.recipeId)).recipe.id;
     const change =
       withdrawn === null
         ? { kind: 'undo' as const }
@@ -74,11 +81,12 @@ export function registerSwipeRoutes(api: TypedApp, services: Services): void {
           const written = await services.verdicts.changeOnce(request.caller, change, guard);
           if (!written) return null;
           const { recipeId, verdicts: mine } = written;
-          const recipe =
-            change.kind === 'undo' && recipeId !== null
-              ? services.catalogue.byId.get(recipeId)?.recipe
-              : undefined;
-          return recipe ? { stats: mine.stats, recipe } : { stats: mine.stats };
+          const entry =
+            change.kind === 'undo' && recipeId !== null ? catalogue.byId.get(recipeId) : undefined;
+          const seen = entry && (await services.visibility.of(request.caller, catalogue));
+          return entry && seen?.sees(entry)
+            ? { stats: mine.stats, recipe: entry.recipe }
+            : { stats: mine.stats };
         },
         current: () => currentStats(request.caller),
       },
@@ -86,14 +94,21 @@ export function registerSwipeRoutes(api: TypedApp, services: Services): void {
   });
 
   api.get(API.likes, async (request, reply) => {
+    const { catalogue } = services;
     const { byRecipe } = await services.verdicts.of(request.caller);
-    // Must-cooks first, then saves; the most recent verdict first within each.
+    const seen = await services.visibility.of(request.caller, catalogue);
+    // Must-cooks first, then saves; the most recent verdict first within each. Someone's own
+    // recipe stays out while the caller shares no room with them.
+    const visible = (id: number) => {
+      const entry = catalogue.byId.get(id);
+      return entry !== undefined && seen.sees(entry);
+    };
     const saved = [...byRecipe]
-      .filter(([id, { direction }]) => isSaved(direction) && services.catalogue.byId.has(id))
+      .filter(([id, { direction }]) => isSaved(direction) && visible(id))
       .reverse()
       .sort(([, a], [, b]) => Number(b.direction === 'super') - Number(a.direction === 'super'));
     const recipes = saved.map(([id, { direction }]) =>
-      withFields(services.catalogue.byId.get(id)!.json, {
+      withFields(catalogue.byId.get(id)!.json, {
         direction: direction as SavedRecipe['direction'],
       }),
     );

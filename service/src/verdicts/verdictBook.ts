@@ -44,8 +44,9 @@ interface Kept {
   verdicts: Verdicts;
   byRecipe: Map<number, Verdict>;
   tally: TasteTally;
-  /** Verdicts on catalogue recipes: all, saves, must-cooks. */
+  /** Verdicts on catalogue recipes: all, saves, must-cooks; and on those everyone sees. */
   seen: number;
+  seenPublic: number;
   liked: number;
   super: number;
 }
@@ -71,7 +72,8 @@ export function verdictBook(
   function statsOf(kept: Kept, profile: TasteProfile): Stats {
     return {
       seen: kept.seen,
-      remaining: catalogue.entries.length - kept.seen,
+      // People's own recipes are left out: most are not the caller's to see.
+      remaining: catalogue.publicCount - kept.seenPublic,
       liked: kept.liked,
       super: kept.super,
       taste: summarizeTaste(profile),
@@ -86,13 +88,15 @@ export function verdictBook(
 
   const empty = (): Kept => {
     const byRecipe = new Map<number, Verdict>();
-    const kept = { byRecipe, tally: emptyTally(), seen: 0, liked: 0, super: 0 };
+    const kept = { byRecipe, tally: emptyTally(), seen: 0, seenPublic: 0, liked: 0, super: 0 };
     return settle(kept as Kept, 0);
   };
 
   function count(kept: Kept, recipeId: number, direction: Direction, by: number): void {
-    if (!catalogue.byId.has(recipeId)) return;
+    const entry = catalogue.byId.get(recipeId);
+    if (!entry) return;
     kept.seen += by;
+    if (entry.owner === null) kept.seenPublic += by;
     if (isSaved(direction)) kept.liked += by;
     if (direction === 'super') kept.super += by;
   }

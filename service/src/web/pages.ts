@@ -186,7 +186,8 @@ export function registerPages(app: TypedApp, services: Services): void {
   app.get('/recipe/:id', { schema: { params: pathParameter('id') } }, async (request, reply) => {
     const { id } = request.params;
     const entry = /^\d{1,9}$/.test(id) ? services.catalogue.byId.get(Number(id)) : undefined;
-    if (!entry) return sendPage(reply, notFoundPage(), 404);
+    // A page speaks for nobody: someone's own recipe has none, as if it did not exist.
+    if (!entry || entry.owner !== null) return sendPage(reply, notFoundPage(), 404);
     return sendPage(reply, recipePage(entry, baseUrl(settings, request, reply), settings.android));
   });
 

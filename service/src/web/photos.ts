@@ -27,10 +27,18 @@ export function registerPhotos(app: TypedApp, services: Services): void {
     const name = /^(\d{1,9})(\.png)?$/.exec(request.params.file);
     if (!name) throw httpError(400, 'Photos are named by a recipe id.');
     const entry = knownRecipe(services.catalogue, Number(name[1]));
+    const png = name[2] !== undefined;
+    // Someone's own recipe is drawn, never redirected: the photo's address would tell whose
+    // page they imported. It changes when they edit it, so nothing keeps it.
+    if (entry.owner !== null) {
+      const body = png ? scenePng(dishScene(entry.recipe)) : sceneSvg(dishScene(entry.recipe));
+      reply.header('cache-control', 'private, no-cache');
+      if (!png) reply.header('content-security-policy', SVG_POLICY);
+      return reply.type(png ? 'image/png' : 'image/svg+xml').send(body);
+    }
     if (entry.image) {
       return reply.header('cache-control', 'public, max-age=86400').redirect(entry.image, 302);
     }
-    const png = name[2] !== undefined;
     const key = `${entry.recipe.id}${png ? '.png' : ''}`;
     let picture = pictures.get(key);
     if (!picture) {

@@ -1,0 +1,1 @@
+export { OwnRecipeEditor as default } from '../../components/ownRecipes/OwnRecipeEditor';
