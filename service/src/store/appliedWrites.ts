@@ -1,6 +1,7 @@
 // Idempotency keys of applied writes, each recorded in the transaction of the write it guards,
 // so that a write is never stored without its key nor its key without the write.
 import { storeKind, type Store } from './database';
+import { groupCommit } from './groupCommit';
 import { reusableQuery, type WritePlace } from './reusableQuery';
 
 /** How long a key is kept: longer than a device's outbox holds a write before sending it. */
@@ -94,14 +95,37 @@ export const appliedWrite = (store: Store, { personId, key }: WriteGuard) =>
     .where('key', '=', key)
     .executeTakeFirst();
 
+function replyKeeper(store: Store) {
+  const update = reusableQuery(store, (reply: string, personId: string, key: string) =>
+    store
+      .updateTable('applied_writes')
+      .set({ reply })
+      .where('person_id', '=', personId)
+      .where('key', '=', key),
+  );
+  if (storeKind(store) === 'postgres') {
+    return async (guard: WriteGuard, reply: string) => {
+      await update(reply, guard.personId, guard.key);
+    };
+  }
+  // Replies kept at once share a commit: each of its own would hold up the event loop for a
+  // wait on the disk, for every keyed write.
+  const write = groupCommit(store);
+  return async (guard: WriteGuard, reply: string) => {
+    await write((place) => update.within(place, reply, guard.personId, guard.key));
+  };
+}
+
+const keepers = new WeakMap<Store, ReturnType<typeof replyKeeper>>();
+
 /** Keeps the reply the write was answered with, for its replays. */
-export async function keepReply(store: Store, { personId, key }: WriteGuard, reply: string) {
-  await store
-    .updateTable('applied_writes')
-    .set({ reply })
-    .where('person_id', '=', personId)
-    .where('key', '=', key)
-    .execute();
+export function keepReply(store: Store, guard: WriteGuard, reply: string): Promise<void> {
+  let keep = keepers.get(store);
+  if (!keep) {
+    keep = replyKeeper(store);
+    keepers.set(store, keep);
+  }
+  return keep(guard, reply);
 }
 
 /** Moves a guest's keys to the account it signs in to, so that its replays stay refused. */
