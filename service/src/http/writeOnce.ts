@@ -2,7 +2,7 @@
 import { createHash } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { appliedWrite, keepReply, type WriteGuard } from '../store/appliedWrites';
+import { appliedKeys, appliedWrite, type WriteGuard } from '../store/appliedWrites';
 import type { Store } from '../store/database';
 import { httpError } from './errors';
 import { sendJson } from './json';
@@ -73,7 +73,7 @@ export async function writeOnce<R>(
   if (!(await appliedWrite(store, guard))) {
     const applied = await write.apply(guard);
     if (applied !== null) {
-      await keepReply(store, guard, JSON.stringify(applied));
+      await appliedKeys(store).keepReply(guard, JSON.stringify(applied));
       return applied;
     }
   }

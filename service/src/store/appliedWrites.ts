@@ -49,6 +49,13 @@ function keyStatements(store: Store) {
     forgetAll: reusableQuery(store, (personId: string) =>
       store.deleteFrom('applied_writes').where('person_id', '=', personId),
     ),
+    keepReply: reusableQuery(store, (reply: string, personId: string, key: string) =>
+      store
+        .updateTable('applied_writes')
+        .set({ reply })
+        .where('person_id', '=', personId)
+        .where('key', '=', key),
+    ),
   };
 }
 
@@ -62,6 +69,8 @@ export interface AppliedKeys {
   claim(place: WritePlace, guard: WriteGuard): Promise<boolean>;
   /** Drops every key of the person, with the rest of what a reset removes. */
   forgetAll(place: WritePlace, personId: string): Promise<void>;
+  /** Keeps the reply the write was answered with, for its replays. */
+  keepReply(guard: WriteGuard, reply: string): Promise<void>;
 }
 
 const byStore = new WeakMap<Store, AppliedKeys>();
@@ -71,6 +80,9 @@ export function appliedKeys(store: Store): AppliedKeys {
   let keys = byStore.get(store);
   if (!keys) {
     const statements = keyStatements(store);
+    // On SQLite, replies kept at once share a commit: each of its own would hold up the event
+    // loop for a wait on the disk, for every keyed write.
+    const grouped = storeKind(store) === 'sqlite' ? groupCommit(store) : null;
     keys = {
       async claim(place, { personId, key, fingerprint, at }) {
         await statements.purge.within(place, at - KEY_LIFETIME_MS);
@@ -79,6 +91,11 @@ export function appliedKeys(store: Store): AppliedKeys {
       },
       async forgetAll(place, personId) {
         await statements.forgetAll.within(place, personId);
+      },
+      async keepReply({ personId, key }, reply) {
+        if (grouped)
+          await grouped((place) => statements.keepReply.within(place, reply, personId, key));
+        else await statements.keepReply(reply, personId, key);
       },
     };
     byStore.set(store, keys);
@@ -95,50 +112,14 @@ export const appliedWrite = (store: Store, { personId, key }: WriteGuard) =>
     .where('key', '=', key)
     .executeTakeFirst();
 
-function replyKeeper(store: Store) {
-  const update = reusableQuery(store, (reply: string, personId: string, key: string) =>
-    store
-      .updateTable('applied_writes')
-      .set({ reply })
-      .where('person_id', '=', personId)
-      .where('key', '=', key),
-  );
-  if (storeKind(store) === 'postgres') {
-    return async (guard: WriteGuard, reply: string) => {
-      await update(reply, guard.personId, guard.key);
-    };
-  }
-  // Replies kept at once share a commit: each of its own would hold up the event loop for a
-  // wait on the disk, for every keyed write.
-  const write = groupCommit(store);
-  return async (guard: WriteGuard, reply: string) => {
-    await write((place) => update.within(place, reply, guard.personId, guard.key));
-  };
-}
-
-const keepers = new WeakMap<Store, ReturnType<typeof replyKeeper>>();
-
-/** Keeps the reply the write was answered with, for its replays. */
-export function keepReply(store: Store, guard: WriteGuard, reply: string): Promise<void> {
-  let keep = keepers.get(store);
-  if (!keep) {
-    keep = replyKeeper(store);
-    keepers.set(store, keep);
-  }
-  return keep(guard, reply);
-}
-
 /** Moves a guest's keys to the account it signs in to, so that its replays stay refused. */
-export async function moveKeys(place: Store, fromPersonId: string, toPersonId: string) {
-  const taken = place
-    .selectFrom('applied_writes')
-    .select('key')
-    .where('person_id', '=', toPersonId);
-  await place
+export async function moveKeys(trx: Store, fromPersonId: string, toPersonId: string) {
+  const taken = trx.selectFrom('applied_writes').select('key').where('person_id', '=', toPersonId);
+  await trx
     .updateTable('applied_writes')
     .set({ person_id: toPersonId })
     .where('person_id', '=', fromPersonId)
     .where('key', 'not in', taken)
     .execute();
-  await place.deleteFrom('applied_writes').where('person_id', '=', fromPersonId).execute();
+  await trx.deleteFrom('applied_writes').where('person_id', '=', fromPersonId).execute();
 }
