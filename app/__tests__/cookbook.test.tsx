@@ -1,4 +1,11 @@
-import type { Direction, SavedRecipe, SavedReply, Stats, StatsReply } from '@gastrel/domain';
+import type {
+  Direction,
+  SavedRecipe,
+  SavedReply,
+  Stats,
+  StatsReply,
+  SwipeResult,
+} from '@gastrel/domain';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
@@ -7,10 +14,17 @@ import { haptic } from '../core/haptics';
 import { getCachedRecipe } from '../core/recipeCache';
 import { SessionProvider, useSession, type SessionState } from '../core/session';
 import { onVerdict, publishVerdict, type VerdictEvent } from '../core/verdictBus';
-import { ErrorNotice, Segmented } from '../components/ui';
+import { ErrorNotice, Segmented, UNDO_MS } from '../components/ui';
 import CookbookScreen from '../routes/(tabs)/cookbook';
 import { makeRecipe, makeStats } from '../testing/records';
-import { fakeClient, queue, sent, type Call } from '../testing/fakeClient';
+import { fakeClient, queue, sent, type Call, type Handlers } from '../testing/fakeClient';
+
+/** The whole tile of the recipe titled `title`: its button and what is drawn under it. */
+function tileOf(title: string): ReactTestInstance {
+  let node: ReactTestInstance | null = screen.getByRole('button', { name: title });
+  while (node && node.props.testID !== 'recipe-tile') node = node.parent;
+  return node!;
+}
 
 jest.mock('../core/client', () => require('../testing/clientMock').clientMock());
 jest.mock('../core/haptics', () => ({ haptic: jest.fn() }));
@@ -57,18 +71,20 @@ const AFTER: Stats = { ...makeStats(5), liked: 1 };
 let likes: ReturnType<typeof queue<SavedReply>>;
 let deletes: ReturnType<typeof queue<StatsReply>>;
 let calls: Call[];
+let scripted: Handlers;
 let published: VerdictEvent[];
 let session: SessionState;
 
 beforeEach(() => {
   likes = queue();
   deletes = queue();
-  calls = fakeClient({
+  scripted = {
     stats: () => BEFORE,
     me: () => ({ name: null, user: null, providers: [] }),
     cookbook: likes.handler,
     withdrawVerdict: deletes.handler,
-  });
+  };
+  calls = fakeClient(scripted);
   mockFocus.focused = true;
   mockFocus.effects.clear();
   mockRouter.push.mockClear();
@@ -141,8 +157,11 @@ function tiles(): number[] {
 /** Ids of the tiles drawn at reduced opacity. */
 function dimmed(): number[] {
   return tiles().filter((id) => {
+    // the tile's outer layer, around the frame that holds the button
     let node = screen.getByRole('button', { name: `Dish ${id}` }).parent;
-    while (node && typeof node.type !== 'string') node = node.parent;
+    for (let hosts = 0; node; node = node.parent) {
+      if (typeof node.type === 'string' && ++hosts === 2) break;
+    }
     return flat(node!).opacity === 0.35;
   });
 }
@@ -480,12 +499,8 @@ describe('the must-cook filter', () => {
     expect(screen.getByRole('tab', { name: 'All  3' })).toBeSelected();
     expect(screen.getByRole('tab', { name: 'Must cook  1' })).not.toBeSelected();
     // only the must-cook carries the badge
-    expect(
-      within(screen.getByRole('button', { name: 'Dish 3' })).getByText('Must cook'),
-    ).toBeOnTheScreen();
-    expect(
-      within(screen.getByRole('button', { name: 'Dish 1' })).queryByText('Must cook'),
-    ).toBeNull();
+    expect(within(tileOf('Dish 3')).getByText('Must cook')).toBeOnTheScreen();
+    expect(within(tileOf('Dish 1')).queryByText('Must cook')).toBeNull();
 
     fireEvent.press(screen.getByRole('tab', { name: 'Must cook  1' }));
     expect(tiles()).toEqual([3]);
@@ -522,5 +537,47 @@ describe('the must-cook filter', () => {
     const header = screen.UNSAFE_getByType(ErrorNotice).parent!;
     const parts = header.children.map((child) => (child as ReactTestInstance).type);
     expect(parts).toEqual([ErrorNotice, Segmented]);
+  });
+});
+
+describe('while it loads, and after a removal', () => {
+  it('holds the places of the tiles until the first load lands, and not after a failed one', async () => {
+    await show();
+    expect(screen.getAllByTestId('recipe-tile-placeholder')).toHaveLength(4);
+    expect(screen.getByLabelText('Loading your cookbook')).toBeOnTheScreen();
+    await loadFails(0, OFFLINE)();
+    expect(screen.queryAllByTestId('recipe-tile-placeholder')).toEqual([]);
+    await retry();
+    await loaded(1, list(1))();
+    expect(screen.queryAllByTestId('recipe-tile-placeholder')).toEqual([]);
+  });
+
+  it('offers for a few seconds to take a removal back, saving it again with its verdict', async () => {
+    const saves = queue<SwipeResult>();
+    scripted.swipe = saves.handler;
+    await show();
+    await loaded(0, list('1s', 2))();
+    await press(1)();
+    await removed(0)();
+    expect(screen.getByText('Removed Dish 1')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Undo' }));
+    expect(screen.queryByText('Removed Dish 1')).toBeNull();
+    await saves.resolve(0, { stats: BEFORE });
+    expect(requests()).toEqual([LOAD, REMOVE(1), 'swipe(1, "super")', LOAD]);
+    expect(published).toEqual([
+      { recipeId: 1, direction: null, source: 'cookbook' },
+      { recipeId: 1, direction: 'super', source: 'cookbook' },
+    ]);
+    await loaded(1, list('1s', 2))();
+    expect(tiles()).toEqual([1, 2]);
+    expect(session.stats).toEqual(BEFORE);
+
+    // a later removal is offered back only for a while
+    await press(2)();
+    await removed(1)();
+    expect(screen.getByText('Removed Dish 2')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(UNDO_MS));
+    expect(screen.queryByText('Removed Dish 2')).toBeNull();
+    expect(requests()).toHaveLength(5);
   });
 });

@@ -62,6 +62,7 @@ beforeEach(() => {
     me: () => ({ name: null, user: null, providers: [] }),
     filterOptions: () => ({ cuisines: ['Thai', 'Italian'], tags: ['vegan'] }),
     deck: () => deck(1, 2, 3, 4, 5, 6, 7, 8),
+    deckCount: () => ({ count: 8 }),
     swipe: () => ({ stats: makeStats(1, 19) }),
   };
   calls = fakeClient(handlers);
@@ -119,6 +120,8 @@ async function swipe(direction: Direction) {
   fireEvent.press(screen.getByTestId(button));
   await waitFor(() => expect(posts()).toHaveLength(before + 1));
 }
+
+const HIDDEN = { includeHiddenElements: true };
 
 const disabled = (testID: string) =>
   screen.getByTestId(testID).props.accessibilityState?.disabled === true;
@@ -498,33 +501,36 @@ describe('swiping', () => {
     expect(postedIds()).toEqual([1, 1, 2, 3, 4, 5, 6, 7]);
   });
 
-  it('records the card that flew when a failed post put another on top during the flight', async () => {
+  it('puts a card whose post failed back on top while the next one flies, and records both', async () => {
     const replies = queue<SwipeResult>();
     handlers.swipe = replies.handler;
     await show();
     await waitFor(() => expect(drawn()).toHaveLength(3));
     await swipe('like');
     motion.held = [];
-    fireEvent.press(screen.getByTestId('deck-nope'));
-    await waitFor(() => expect(motion.held).toHaveLength(1));
+    await swipe('nope');
+    expect(posts()).toEqual([
+      [1, 'like'],
+      [2, 'nope'],
+    ]);
     await replies.reject(0, new ApiError(500, 'POST /api/swipes failed (500)'));
-    expect(drawn()).toEqual(['Dish 1', 'Dish 2', 'Dish 3']);
+    expect(drawn()).toEqual(['Dish 1', 'Dish 3', 'Dish 4']);
 
     const land = motion.held[0];
     motion.held = null;
-    act(() => land(true));
-    await waitFor(() => expect(posts()).toHaveLength(2));
-    expect(posts()[1]).toEqual([2, 'nope']);
-    expect(drawn()).toEqual(['Dish 1', 'Dish 3', 'Dish 4']);
+    await act(async () => land(true));
+    await waitFor(() => expect(screen.getAllByTestId('deck-card', HIDDEN)).toHaveLength(3));
+    expect(posts()).toHaveLength(2);
   });
 
-  it('records nothing when the flown card is gone and the deck is empty, and frees the bar', async () => {
+  it('records a verdict as its card sets off, and nothing more when a reload came during the flight', async () => {
     handlers.deck = () => deck(1);
     await show();
     await waitFor(() => expect(drawn()).toEqual(['Dish 1']));
     motion.held = [];
     fireEvent.press(screen.getByTestId('deck-like'));
-    await waitFor(() => expect(motion.held).toHaveLength(1));
+    await waitFor(() => expect(posts()).toEqual([[1, 'like']]));
+    expect(haptic).toHaveBeenCalledWith('medium');
     // another screen invalidates the deck while the card is in the air
     handlers.deck = () => deck();
     act(() => session.bump());
@@ -535,16 +541,17 @@ describe('swiping', () => {
     motion.held = null;
     act(() => land(true));
     stop();
-    expect([posts(), heard, jest.mocked(haptic).mock.calls]).toEqual([[], [], []]);
+    await waitFor(() => expect(screen.queryAllByTestId('deck-card', HIDDEN)).toHaveLength(0));
+    expect([posts(), heard]).toEqual([[[1, 'like']], []]);
 
     handlers.deck = () => deck(2);
     act(() => session.bump());
     await waitFor(() => expect(drawn()).toEqual(['Dish 2']));
     await swipe('nope');
-    expect(posts()[0]).toEqual([2, 'nope']);
+    expect(posts()[1]).toEqual([2, 'nope']);
   });
 
-  it('lets a drag decide when a verdict button is pressed during its fly-out', async () => {
+  it('sends the next card off when a verdict button is pressed during a dragged fly-out', async () => {
     await show();
     await waitFor(() => expect(drawn()).toHaveLength(3));
     motion.held = [];
@@ -554,23 +561,34 @@ describe('swiping', () => {
       { state: State.ACTIVE, absoluteX: 250, absoluteY: 100 },
       { state: State.END, absoluteX: 250, absoluteY: 100 },
     ]);
-    await waitFor(() => expect(motion.held).toHaveLength(1));
+    await waitFor(() => expect(posts()).toEqual([[1, 'like']]));
     fireEvent.press(screen.getByTestId('deck-nope'));
-    // the card ignores the second fly
-    await new Promise((resolve) => setTimeout(resolve, 30));
-    expect(motion.held).toHaveLength(1);
-
-    const land = motion.held[0];
+    await waitFor(() => expect(posts()[1]).toEqual([2, 'nope']));
+    expect(drawn()).toEqual(['Dish 3', 'Dish 4', 'Dish 5']);
+    // both still in the air, drawn over the deck but nothing to a screen reader
+    expect(screen.getAllByTestId('deck-card', HIDDEN)).toHaveLength(5);
+    const held = motion.held;
     motion.held = null;
-    act(() => land(true));
-    await waitFor(() => expect(posts()).toHaveLength(1));
-    expect(posts()[0]).toEqual([1, 'like']);
-    // and the bar is free again
-    await swipe('nope');
-    expect(posts()[1]).toEqual([2, 'nope']);
+    await act(async () => held.forEach((land) => land(true)));
+    await waitFor(() => expect(screen.getAllByTestId('deck-card', HIDDEN)).toHaveLength(3));
   });
 
-  it('draws on a swipe only the cards that moved up and the one that came, not the one that flew', async () => {
+  it('sends off one card per press, also when presses come faster than the cards fly', async () => {
+    await show();
+    await waitFor(() => expect(drawn()).toHaveLength(3));
+    motion.held = [];
+    act(() => {
+      fireEvent.press(screen.getByTestId('deck-nope'));
+      fireEvent.press(screen.getByTestId('deck-like'));
+    });
+    await waitFor(() => expect(posts()).toHaveLength(2));
+    expect(posts()).toEqual([
+      [1, 'nope'],
+      [2, 'like'],
+    ]);
+  });
+
+  it('draws on a swipe only the cards that moved up, the one that came and, once, the one that flies', async () => {
     await show();
     await waitFor(() => expect(drawn()).toEqual(['Dish 1', 'Dish 2', 'Dish 3']));
     await waitFor(() => expect(screen.getByText('20 dishes to go')).toBeOnTheScreen());
@@ -578,8 +596,9 @@ describe('swiping', () => {
     await swipe('like');
     await waitFor(() => expect(screen.getByText('19 dishes to go')).toBeOnTheScreen());
     expect(drawn()).toEqual(['Dish 2', 'Dish 3', 'Dish 4']);
-    // the counters and the undo button that follow the reply redraw no card
-    expect(motion.detectorDraws).toBe(3);
+    // the flying card once more, out of reach; the counters and the undo button that follow
+    // the reply redraw no card
+    expect(motion.detectorDraws).toBe(4);
   });
 
   it('publishes each verdict before posting it', async () => {
@@ -654,28 +673,41 @@ describe('undo', () => {
     await waitFor(() => expect(disabled('deck-undo')).toBe(true));
   });
 
-  it('ignores undo while a card sent off by the action bar is flying, and undoes it after', async () => {
+  it('undoes the card sent off by the action bar while it is still flying', async () => {
     handlers.stats = () => makeStats(3);
     handlers.undoSwipe = () => ({ stats: makeStats(3), recipe: makeRecipe(1) });
     await show();
     await waitFor(() => expect(disabled('deck-undo')).toBe(false));
     motion.held = [];
     fireEvent.press(screen.getByTestId('deck-like'));
-    await waitFor(() => expect(motion.held).toHaveLength(1));
+    await waitFor(() => expect(posts()).toEqual([[1, 'like']]));
     fireEvent.press(screen.getByTestId('deck-undo'));
-    await act(async () => {});
-    expect(argsOf(calls, 'undoSwipe')).toEqual([]);
+    await waitFor(() => expect(drawn()).toEqual(['Dish 1', 'Dish 2', 'Dish 3']));
+    expect(argsOf(calls, 'undoSwipe')).toHaveLength(1);
 
     const land = motion.held[0];
     motion.held = null;
     act(() => land(true));
-    await waitFor(() => expect(posts()).toHaveLength(1));
-    fireEvent.press(screen.getByTestId('deck-undo'));
     await waitFor(() => expect(drawn()).toEqual(['Dish 1', 'Dish 2', 'Dish 3']));
     expect(createdAt('Dish 1')).toEqual({ x: 700, y: 0 });
   });
 
-  it('lets undo run during a dragged fly-out, and the flown card is still recorded', async () => {
+  it('sends an undo only once the verdicts on their way are recorded', async () => {
+    const replies = queue<SwipeResult>();
+    handlers.swipe = replies.handler;
+    handlers.stats = () => makeStats(3);
+    handlers.undoSwipe = () => ({ stats: makeStats(3), recipe: makeRecipe(1) });
+    await show();
+    await waitFor(() => expect(drawn()).toHaveLength(3));
+    await swipe('like');
+    fireEvent.press(screen.getByTestId('deck-undo'));
+    await act(async () => {});
+    expect(argsOf(calls, 'undoSwipe')).toEqual([]);
+    await replies.resolve(0, { stats: makeStats(4) });
+    await waitFor(() => expect(argsOf(calls, 'undoSwipe')).toHaveLength(1));
+  });
+
+  it('lets undo run during a dragged fly-out, whose verdict was recorded as it set off', async () => {
     handlers.stats = () => makeStats(3);
     handlers.undoSwipe = () => ({ stats: makeStats(2), recipe: makeRecipe(9) });
     await show();
@@ -688,16 +720,15 @@ describe('undo', () => {
       { state: State.ACTIVE, absoluteX: -100, absoluteY: 100 },
       { state: State.END, absoluteX: -100, absoluteY: 100 },
     ]);
-    await waitFor(() => expect(motion.held).toHaveLength(1));
+    await waitFor(() => expect(posts()).toEqual([[1, 'nope']]));
     fireEvent.press(screen.getByTestId('deck-undo'));
-    await waitFor(() => expect(drawn()).toEqual(['Dish 9', 'Dish 1', 'Dish 2']));
+    await waitFor(() => expect(drawn()).toEqual(['Dish 9', 'Dish 2', 'Dish 3']));
 
     const land = motion.held[0];
     motion.held = null;
-    act(() => land(true));
-    await waitFor(() => expect(posts()).toHaveLength(1));
-    expect(posts()[0]).toEqual([1, 'nope']);
-    expect(drawn()).toEqual(['Dish 9', 'Dish 2', 'Dish 3']);
+    await act(async () => land(true));
+    await waitFor(() => expect(screen.getAllByTestId('deck-card', HIDDEN)).toHaveLength(3));
+    expect(posts()).toEqual([[1, 'nope']]);
   });
 
   it('only updates the counters when the reply holds no recipe', async () => {
@@ -730,11 +761,20 @@ describe('undo', () => {
     alert.mockRestore();
   });
 
+  it('greets instead of counting when the service cannot be reached', async () => {
+    handlers.stats = handlers.me = () => {
+      throw new ApiError(0, 'offline');
+    };
+    await show();
+    expect(await screen.findByText('Swipe right on dinner.')).toBeOnTheScreen();
+  });
+
   it('is disabled before the counters arrive until a verdict is given', async () => {
     handlers.stats = noReply;
     await show();
     await waitFor(() => expect(drawn()).toHaveLength(3));
-    expect(screen.getByText('Swipe right on dinner.')).toBeOnTheScreen();
+    // the subtitle waits for the count, so that it changes only once
+    expect(screen.getByTestId('discover-subtitle').props.children).toBe('');
     expect(disabled('deck-undo')).toBe(true);
     await swipe('like');
     await waitFor(() => expect(disabled('deck-undo')).toBe(false));
@@ -832,6 +872,26 @@ describe('navigation', () => {
     expect(mockRouter.navigate).toHaveBeenCalledWith('/cookbook');
   });
 
+  it('counts what each choice of filters deals, for the sheet, keeping only the latest count', async () => {
+    const counts = queue<{ count: number }>();
+    handlers.deckCount = counts.handler;
+    await show();
+    await waitFor(() => expect(drawn()).toHaveLength(3));
+    fireEvent.press(screen.getByTestId('deck-filters'));
+    fireEvent.press(await screen.findByText('vegan'));
+    fireEvent.press(screen.getByText('Thai'));
+    expect(argsOf(calls, 'deckCount').map(([filters]) => filters)).toEqual([
+      {},
+      {},
+      { tags: ['vegan'] },
+      { tags: ['vegan'], cuisine: 'Thai' },
+    ]);
+    // the reply for vegan alone lands last and is dropped
+    await counts.resolve(3, { count: 2 });
+    await counts.resolve(2, { count: 5 });
+    expect(screen.getByRole('button', { name: 'Show 2 dishes' })).toBeOnTheScreen();
+  });
+
   it('offers "Clear filters" when filters hide what remains, and clearing reloads', async () => {
     handlers.deck = () => deck(1);
     await show();
@@ -839,11 +899,11 @@ describe('navigation', () => {
     handlers.deck = () => deck();
     fireEvent.press(screen.getByTestId('deck-filters'));
     fireEvent.press(await screen.findByText('vegan'));
-    fireEvent.press(screen.getByText('Show vegan'));
-    const empty = await screen.findByText(
-      'Nothing else matches these filters. Loosen them to keep swiping.',
-    );
-    expect(empty).toBeOnTheScreen();
+    handlers.deckCount = () => ({ count: 0 });
+    fireEvent.press(await screen.findByText('No dish matches these filters'));
+    const empty = within(screen.getByTestId('deck'));
+    expect(await empty.findByText('No dish matches these filters')).toBeOnTheScreen();
+    expect(empty.queryByText("You've seen every dish here")).toBeNull();
     expect(screen.getByLabelText('Filters, 1 active')).toBeOnTheScreen();
     handlers.deck = () => deck(3);
     fireEvent.press(within(screen.getByTestId('deck')).getByText('Clear filters'));

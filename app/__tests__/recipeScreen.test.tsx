@@ -1,4 +1,4 @@
-import type { Recipe, RecipeReply, SwipeResult } from '@gastrel/domain';
+import { PALETTE, type Recipe, type RecipeReply, type SwipeResult } from '@gastrel/domain';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import {
   ActivityIndicator,
@@ -265,6 +265,8 @@ describe('RecipeScreen', () => {
         nativeEvent: { contentOffset: { x: 0, y } },
       });
     expect(backdrop().pointerEvents).toBe('none');
+    // opaque once shown: the page scrolling under the title never reads through it
+    expect(backdrop().backgroundColor).toBe(PALETTE.bg);
     for (const [y, solid] of [
       [gone, false],
       [gone + 1, true],

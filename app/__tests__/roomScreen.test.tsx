@@ -1,3 +1,4 @@
+import type { ReactTestInstance } from 'react-test-renderer';
 import type { Me, RoomCodeReply, RoomDetail, RoomMatch, RoomMember } from '@gastrel/domain';
 import * as Clipboard from 'expo-clipboard';
 import { router } from 'expo-router';
@@ -17,6 +18,13 @@ import RoomScreen from '../routes/together/[code]';
 import { argsOf, fakeClient, queue, type Call } from '../testing/fakeClient';
 import { makeRecipe, makeStats } from '../testing/records';
 import { shellRoutes } from '../testing/shellRoutes';
+
+/** The whole tile of the recipe titled `title`: its button and what is drawn under it. */
+function tileOf(title: string): ReactTestInstance {
+  let node: ReactTestInstance | null = screen.getByRole('button', { name: title });
+  while (node && node.props.testID !== 'recipe-tile') node = node.parent;
+  return node!;
+}
 
 jest.mock('../core/client', () => require('../testing/clientMock').clientMock());
 jest.mock('../core/haptics', () => ({ haptic: jest.fn() }));
@@ -308,7 +316,7 @@ it.each([
     nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 800 } },
   });
   await answer(room([entry(1, likedBy)]));
-  expect(within(screen.getByRole('button', { name: 'Dish 1' })).getByText(footnote)).toBeVisible();
+  expect(within(tileOf('Dish 1')).getByText(footnote)).toBeVisible();
 });
 
 it('asks a user without a name who they are, until the name arrives', async () => {

@@ -33,6 +33,8 @@ const CURRY = makeRecipe(42, {
 });
 
 /** Colours of the glyphs drawn, by glyph name. */
+const HIDDEN = { includeHiddenElements: true };
+
 const glyphs = () =>
   Object.fromEntries(
     screen.UNSAFE_queryAllByType(Ionicons).map((glyph) => [glyph.props.name, glyph.props]),
@@ -41,11 +43,14 @@ const glyphs = () =>
 it('opens the recipe when pressed, and shows its cuisine, title, difficulty and time', () => {
   render(<RecipeTile recipe={CURRY} />);
   const tile = screen.getByRole('button', { name: 'Green curry' });
-  expect(within(tile).getByText('THAI')).toBeOnTheScreen();
-  expect(within(tile).getByText('Medium')).toBeOnTheScreen();
-  expect(within(tile).getByText('1h 35m')).toBeOnTheScreen();
+  // drawn under the button, which holds no words of its own
+  const frame = screen.getByTestId('recipe-tile');
+  expect(within(tile).queryAllByText(/./, HIDDEN)).toEqual([]);
+  expect(within(frame).getByText('THAI', HIDDEN)).toBeOnTheScreen();
+  expect(within(frame).getByText('Medium', HIDDEN)).toBeOnTheScreen();
+  expect(within(frame).getByText('1h 35m', HIDDEN)).toBeOnTheScreen();
   expect(glyphs()['time-outline']).toMatchObject({ size: 12 });
-  expect(flat(tile)).toMatchObject({ aspectRatio: 0.8, backgroundColor: colors.surface2 });
+  expect(flat(frame)).toMatchObject({ aspectRatio: 0.8, backgroundColor: colors.surface2 });
 
   fireEvent.press(tile);
   expect(mockRouter.push).toHaveBeenCalledWith({
@@ -63,9 +68,11 @@ it('shades the photo so the caption stays legible', () => {
     transition: 250,
   });
   expect(screen.UNSAFE_getByType(LinearGradient).props).toMatchObject({
-    colors: ['rgba(0,0,0,0)', 'rgba(0,0,0,0.45)', 'rgba(0,0,0,0.9)'],
-    locations: [0.35, 0.65, 1],
+    colors: ['rgba(0,0,0,0)', 'rgba(0,0,0,0.62)', 'rgba(0,0,0,0.92)'],
+    locations: [0.3, 0.55, 1],
   });
+  // behind the photo until it is in
+  expect(screen.getByTestId('tile-photo-placeholder', HIDDEN)).toBeOnTheScreen();
 });
 
 it.each([
@@ -82,25 +89,24 @@ it.each([
 
 it('shows a footnote instead of the difficulty and time', () => {
   render(<RecipeTile recipe={CURRY} footnote="Ana and Ben" />);
-  expect(screen.getByText('Ana and Ben')).toBeOnTheScreen();
-  expect(screen.queryByText('Medium')).toBeNull();
-  expect(screen.queryByText('1h 35m')).toBeNull();
+  expect(screen.getByText('Ana and Ben', HIDDEN)).toBeOnTheScreen();
+  expect(screen.queryByText('Medium', HIDDEN)).toBeNull();
+  expect(screen.queryByText('1h 35m', HIDDEN)).toBeNull();
   expect(glyphs()['time-outline']).toBeUndefined();
 });
 
-it('draws the badge pill in its colour, with alpha bytes appended for border and fill', () => {
+it('fills the badge pill with its colour, under dark words that read over any photo', () => {
   render(
     <RecipeTile recipe={CURRY} badge={{ label: 'Must cook', icon: 'star', color: colors.super }} />,
   );
-  const label = screen.getByText('Must cook');
-  expect(flat(label)).toMatchObject({ color: colors.super, fontSize: 11, fontWeight: '700' });
-  expect(glyphs().star).toMatchObject({ size: 11, color: colors.super });
+  const label = screen.getByText('Must cook', HIDDEN);
+  expect(flat(label)).toMatchObject({ color: colors.ink, fontSize: 12, fontWeight: '700' });
+  expect(glyphs().star).toMatchObject({ size: 12, color: colors.ink });
   // the pill is the label's parent view
   expect(flat(hostParent(label))).toMatchObject({
     top: 10,
     left: 10,
-    borderColor: '#5aa9ff66',
-    backgroundColor: '#5aa9ff40',
+    backgroundColor: colors.super,
   });
 });
 
@@ -115,10 +121,10 @@ it('removes without opening the recipe', () => {
   const onRemove = jest.fn();
   render(<RecipeTile recipe={CURRY} onRemove={onRemove} />);
   const remove = screen.getByRole('button', { name: 'Remove Green curry from cookbook' });
-  expect(flat(remove)).toMatchObject({
+  // a 30-point circle, 9 points in from the corner, in a target of 48 in the corner
+  expect(flat(remove)).toMatchObject({ minWidth: 48, minHeight: 48, top: 0, right: 0 });
+  expect(flat(remove.children[0] as never)).toMatchObject({
     width: 30,
-    top: 8,
-    right: 8,
     backgroundColor: 'rgba(0,0,0,0.5)',
   });
   expect(glyphs().close).toMatchObject({ color: 'rgba(255,255,255,0.8)' });
@@ -136,7 +142,7 @@ it.each([
   render(<RecipeTile recipe={CURRY} onRemove={() => {}} dimmed={dimmed} />);
   const tile = screen.getByRole('button', { name: 'Green curry' });
   const remove = screen.getByRole('button', { name: 'Remove Green curry from cookbook' });
-  const layer = hostParent(tile);
+  const layer = hostParent(screen.getByTestId('recipe-tile'));
   expect(flat(layer)?.opacity).toBe(opacity);
   expect(hostParent(remove)).toBe(layer);
   // still pressable while dimmed
@@ -147,12 +153,10 @@ it.each([
 it('scales down while pressed', () => {
   render(<RecipeTile recipe={CURRY} />);
   const tile = screen.getByRole('button', { name: 'Green curry' });
-  expect(flat(tile).transform).toBeUndefined();
+  expect(flat(screen.getByTestId('recipe-tile')).transform).toBeUndefined();
   // a finger down on the tile, as the responder system reports it
   fireEvent(tile, 'responderGrant', { persist() {}, nativeEvent: { timestamp: 0 } });
-  expect(flat(screen.getByRole('button', { name: 'Green curry' })).transform).toEqual([
-    { scale: 0.98 },
-  ]);
+  expect(flat(screen.getByTestId('recipe-tile')).transform).toEqual([{ scale: 0.98 }]);
 });
 
 it('gives a new photo view to another recipe drawn in the same place', () => {

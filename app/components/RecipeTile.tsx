@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { Recipe } from '@gastrel/domain';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { formatMinutes, totalMinutes } from '../core/display';
 import { colors, DIFFICULTY_COLOR, radius } from '../core/theme';
@@ -10,7 +11,7 @@ import { IconButton, Photo, type GlyphName } from './ui';
 export interface RecipeTileBadge {
   label: string;
   icon: GlyphName;
-  /** "#" and six hex digits: the pill appends alpha bytes to it. */
+  /** The pill's fill, light enough for dark text on it. */
   color: string;
 }
 
@@ -33,70 +34,79 @@ export function footnoteChars(width: number): number {
   return Math.floor((width - 2 * CAPTION_PADDING) / FOOTNOTE_CHAR_WIDTH);
 }
 
-const SHADE = ['rgba(0,0,0,0)', 'rgba(0,0,0,0.45)', 'rgba(0,0,0,0.9)'] as const;
-const SHADE_STOPS = [0.35, 0.65, 1] as const;
+// Dark enough under the caption, from its first line down, for light text over a white photo.
+const SHADE = ['rgba(0,0,0,0)', 'rgba(0,0,0,0.62)', 'rgba(0,0,0,0.92)'] as const;
+const SHADE_STOPS = [0.3, 0.55, 1] as const;
 
 /** A recipe's photo tile that opens the recipe; the column sets its width. */
 export function RecipeTile({ recipe, badge, footnote, onRemove, dimmed = false }: RecipeTileProps) {
   const router = useRouter();
+  const [pressed, setPressed] = useState(false);
   const open = () => router.push({ pathname: '/recipe/[id]', params: { id: String(recipe.id) } });
 
   return (
     <View style={dimmed && styles.dimmed}>
-      <Pressable
-        onPress={open}
-        accessibilityRole="button"
-        accessibilityLabel={recipe.title}
-        style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
-      >
-        {/* Keyed so that a recycled cell drops the previous recipe's photo at once. */}
-        <Photo key={recipe.id} recipe={recipe} transition={250} style={StyleSheet.absoluteFill} />
-        <LinearGradient
-          colors={SHADE}
-          locations={SHADE_STOPS}
-          style={[StyleSheet.absoluteFill, styles.passThrough]}
-        />
-        {badge ? (
-          <View
-            style={[
-              styles.badge,
-              { borderColor: `${badge.color}66`, backgroundColor: `${badge.color}40` },
-            ]}
-          >
-            <Ionicons name={badge.icon} size={11} color={badge.color} />
-            <Text style={[styles.badgeText, { color: badge.color }]}>{badge.label}</Text>
+      {/* What the tile shows lies under the button rather than in it: the button holds no
+          words beyond its name, the title; the rest is read after it. */}
+      <View style={[styles.tile, pressed && styles.pressed]} testID="recipe-tile">
+        <View style={StyleSheet.absoluteFill}>
+          {/* Until the photo is in, the tile shows what it is waiting for, not a blank. */}
+          <View style={styles.waiting} testID="tile-photo-placeholder">
+            <Ionicons name="restaurant-outline" size={28} color={colors.muted} />
           </View>
-        ) : null}
-        <View style={styles.caption}>
-          <Text style={styles.cuisine} numberOfLines={1}>
-            {recipe.cuisine.toUpperCase()}
-          </Text>
-          <Text style={styles.title} numberOfLines={2}>
-            {recipe.title}
-          </Text>
-          {footnote != null ? (
-            <Text style={styles.meta} numberOfLines={1}>
-              {footnote}
-            </Text>
-          ) : (
-            <View style={styles.facts}>
-              <View
-                style={[
-                  styles.dot,
-                  { backgroundColor: DIFFICULTY_COLOR[recipe.difficulty] ?? colors.muted },
-                ]}
-              />
-              <Text style={[styles.meta, styles.shrink]} numberOfLines={1}>
-                {recipe.difficulty}
-              </Text>
-              <Ionicons name="time-outline" size={12} color={colors.text} style={styles.clock} />
-              <Text style={[styles.meta, styles.shrink]} numberOfLines={1}>
-                {formatMinutes(totalMinutes(recipe))}
-              </Text>
+          {/* Keyed so that a recycled cell drops the previous recipe's photo at once. */}
+          <Photo key={recipe.id} recipe={recipe} transition={250} style={StyleSheet.absoluteFill} />
+          <LinearGradient
+            colors={SHADE}
+            locations={SHADE_STOPS}
+            style={[StyleSheet.absoluteFill, styles.passThrough]}
+          />
+          {badge ? (
+            // Solid, so that its words read the same over any photo.
+            <View style={[styles.badge, { backgroundColor: badge.color }]}>
+              <Ionicons name={badge.icon} size={12} color={colors.ink} />
+              <Text style={styles.badgeText}>{badge.label}</Text>
             </View>
-          )}
+          ) : null}
+          <View style={styles.caption}>
+            <Text style={styles.cuisine} numberOfLines={1}>
+              {recipe.cuisine.toUpperCase()}
+            </Text>
+            <Text aria-hidden style={styles.title} numberOfLines={2}>
+              {recipe.title}
+            </Text>
+            {footnote != null ? (
+              <Text style={styles.meta} numberOfLines={1}>
+                {footnote}
+              </Text>
+            ) : (
+              <View style={styles.facts}>
+                <View
+                  style={[
+                    styles.dot,
+                    { backgroundColor: DIFFICULTY_COLOR[recipe.difficulty] ?? colors.muted },
+                  ]}
+                />
+                <Text style={[styles.meta, styles.shrink]} numberOfLines={1}>
+                  {recipe.difficulty}
+                </Text>
+                <Ionicons name="time-outline" size={12} color={colors.text} style={styles.clock} />
+                <Text style={[styles.meta, styles.shrink]} numberOfLines={1}>
+                  {formatMinutes(totalMinutes(recipe))}
+                </Text>
+              </View>
+            )}
+          </View>
         </View>
-      </Pressable>
+        <Pressable
+          onPress={open}
+          onPressIn={() => setPressed(true)}
+          onPressOut={() => setPressed(false)}
+          accessibilityRole="button"
+          accessibilityLabel={recipe.title}
+          style={StyleSheet.absoluteFill}
+        />
+      </View>
       {onRemove ? (
         <IconButton
           icon="close"
@@ -108,6 +118,17 @@ export function RecipeTile({ recipe, badge, footnote, onRemove, dimmed = false }
           style={styles.remove}
         />
       ) : null}
+    </View>
+  );
+}
+
+/** A tile's place while the list it belongs to loads. */
+export function RecipeTilePlaceholder() {
+  return (
+    <View style={styles.tile} testID="recipe-tile-placeholder">
+      <View style={styles.waiting}>
+        <Ionicons name="restaurant-outline" size={28} color={colors.border} />
+      </View>
     </View>
   );
 }
@@ -134,13 +155,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 4,
     borderRadius: radius.pill,
-    borderWidth: StyleSheet.hairlineWidth,
   },
-  badgeText: { fontSize: 11, fontWeight: '700' },
+  badgeText: { color: colors.ink, fontSize: 12, fontWeight: '700' },
+  waiting: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   caption: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: CAPTION_PADDING, gap: 4 },
   cuisine: {
-    color: 'rgba(246,241,234,0.7)',
-    fontSize: 10,
+    color: 'rgba(246,241,234,0.9)',
+    fontSize: 11,
     fontWeight: '700',
     letterSpacing: 1,
   },
@@ -150,5 +171,6 @@ const styles = StyleSheet.create({
   meta: { color: 'rgba(246,241,234,0.8)', fontSize: 12, fontWeight: '600' },
   shrink: { flexShrink: 1 },
   clock: { marginLeft: 4 },
-  remove: { position: 'absolute', top: 8, right: 8 },
+  // The 30-point circle sits 9 points in from the corner, in the middle of its larger target.
+  remove: { position: 'absolute', top: 0, right: 0 },
 });

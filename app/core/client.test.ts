@@ -69,6 +69,13 @@ const CASES: Case[] = [
     reply: { recipes: [] },
   },
   {
+    call: 'deckCount',
+    send: () => client.deckCount({ cuisine: 'Thai', tags: ['vegan'] }),
+    method: 'GET',
+    path: '/api/deck/count?cuisine=Thai&tag=vegan',
+    reply: { count: 12 },
+  },
+  {
     call: 'filterOptions',
     send: () => client.filterOptions(),
     method: 'GET',

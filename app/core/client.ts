@@ -2,6 +2,7 @@
 import { API } from '@gastrel/domain';
 import type {
   CodeRequest,
+  DeckCountReply,
   DeckFilters,
   DeckReply,
   Direction,
@@ -49,6 +50,11 @@ function post<T>(path: string, body?: object): Promise<T> {
 /** The next cards of the deck that match `filters`, best first. */
 export function deck(filters: DeckFilters): Promise<DeckReply> {
   return apiFetch<DeckReply>(API.deck + deckQuery(filters));
+}
+
+/** How many dishes the deck that matches `filters` holds, all its pages together. */
+export function deckCount(filters: DeckFilters): Promise<DeckCountReply> {
+  return apiFetch<DeckCountReply>(API.deckCount + deckQuery(filters));
 }
 
 /** The cuisines and tags the deck can be filtered by. */

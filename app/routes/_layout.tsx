@@ -31,7 +31,8 @@ export default function RootLayout() {
   // Opening on Discover: its deck is asked for while the screens draw, not after.
   if (usePathname() === '/') loadDeckEarly();
   return (
-    <View style={styles.window}>
+    // Everything the app shows is its main content; the tab bar is a navigation landmark in it.
+    <View role="main" style={styles.window}>
       <CookTimers>
         <App />
       </CookTimers>

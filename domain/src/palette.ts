@@ -7,6 +7,8 @@ export const PALETTE = {
   text: '#f6f1ea',
   muted: '#9a97a6',
   accent: '#ff5a5f',
+  /** Text and glyphs on an accent fill: dark, 6.5:1 against it, where white reaches only 3:1. */
+  onAccent: '#09090c',
   like: '#3ddc97',
   nope: '#ff5a5f',
   super: '#5aa9ff',

@@ -119,6 +119,11 @@ export interface DeckReply {
   recipes: DeckCard[];
 }
 
+/** How many recipes a deck with the given filters holds for the caller, all pages together. */
+export interface DeckCountReply {
+  count: number;
+}
+
 export interface SavedReply {
   recipes: SavedRecipe[];
 }

@@ -5,6 +5,7 @@ export const AUTH_HEADER = 'authorization';
 
 export const API = {
   deck: '/api/deck',
+  deckCount: '/api/deck/count',
   swipes: '/api/swipes',
   likes: '/api/likes',
   stats: '/api/stats',

@@ -28,6 +28,8 @@ export interface OpenOptions {
   /** Entries written to localStorage before the app's first script runs. */
   localStorage?: Record<string, string>;
   colorScheme?: 'light' | 'dark';
+  /** A touch screen: the page takes touches (see `touchDrag`) besides the mouse. */
+  hasTouch?: boolean;
 }
 
 export interface App {
@@ -125,6 +127,7 @@ export function useApp(setup: AppSetup = {}): App {
     const context = await browser.newContext({
       viewport: VIEWPORT,
       colorScheme: options.colorScheme,
+      hasTouch: options.hasTouch,
     });
     // Short waits, so a missing element fails the step rather than the whole test.
     context.setDefaultTimeout(10_000);

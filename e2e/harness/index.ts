@@ -8,3 +8,6 @@ export {
 } from './app';
 export { frameIntervals, type FrameStats } from './frames';
 export { withoutShareSheet } from './shareSheet';
+export { seriousViolations, type AxeViolation } from './axe';
+export { contrastRatio, pixelsOf, textContrast } from './contrast';
+export { drag, type Drag, type Pointer } from './pointer';

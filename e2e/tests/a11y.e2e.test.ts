@@ -41,7 +41,9 @@ describe('Discover for a screen reader and a keyboard', () => {
     const tree = await page.getByTestId('deck').ariaSnapshot();
     expect(tree.split(CARD_LABEL).length - 1).toBe(1);
     expect(tree).toContain(`- button "${await exposedTitle(page)}${CARD_LABEL}"`);
-    expect(tree).toContain('- note "Drag the card left to pass or right to save"');
+    expect(tree).toContain(
+      '- note "Drag the card left to pass, right to save or up for must cook"',
+    );
     expect(tree).not.toMatch(/SAVE|NOPE|MUST COOK/);
     for (const name of ['Undo last swipe', 'Pass', 'Must cook', 'Save', 'View details']) {
       expect(await page.getByRole('button', { name, exact: true }).count()).toBe(1);

@@ -147,7 +147,8 @@ describe('appearance', () => {
     await page.getByTestId('deck-filters').click();
     const done = page.getByRole('button', { name: 'Done' });
     await done.waitFor();
-    for (const control of [done, page.getByRole('button', { name: 'Show everything' })]) {
+    const show = page.getByRole('button', { name: /^Show / });
+    for (const control of [done, show]) {
       const box = (await control.boundingBox())!;
       expect(box.x).toBeGreaterThanOrEqual(left);
       expect(box.x + box.width).toBeLessThanOrEqual(left + COLUMN);

@@ -53,6 +53,25 @@ async function tiles(page: Page): Promise<string[]> {
 }
 
 describe('cookbook', () => {
+  it('takes a removal back with Undo, as the must-cook it was', async () => {
+    const page = await app.open('/');
+    await expect.poll(() => topCard(page)).not.toBe('');
+    const mustCook = await judge(page, 'deck-super');
+    await page.getByTestId('tab-cookbook').click();
+    await page.getByText('1 saved · 1 must-cook', { exact: true }).waitFor();
+    await page.getByRole('button', { name: `Remove ${mustCook} from cookbook` }).click();
+    await page.getByText(`Removed ${mustCook}`, { exact: true }).waitFor();
+    await page.getByText('Every dish you swipe right on lands here.').waitFor();
+    const saved = page.waitForRequest(
+      (r) => r.url().endsWith('/api/swipes') && r.method() === 'POST',
+    );
+    await page.getByRole('button', { name: 'Undo', exact: true }).click();
+    expect((await saved).postDataJSON()).toMatchObject({ direction: 'super' });
+    await page.getByText('1 saved · 1 must-cook', { exact: true }).waitFor();
+    await expect.poll(() => tiles(page)).toEqual([mustCook]);
+    await page.getByText(`Removed ${mustCook}`).waitFor({ state: 'detached' });
+  });
+
   it('lists saved and must-cook recipes, filters, removes and opens them', async () => {
     const page = await app.open('/');
     await page.getByTestId('discover-title').waitFor();
@@ -68,7 +87,12 @@ describe('cookbook', () => {
     expect(await page.getByRole('tab', { name: /^(All|Must cook)/ }).count()).toBe(2);
     await page.getByRole('tab', { name: /^Must cook/ }).click();
     await expect.poll(() => tiles(page)).toEqual([mustCook]);
-    await tile(page, mustCook).getByText('Must cook', { exact: true }).waitFor();
+    // the badge is drawn on the tile, under its button
+    await page
+      .getByTestId('recipe-tile')
+      .filter({ has: tile(page, mustCook) })
+      .getByText('Must cook', { exact: true })
+      .waitFor();
     expect(await page.getByRole('tab', { name: /^Must cook/ }).getAttribute('aria-selected')).toBe(
       'true',
     );

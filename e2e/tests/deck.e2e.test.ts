@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { frameIntervals, useApp, type CatalogueRecipe } from '../harness';
+import { frameIntervals, pixelsOf, useApp, type CatalogueRecipe } from '../harness';
 
 function dish(
   title: string,
@@ -153,6 +153,79 @@ describe('discover deck', () => {
     expect(photo).toBeGreaterThanOrEqual(0);
     expect(photo).toBeLessThan(handover);
     expect(frames.slice(photo).filter((f) => !f.photo)).toEqual([]);
+  });
+
+  it('lets nothing behind the top card show through it during the first deal, and says the count once', async () => {
+    const page = await app.newPage();
+    // Every frame from the first: each drawn card's opacity (its ancestors' included) and title,
+    // top card last, and the subtitle under the title.
+    await page.context().addInitScript(`(() => {
+      const frames = (window.__frames = []);
+      const opacity = (element) => {
+        let value = 1;
+        for (let at = element; at; at = at.parentElement) value *= Number(getComputedStyle(at).opacity);
+        return value;
+      };
+      const tick = () => {
+        const cards = Array.from(document.querySelectorAll('[data-testid="deck"] [data-testid="deck-card"]'));
+        frames.push({
+          cards: cards.map((card) => opacity(card)),
+          subtitle: document.querySelector('[data-testid="discover-subtitle"]')?.textContent ?? null,
+        });
+        if (frames.length < 1500) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    })()`);
+    await page.goto(`${app.webUrl}/`);
+    await expect.poll(() => cardTitles(page)).toHaveLength(3);
+    await page.waitForTimeout(1200);
+    type Frame = { cards: number[]; subtitle: string | null };
+    const frames = (await page.evaluate('window.__frames')) as Frame[];
+    const seeThrough = frames.filter(({ cards }) => {
+      const top = cards.at(-1) ?? 1;
+      return top < 0.999 && cards.slice(0, -1).some((below) => below > 0.001);
+    });
+    expect(seeThrough).toEqual([]);
+    // the cards behind did come up
+    expect(frames.at(-1)?.cards).toEqual([0, 1, 1]);
+    const said = frames
+      .map((f) => f.subtitle)
+      .filter((text, i, all) => text && text !== all[i - 1]);
+    expect(said).toEqual([`${RECIPES.length} dishes to go`]);
+  });
+
+  it('melts the photo into the panel under it, with no edge where the two meet', async () => {
+    const page = await openDeck();
+    // the photo in and faded in
+    await page.waitForTimeout(800);
+    const box = await page.locator(CARDS).last().boundingBox();
+    if (!box) throw new Error('the top card has no box');
+    // The photo ends at 76% of the card's height; the shade's bands have edges of their own,
+    // at 38% + 6.2% steps, and the two rows compared lie between the same two of those.
+    const seam = Math.round(box.y + 0.76 * box.height);
+    const edges = Array.from({ length: 10 }, (_, i) => box.y + (0.38 + 0.062 * i) * box.height);
+    const [above, below] = [seam - 2, seam + 2];
+    expect(edges.filter((edge) => edge > above && edge <= below)).toEqual([]);
+    const png = await page.screenshot({
+      clip: {
+        x: box.x + 0.1 * box.width,
+        y: above,
+        width: 0.8 * box.width,
+        height: below - above + 1,
+      },
+    });
+    const pixels = await pixelsOf(page, png);
+    const rowBytes = pixels.length / (below - above + 1);
+    const width = rowBytes / 4;
+    let step = 0;
+    for (let x = 0; x < width; x += 1) {
+      for (let c = 0; c < 3; c += 1) {
+        step += Math.abs(pixels[(below - above) * rowBytes + 4 * x + c] - pixels[4 * x + c]);
+      }
+    }
+    // the mean change across the seam, over the three channels, in levels of 255
+    console.log(`change across the photo's foot: ${(step / width).toFixed(1)} levels`);
+    expect(step / width).toBeLessThan(3);
   });
 
   it("says so when the deck's code cannot be fetched, and deals once it can", async () => {
@@ -311,10 +384,27 @@ describe('discover deck', () => {
     await page.getByRole('button', { name: 'Thai', exact: true }).click();
     await byBoth;
     await app.screenshot(page, 'filter sheet');
-    await page.getByRole('button', { name: 'Show Thai · under 30 min' }).click();
+    // the service's count of what the choice deals
+    await page.getByRole('button', { name: 'Show 1 dish' }).click();
     await subtitle(page, 'Thai · under 30 min');
     await expect.poll(() => cardTitles(page)).toEqual(['Pad Thai']);
     await page.getByLabel('Filters, 2 active').waitFor();
+  });
+
+  it('counts the dishes a choice deals and, when none, says so and clears the filters', async () => {
+    const page = await openDeck();
+    await page.getByTestId('deck-filters').click();
+    await page.getByRole('button', { name: `Show ${RECIPES.length} dishes` }).waitFor();
+    await page.getByRole('button', { name: 'vegetarian', exact: true }).click();
+    await page.getByRole('button', { name: 'Show 2 dishes' }).waitFor();
+    await page.getByRole('button', { name: 'Thai', exact: true }).click();
+    await page.getByRole('button', { name: 'No dish matches these filters' }).click();
+    const deck = page.getByTestId('deck');
+    await deck.getByText('No dish matches these filters', { exact: true }).waitFor();
+    expect(await deck.getByText("You've seen every dish here").count()).toBe(0);
+    await deck.getByRole('button', { name: 'Clear filters' }).click();
+    await expect.poll(() => cardTitles(page)).toHaveLength(3);
+    await subtitle(page, `${RECIPES.length} dishes to go`);
   });
 
   it('closes the filter sheet on browser Back and keeps the deck, its filters and its keys', async () => {

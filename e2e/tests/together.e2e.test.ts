@@ -116,7 +116,12 @@ describe('cooking together', () => {
     await overlay.waitFor({ state: 'detached' });
     const tile = a.getByRole('button', { name: TARGET });
     await tile.waitFor();
-    await tile.getByText(/^(Ana & Ben|Ben & Ana)$/).waitFor();
+    // who saved it is drawn on the tile, under its button
+    await a
+      .getByTestId('recipe-tile')
+      .filter({ has: tile })
+      .getByText(/^(Ana & Ben|Ben & Ana)$/)
+      .waitFor();
     await app.screenshot(a, 'room with a match');
 
     // B's own save met A's on Discover: B closes that overlay, then leaves the room; A's screen

@@ -1,4 +1,5 @@
 import type {
+  DeckCountReply,
   DeckReply,
   Me,
   RecipeReply,
@@ -72,6 +73,27 @@ describe('deck', () => {
     ['?cuisine=Atlantis', []],
   ])('filters %s', async (query, titles) => {
     expect((await deck(query)).map((card) => card.title).sort()).toEqual([...titles].sort());
+  });
+
+  it.each([
+    ['', 5],
+    ['?cuisine=Japanese', 1],
+    ['?maxTime=15', 1],
+    ['?tag=vegan&tag=spicy', 1],
+    ['?cuisine=Mexican&maxTime=20', 0],
+    ['?cuisine=Atlantis', 0],
+  ])('counts what the deck %s deals, swiped recipes left out', async (query, count) => {
+    await swipe(idOf('Tomato Bruschetta'), 'like');
+    const reply = await service.as(ann, { method: 'GET', url: `/api/deck/count${query}` });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json<DeckCountReply>()).toEqual({ count });
+    expect(await deck(query)).toHaveLength(count);
+  });
+
+  it('refuses a count for filters the deck refuses', async () => {
+    const reply = await service.as(ann, { method: 'GET', url: '/api/deck/count?maxTime=soon' });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual({ error: 'maxTime must be a whole number of minutes.' });
   });
 
   it('gives reasons once the taste has evidence', async () => {

@@ -3,6 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type {
+  DeckCountReply,
   DeckReply,
   OwnRecipeChoices,
   OwnRecipeForm,
@@ -112,10 +113,13 @@ async function sight(who: Who, id: number) {
   const deck = (await send(who, 'GET', '/api/deck')).json<DeckReply>().recipes;
   const saved = (await send(who, 'GET', '/api/likes')).json<SavedReply>().recipes;
   const page = await service.as(null, { method: 'GET', url: `/recipe/${id}` });
+  const { count } = (await send(who, 'GET', '/api/deck/count')).json<DeckCountReply>();
   return {
     recipe: recipe.statusCode,
     own: recipe.statusCode === 200 ? (recipe.json<RecipeReply>().own ?? false) : null,
     inDeck: deck.some((card) => card.id === id),
+    /** The filter sheet's count of the deck's dishes, beside the six of the catalogue. */
+    counted: count - 6,
     saved: saved.some((entry) => entry.id === id),
     page: page.statusCode,
   };
@@ -131,9 +135,9 @@ describe('recipes of one’s own', () => {
       stranger: await sight(cat, id),
     };
     expect(table).toEqual({
-      owner: { recipe: 200, own: true, inDeck: false, saved: true, page: 404 },
-      roomMate: { recipe: 200, own: false, inDeck: true, saved: false, page: 404 },
-      stranger: { recipe: 404, own: null, inDeck: false, saved: false, page: 404 },
+      owner: { recipe: 200, own: true, inDeck: false, counted: 0, saved: true, page: 404 },
+      roomMate: { recipe: 200, own: false, inDeck: true, counted: 1, saved: false, page: 404 },
+      stranger: { recipe: 404, own: null, inDeck: false, counted: 0, saved: false, page: 404 },
     });
     // A stranger learns nothing from the answer: it is the one for a recipe that does not exist.
     const missing = await send(cat, 'GET', '/api/recipes/999999');
@@ -164,6 +168,7 @@ describe('recipes of one’s own', () => {
       recipe: 404,
       own: null,
       inDeck: false,
+      counted: 0,
       saved: false,
       page: 404,
     });

@@ -56,7 +56,7 @@ describe.each(['1', '2'])('the service process with WORKERS=%s', (workers) => {
       expect(stats).toMatchObject({ seen: 3, liked: 3, remaining: 3 });
     });
     expect(second.code).toBe(0);
-  });
+  }, 30_000);
 
   it('serves the recipes that an import adds while it runs, without a restart', async () => {
     const env = {

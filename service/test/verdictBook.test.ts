@@ -130,7 +130,7 @@ describe('the verdict book', () => {
       await Promise.all(processes.map((process) => process.close()));
     }
     expect(checks).toBe(150);
-  });
+  }, 30_000);
 
   // Dropping a column on PostgreSQL races the catalogue reads of other test files' migrations,
   // which read every schema; there every fresh store runs this migration's statements instead.

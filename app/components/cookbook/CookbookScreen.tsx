@@ -10,7 +10,7 @@ import { useSession } from '../../core/session';
 import { colors, spacing } from '../../core/theme';
 import { useShown } from '../../core/useShown';
 import { onVerdict, publishVerdict } from '../../core/verdictBus';
-import { RecipeTile, type RecipeTileBadge } from '../RecipeTile';
+import { RecipeTile, RecipeTilePlaceholder, type RecipeTileBadge } from '../RecipeTile';
 import {
   Button,
   EmptyState,
@@ -19,6 +19,7 @@ import {
   pullToRefresh,
   Screen,
   Segmented,
+  UndoBar,
 } from '../ui';
 
 type Filter = 'all' | 'super';
@@ -47,6 +48,8 @@ export default function CookbookScreen() {
   const [refreshing, setRefreshing] = useState(false);
   const [filter, setFilter] = useState<Filter>('all');
   const [removing, setRemovingShown] = useState<ReadonlySet<number>>(new Set());
+  // The latest removal, while it can still be taken back.
+  const [removed, setRemoved] = useState<SavedRecipe | null>(null);
 
   // Plain fields: never redraw. `loads` holds, per load on its way, the recipes taken out of the
   // list since it was sent: its reply predates their removal and must not bring them back.
@@ -108,6 +111,7 @@ export default function CookbookScreen() {
         setStats(reply.stats);
         drop(entry.id);
         publishVerdict({ recipeId: entry.id, direction: null, source: 'cookbook' });
+        setRemoved(entry);
       } catch (failure) {
         if (shown.current) setMessage(failureText(failure));
       } finally {
@@ -116,6 +120,24 @@ export default function CookbookScreen() {
     },
     [setRemoving, setStats, drop, shown],
   );
+
+  // Saves the recipe again with the verdict it had, and shows it again where the service puts it.
+  const undoRemoval = useCallback(async () => {
+    const entry = removed;
+    if (!entry) return;
+    setRemoved(null);
+    try {
+      const reply = await client.swipe(entry.id, entry.direction);
+      if (!shown.current) return;
+      setStats(reply.stats);
+      for (const removedSince of live.current.loads) removedSince.delete(entry.id);
+      publishVerdict({ recipeId: entry.id, direction: entry.direction, source: 'cookbook' });
+      void load(true);
+    } catch (failure) {
+      if (shown.current) setMessage(failureText(failure));
+    }
+  }, [removed, setStats, shown, load]);
+  const forgetRemoval = useCallback(() => setRemoved(null), []);
 
   useEffect(
     () =>
@@ -170,14 +192,24 @@ export default function CookbookScreen() {
     </View>
   );
 
-  const empty = saved ? (
+  const empty = !saved ? (
+    message === null ? (
+      <View style={styles.placeholders} aria-busy accessibilityLabel="Loading your cookbook">
+        {[0, 1, 2, 3].map((at) => (
+          <View key={at} style={styles.cell}>
+            <RecipeTilePlaceholder />
+          </View>
+        ))}
+      </View>
+    ) : null
+  ) : (
     <EmptyState
       icon="heart-outline"
       title="Nothing saved yet"
       body="Head to Discover and start swiping. Your favourites will collect here."
       action={<Button title="Start swiping" icon="flame" onPress={() => router.navigate('/')} />}
     />
-  ) : null;
+  );
 
   return (
     <Screen
@@ -222,6 +254,11 @@ export default function CookbookScreen() {
         contentContainerStyle={styles.content}
         refreshControl={pullToRefresh(refreshing, () => void load(false))}
       />
+      <UndoBar
+        message={removed && `Removed ${removed.title}`}
+        onUndo={() => void undoRemoval()}
+        onDone={forgetRemoval}
+      />
     </Screen>
   );
 }
@@ -238,6 +275,7 @@ const styles = StyleSheet.create({
   headerSpaced: { marginBottom: spacing.md },
   belowNotice: { marginTop: spacing.sm },
   row: { marginHorizontal: -6 },
+  placeholders: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -6, rowGap: 12 },
   cell: { width: '50%', paddingHorizontal: 6 },
   gap: { height: 12 },
 });

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { SharedValue } from 'react-native-reanimated';
 import { StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 import { ActionBar, growScale } from './ActionBar';
 
 const VERDICTS = ['deck-nope', 'deck-super', 'deck-like'];
@@ -15,8 +16,10 @@ function draw(hasCard: boolean, undoable: boolean) {
   return callbacks;
 }
 
+// The circle, in the middle of the button's target.
 const opacity = (testID: string) =>
-  StyleSheet.flatten(screen.getByTestId(testID).props.style).opacity;
+  StyleSheet.flatten((screen.getByTestId(testID).children[0] as ReactTestInstance).props.style)
+    .opacity;
 
 it.each`
   hasCard  | undoable

@@ -1,10 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { DeckCard } from '@gastrel/domain';
+import { LinearGradient } from 'expo-linear-gradient';
 import { memo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { colors, spacing } from '../../core/theme';
 import { RecipeFacts } from '../RecipeFacts';
 import { Chip, Fade, Photo } from '../ui';
+
+const PHOTO_FOOT = [`${colors.surface}00`, colors.surface] as const;
 
 type Props = {
   recipe: DeckCard;
@@ -19,10 +22,10 @@ type Props = {
 };
 
 /**
- * What a deck card shows: photo, shade and facts. Memoised: a swap moves every card to its new
- * place in the stack, and none of this needs to follow.
+ * The deck card's picture: photo, tints, shade and stamps. Memoised: a swap moves every card to
+ * its new place in the stack, and none of this needs to follow.
  */
-export const CardFace = memo(function CardFace({
+export const CardPicture = memo(function CardPicture({
   recipe,
   priority,
   photoAtOnce = false,
@@ -30,20 +33,33 @@ export const CardFace = memo(function CardFace({
   stamps,
 }: Props) {
   return (
-    // The card's label says all of it.
     <View aria-hidden style={styles.frame}>
       <View style={styles.photo}>
         <Photo recipe={recipe} priority={priority} atOnce={photoAtOnce} style={styles.fill} />
+        {/* The photo's foot melts into the panel under it: no edge where the two meet. */}
+        <LinearGradient colors={PHOTO_FOOT} style={styles.photoFoot} />
       </View>
       {tints}
       <Fade height="62%" maxOpacity={0.9} />
       {stamps}
-      <CardFacts recipe={recipe} />
     </View>
   );
 });
 
-function CardFacts({ recipe }: { recipe: DeckCard }) {
+/** What a deck card shows: its picture with its facts over it. */
+export const CardFace = memo(function CardFace(props: Props) {
+  return (
+    <View style={styles.fill}>
+      <CardPicture {...props} />
+      <View style={cardStyles.facts}>
+        <CardFacts recipe={props.recipe} />
+      </View>
+    </View>
+  );
+});
+
+/** The deck card's text, drawn over its picture. */
+export const CardFacts = memo(function CardFacts({ recipe }: { recipe: DeckCard }) {
   return (
     <View style={styles.content}>
       {recipe.reasons.length > 0 ? (
@@ -68,11 +84,12 @@ function CardFacts({ recipe }: { recipe: DeckCard }) {
       ) : null}
     </View>
   );
-}
+});
 
 export const cardStyles = StyleSheet.create({
   // Opaque, so nothing of the cards behind ever shows through this one.
   card: { ...StyleSheet.absoluteFill, borderRadius: 28, backgroundColor: colors.surface },
+  facts: { ...StyleSheet.absoluteFill, pointerEvents: 'none' },
 });
 
 const styles = StyleSheet.create({
@@ -86,6 +103,7 @@ const styles = StyleSheet.create({
   // The picture takes no touches either: on the web a dragged image would start a drop.
   photo: { width: '100%', height: '76%', pointerEvents: 'none' },
   fill: { width: '100%', height: '100%' },
+  photoFoot: { position: 'absolute', left: 0, right: 0, bottom: 0, height: '30%' },
   content: {
     position: 'absolute',
     left: spacing.lg - 4,

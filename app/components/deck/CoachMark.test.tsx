@@ -16,9 +16,15 @@ it.each`
 
 it('is one labelled element for a screen reader', () => {
   render(<CoachMark seen={0} />);
-  const hint = screen.getByLabelText('Drag the card left to pass or right to save');
+  const hint = screen.getByLabelText(
+    'Drag the card left to pass, right to save or up for must cook',
+  );
   expect(hint.props.role).toBe('note');
   expect(screen.queryByText('Pass')).toBeNull();
+  // all three ways drawn for the eye
+  for (const way of ['Pass', 'Must cook', 'Save']) {
+    expect(screen.getByText(way, { includeHiddenElements: true })).toBeTruthy();
+  }
   expect(screen.queryByText('Drag the card')).toBeNull();
 });
 

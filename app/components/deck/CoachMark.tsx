@@ -14,7 +14,7 @@ import Animated, {
 import { colors } from '../../core/theme';
 
 // What the pill says, read as one sentence.
-const COACH_LABEL = 'Drag the card left to pass or right to save';
+const COACH_LABEL = 'Drag the card left to pass, right to save or up for must cook';
 
 /**
  * The hint over the deck before the first verdict ever; nothing once `seen` is above 0.
@@ -36,6 +36,7 @@ export const CoachMark = memo(function CoachMark({ seen }: { seen: number }) {
 
   const toLeft = useAnimatedStyle(() => ({ transform: [{ translateX: -5 * nudge.value }] }));
   const toRight = useAnimatedStyle(() => ({ transform: [{ translateX: 5 * nudge.value }] }));
+  const upward = useAnimatedStyle(() => ({ transform: [{ translateY: -3 * nudge.value }] }));
 
   if (!shown) return null;
   return (
@@ -46,9 +47,13 @@ export const CoachMark = memo(function CoachMark({ seen }: { seen: number }) {
           <Text style={[styles.text, { color: colors.nope }]}>Pass</Text>
         </Animated.View>
         <View style={styles.separator} />
-        <Text aria-hidden style={styles.text}>
-          Drag the card
-        </Text>
+        <View aria-hidden style={styles.middle}>
+          <Animated.View style={[styles.side, upward]}>
+            <Ionicons name="star" size={12} color={colors.super} />
+            <Text style={[styles.small, { color: colors.super }]}>Must cook</Text>
+          </Animated.View>
+          <Text style={styles.text}>Drag the card</Text>
+        </View>
         <View style={styles.separator} />
         <Animated.View aria-hidden style={[styles.side, toRight]}>
           <Text style={[styles.text, { color: colors.like }]}>Save</Text>
@@ -86,5 +91,7 @@ const styles = StyleSheet.create({
     height: 14,
     backgroundColor: 'rgba(255,255,255,0.3)',
   },
+  middle: { alignItems: 'center', gap: 2 },
   text: { color: colors.text, fontSize: 13, fontWeight: '600' },
+  small: { fontSize: 12, fontWeight: '600' },
 });

@@ -24,7 +24,7 @@ export function DeckFrame({ subtitle, filter, children, bar, overlay }: Props) {
           <Text style={styles.title} accessibilityRole="header" testID="discover-title">
             Discover
           </Text>
-          <Text style={styles.subtitle} numberOfLines={1}>
+          <Text style={styles.subtitle} numberOfLines={1} testID="discover-subtitle">
             {subtitle}
           </Text>
         </View>
@@ -54,7 +54,8 @@ const styles = StyleSheet.create({
   },
   heading: { flexShrink: 1, gap: spacing.xs },
   title: { color: colors.text, fontSize: 30, fontWeight: '700', letterSpacing: -0.5 },
-  subtitle: { color: colors.muted, fontSize: 15, lineHeight: 21 },
+  // Its line is there while it is empty: the count comes without moving the deck.
+  subtitle: { color: colors.muted, fontSize: 15, lineHeight: 21, minHeight: 21 },
   deckRow: { flex: 1, paddingHorizontal: spacing.md, paddingTop: spacing.sm },
   deck: { flex: 1, minHeight: 380, width: '100%', maxWidth: 440, alignSelf: 'center' },
 });

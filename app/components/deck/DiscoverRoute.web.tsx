@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { colors, spacing } from '../../core/theme';
 import { useShown } from '../../core/useShown';
 import { ErrorNotice } from '../ui';
-import { APPEAR_MS } from './deckMotion';
+import { DEAL_MS } from './deckMotion';
 import { StillDeck } from './StillDeck';
 
 // On the web the first deal is drawn still, and the deck's gesture and animation code (the
@@ -75,7 +75,7 @@ export default function DiscoverRoute() {
   // Cards that were dealt finish appearing before the deck takes them over.
   useEffect(() => {
     if (deal !== 'appearing') return;
-    const timer = setTimeout(() => setDeal('settled'), APPEAR_MS);
+    const timer = setTimeout(() => setDeal('settled'), DEAL_MS);
     return () => clearTimeout(timer);
   }, [deal]);
 

@@ -1,6 +1,6 @@
 import type { DeckCard, DeckFilters, Direction, FilterOptions, Match } from '@gastrel/domain';
 import { useRouter } from 'expo-router';
-import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useSharedValue } from 'react-native-reanimated';
 import * as client from '../../core/client';
 import { deckQuery } from '../../core/deckQuery';
@@ -43,7 +43,7 @@ type Props = {
 /** The swipe deck of the first tab. */
 export default function DiscoverScreen({ startsShown = false }: Props) {
   const router = useRouter();
-  const { stats, setStats, version, bump } = useSession();
+  const { stats, offline, setStats, version, bump } = useSession();
 
   // Shown state. `cards`, `filters` and `match` are mirrored in `live` so that callbacks and
   // replies see them as they are when they run, not as they were at the last draw.
@@ -57,15 +57,22 @@ export default function DiscoverScreen({ startsShown = false }: Props) {
   const [reentry, setReentry] = useState<{ id: number; direction: Direction } | null>(null);
   const [hasSwiped, setHasSwiped] = useState(false);
   const [swipeFailure, setSwipeFailure] = useState<SwipeFailure | null>(null);
-  // The card that has just flown off, with the key and place it was drawn with: it stays drawn,
-  // unchanged and out of sight, until a later pass that can be interrupted takes it away, so its
-  // removal stays out of the draw that brings the next card up.
-  const [flown, setFlown] = useState<{ card: DeckCard; key: string; index: number } | null>(null);
+  // How many dishes the filters deal, as the service counts them; null until it has said.
+  const [dealable, setDealable] = useState<number | null>(null);
+  // The cards flying out, with the keys they were drawn with: each has left the stack as it set
+  // off, and stays drawn until its flight is over. A later pass that can be interrupted takes it
+  // away, so its removal stays out of the draw that brings the next card up.
+  const [leaving, setLeaving] = useState<{ card: DeckCard; key: string }[]>([]);
 
   // Plain fields: never redraw.
   const live = useRef({ cards, filters, match, shown: true });
   const lastDirection = useRef<Direction | null>(null);
-  const actionBusy = useRef(false);
+  const undoBusy = useRef(false);
+  // Cards the action bar has sent off whose flight has not yet been reported: a second press
+  // before the report reaches the card after them.
+  const departing = useRef(new Set<number>());
+  // Swipe posts on their way: an undo waits for them, so it takes back the latest verdict.
+  const posting = useRef(new Set<Promise<unknown>>());
   const fetching = useRef(false);
   // A replace asked for while a load runs (latest filters win): it runs as soon as that load
   // ends, and the reply it overtook is dropped.
@@ -82,6 +89,7 @@ export default function DiscoverScreen({ startsShown = false }: Props) {
 
   const dragX = useSharedValue(0);
   const dragY = useSharedValue(0);
+  const lead = useSharedValue(-1);
 
   const cardKey = useCallback(
     (card: DeckCard) => `${card.id}:${flights.current.get(card.id) ?? 0}`,
@@ -181,21 +189,19 @@ export default function DiscoverScreen({ startsShown = false }: Props) {
     [setStats, setMatch, setCards, loadDeck],
   );
 
-  // `id` is the card that flew: a failed post may have put another card on top during the flight.
-  // The flight is over whether or not its card is still held, so the action bar is free again
-  // (left set, a deck emptied during an action-bar flight would lock the bar and undo).
+  // Called as a card sets off, so the next card is on top for the very next touch or press. `id`
+  // is the card that flies: a failed post may have put another card on top meanwhile.
   const handleSwiped = useCallback(
     (direction: Direction, id: number) => {
+      departing.current.delete(id);
       const held = live.current.cards;
       const card = held.find((c) => c.id === id);
-      actionBusy.current = false;
       if (!card) return;
       lastDirection.current = direction;
       setReentry(null);
-      const index = held.indexOf(card);
-      if (index < 3) {
-        setFlown({ card, key: cardKey(card), index });
-        startTransition(() => setFlown(null));
+      if (held.indexOf(card) < 3) {
+        const flying = { card, key: cardKey(card) };
+        setLeaving((all) => [...all, flying]);
       }
       flights.current.set(card.id, (flights.current.get(card.id) ?? 0) + 1);
       setCards(held.filter((c) => c !== card));
@@ -203,17 +209,24 @@ export default function DiscoverScreen({ startsShown = false }: Props) {
       haptic(direction === 'nope' ? 'light' : 'medium');
       publishVerdict({ recipeId: card.id, direction, source: 'deck' });
       sent.current.set(card.id, true);
-      void postSwipe(card, direction, live.current.filters);
+      const post = postSwipe(card, direction, live.current.filters);
+      posting.current.add(post);
+      void post.finally(() => posting.current.delete(post));
     },
     [cardKey, setCards, postSwipe],
   );
 
+  const handleGone = useCallback((id: number) => {
+    startTransition(() => setLeaving((all) => all.filter((flying) => flying.card.id !== id)));
+  }, []);
+
+  // Every press sends off the card on top at that moment, also while others are still flying.
   const trigger = useCallback((direction: Direction) => {
-    const top = live.current.cards[0];
-    if (!top || actionBusy.current || live.current.match) return;
-    const fly = cardHandles.current.get(top.id);
-    if (!fly) return;
-    actionBusy.current = true;
+    if (undoBusy.current || live.current.match) return;
+    const top = live.current.cards.find((card) => !departing.current.has(card.id));
+    const fly = top && cardHandles.current.get(top.id);
+    if (!top || !fly) return;
+    departing.current.add(top.id);
     fly(direction);
   }, []);
 
@@ -235,9 +248,10 @@ export default function DiscoverScreen({ startsShown = false }: Props) {
   const undoable = hasSwiped || (stats != null && stats.seen > 0);
 
   const undo = useCallback(async () => {
-    if (actionBusy.current || !undoable) return;
-    actionBusy.current = true;
+    if (undoBusy.current || !undoable) return;
+    undoBusy.current = true;
     try {
+      await Promise.allSettled(posting.current);
       const reply = await client.undoSwipe();
       if (!live.current.shown) return;
       setStats(reply.stats);
@@ -258,7 +272,7 @@ export default function DiscoverScreen({ startsShown = false }: Props) {
     } catch (failure) {
       if (live.current.shown) showFailure("Couldn't undo", failureText(failure));
     } finally {
-      actionBusy.current = false;
+      undoBusy.current = false;
     }
   }, [undoable, setStats, setCards, bumpOwn]);
 
@@ -282,10 +296,26 @@ export default function DiscoverScreen({ startsShown = false }: Props) {
       },
     );
 
+  // Only the latest count is shown: a reply for other filters, or an older one, is dropped.
+  const countsAsked = useRef(0);
+  const countDeck = useCallback(() => {
+    const asked = ++countsAsked.current;
+    client.deckCount(live.current.filters).then(
+      (reply) => {
+        if (live.current.shown && asked === countsAsked.current) setDealable(reply.count);
+      },
+      () => {
+        if (live.current.shown && asked === countsAsked.current) setDealable(null);
+      },
+    );
+  }, []);
+
   // First showing and every replacement of the filters, also by an equal record.
   useEffect(() => {
     void loadDeck(filters, 'replace');
-  }, [filters, loadDeck]);
+    setDealable(null);
+    countDeck();
+  }, [filters, loadDeck, countDeck]);
 
   useEffect(loadOptions, [loadOptions]);
 
@@ -353,7 +383,14 @@ export default function DiscoverScreen({ startsShown = false }: Props) {
     if (shown) openRecipe(shown.id);
   }, [openRecipe]);
 
-  const drawCard = (card: DeckCard, key: string, index: number) => (
+  const top = cards[0];
+  // Before the screen is painted, so the first touch on a card that came up finds it in charge.
+  const topId = top?.id ?? -1;
+  useLayoutEffect(() => {
+    lead.value = topId;
+  }, [lead, topId]);
+
+  const drawCard = (card: DeckCard, key: string, index: number, flying: boolean) => (
     <SwipeCard
       key={key}
       ref={keepHandle}
@@ -361,7 +398,11 @@ export default function DiscoverScreen({ startsShown = false }: Props) {
       index={index}
       enterFrom={reentry?.id === card.id ? reentry.direction : null}
       shown={onScreen.has(card.id) && !flights.current.has(card.id)}
+      leaving={flying}
+      belowId={flying ? -1 : (cards[index + 1]?.id ?? -1)}
+      lead={lead}
       onSwiped={handleSwiped}
+      onGone={handleGone}
       onOpen={openRecipe}
       onAction={trigger}
       dragX={dragX}
@@ -369,12 +410,18 @@ export default function DiscoverScreen({ startsShown = false }: Props) {
     />
   );
 
-  const top = cards[0];
-
   return (
     <DeckFrame
-      subtitle={deckSubtitle(filters, stats)}
-      filter={<FilterSheet options={options} filters={filters} onChange={setFilters} />}
+      subtitle={deckSubtitle(filters, stats, offline)}
+      filter={
+        <FilterSheet
+          options={options}
+          filters={filters}
+          onChange={setFilters}
+          count={dealable}
+          onOpen={countDeck}
+        />
+      }
       bar={
         <ActionBar
           dragX={dragX}
@@ -389,11 +436,12 @@ export default function DiscoverScreen({ startsShown = false }: Props) {
       overlay={<MatchOverlay match={match} onClose={closeMatch} />}
     >
       {[
+        // Drawn first but stacked above the deck: the last card drawn is the top card.
+        ...leaving.map((flying) => drawCard(flying.card, flying.key, 0, true)),
         ...cards
           .slice(0, 3)
-          .map((card, index) => drawCard(card, cardKey(card), index))
+          .map((card, index) => drawCard(card, cardKey(card), index, false))
           .reverse(),
-        flown ? drawCard(flown.card, flown.key, flown.index) : null,
       ]}
       {top ? <CoachMark seen={stats?.seen ?? 1} /> : null}
       <SwipeNotice failure={swipeFailure} onDone={clearSwipeFailure} />

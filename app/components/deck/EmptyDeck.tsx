@@ -39,7 +39,8 @@ export function EmptyDeck({
     return (
       <View style={styles.box}>
         <IconTile name="cloud-offline-outline" />
-        <Text style={styles.title}>Can&apos;t reach the kitchen</Text>
+        {/* The failure says what went wrong; the title only what it means here. */}
+        <Text style={styles.title}>Couldn&apos;t deal the deck</Text>
         <Text style={styles.body}>{error}</Text>
         <View style={styles.buttons}>
           <DeckButton title="Try again" primary onPress={onRetry} />
@@ -47,14 +48,17 @@ export function EmptyDeck({
       </View>
     );
   }
+  // Dishes remain, only none that the filters let through.
   const narrowed = filtered && remaining > 0;
   return (
     <View style={styles.box}>
       <IconTile name="restaurant-outline" />
-      <Text style={styles.title}>You&apos;ve seen every dish here</Text>
+      <Text style={styles.title}>
+        {narrowed ? 'No dish matches these filters' : "You've seen every dish here"}
+      </Text>
       <Text style={styles.body}>
         {narrowed
-          ? 'Nothing else matches these filters. Loosen them to keep swiping.'
+          ? 'Loosen them to keep swiping, or clear them for the whole menu.'
           : "That's the whole menu. Revisit your cookbook or start fresh."}
       </Text>
       <View style={styles.buttons}>
@@ -96,7 +100,7 @@ function DeckButton({
         pressed && styles.pressed,
       ]}
     >
-      <Text style={[styles.buttonText, { color: primary ? colors.white : colors.text }]}>
+      <Text style={[styles.buttonText, { color: primary ? colors.onAccent : colors.text }]}>
         {title}
       </Text>
     </Pressable>

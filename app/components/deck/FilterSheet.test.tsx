@@ -10,12 +10,27 @@ jest.mock(
 
 const OPTIONS: FilterOptions = { cuisines: ['Thai', 'Italian'], tags: ['vegan', 'spicy'] };
 
-function open(filters: DeckFilters, options = OPTIONS) {
+function open(filters: DeckFilters, options = OPTIONS, count: number | null = null) {
   const onChange = jest.fn();
-  render(<FilterSheet options={options} filters={filters} onChange={onChange} />);
+  const onOpen = jest.fn();
+  render(
+    <FilterSheet
+      options={options}
+      filters={filters}
+      onChange={onChange}
+      count={count}
+      onOpen={onOpen}
+    />,
+  );
   fireEvent.press(screen.getByTestId('deck-filters'));
+  expect(onOpen).toHaveBeenCalledTimes(1);
   return onChange;
 }
+
+it('says on its done button how many dishes the choice deals', () => {
+  open({ cuisine: 'Thai' }, OPTIONS, 12);
+  expect(screen.getByRole('button', { name: 'Show 12 dishes' })).toBeOnTheScreen();
+});
 
 it('shows an idle trigger and sheet for empty filters', () => {
   open({});

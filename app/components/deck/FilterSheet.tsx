@@ -13,13 +13,23 @@ type Props = {
   filters: DeckFilters;
   /** Receives the whole new filter record after each choice. */
   onChange: (filters: DeckFilters) => void;
+  /** How many dishes the filters deal, or null while that is not known. */
+  count: number | null;
+  /** The sheet opens: a moment to count again. */
+  onOpen?: () => void;
 };
 
 /**
  * The header's filter trigger and the sheet it opens; every chip press goes to the owner at once.
  * Memoised: the deck redraws on every swipe, the sheet only when its inputs change.
  */
-export const FilterSheet = memo(function FilterSheet({ options, filters, onChange }: Props) {
+export const FilterSheet = memo(function FilterSheet({
+  options,
+  filters,
+  onChange,
+  count,
+  onOpen,
+}: Props) {
   const [open, setOpen] = useState(false);
   const insets = useSafeAreaInsets();
   const active = countActive(filters);
@@ -29,7 +39,10 @@ export const FilterSheet = memo(function FilterSheet({ options, filters, onChang
   return (
     <>
       <Pressable
-        onPress={() => setOpen(true)}
+        onPress={() => {
+          setOpen(true);
+          onOpen?.();
+        }}
         accessibilityRole="button"
         accessibilityLabel={active > 0 ? `Filters, ${active} active` : 'Filters'}
         testID="deck-filters"
@@ -89,7 +102,7 @@ export const FilterSheet = memo(function FilterSheet({ options, filters, onChang
               style={({ pressed }) => [styles.done, pressed && { opacity: 0.85 }]}
             >
               <Text style={styles.doneText} numberOfLines={1}>
-                {showLabel(filters)}
+                {showLabel(filters, count)}
               </Text>
             </Pressable>
           </View>
@@ -108,27 +121,30 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
+/** A pill in the middle of a target 48 points high. */
 function SheetChip({ chip, onPress }: { chip: FilterChip; onPress: () => void }) {
   return (
-    <Pressable
-      onPress={onPress}
-      {...toggleProps(chip.on)}
-      style={({ pressed }) => [
-        styles.chip,
-        chip.on ? styles.chipOn : styles.chipOff,
-        pressed && { opacity: 0.7 },
-      ]}
-    >
-      <Text style={[styles.chipText, chip.on && styles.chipTextOn]}>{chip.label}</Text>
+    <Pressable onPress={onPress} {...toggleProps(chip.on)} style={styles.chipTarget}>
+      {({ pressed }) => (
+        <View
+          style={[
+            styles.chip,
+            chip.on ? styles.chipOn : styles.chipOff,
+            pressed && { opacity: 0.7 },
+          ]}
+        >
+          <Text style={[styles.chipText, chip.on && styles.chipTextOn]}>{chip.label}</Text>
+        </View>
+      )}
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   trigger: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    width: 48,
+    height: 48,
+    borderRadius: 24,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: 'rgba(255,255,255,0.06)',
@@ -150,7 +166,7 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     borderColor: colors.bg,
   },
-  badgeText: { color: colors.white, fontSize: 10, lineHeight: 12, fontWeight: '800' },
+  badgeText: { color: colors.onAccent, fontSize: 10, lineHeight: 12, fontWeight: '800' },
   modal: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.55)' },
   panel: {
@@ -187,7 +203,9 @@ const styles = StyleSheet.create({
   sections: { gap: spacing.lg },
   section: { gap: spacing.sm },
   sectionTitle: { color: colors.muted, fontSize: 11, fontWeight: '700', letterSpacing: 1.2 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  // The targets' own margin above and below the pills spaces the rows.
+  chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: spacing.sm },
+  chipTarget: { minHeight: 48, justifyContent: 'center' },
   chip: {
     height: 36,
     paddingHorizontal: 14,
@@ -207,5 +225,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     backgroundColor: colors.accent,
   },
-  doneText: { color: colors.white, fontSize: 16, fontWeight: '700' },
+  doneText: { color: colors.onAccent, fontSize: 16, fontWeight: '700' },
 });

@@ -5,7 +5,15 @@ import { useSession } from '../../core/session';
 import { ActionButtons } from './ActionButtons';
 import { CardFace, cardStyles } from './CardFace';
 import { DeckFrame } from './DeckFrame';
-import { APPEAR_MS, cardLook, SPRING_STACK, springAt, stackPosition } from './deckMotion';
+import {
+  APPEAR_MS,
+  appearDelay,
+  cardLook,
+  DEAL_MS,
+  SPRING_STACK,
+  springAt,
+  stackPosition,
+} from './deckMotion';
 import { earlyCards, earlyDeckEnded } from './earlyDeck';
 import { deckSubtitle } from './filters';
 import { FilterSheet } from './FilterSheet';
@@ -21,10 +29,11 @@ const ignore = () => {};
 
 // Web only: CSS keyframes sampled from the appear spring, so the first deal fades in on the
 // compositor while the main thread is still busy loading the deck's code. They start one frame
-// in: a first frame with the cards fully transparent would only add to the wait.
-const STEPS = 20;
+// in: a first frame with the cards fully transparent would only add to the wait. A card behind
+// the top one waits, transparent, until the top card is opaque, as the live deck's cards do.
+const STEPS = 30;
 const FIRST_FRAME_MS = 1000 / 60;
-const RUN_MS = APPEAR_MS - FIRST_FRAME_MS;
+const RUN_MS = DEAL_MS - FIRST_FRAME_MS;
 
 type Keyframe = { opacity: number; transform: string };
 
@@ -32,7 +41,9 @@ function appearKeyframes(index: number): Record<string, Keyframe> {
   const frames: Record<string, Keyframe> = {};
   for (let step = 0; step <= STEPS; step += 1) {
     const at = FIRST_FRAME_MS + (RUN_MS * step) / STEPS;
-    const look = cardLook(0, 0, springAt(SPRING_STACK, at), stackPosition(index));
+    const since = at - appearDelay(index);
+    const appear = since <= 0 ? 0 : since >= APPEAR_MS ? 1 : springAt(SPRING_STACK, since);
+    const look = cardLook(0, 0, appear, stackPosition(index));
     const transform = look.transform
       .map((part) => {
         const [name, value] = Object.entries(part)[0];
@@ -63,7 +74,7 @@ const APPEAR = [0, 1, 2].map(appearStyle);
  * loaded: the same frame, cards and buttons, still and out of reach until the deck takes over.
  */
 export function StillDeck({ onDealt }: Props) {
-  const { stats } = useSession();
+  const { stats, offline } = useSession();
   const [cards, setCards] = useState<DeckCard[]>(earlyCards);
   const told = useRef(false);
   const frame = useRef<View>(null);
@@ -100,8 +111,10 @@ export function StillDeck({ onDealt }: Props) {
   return (
     <View ref={frame} aria-hidden style={styles.fill}>
       <DeckFrame
-        subtitle={deckSubtitle(NO_FILTERS, stats)}
-        filter={<FilterSheet options={NO_OPTIONS} filters={NO_FILTERS} onChange={ignore} />}
+        subtitle={deckSubtitle(NO_FILTERS, stats, offline)}
+        filter={
+          <FilterSheet options={NO_OPTIONS} filters={NO_FILTERS} onChange={ignore} count={null} />
+        }
         bar={
           <ActionButtons
             hasCard={cards.length > 0}

@@ -49,12 +49,16 @@ function shared(value: number): SharedValue<number> {
 function draw(props: Partial<ComponentProps<typeof SwipeCard>> = {}) {
   const ref = createRef<SwipeCardHandle>();
   const onSwiped = jest.fn();
+  const onGone = jest.fn();
   const onOpen = jest.fn();
   const onAction = jest.fn();
   const base = {
     recipe: RECIPE,
     index: 0,
+    belowId: 8,
+    lead: shared(RECIPE.id),
     onSwiped,
+    onGone,
     onOpen,
     onAction,
     dragX: shared(0),
@@ -62,7 +66,7 @@ function draw(props: Partial<ComponentProps<typeof SwipeCard>> = {}) {
     ref,
   };
   const view = render(<SwipeCard {...base} {...props} />);
-  return { ref, onSwiped, onOpen, onAction, view, base };
+  return { ref, onSwiped, onGone, onOpen, onAction, view, base };
 }
 
 beforeEach(() => {
@@ -104,12 +108,25 @@ it('reports a fly-out once, however often it is asked to fly', async () => {
   expect(onSwiped).toHaveBeenCalledTimes(1);
 });
 
-it('reports nothing when the fly-out is cut short', async () => {
-  motion.finishes = false;
-  const { ref, onSwiped } = draw();
+it('gives its verdict and the next touch to the card under it as it sets off, and says when it is gone', async () => {
+  motion.held = [];
+  const lead = shared(RECIPE.id);
+  const { ref, onSwiped, onGone } = draw({ lead });
   act(() => ref.current?.fly('nope'));
-  await new Promise((resolve) => setTimeout(resolve, 20));
-  expect(onSwiped).not.toHaveBeenCalled();
+  await waitFor(() => expect(onSwiped).toHaveBeenCalledWith('nope', RECIPE.id));
+  expect(lead.value).toBe(8);
+  expect(onGone).not.toHaveBeenCalled();
+  // gone also when the flight was cut short, so it is never left over the deck
+  act(() => motion.held?.forEach((land) => land(false)));
+  await waitFor(() => expect(onGone).toHaveBeenCalledWith(RECIPE.id));
+});
+
+it('leaves the lead alone when it was not the lead', async () => {
+  const lead = shared(3);
+  const { ref, onSwiped } = draw({ lead });
+  act(() => ref.current?.fly('like'));
+  await waitFor(() => expect(onSwiped).toHaveBeenCalled());
+  expect(lead.value).toBe(3);
 });
 
 it('puts the shared drag back at rest when it stops being the top card', () => {
@@ -201,13 +218,29 @@ describe('drag and tap', () => {
     expect(onOpen).toHaveBeenCalledTimes(1);
   });
 
-  it('takes no gestures behind the top card', async () => {
+  it.each`
+    case                                            | index | lead         | takes
+    ${'the card under the top one, while it rests'} | ${1}  | ${1}         | ${false}
+    ${'the card under the top one, once it flies'}  | ${1}  | ${RECIPE.id} | ${true}
+    ${'a card leaving the deck'}                    | ${0}  | ${RECIPE.id} | ${false}
+  `('takes a drag and a tap: $case, $takes', async ({ index, lead, takes }) => {
     const dragX = shared(0);
-    const { onSwiped, onOpen } = draw({ index: 1, dragX });
-    drag([[150, 0]]);
+    const leaving = index === 0;
+    const { onSwiped, onOpen } = draw({ index, dragX, lead: shared(lead), leaving });
     fireGestureHandler(gestures().tap, [{ state: State.BEGAN }, { state: State.END }]);
+    drag([
+      [60, 0],
+      [150, 0],
+    ]);
     await new Promise((resolve) => setTimeout(resolve, 20));
-    expect([dragX.value, onSwiped.mock.calls, onOpen.mock.calls]).toEqual([0, [], []]);
+    expect([dragX.value, onSwiped.mock.calls, onOpen.mock.calls]).toEqual(
+      takes ? [150, [['like', RECIPE.id]], [[RECIPE.id]]] : [0, [], []],
+    );
+  });
+
+  it('takes no gestures two cards down', () => {
+    draw({ index: 2 });
+    expect(gestures().pan.config.enabled).toBe(false);
   });
 });
 
@@ -236,6 +269,19 @@ describe('motion settings', () => {
 
   it.each<[string, () => void | Promise<void>, unknown[]]>([
     ['a new card appears', () => draw(), [spring(1, 300, 28), ...STACK_TOP]],
+    [
+      'a new card behind the top one waits until the top card is opaque',
+      () => {
+        draw({ index: 1 });
+      },
+      [
+        spring(1, 300, 28),
+        { kind: 'delay', ms: 247 },
+        spring(0.96, 300, 28),
+        spring(12, 300, 28),
+        fade(1),
+      ],
+    ],
     [
       'a card restored from the right slides in',
       () => draw({ enterFrom: 'like' }),
@@ -293,8 +339,8 @@ describe('motion settings', () => {
     expect(motion.started).toEqual(expected);
   });
 
-  it('counts a touch held down longer than 350 ms as no tap', () => {
+  it('counts a touch held down longer than 350 ms, or moved past the slop, as no tap', () => {
     draw();
-    expect(gestures().tap.config).toMatchObject({ maxDurationMs: 350 });
+    expect(gestures().tap.config).toMatchObject({ maxDurationMs: 350, maxDist: 10 });
   });
 });

@@ -16,6 +16,7 @@ import Animated, {
   Easing,
   useAnimatedStyle,
   useSharedValue,
+  withDelay,
   withSpring,
   withTiming,
   type SharedValue,
@@ -23,8 +24,9 @@ import Animated, {
 import { scheduleOnRN, scheduleOnUI } from 'react-native-worklets';
 import { colors } from '../../core/theme';
 import { activation } from '../ui';
-import { CardFace, cardStyles } from './CardFace';
+import { CardFacts, CardPicture, cardStyles } from './CardFace';
 import {
+  appearDelay,
   cardLook,
   entryOffset,
   FLY_MS,
@@ -33,6 +35,7 @@ import {
   releaseDirection,
   SPRING_STACK,
   stackPosition,
+  TAP_SLOP,
 } from './deckMotion';
 
 /** What the owner may do with a drawn card. */
@@ -54,8 +57,26 @@ type Props = {
    * without appearing again. Read only when the card is created.
    */
   shown?: boolean;
-  /** The owner's callbacks are told which card calls, so one function serves every card. */
+  /**
+   * Flying out, after a drag or the owner's `fly`: no longer part of the stack, it takes no
+   * touches and no focus and is drawn over the stack until it is gone.
+   */
+  leaving?: boolean;
+  /** The recipe of the card drawn under this one, which takes over the touches as this one flies. */
+  belowId: number;
+  /**
+   * The recipe of the card that takes the next touch: the top card, or the one under it from the
+   * moment the top card starts to fly. Read and moved on the UI thread, so that a touch begun in
+   * the very next frame reaches the card coming up.
+   */
+  lead: SharedValue<number>;
+  /**
+   * The verdict, as the card starts to fly out. The owner's callbacks are told which card calls,
+   * so one function serves every card.
+   */
   onSwiped: (direction: Direction, id: number) => void;
+  /** The fly-out has ended: the card may go. */
+  onGone: (id: number) => void;
   onOpen: (id: number) => void;
   /** A screen reader's "Save", "Pass" or "Must cook" on the top card: the owner flies it as its buttons do. */
   onAction: (direction: Direction) => void;
@@ -95,7 +116,11 @@ function DrawnCard({
   index,
   enterFrom,
   shown = false,
+  leaving = false,
+  belowId,
+  lead,
   onSwiped,
+  onGone,
   onOpen,
   onAction,
   dragX,
@@ -106,6 +131,7 @@ function DrawnCard({
     entry: entryOffset(enterFrom),
     entering: enterFrom != null,
     shown,
+    index,
     stack: stackPosition(index),
   }));
   const x = useSharedValue(start.entry.x);
@@ -113,21 +139,29 @@ function DrawnCard({
   const flying = useSharedValue(false);
   const downX = useSharedValue(0);
   const downY = useSharedValue(0);
+  // Whether the touch under way began on this card while it was the lead.
+  const tracking = useSharedValue(false);
+  const below = useSharedValue(belowId);
   const appear = useSharedValue(start.entering || start.shown ? 1 : 0);
   const stackScale = useSharedValue(start.stack.scale);
   const stackY = useSharedValue(start.stack.offset);
   const stackOpacity = useSharedValue(start.stack.opacity);
 
   // The gesture worklets hold these two for the card's life; they reach the latest callbacks.
-  const callbacks = useRef({ onSwiped, onOpen, id: recipe.id });
+  const callbacks = useRef({ onSwiped, onGone, onOpen, id: recipe.id });
   useEffect(() => {
-    callbacks.current = { onSwiped, onOpen, id: recipe.id };
+    callbacks.current = { onSwiped, onGone, onOpen, id: recipe.id };
+    below.value = belowId;
   });
-  const top = index === 0;
-  const finish = useCallback(
+  const top = index === 0 && !leaving;
+  // The card under the top one listens too: it takes a touch as soon as the top card flies.
+  const listens = index <= 1 && !leaving;
+  const id = recipe.id;
+  const swiped = useCallback(
     (direction: Direction) => callbacks.current.onSwiped(direction, callbacks.current.id),
     [],
   );
+  const gone = useCallback(() => callbacks.current.onGone(callbacks.current.id), []);
   const open = useCallback(() => callbacks.current.onOpen(callbacks.current.id), []);
 
   const startFly = useCallback(
@@ -135,14 +169,15 @@ function DrawnCard({
       'worklet';
       if (flying.value) return;
       flying.value = true;
+      if (lead.value === id) lead.value = below.value;
+      scheduleOnRN(swiped, direction);
       const target = flyTarget(direction, x.value, y.value);
       const timing = { duration: FLY_MS, easing: FLY_EASING };
       x.value = withTiming(target.x, timing);
-      y.value = withTiming(target.y, timing, (finished) => {
-        if (finished) scheduleOnRN(finish, direction);
-      });
+      // Gone also when cut short: a card left drawn would stay over the deck.
+      y.value = withTiming(target.y, timing, () => scheduleOnRN(gone));
     },
-    [flying, x, y, finish],
+    [flying, lead, id, below, x, y, swiped, gone],
   );
 
   useImperativeHandle(
@@ -156,7 +191,11 @@ function DrawnCard({
       x.value = withSpring(0, SPRING_ENTER);
       y.value = withSpring(0, SPRING_ENTER);
     }
-    if (!start.shown) appear.value = withSpring(1, SPRING_STACK);
+    if (!start.shown) {
+      const delay = appearDelay(start.index);
+      appear.value =
+        delay > 0 ? withDelay(delay, withSpring(1, SPRING_STACK)) : withSpring(1, SPRING_STACK);
+    }
   }, [start, x, y, appear]);
 
   useEffect(() => {
@@ -168,25 +207,27 @@ function DrawnCard({
 
   // The top card owns the shared drag; it hands it back at rest when it stops being the top.
   useEffect(() => {
-    if (index !== 0) return;
+    if (!top) return;
     return () => {
       dragX.value = 0;
       dragY.value = 0;
     };
-  }, [index, dragX, dragY]);
+  }, [top, dragX, dragY]);
 
-  // Built again only when the card becomes the top card, not at every move down the stack.
+  // Built again only when the card comes within reach, not at every move up the stack: a drag
+  // that began on the card under a flying one goes on as that card becomes the top.
   const gesture = useMemo(() => {
     // Gesture Handler counts its translation from where the pan activated; the card's drag is
     // measured from where the finger went down.
     const pan = Gesture.Pan()
-      .enabled(top)
+      .enabled(listens)
       .onBegin((e) => {
+        tracking.value = lead.value === id && !flying.value;
         downX.value = e.absoluteX;
         downY.value = e.absoluteY;
       })
       .onUpdate((e) => {
-        if (flying.value) return;
+        if (!tracking.value || flying.value) return;
         const tx = e.absoluteX - downX.value;
         const ty = e.absoluteY - downY.value;
         x.value = tx;
@@ -195,7 +236,7 @@ function DrawnCard({
         dragY.value = ty;
       })
       .onEnd((e) => {
-        if (flying.value) return;
+        if (!tracking.value || flying.value) return;
         const direction = releaseDirection(
           e.absoluteX - downX.value,
           e.absoluteY - downY.value,
@@ -212,13 +253,14 @@ function DrawnCard({
         dragY.value = withSpring(0, SPRING_BACK);
       });
     const tap = Gesture.Tap()
-      .enabled(top)
+      .enabled(listens)
       .maxDuration(350)
+      .maxDistance(TAP_SLOP)
       .onEnd((_e, success) => {
-        if (success && !flying.value) scheduleOnRN(open);
+        if (success && lead.value === id && !flying.value) scheduleOnRN(open);
       });
     return Gesture.Exclusive(pan, tap);
-  }, [top, downX, downY, flying, x, y, dragX, dragY, startFly, open]);
+  }, [listens, tracking, lead, id, downX, downY, flying, x, y, dragX, dragY, startFly, open]);
 
   const cardStyle = useAnimatedStyle(() =>
     cardLook(x.value, y.value, appear.value, {
@@ -227,6 +269,10 @@ function DrawnCard({
       opacity: stackOpacity.value,
     }),
   );
+  // From the frame it starts to fly, touches go through to the card coming up.
+  const touchStyle = useAnimatedStyle(() => ({
+    pointerEvents: flying.value ? 'none' : 'auto',
+  }));
   const likeTint = useAnimatedStyle(() => ({ opacity: ramp(x.value, 0, 160, 0, 0.25) }));
   const nopeTint = useAnimatedStyle(() => ({ opacity: ramp(x.value, 0, -160, 0, 0.25) }));
   const superTint = useAnimatedStyle(() => ({ opacity: ramp(y.value, 0, -160, 0, 0.28) }));
@@ -262,37 +308,51 @@ function DrawnCard({
     [saveStamp, nopeStamp, superStamp],
   );
 
+  const layer = { zIndex: leaving ? 11 : 10 - index };
   return (
-    <GestureDetector gesture={gesture}>
-      <Animated.View
-        // Only the top card is there for a screen reader: one button that opens the recipe and
-        // offers the three verdicts as actions. The cards behind it are hidden and take no focus.
-        // Every card keeps the role: on the web it picks the element, and a card whose element
-        // changed as it came up would be drawn again from scratch, photo and all.
-        accessible={top}
-        aria-hidden={!top}
-        focusable={top}
-        accessibilityRole="button"
-        accessibilityLabel={`${recipe.title}. Drag right to save, left to pass, up for must cook. Tap for details.`}
-        accessibilityActions={top ? CARD_ACTIONS : undefined}
-        onAccessibilityAction={(event) => {
-          const name = event.nativeEvent.actionName;
-          if (name === 'activate') open();
-          else if (isDirection(name)) onAction(name);
-        }}
-        {...(top ? activation(open) : {})}
-        testID="deck-card"
-        style={[cardStyles.card, { zIndex: 10 - index }, cardStyle]}
-      >
-        <CardFace
-          recipe={recipe}
-          priority={index <= 1 ? 'high' : 'normal'}
-          photoAtOnce={start.shown}
-          tints={tints}
-          stamps={stamps}
-        />
+    <>
+      <GestureDetector gesture={gesture}>
+        <Animated.View
+          // Only the top card is there for a screen reader: one button that opens the recipe
+          // and offers the three verdicts as actions. The cards behind it are hidden and take no
+          // focus. Every card keeps the role: on the web it picks the element, and a card whose
+          // element changed as it came up would be drawn again from scratch, photo and all.
+          accessible={top}
+          aria-hidden={!top}
+          focusable={top}
+          accessibilityRole="button"
+          // A card on its way out is nothing to a screen reader: no name either.
+          accessibilityLabel={
+            leaving
+              ? undefined
+              : `${recipe.title}. Drag right to save, left to pass, up for must cook. Tap for details.`
+          }
+          accessibilityActions={top ? CARD_ACTIONS : undefined}
+          onAccessibilityAction={(event) => {
+            const name = event.nativeEvent.actionName;
+            if (name === 'activate') open();
+            else if (isDirection(name)) onAction(name);
+          }}
+          {...(top ? activation(open) : {})}
+          pointerEvents={leaving ? 'none' : 'auto'}
+          testID="deck-card"
+          style={[cardStyles.card, layer, cardStyle, touchStyle]}
+        >
+          <CardPicture
+            recipe={recipe}
+            priority={index <= 1 ? 'high' : 'normal'}
+            photoAtOnce={start.shown}
+            tints={tints}
+            stamps={stamps}
+          />
+        </Animated.View>
+      </GestureDetector>
+      {/* The card's text rides over it in a layer of its own, outside the button, whose name
+          says what a screen reader needs; the layer follows the card's every move. */}
+      <Animated.View aria-hidden style={[cardStyles.facts, layer, cardStyle]}>
+        <CardFacts recipe={recipe} />
       </Animated.View>
-    </GestureDetector>
+    </>
   );
 }
 

@@ -11,6 +11,8 @@ export const SWIPE_Y = 120;
 export const FLY_MS = 380;
 /** Distance, in points, to which a card flies. */
 export const OFF = 900;
+/** How far a finger may move, in points, and still tap: any further is a drag, never a press. */
+export const TAP_SLOP = 10;
 
 /** The verdict of a release, or null when the card springs back. Translations in points, velocities in points per second. */
 export function releaseDirection(
@@ -74,6 +76,24 @@ export function springAt(spring: Spring, ms: number): number {
   const r2 = -w0 * (zeta + Math.sqrt(zeta * zeta - 1));
   return 1 - (r2 * Math.exp(r1 * t) - r1 * Math.exp(r2 * t)) / (r2 - r1);
 }
+
+/** The first whole millisecond at which a spring released at rest from 0 reaches 1. */
+export function firstReach(spring: Spring): number {
+  let ms = 0;
+  while (springAt(spring, ms) < 1) ms += 1;
+  return ms;
+}
+
+/**
+ * How long a card created behind the top card waits before it appears: until the top card,
+ * appearing with it, is opaque, so that nothing behind ever shows through the top card.
+ */
+export function appearDelay(index: number): number {
+  return index === 0 ? 0 : firstReach(SPRING_STACK);
+}
+
+/** How long a first deal of the whole stack takes to appear, the cards behind included. */
+export const DEAL_MS = appearDelay(1) + APPEAR_MS;
 
 /** Scale, downward offset and opacity of the card at `index` in the stack. */
 export function stackPosition(index: number): { scale: number; offset: number; opacity: number } {

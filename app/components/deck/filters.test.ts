@@ -23,17 +23,28 @@ describe.each`
     expect(countActive(filters)).toBe(count);
     expect(describeFilters(filters)).toBe(description);
     expect(deckQuery(filters)).toBe(query);
-    expect(showLabel(filters)).toBe(count === 0 ? 'Show everything' : `Show ${description}`);
+    // before the service has counted the dishes
+    expect(showLabel(filters, null)).toBe(count === 0 ? 'Show everything' : `Show ${description}`);
   });
 });
 
 it.each`
-  case                            | filters            | stats                                   | subtitle
-  ${'filters on: they are named'} | ${{ maxTime: 30 }} | ${{ seen: 2, remaining: 8, total: 10 }} | ${'under 30 min'}
-  ${'no filters: dishes left'}    | ${{ cuisine: '' }} | ${{ seen: 2, remaining: 8, total: 10 }} | ${'8 dishes to go'}
-  ${'no counters yet'}            | ${{}}              | ${null}                                 | ${'Swipe right on dinner.'}
-`('the subtitle with $case', ({ filters, stats, subtitle }) => {
-  expect(deckSubtitle(filters, stats)).toBe(subtitle);
+  dishes | label
+  ${12}  | ${'Show 12 dishes'}
+  ${1}   | ${'Show 1 dish'}
+  ${0}   | ${'No dish matches these filters'}
+`('the done button once $dishes dishes are counted reads "$label"', ({ dishes, label }) => {
+  expect(showLabel({ maxTime: 30 }, dishes)).toBe(label);
+});
+
+it.each`
+  case                                 | filters            | stats                                   | offline  | subtitle
+  ${'filters on: they are named'}      | ${{ maxTime: 30 }} | ${{ seen: 2, remaining: 8, total: 10 }} | ${false} | ${'under 30 min'}
+  ${'no filters: dishes left'}         | ${{ cuisine: '' }} | ${{ seen: 2, remaining: 8, total: 10 }} | ${false} | ${'8 dishes to go'}
+  ${'counters on their way: nothing'}  | ${{}}              | ${null}                                 | ${false} | ${''}
+  ${'no counters to be had: greeting'} | ${{}}              | ${null}                                 | ${true}  | ${'Swipe right on dinner.'}
+`('the subtitle with $case', ({ filters, stats, offline, subtitle }) => {
+  expect(deckSubtitle(filters, stats, offline)).toBe(subtitle);
 });
 
 const OPTIONS: FilterOptions = { cuisines: ['Thai', 'Italian'], tags: ['vegan', 'spicy'] };

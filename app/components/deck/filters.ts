@@ -51,14 +51,26 @@ export function describeFilters(filters: DeckFilters): string {
   return describeParts(filters).join(' · ');
 }
 
-/** Text of the sheet's done button. */
-/** The line under the Discover title: the filters on, else how many dishes are left. */
-export function deckSubtitle(filters: DeckFilters, stats: Stats | null): string {
+/**
+ * The line under the Discover title: the filters on, else how many dishes are left. While the
+ * counters are on their way it stays empty, so that it changes once, to the count; the greeting
+ * only when they could not be had.
+ */
+export function deckSubtitle(filters: DeckFilters, stats: Stats | null, offline: boolean): string {
   if (countActive(filters) > 0) return describeFilters(filters);
-  return stats ? `${stats.remaining} dishes to go` : 'Swipe right on dinner.';
+  if (stats) return `${stats.remaining} dishes to go`;
+  return offline ? 'Swipe right on dinner.' : '';
 }
 
-export function showLabel(filters: DeckFilters): string {
+/**
+ * Text of the sheet's done button: how many dishes the choice deals, once the service has said;
+ * until then what the choice is.
+ */
+export function showLabel(filters: DeckFilters, count: number | null): string {
+  if (count !== null) {
+    if (count === 0) return 'No dish matches these filters';
+    return `Show ${count} ${count === 1 ? 'dish' : 'dishes'}`;
+  }
   const parts = describeParts(filters);
   return parts.length === 0 ? 'Show everything' : `Show ${parts.join(' · ')}`;
 }

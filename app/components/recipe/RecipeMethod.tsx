@@ -9,6 +9,14 @@ export function normalizeStep(step: RecipeStep): Exclude<RecipeStep, string> {
 
 const CIRCLE = 32;
 
+/** "15 min prep · 1h 30m cook", naming only the parts that take time; empty when none does. */
+export function methodTimes(recipe: Pick<Recipe, 'prepMinutes' | 'cookMinutes'>): string {
+  const parts: string[] = [];
+  if (recipe.prepMinutes > 0) parts.push(`${formatMinutes(recipe.prepMinutes)} prep`);
+  if (recipe.cookMinutes > 0) parts.push(`${formatMinutes(recipe.cookMinutes)} cook`);
+  return parts.join(' · ');
+}
+
 /** The numbered method; one rail runs behind the circles from the first to the last. */
 export function RecipeMethod({ recipe }: { recipe: Recipe }) {
   const steps = recipe.steps.map(normalizeStep);
@@ -18,9 +26,7 @@ export function RecipeMethod({ recipe }: { recipe: Recipe }) {
         <Text style={styles.title} accessibilityRole="header">
           Method
         </Text>
-        <Text style={styles.times}>
-          {`${formatMinutes(recipe.prepMinutes)} prep · ${formatMinutes(recipe.cookMinutes)} cook`}
-        </Text>
+        <Text style={styles.times}>{methodTimes(recipe)}</Text>
       </View>
       {steps.map((step, i) => {
         const first = i === 0;
@@ -93,6 +99,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  number: { color: colors.white, fontWeight: '700', fontSize: 13 },
-  text: { flex: 1, color: colors.text, fontSize: 15, lineHeight: 22, paddingTop: 5 },
+  number: { color: colors.onAccent, fontWeight: '700', fontSize: 13 },
+  // Read at arm's length from the stove.
+  text: { flex: 1, color: colors.text, fontSize: 17, lineHeight: 26, paddingTop: 3 },
 });

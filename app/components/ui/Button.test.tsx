@@ -13,7 +13,7 @@ it('draws icon and title and calls onPress while enabled', () => {
   expect(onPress).toHaveBeenCalledTimes(1);
   expect(screen.UNSAFE_getByType(Ionicons).props).toMatchObject({ name: 'heart', size: 18 });
   expect(style()).toMatchObject({ height: 52, paddingHorizontal: 22, opacity: 1 });
-  expect(screen.getByText('Save')).toHaveStyle({ fontSize: 16, color: colors.white });
+  expect(screen.getByText('Save')).toHaveStyle({ fontSize: 16, color: colors.onAccent });
 });
 
 it.each([

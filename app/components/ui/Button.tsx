@@ -27,7 +27,7 @@ export interface ButtonProps {
 }
 
 const VARIANTS: Record<ButtonVariant, { bg: string; fg: string; border?: string }> = {
-  primary: { bg: colors.accent, fg: colors.white },
+  primary: { bg: colors.accent, fg: colors.onAccent },
   secondary: { bg: 'rgba(255,255,255,0.06)', fg: colors.text, border: 'rgba(255,255,255,0.12)' },
   ghost: { bg: 'transparent', fg: colors.muted },
   light: { bg: colors.text, fg: colors.ink },

@@ -47,10 +47,10 @@ export function IconButton({
       disabled={disabled || busy}
       busy={busy}
       testID={testID}
+      style={style}
       look={(pressed) => [
         styles.base,
         { backgroundColor: bg, borderColor: border, opacity: disabled ? 0.3 : pressed ? 0.7 : 1 },
-        style,
       ]}
     >
       {busy ? (

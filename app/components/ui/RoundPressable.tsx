@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 export interface RoundPressableProps {
   /** Diameter in points. */
@@ -11,13 +11,21 @@ export interface RoundPressableProps {
   /** Announces an operation under way. */
   busy?: boolean;
   testID?: string;
+  /** Layout of the target (its place, its margins). */
+  style?: StyleProp<ViewStyle>;
   /** Colours, border and opacity of the circle, by pressed state. */
   look: (pressed: boolean) => StyleProp<ViewStyle>;
   /** Centred in the circle. */
   children: ReactNode;
 }
 
-/** A circular button whose touch area reaches 6 points beyond its edge. */
+/** Smallest touch target, in points, whatever the circle's size. */
+export const MIN_TARGET = 48;
+
+/**
+ * A circular button whose touch area reaches 6 points beyond its edge, and is at least
+ * `MIN_TARGET` across: a smaller circle sits in the middle of a target of that size.
+ */
 export function RoundPressable({
   size,
   onPress,
@@ -25,6 +33,7 @@ export function RoundPressable({
   disabled = false,
   busy = false,
   testID,
+  style,
   look,
   children,
 }: RoundPressableProps) {
@@ -37,17 +46,29 @@ export function RoundPressable({
       accessibilityRole="button"
       accessibilityLabel={label}
       testID={testID}
-      style={({ pressed }) => [
-        styles.circle,
-        { width: size, height: size, borderRadius: size / 2 },
-        look(pressed),
-      ]}
+      style={[styles.target, style]}
     >
-      {children}
+      {({ pressed }) => (
+        <View
+          style={[
+            styles.circle,
+            { width: size, height: size, borderRadius: size / 2 },
+            look(pressed),
+          ]}
+        >
+          {children}
+        </View>
+      )}
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
+  target: {
+    minWidth: MIN_TARGET,
+    minHeight: MIN_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   circle: { alignItems: 'center', justifyContent: 'center' },
 });

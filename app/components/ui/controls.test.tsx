@@ -32,7 +32,14 @@ describe('IconButton', () => {
     fireEvent.press(button);
     expect(onPress).not.toHaveBeenCalled();
     expect(button).toBeDisabled();
-    expect(flat(button)).toMatchObject({ width: 30, height: 30, borderRadius: 15, opacity: 0.3 });
+    // a 30-point circle in the middle of a target of 48
+    expect(flat(button)).toMatchObject({ minWidth: 48, minHeight: 48 });
+    expect(flat(button.children[0] as never)).toMatchObject({
+      width: 30,
+      height: 30,
+      borderRadius: 15,
+      opacity: 0.3,
+    });
     expect(button.props.hitSlop).toBe(6);
     expect(screen.UNSAFE_getByType(Ionicons).props).toMatchObject({ size: 14, color: colors.text });
   });

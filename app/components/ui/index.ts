@@ -16,3 +16,4 @@ export * from './Photo';
 export * from './RoundPressable';
 export * from './Screen';
 export * from './Segmented';
+export * from './UndoBar';

@@ -1,5 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Tabs } from 'expo-router/js-tabs';
+import { BottomTabBar, Tabs, type BottomTabBarProps } from 'expo-router/js-tabs';
+import { View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ComponentProps } from 'react';
 import { colors } from '../../core/theme';
 import type { GlyphName } from '../../components/ui';
@@ -12,17 +14,38 @@ const TABS: { name: string; title: string; glyph: GlyphName; testID: string }[] 
   { name: 'account', title: 'Account', glyph: 'person-circle', testID: 'tab-account' },
 ];
 
-const screenOptions: ComponentProps<typeof Tabs>['screenOptions'] = {
-  headerShown: false,
-  tabBarActiveTintColor: colors.accent,
-  tabBarInactiveTintColor: colors.muted,
-  tabBarStyle: { backgroundColor: colors.surface, borderTopColor: colors.border },
-  sceneStyle: { backgroundColor: colors.bg },
-};
+/** The bar's height above the bottom inset: room for the icons and labels of 12 points. */
+const BAR_HEIGHT = 58;
+
+function screenOptions(bottomInset: number): ComponentProps<typeof Tabs>['screenOptions'] {
+  return {
+    headerShown: false,
+    tabBarActiveTintColor: colors.accent,
+    tabBarInactiveTintColor: colors.muted,
+    tabBarLabelStyle: { fontSize: 12, lineHeight: 16 },
+    // A height given replaces the one the bar would compute with the inset: add it back.
+    tabBarStyle: {
+      height: BAR_HEIGHT + bottomInset,
+      backgroundColor: colors.surface,
+      borderTopColor: colors.border,
+    },
+    sceneStyle: { backgroundColor: colors.bg },
+  };
+}
+
+/** The tab bar, as the app's navigation landmark. */
+function TabBar(props: BottomTabBarProps) {
+  return (
+    <View role="navigation" aria-label="Tabs">
+      <BottomTabBar {...props} />
+    </View>
+  );
+}
 
 export default function TabsLayout() {
+  const { bottom } = useSafeAreaInsets();
   return (
-    <Tabs screenOptions={screenOptions}>
+    <Tabs screenOptions={screenOptions(bottom)} tabBar={TabBar}>
       {TABS.map((tab) => (
         <Tabs.Screen
           key={tab.name}

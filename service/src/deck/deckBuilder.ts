@@ -19,6 +19,8 @@ export interface DeckBuilder {
     query: DeckQuery,
     owners: readonly string[],
   ): Promise<Buffer>;
+  /** How many recipes the deck `build` deals from holds, all pages together. */
+  count(verdicts: Verdicts, query: DeckQuery, owners: readonly string[]): number;
   close(): Promise<void>;
 }
 
@@ -39,13 +41,18 @@ export function deckBuilder(
     options,
   );
 
+  // The one choice of recipes behind both the deal and its count, so the two always agree.
+  function dealable(verdicts: Verdicts, query: DeckQuery, owners: readonly string[]): Int32Array {
+    return candidates.unswiped(candidates.matching(query, owners), verdicts);
+  }
+
   async function deal(
     personId: string,
     verdicts: Verdicts,
     query: DeckQuery,
     owners: readonly string[],
   ): Promise<Buffer> {
-    const positions = candidates.unswiped(candidates.matching(query, owners), verdicts);
+    const positions = dealable(verdicts, query, owners);
     const seed = hashSeed('deck', personId, verdicts.version);
     const ranked = await ranker.rank(positions, verdicts.profile, seed, DECK_PAGE);
     const cards = ranked.map((card) => {
@@ -73,6 +80,7 @@ export function deckBuilder(
       body.catch(() => cache.delete(key));
       return body;
     },
+    count: (verdicts, query, owners) => dealable(verdicts, query, owners).length,
     close: () => ranker.close(),
   };
 }

@@ -1,4 +1,4 @@
-import { API, type RecipeReply } from '@gastrel/domain';
+import { API, type DeckCountReply, type RecipeReply } from '@gastrel/domain';
 import type { FromSchema } from 'json-schema-to-ts';
 import type { DeckQuery } from './deckBuilder';
 import { httpError } from '../http/errors';
@@ -54,6 +54,14 @@ export function registerDeckRoutes(api: TypedApp, services: Services): void {
     const mine = await services.verdicts.of(request.caller);
     const { owners } = await services.visibility.of(request.caller, catalogue);
     return sendJson(reply, await deck.build(personId, mine, query, owners));
+  });
+
+  api.get(API.deckCount, { schema: { querystring: deckQuery } }, async (request) => {
+    const query = deckQueryOf(request.query);
+    const mine = await services.verdicts.of(request.caller);
+    const { owners } = await services.visibility.of(request.caller, services.catalogue);
+    const reply: DeckCountReply = { count: services.deck.count(mine, query, owners) };
+    return reply;
   });
 
   api.get(API.filters, async () => services.catalogue.filters);

@@ -74,7 +74,7 @@ ul.ingredients .measure{min-width:110px;color:${PALETTE.gold};font-weight:600}
 ol.steps{padding-left:22px}
 ol.steps li{margin:0 0 12px}
 .code{font:700 40px/1.2 ui-monospace,SFMono-Regular,Menlo,monospace;letter-spacing:8px;margin:12px 0}
-.button{display:inline-flex;align-items:center;min-height:48px;padding:0 24px;border-radius:999px;background:${PALETTE.accent};color:${PALETTE.ink};font-weight:700;text-decoration:none}
+.button{display:inline-flex;align-items:center;min-height:48px;padding:0 24px;border-radius:999px;background:${PALETTE.accent};color:${PALETTE.onAccent};font-weight:700;text-decoration:none}
 .button:focus-visible{outline:3px solid ${PALETTE.text};outline-offset:3px}
 footer{margin-top:48px;font-size:13px;color:${PALETTE.muted};display:flex;gap:24px;justify-content:center}
 footer a{color:${PALETTE.muted}}
