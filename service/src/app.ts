@@ -16,6 +16,7 @@ import { writeCheck } from './store/storeChecks';
 import { refusalReason, unavailable } from './store/unavailable';
 import { lingerAfterOversizedBodies } from './http/oversizedBody';
 import { varyBy } from './http/vary';
+import { IDEMPOTENCY_HEADER, REPLAYED_HEADER } from './http/writeOnce';
 import { callerResolver, type Caller } from './people/identity';
 import { registerAuthRoutes, registerSignInPages } from './auth/authRoutes';
 import { registerDeckRoutes } from './deck/deckRoutes';
@@ -137,7 +138,8 @@ export function buildApp(
   app.register(cors, {
     origin: (origin, callback) => callback(null, origin === undefined || isWebOrigin(origin)),
     methods: ['GET', 'POST', 'DELETE'],
-    allowedHeaders: ['content-type', 'accept', SESSION_HEADER, AUTH_HEADER],
+    allowedHeaders: ['content-type', 'accept', SESSION_HEADER, AUTH_HEADER, IDEMPOTENCY_HEADER],
+    exposedHeaders: [REPLAYED_HEADER],
     maxAge: 600,
   });
 

@@ -193,6 +193,31 @@ describe('replicas on one database', () => {
       })),
     ]);
   });
+
+  it('apply a write sent to both under one idempotency key once', async () => {
+    const stores = await replicas(2);
+    await seedCatalogue(stores[0], () => SMALL_CATALOGUE);
+    const resolve = callerResolver(stores[0], tokenCallerResolver(stores[0], 90));
+    const caller = await resolve({ 'x-session-id': session('keyed') });
+    const writers = stores.map((store) => localVerdictWriter(store));
+    for (const recipeId of [1, 2, 3]) {
+      await writers[0](caller, { kind: 'set', recipeId, direction: 'like' });
+    }
+    for (const key of ['undo-1', 'undo-2']) {
+      const guard = { personId: caller.personId, key, fingerprint: 'undo', at: Date.now() };
+      // Each applied twice would take back a second verdict.
+      const written = await Promise.all(
+        writers.map((write) => write(caller, { kind: 'undo', guard })),
+      );
+      expect(written.map((result) => result.replayed ?? false).sort()).toEqual([false, true]);
+    }
+    const left = await stores[1]
+      .selectFrom('swipes')
+      .select('recipe_id')
+      .where('person_id', '=', caller.personId)
+      .execute();
+    expect(left.map((row) => row.recipe_id)).toEqual([1]);
+  });
 });
 
 function previousOf(

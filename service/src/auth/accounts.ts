@@ -4,6 +4,7 @@ import type { Transaction } from 'kysely';
 import { newId } from '../people/identity';
 import { deleteOwnRecipes, moveOwnRecipes } from '../ownRecipes/ownRecipeStore';
 import { movePlan } from '../plans/planMerge';
+import { moveKeys } from '../store/appliedWrites';
 import { truncateLog } from '../store/checkpoints';
 import { sqliteFileOf, type Store } from '../store/database';
 import type { SwipesTable, Tables } from '../store/schema';
@@ -170,6 +171,7 @@ export function signInDevice(store: Store, accountId: string, sessionKey: string
       await moveMemberships(trx, guest, account);
       await movePlan(trx, guest.id, account.id);
       await moveOwnRecipes(trx, guest.id, account.id);
+      await moveKeys(trx, guest.id, account.id);
       await trx.updateTable('people').set({ name: null }).where('id', '=', guest.id).execute();
     }
     return issueToken(trx, accountId);

@@ -2,6 +2,7 @@ import { API, type PlanReply, type PlanUnchanged } from '@gastrel/domain';
 import { httpError } from '../http/errors';
 import { sendJson } from '../http/json';
 import { pathParameter, type TypedApp } from '../http/typedApp';
+import { writeOnce } from '../http/writeOnce';
 import type { Services } from '../services';
 import { planCandidates } from './planCandidates';
 import { planVersion, readPlan } from './planReads';
@@ -97,19 +98,29 @@ export function registerPlanRoutes(api: TypedApp, services: Services): void {
     },
   );
 
-  api.post(
-    PLAN_PATH,
-    { schema: { params, body: changeBody } },
-    async (request): Promise<PlanReply> => {
-      const today = todayOf(request.body.today);
-      const scope = await planScopeOf(services, request.caller, request.params.scope);
-      const { store, catalogue } = services;
-      const seen = await services.visibility.of(request.caller, catalogue);
-      const { changes } = request.body;
-      await writePlan(store, { catalogue, seen }, request.caller, scope, today, changes);
-      return readPlan(store, catalogue, seen, scope, today);
-    },
-  );
+  api.post(PLAN_PATH, { schema: { params, body: changeBody } }, async (request, reply) => {
+    const today = todayOf(request.body.today);
+    const scope = await planScopeOf(services, request.caller, request.params.scope);
+    const { store, catalogue } = services;
+    const seen = await services.visibility.of(request.caller, catalogue);
+    const { changes } = request.body;
+    return writeOnce(request, reply, store, request.caller.personId, {
+      async apply(guard) {
+        const recipes = { catalogue, seen };
+        const applied = await writePlan(
+          store,
+          recipes,
+          request.caller,
+          scope,
+          today,
+          changes,
+          guard,
+        );
+        return applied ? readPlan(store, catalogue, seen, scope, today) : null;
+      },
+      current: () => readPlan(store, catalogue, seen, scope, today),
+    });
+  });
 
   api.get(
     CANDIDATES_PATH,

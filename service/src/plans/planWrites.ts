@@ -7,6 +7,7 @@ import type { Catalogue } from '../catalogue/catalogue';
 import { visibleRecipe, type Visibility } from '../ownRecipes/recipeVisibility';
 import { httpError } from '../http/errors';
 import { ensurePerson, newId, type Caller } from '../people/identity';
+import { appliedKeys, type WriteGuard } from '../store/appliedWrites';
 import type { Store } from '../store/database';
 import type { PlanEntriesTable, Tables } from '../store/schema';
 import { ownerOf, type PlanScope } from './planScopes';
@@ -133,7 +134,10 @@ export interface PlanRecipes {
   seen: Visibility;
 }
 
-/** Writes the changes in order in one transaction; nothing is written when one is refused. */
+/**
+ * Writes the changes in order in one transaction; nothing is written when one is refused. False
+ * when the guard's key was applied already, and nothing was written.
+ */
 export function writePlan(
   store: Store,
   recipes: PlanRecipes,
@@ -141,11 +145,14 @@ export function writePlan(
   scope: PlanScope,
   today: string,
   changes: readonly PlanChange[],
-): Promise<void> {
+  guard: WriteGuard | null = null,
+): Promise<boolean> {
   return store.transaction().execute(async (trx) => {
     await ensurePerson(trx, caller);
+    if (guard && !(await appliedKeys(store).claim(trx, guard))) return false;
     const planId = await lockPlan(trx, scope);
     for (const change of changes) await apply(trx, planId, change, { today, scope, recipes });
     await prunePlan(trx, planId);
+    return true;
   });
 }

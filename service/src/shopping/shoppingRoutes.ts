@@ -1,6 +1,7 @@
 import { API, type ShoppingReply, type ShoppingUnchanged } from '@gastrel/domain';
 import { httpError } from '../http/errors';
 import { pathParameter, type TypedApp } from '../http/typedApp';
+import { writeOnce } from '../http/writeOnce';
 import { planScopeOf } from '../plans/planScopes';
 import { dateSchema, todayOf } from '../plans/planWindow';
 import type { Services } from '../services';
@@ -88,16 +89,26 @@ export function registerShoppingRoutes(api: TypedApp, services: Services): void 
     },
   );
 
-  api.post(
-    SHOPPING_PATH,
-    { schema: { params, body: changeBody } },
-    async (request): Promise<ShoppingReply> => {
-      const today = todayOf(request.body.today);
-      const scope = await planScopeOf(services, request.caller, request.params.scope);
-      const { store, catalogue } = services;
-      const recipes = { catalogue, seen: await services.visibility.of(request.caller, catalogue) };
-      await writeShopping(store, recipes, request.caller, scope, today, request.body.change);
-      return readShopping(store, recipes, scope, today);
-    },
-  );
+  api.post(SHOPPING_PATH, { schema: { params, body: changeBody } }, async (request, reply) => {
+    const today = todayOf(request.body.today);
+    const scope = await planScopeOf(services, request.caller, request.params.scope);
+    const { store, catalogue } = services;
+    const recipes = { catalogue, seen: await services.visibility.of(request.caller, catalogue) };
+    const { change } = request.body;
+    return writeOnce(request, reply, store, request.caller.personId, {
+      async apply(guard) {
+        const applied = await writeShopping(
+          store,
+          recipes,
+          request.caller,
+          scope,
+          today,
+          change,
+          guard,
+        );
+        return applied ? readShopping(store, recipes, scope, today) : null;
+      },
+      current: () => readShopping(store, recipes, scope, today),
+    });
+  });
 }

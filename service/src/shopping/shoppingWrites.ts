@@ -7,6 +7,7 @@ import { httpError } from '../http/errors';
 import { ensurePerson, type Caller } from '../people/identity';
 import type { PlanScope } from '../plans/planScopes';
 import { lockPlan, type PlanRecipes } from '../plans/planWrites';
+import { appliedKeys, type WriteGuard } from '../store/appliedWrites';
 import type { Store } from '../store/database';
 import type { Tables } from '../store/schema';
 import { marksOf, plannedLines } from './shoppingReads';
@@ -154,6 +155,7 @@ export async function pruneMarks(trx: Transaction<Tables>, planId: string): Prom
     .execute();
 }
 
+/** Writes one change; false when the guard's key was applied already, and nothing was written. */
 export function writeShopping(
   store: Store,
   recipes: PlanRecipes,
@@ -161,9 +163,11 @@ export function writeShopping(
   scope: PlanScope,
   today: string,
   change: ShoppingChange,
-): Promise<void> {
+  guard: WriteGuard | null = null,
+): Promise<boolean> {
   return store.transaction().execute(async (trx) => {
     await ensurePerson(trx, caller);
+    if (guard && !(await appliedKeys(store).claim(trx, guard))) return false;
     const planId = await lockPlan(trx, scope, 'list_version');
     const context = { trx, planId, recipes, scope, today };
     switch (change.kind) {
@@ -180,5 +184,6 @@ export function writeShopping(
         await clear(context);
     }
     await pruneMarks(trx, planId);
+    return true;
   });
 }

@@ -1,4 +1,5 @@
 import { Migrator, type Kysely, type Migration } from 'kysely';
+import { appliedWrites } from './migrations/016_applied_writes';
 import { shoppingLists } from './migrations/013_shopping_lists';
 import { ownRecipes } from './migrations/014_own_recipes';
 import { storeChecks } from './migrations/015_store_checks';
@@ -273,6 +274,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '013_shopping_lists': shoppingLists,
   '014_own_recipes': ownRecipes,
   '015_store_checks': storeChecks,
+  '016_applied_writes': appliedWrites,
 };
 
 /**

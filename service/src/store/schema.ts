@@ -178,6 +178,17 @@ export interface StoreChecksTable {
   checked_at: number;
 }
 
+/** A write applied under an idempotency key the person's device made for it. */
+export interface AppliedWritesTable {
+  person_id: string;
+  key: string;
+  /** SHA-256 of the request's method, address and body: a key reused for another write differs. */
+  fingerprint: string;
+  /** The JSON reply the write was answered with; null until that reply is built. */
+  reply: string | null;
+  applied_at: number;
+}
+
 export interface Tables {
   people: PeopleTable;
   swipes: SwipesTable;
@@ -195,4 +206,5 @@ export interface Tables {
   shopping_marks: ShoppingMarksTable;
   link_imports: LinkImportsTable;
   store_checks: StoreChecksTable;
+  applied_writes: AppliedWritesTable;
 }

@@ -6,6 +6,8 @@ import {
   type UndoResult,
 } from '@gastrel/domain';
 import { sendJson, withFields } from '../http/json';
+import { writeOnce } from '../http/writeOnce';
+import type { Caller } from '../people/identity';
 import type { Services } from '../services';
 import type { TypedApp } from '../http/typedApp';
 import { isSaved } from './verdictBook';
@@ -29,7 +31,11 @@ const withdrawalQuery = {
 } as const;
 
 export function registerSwipeRoutes(api: TypedApp, services: Services): void {
-  api.post(API.swipes, { schema: { body: swipeBody } }, async (request): Promise<SwipeResult> => {
+  const currentStats = async (caller: Caller): Promise<StatsReply> => ({
+    stats: (await services.verdicts.of(caller)).stats,
+  });
+
+  api.post(API.swipes, { schema: { body: swipeBody } }, async (request, reply) => {
     const { recipeId, direction } = request.body;
     const { catalogue } = services;
     const entry = knownRecipe(catalogue, recipeId);
@@ -38,41 +44,54 @@ export function registerSwipeRoutes(api: TypedApp, services: Services): void {
       visibleRecipe(catalogue, await services.visibility.of(request.caller, catalogue), recipeId);
     }
     const change = { kind: 'set', recipeId, direction } as const;
-    const written = await services.verdicts.change(request.caller, change);
-    const { previous, verdicts: mine } = written;
-    // Only a verdict that newly saves the recipe can complete a match, and only for a person
-    // who was in a room when it was written.
-    const match =
-      isSaved(direction) && !isSaved(previous) && !written.newPerson
-        ? await services.rooms.matchFor(request.caller, recipeId)
-        : undefined;
-    return match ? { stats: mine.stats, match } : { stats: mine.stats };
+    return writeOnce<SwipeResult>(request, reply, services.store, request.caller.personId, {
+      async apply(guard) {
+        const written = await services.verdicts.changeOnce(request.caller, change, guard);
+        if (!written) return null;
+        const { previous, verdicts: mine } = written;
+        // Only a verdict that newly saves the recipe can complete a match, and only for a person
+        // who was in a room when it was written.
+        const match =
+          isSaved(direction) && !isSaved(previous) && !written.newPerson
+            ? await services.rooms.matchFor(request.caller, recipeId)
+            : undefined;
+        return match ? { stats: mine.stats, match } : { stats: mine.stats };
+      },
+      current: () => currentStats(request.caller),
+    });
   });
 
-  api.delete(
-    API.swipes,
-    { schema: { querystring: withdrawalQuery } },
-    async (request): Promise<UndoResult | StatsReply> => {
-      if (request.query.recipeId !== undefined) {
-        const recipeId = knownRecipe(services.catalogue, recipeIdOf(request.query.recipeId)).recipe
-          .id;
-        const { verdicts: mine } = await services.verdicts.change(request.caller, {
-          kind: 'withdraw',
-          recipeId,
-        });
-        return { stats: mine.stats };
-      }
-      const { recipeId, verdicts: mine } = await services.verdicts.change(request.caller, {
-        kind: 'undo',
-      });
-      const { catalogue } = services;
-      const entry = recipeId === null ? undefined : catalogue.byId.get(recipeId);
-      const seen = entry && (await services.visibility.of(request.caller, catalogue));
-      return entry && seen?.sees(entry)
-        ? { stats: mine.stats, recipe: entry.recipe }
-        : { stats: mine.stats };
-    },
-  );
+  api.delete(API.swipes, { schema: { querystring: withdrawalQuery } }, async (request, reply) => {
+    const { catalogue } = services;
+    const withdrawn =
+      request.query.recipeId === undefined
+        ? null
+        : knownRecipe(catalogue, recipeIdOf(request.query.recipeId)).recipe.id;
+    const change =
+      withdrawn === null
+        ? { kind: 'undo' as const }
+        : { kind: 'withdraw' as const, recipeId: withdrawn };
+    return writeOnce<UndoResult | StatsReply>(
+      request,
+      reply,
+      services.store,
+      request.caller.personId,
+      {
+        async apply(guard) {
+          const written = await services.verdicts.changeOnce(request.caller, change, guard);
+          if (!written) return null;
+          const { recipeId, verdicts: mine } = written;
+          const entry =
+            change.kind === 'undo' && recipeId !== null ? catalogue.byId.get(recipeId) : undefined;
+          const seen = entry && (await services.visibility.of(request.caller, catalogue));
+          return entry && seen?.sees(entry)
+            ? { stats: mine.stats, recipe: entry.recipe }
+            : { stats: mine.stats };
+        },
+        current: () => currentStats(request.caller),
+      },
+    );
+  });
 
   api.get(API.likes, async (request, reply) => {
     const { catalogue } = services;

@@ -14,6 +14,7 @@ import {
 import { boundedCache } from '../runtime/boundedCache';
 import type { Catalogue } from '../catalogue/catalogue';
 import type { Caller } from '../people/identity';
+import type { WriteGuard } from '../store/appliedWrites';
 import type { Store } from '../store/database';
 import { readFresh } from '../store/readReplica';
 import { placeOf, type VerdictChange, type VerdictWriter, type Written } from './verdictWrites';
@@ -207,29 +208,39 @@ export function verdictBook(
     return pending;
   }
 
+  async function changeOnce(
+    caller: Caller,
+    change: VerdictChange,
+    guard: WriteGuard | null,
+  ): Promise<Changed | null> {
+    const written = await write(caller, guard ? { ...change, guard } : change);
+    if (written.replayed) return null;
+    const outcome = {
+      previous: written.previous ?? undefined,
+      recipeId: written.recipeId,
+      newPerson: written.newPerson,
+    };
+    const before = written.version - 1;
+    // The first change of all was applied to no verdicts.
+    let kept = before === 0 ? (cache.get(caller.personId) ?? empty()) : cache.get(caller.personId);
+    if (kept?.verdicts.version !== before) kept = await current(caller.personId, before);
+    const after =
+      kept.verdicts.version === before
+        ? keep(caller.personId, apply(kept, change, written))
+        : await current(caller.personId, written.version);
+    return { ...outcome, verdicts: after.verdicts };
+  }
+
   return {
     async of(caller) {
       return (await current(caller.personId, caller.version)).verdicts;
     },
 
     async change(caller, change) {
-      const written = await write(caller, change);
-      const outcome = {
-        previous: written.previous ?? undefined,
-        recipeId: written.recipeId,
-        newPerson: written.newPerson,
-      };
-      const before = written.version - 1;
-      // The first change of all was applied to no verdicts.
-      let kept =
-        before === 0 ? (cache.get(caller.personId) ?? empty()) : cache.get(caller.personId);
-      if (kept?.verdicts.version !== before) kept = await current(caller.personId, before);
-      const after =
-        kept.verdicts.version === before
-          ? keep(caller.personId, apply(kept, change, written))
-          : await current(caller.personId, written.version);
-      return { ...outcome, verdicts: after.verdicts };
+      return (await changeOnce(caller, change, null))!;
     },
+
+    changeOnce,
   };
 }
 
@@ -240,14 +251,19 @@ export interface VerdictBook {
    * Writes a change in one transaction; gives the verdict it replaced, the recipe it concerned
    * (for an undo, the one withdrawn) and the new state.
    */
-  change(
+  change(caller: Caller, change: VerdictChange): Promise<Changed>;
+  /** The same under an idempotency key: null when the key was applied already. */
+  changeOnce(
     caller: Caller,
     change: VerdictChange,
-  ): Promise<{
-    previous: Direction | undefined;
-    recipeId: number | null;
-    /** The change made the person's row: the person was in no room when it was written. */
-    newPerson: boolean;
-    verdicts: Verdicts;
-  }>;
+    guard: WriteGuard | null,
+  ): Promise<Changed | null>;
+}
+
+export interface Changed {
+  previous: Direction | undefined;
+  recipeId: number | null;
+  /** The change made the person's row: the person was in no room when it was written. */
+  newPerson: boolean;
+  verdicts: Verdicts;
 }

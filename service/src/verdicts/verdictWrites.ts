@@ -2,6 +2,7 @@
 import type { Direction } from '@gastrel/domain';
 import type { ExpressionBuilder } from 'kysely';
 import { personInsert, type PersonRef } from '../people/identity';
+import { appliedKeys, type WriteGuard } from '../store/appliedWrites';
 import { storeKind, type Store } from '../store/database';
 import { groupCommit } from '../store/groupCommit';
 import { reusableQuery, type WritePlace } from '../store/reusableQuery';
@@ -17,6 +18,9 @@ export type VerdictChange =
   | { kind: 'undo' }
   | { kind: 'reset' };
 
+/** A change with the idempotency key it is applied once under, when it has one. */
+export type GuardedChange = VerdictChange & { guard?: WriteGuard };
+
 export interface Written {
   /** The verdict the change replaced or withdrew. */
   previous: Direction | null;
@@ -26,6 +30,8 @@ export interface Written {
   recipeId: number | null;
   /** Whether the change made the person's row, so that the person was in no room when it was written. */
   newPerson: boolean;
+  /** The change's key was applied already, so nothing was written. */
+  replayed?: true;
 }
 
 /** Where a stored verdict stands in its history; `seq` stands in for a place not written. */
@@ -34,11 +40,12 @@ export const placeOf = <DB extends { swipes: Pick<SwipesTable, 'place' | 'seq'> 
 ) => eb.fn.coalesce('swipes.place', 'swipes.seq');
 
 /** Writes a change and gives its outcome once it is durable. */
-export type VerdictWriter = (person: PersonRef, change: VerdictChange) => Promise<Written>;
+export type VerdictWriter = (person: PersonRef, change: GuardedChange) => Promise<Written>;
 
 /** The statements of a verdict change, compiled once. */
 function verdictStatements(store: Store) {
   return {
+    keys: appliedKeys(store),
     ensurePerson: reusableQuery(store, (id: string, key: string, createdAt: number) =>
       personInsert(store, { personId: id, newGuestKey: key }, createdAt).returning('id'),
     ),
@@ -125,13 +132,16 @@ async function writeChange(
   place: WritePlace,
   statements: VerdictStatements,
   person: PersonRef,
-  change: VerdictChange,
+  change: GuardedChange,
   createdAt: number,
 ): Promise<Written> {
   const { personId, newGuestKey } = person;
   const newPerson =
     newGuestKey !== null &&
     (await statements.ensurePerson.within(place, personId, newGuestKey, createdAt)).length > 0;
+  if (change.guard && !(await statements.keys.claim(place, change.guard))) {
+    return { previous: null, version: 0, recipeId: null, newPerson, replayed: true };
+  }
   // Raising the version first locks the person's row, so the writes to one person, from any
   // process, take their turns and each reads what the one before it wrote.
   const [raised] = await statements.raiseVersion.within(place, personId);
@@ -139,6 +149,7 @@ async function writeChange(
   const version = raised.swipe_version;
   if (change.kind === 'reset') {
     await statements.clear.within(place, personId);
+    await statements.keys.forgetAll(place, personId);
     return { previous: null, version, recipeId: null, newPerson };
   }
   if (change.kind !== 'set') {
@@ -183,7 +194,7 @@ function inArrivalOrder(): (personId: string, write: () => Promise<Written>) => 
  */
 export function localVerdictWriter(store: Store): VerdictWriter {
   const statements = verdictStatements(store);
-  const inTransaction = (person: PersonRef, change: VerdictChange) => {
+  const inTransaction = (person: PersonRef, change: GuardedChange) => {
     const createdAt = Date.now();
     return (place: WritePlace) => writeChange(place, statements, person, change, createdAt);
   };
@@ -195,7 +206,8 @@ export function localVerdictWriter(store: Store): VerdictWriter {
   const inTurn = inArrivalOrder();
   return (person, change) =>
     inTurn(person.personId, async () => {
-      if (change.kind === 'set') {
+      // A keyed write claims its key in the transaction that writes it.
+      if (change.kind === 'set' && !change.guard) {
         const { personId, newGuestKey } = person;
         const [set] = await setVerdict(personId, newGuestKey, change.recipeId, change.direction);
         if (set) return { ...set, recipeId: change.recipeId };
