@@ -292,7 +292,11 @@ export function changePlan(
     local: async ({ changes: waiting, recipeOf }) =>
       planWithPending(
         scope,
-        (await savedValue<PlanReply>(SAVED.plan(scope))) ?? { version: 0, entries: [], members: [] },
+        (await savedValue<PlanReply>(SAVED.plan(scope))) ?? {
+          version: 0,
+          entries: [],
+          members: [],
+        },
         waiting,
         recipeOf,
       ),

@@ -127,7 +127,7 @@ export function buildApp(
   app.register(cors, {
     origin: (origin, callback) => callback(null, origin === undefined || isWebOrigin(origin)),
     methods: ['GET', 'POST', 'DELETE'],
-    allowedHeaders: ['content-type', 'accept', SESSION_HEADER, AUTH_HEADER],
+    allowedHeaders: ['content-type', 'accept', SESSION_HEADER, AUTH_HEADER, 'idempotency-key'],
     maxAge: 600,
   });
 

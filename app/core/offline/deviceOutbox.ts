@@ -46,16 +46,16 @@ export function startOutbox(): void {
 }
 
 /**
- * Before the phone changes hands, a sign-in: the waiting writes go out under the identity that
- * made them; any the service could not take are let go, with a notice, as none may reach
- * another identity.
+ * Before a sign-in: the waiting writes go out under the guest that made them (its verdicts then
+ * merge into the account); any the service does not take are let go with a notice, as none may
+ * reach another identity. What was saved for the guest is forgotten.
  */
-export async function sendBeforeIdentityChange(): Promise<void> {
+export async function sendBeforeSignIn(): Promise<void> {
   await outbox.drain();
-  await outbox.dropWhere(() => true, 'Not sent before signing in');
+  await forgetForIdentityChange('Not sent before signing in');
 }
 
-/** Lets the waiting writes go with a notice (sign-out, deletion, reset) and forgets the saved data. */
+/** Lets the waiting writes go with a notice (sign-out, deletion) and forgets what was saved. */
 export async function forgetForIdentityChange(why: string): Promise<void> {
   await outbox.dropWhere(() => true, why);
   await (await localStore()).clear();

@@ -8,7 +8,12 @@ import { IDEMPOTENCY_HEADER, onOutboxSent, outbox } from './deviceOutbox';
 import { keep, localStore } from './localStore';
 import { servedFresh, servedSaved } from './offlineNote';
 import type { OutboxEntry, PendingChange } from './outbox';
-import { cookbookWithPending, deckWithPending, recipesOf, type RecipeLookup } from './pendingOverlay';
+import {
+  cookbookWithPending,
+  deckWithPending,
+  recipesOf,
+  type RecipeLookup,
+} from './pendingOverlay';
 
 export const SAVED = {
   cookbook: 'cookbook',

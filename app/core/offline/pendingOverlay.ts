@@ -19,7 +19,10 @@ import type { PendingChange } from './outbox';
 export type RecipeLookup = (id: number) => Recipe | undefined;
 
 /** A lookup that knows the recipes the waiting writes carry first, then `otherwise`'s. */
-export function recipesOf(changes: readonly PendingChange[], otherwise: RecipeLookup): RecipeLookup {
+export function recipesOf(
+  changes: readonly PendingChange[],
+  otherwise: RecipeLookup,
+): RecipeLookup {
   const carried = new Map<number, Recipe>();
   for (const change of changes) {
     if (change.kind === 'verdict' && change.recipe) carried.set(change.recipe.id, change.recipe);
@@ -166,7 +169,9 @@ function listChanged(items: ShoppingItem[], change: ShoppingChange): ShoppingIte
     case 'clear':
       return items
         .filter((item) => !(item.own && item.ticked))
-        .map((item) => (item.ticked ? { ...item, ticked: false, revision: item.revision + 1 } : item));
+        .map((item) =>
+          item.ticked ? { ...item, ticked: false, revision: item.revision + 1 } : item,
+        );
   }
 }
 
@@ -177,7 +182,8 @@ export function shoppingWithPending(
 ): ShoppingReply {
   let items = reply.items;
   for (const change of changes) {
-    if (change.kind === 'shopping' && change.scope === scope) items = listChanged(items, change.change);
+    if (change.kind === 'shopping' && change.scope === scope)
+      items = listChanged(items, change.change);
   }
   return items === reply.items ? reply : { ...reply, items };
 }
