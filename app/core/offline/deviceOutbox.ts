@@ -33,12 +33,12 @@ let started = false;
 
 /** Drains now and whenever the app is back in front or back online; once per process. */
 export function startOutbox(): void {
-  outbox.kick();
-  void outbox.loaded.then(() => outbox.kick());
+  outbox.resume();
+  void outbox.loaded.then(() => outbox.resume());
   if (started) return;
   started = true;
   AppState.addEventListener('change', (state) => {
-    if (state === 'active') outbox.kick();
+    if (state === 'active') outbox.resume();
   });
   if (Platform.OS === 'web' && typeof window !== 'undefined') {
     window.addEventListener('online', () => void outbox.drain());

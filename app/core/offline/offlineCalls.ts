@@ -74,7 +74,7 @@ export async function savedRead<S, T>(read: Read<S, T>): Promise<T> {
     servedFresh();
     const kept = read.kept ? read.kept(reply) : (reply as unknown as S);
     if (kept !== null) keep(read.key, kept);
-    outbox.kick();
+    outbox.resume();
     return lay(reply, pendingNow());
   } catch (failure) {
     if (!noReply(failure)) throw failure;
@@ -138,7 +138,8 @@ export async function queuedWrite<T>(write: Write<T>): Promise<T> {
     label: write.label,
     change: write.change,
   };
-  if (outbox.entries().length === 0) {
+  const first = outbox.entries().length === 0;
+  if (first) {
     try {
       const reply = await apiFetch<T>(entry.path, {
         method: entry.method,
@@ -152,7 +153,6 @@ export async function queuedWrite<T>(write: Write<T>): Promise<T> {
       if (!(failure instanceof ApiError && failure.status === 0)) throw failure;
     }
   }
-  await outbox.add(entry);
-  outbox.kick();
+  await outbox.add(entry, first);
   return write.local(pendingNow());
 }

@@ -20,6 +20,11 @@ export function servedFresh(): void {
   set(null);
 }
 
+/** When what was served last from the phone was saved; null when the service answered it. */
+export function currentSavedAt(): number | null {
+  return savedAt;
+}
+
 function subscribe(listener: () => void) {
   listeners.add(listener);
   return () => {
@@ -29,7 +34,7 @@ function subscribe(listener: () => void) {
 
 /** When what the screens show from the phone was saved; null while the service answers. */
 export function useSavedAt(): number | null {
-  return useSyncExternalStore(subscribe, () => savedAt);
+  return useSyncExternalStore(subscribe, currentSavedAt);
 }
 
 /** "Offline · showing what was saved on 3 Jan, 10:42". */

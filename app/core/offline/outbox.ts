@@ -97,6 +97,13 @@ export function createOutbox(deps: OutboxDeps) {
     retry = null;
   };
 
+  function retryAfterFailure() {
+    retry = later(() => {
+      retry = null;
+      void drain();
+    }, retryDelay(failures));
+  }
+
   async function drainOnce(): Promise<void> {
     await loaded;
     const started = generation;
@@ -120,10 +127,7 @@ export function createOutbox(deps: OutboxDeps) {
           continue;
         }
         failures += 1;
-        retry = later(() => {
-          retry = null;
-          void drain();
-        }, retryDelay(failures));
+        retryAfterFailure();
         return;
       } finally {
         inFlight = null;
@@ -148,10 +152,21 @@ export function createOutbox(deps: OutboxDeps) {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
-    async add(entry: OutboxEntry): Promise<void> {
+    /**
+     * Puts the write at the end of the queue. `tried`: it was just sent and no reply came, so
+     * the next try waits its turn in the backoff rather than going at once.
+     */
+    async add(entry: OutboxEntry, tried: boolean): Promise<void> {
       await loaded;
       entries = [...entries, entry];
       await changed();
+      if (draining || retry) return;
+      if (!tried) {
+        void drain();
+        return;
+      }
+      failures += 1;
+      retryAfterFailure();
     },
     /** Takes back the newest write when it matches and is not on its way; true when it did. */
     async takeBackLast(matches: (entry: OutboxEntry) => boolean): Promise<OutboxEntry | null> {
@@ -163,9 +178,9 @@ export function createOutbox(deps: OutboxDeps) {
       return last;
     },
     drain,
-    /** Starts a drain unless one is under way or nothing waits. */
-    kick(): void {
-      if (entries.length > 0 && !draining) void drain();
+    /** The service answered, or may again (back in front, back online): drain now if any wait. */
+    resume(): void {
+      if (entries.length > 0) void drain();
     },
     /**
      * Lets the waiting writes that `matches` go, saying so with `why`; none of them is sent after
