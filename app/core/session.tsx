@@ -96,7 +96,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
 
   const signIn = useCallback(
     async (token: string) => {
-      await sendBeforeSignIn();
+      await forgetForIdentityChange('Not sent before signing in');
       await setAuthToken(token);
       await refetchAndBump();
     },
@@ -105,6 +105,8 @@ export function SessionProvider({ children }: { children: ReactNode }) {
 
   const completeSignIn = useCallback(
     async (code: string) => {
+      // The service merges the guest into the account as it redeems the code.
+      await sendBeforeSignIn();
       const reply = await redeem(code);
       await signIn(reply.token);
     },

@@ -46,13 +46,12 @@ export function startOutbox(): void {
 }
 
 /**
- * Before a sign-in: the waiting writes go out under the guest that made them (its verdicts then
- * merge into the account); any the service does not take are let go with a notice, as none may
- * reach another identity. What was saved for the guest is forgotten.
+ * Before a sign-in's code is redeemed (which merges the guest into the account): the waiting
+ * writes go out under the guest that made them. Any left are let go once the sign-in is done
+ * (`forgetForIdentityChange`), as none may reach another identity.
  */
-export async function sendBeforeSignIn(): Promise<void> {
-  await outbox.drain();
-  await forgetForIdentityChange('Not sent before signing in');
+export function sendBeforeSignIn(): Promise<void> {
+  return outbox.drain();
 }
 
 /** Lets the waiting writes go with a notice (sign-out, deletion) and forgets what was saved. */

@@ -177,7 +177,7 @@ it('never lets a refresh take back a tick still waiting to be sent', async () =>
   // Back online, the list refreshes while the tick's route still has no answer.
   net.up = true;
   service = { version: '1.1', items: [line('eggs'), line('leeks', { ticked: true })] };
-  const refreshed = await client.shoppingList('me', '2030-06-10');
+  const refreshed = (await client.shoppingList('me', '2030-06-10')) as ShoppingReply;
   expect(refreshed.items.map((item) => [item.key, item.ticked])).toEqual([
     ['eggs', true],
     ['leeks', true],
@@ -219,11 +219,27 @@ it("sends a guest's waiting writes as the guest before signing in", async () => 
   await client.swipe(7, 'like');
   net.up = true;
   await device.sendBeforeSignIn();
+  await device.forgetForIdentityChange('Not sent before signing in');
   await api.setAuthToken('account-token');
   await device.outbox.drain();
   const posts = net.requests.filter((r) => r.method === 'POST');
   expect(posts.map((r) => r.token)).toEqual([undefined, undefined]);
   expect(device.outbox.state()).toEqual({ waiting: 0, notices: [] });
+});
+
+it('lets go, with a notice, of guest writes the service could not take before signing in', async () => {
+  const net = network({ 'POST /api/swipes': () => ({ stats: makeStats(1) }) });
+  net.up = false;
+  await client.swipe(7, 'like');
+  await device.sendBeforeSignIn();
+  await device.forgetForIdentityChange('Not sent before signing in');
+  await api.setAuthToken('account-token');
+  net.up = true;
+  await device.outbox.drain();
+  expect(net.requests.filter((r) => r.token !== undefined)).toEqual([]);
+  expect(device.outbox.state().notices).toEqual([
+    'Not sent before signing in: save \u201cDish 7\u201d',
+  ]);
 });
 
 it.each([

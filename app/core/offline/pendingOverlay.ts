@@ -48,10 +48,11 @@ export function cookbookWithPending(
 ): SavedReply {
   const verdicts = pendingVerdicts(changes);
   if (verdicts.size === 0) return reply;
+  const lookup = recipesOf(changes, recipeOf);
   const kept = reply.recipes.filter((entry) => !verdicts.has(entry.id));
   const added = [...verdicts].flatMap(([id, direction]) => {
     if (direction !== 'like' && direction !== 'super') return [];
-    const recipe = reply.recipes.find((entry) => entry.id === id) ?? recipeOf(id);
+    const recipe = reply.recipes.find((entry) => entry.id === id) ?? lookup(id);
     return recipe ? [{ ...recipe, direction }] : [];
   });
   const all = [...added.reverse(), ...kept];
@@ -125,9 +126,10 @@ export function planWithPending(
   recipeOf: RecipeLookup,
 ): PlanReply {
   let plan = reply;
+  const lookup = recipesOf(changes, recipeOf);
   for (const change of changes) {
     if (change.kind !== 'plan' || change.scope !== scope) continue;
-    for (const one of change.changes) plan = planChanged(plan, one, recipeOf);
+    for (const one of change.changes) plan = planChanged(plan, one, lookup);
   }
   if (plan === reply) return reply;
   return { ...plan, entries: [...plan.entries].sort((a, b) => a.day.localeCompare(b.day)) };
