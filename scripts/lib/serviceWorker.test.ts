@@ -48,10 +48,11 @@ it('precaches every file of the export once, hashed ones by their name and the r
 it('serves the shell to navigations, keeps photos, takes over at once and keeps no API reply', async () => {
   await writeServiceWorker(dir);
   const worker = await readFile(path.join(dir, SERVICE_WORKER), 'utf8');
-  for (const part of ['"/index.html"', 'cacheName:"recipe-photos"', 'self.skipWaiting()']) {
+  for (const part of ['"/index.html"', '"recipe-photos"', 'skipWaiting()', 'clients.claim()']) {
     expect(worker).toContain(part);
   }
-  expect(worker).toContain('self.clients.claim()');
+  // The photo route's own source, whole: nothing in it refers outside the worker.
+  expect(worker).not.toContain('__name');
   // "/api" appears only where navigations to it are kept from the shell.
   const denylist = 'denylist:[/^\\/api\\//]';
   expect(worker).toContain(denylist);

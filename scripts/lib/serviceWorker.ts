@@ -4,6 +4,46 @@ import { CONTENT_HASHED } from './staticServer';
 
 export const SERVICE_WORKER = 'sw.js';
 
+// The two functions below run in the worker: Workbox copies their source into it, so they use
+// nothing from outside themselves (and no inner named functions, which tsx would wrap).
+
+/** The worker's Cache Storage, as far as these use it (this workspace has no DOM types). */
+declare const caches: {
+  open(name: string): Promise<{
+    match(url: string): Promise<Response | undefined>;
+    put(url: string, reply: Response): Promise<void>;
+    keys(): Promise<readonly object[]>;
+    delete(key: object): Promise<boolean>;
+  }>;
+};
+
+function isPhoto({ url }: { url: URL }): boolean {
+  return url.pathname.startsWith('/img/');
+}
+
+/**
+ * A recipe photo from the worker's cache, else fetched and kept (at most 400, oldest out). Asked
+ * for with CORS: a plain <img> asks without, and browsers count an opaque reply as megabytes of
+ * the origin's quota. A photo kept elsewhere without CORS is fetched as the page asked, not kept.
+ */
+async function keptPhoto({ request }: { request: Request }): Promise<Response> {
+  const cache = await caches.open('recipe-photos');
+  const kept = await cache.match(request.url);
+  if (kept) return kept;
+  let reply: Response;
+  try {
+    reply = await fetch(request.url, { mode: 'cors', credentials: 'omit' });
+  } catch {
+    return fetch(request);
+  }
+  if (reply.status === 200) {
+    await cache.put(request.url, reply.clone());
+    const keys = await cache.keys();
+    for (const old of keys.slice(0, Math.max(0, keys.length - 400))) await cache.delete(old);
+  }
+  return reply;
+}
+
 /**
  * Writes the web build's service worker into `outDir`: every file of the export precached under
  * its content hash (so a new build replaces the old one, which is dropped), the single-page
@@ -30,20 +70,7 @@ export async function writeServiceWorker(
     skipWaiting: true,
     clientsClaim: true,
     cleanupOutdatedCaches: true,
-    runtimeCaching: [
-      {
-        urlPattern: ({ url }) => url.pathname.startsWith('/img/'),
-        handler: 'CacheFirst',
-        options: {
-          cacheName: 'recipe-photos',
-          // A CORS reply rather than the opaque one a plain <img> asks for: browsers count an
-          // opaque reply as megabytes of the origin's quota.
-          fetchOptions: { mode: 'cors', credentials: 'omit' },
-          cacheableResponse: { statuses: [200] },
-          expiration: { maxEntries: 400, maxAgeSeconds: 60 * 60 * 24 * 60 },
-        },
-      },
-    ],
+    runtimeCaching: [{ urlPattern: isPhoto, handler: keptPhoto }],
   });
   if (warnings.length > 0) throw new Error(`service worker: ${warnings.join('; ')}`);
   return { files: count, bytes: size };
