@@ -136,6 +136,7 @@ describe('with the network gone', () => {
       await expect.poll(() => checked(page).count()).toBe(at + 1);
     }
     await page.getByTestId('outbox-waiting').getByText('10 changes waiting').waitFor();
+    await app.screenshot(page, 'offline-list');
     await go('/');
     const saved: string[] = [];
     for (let at = 0; at < 3; at += 1) {
