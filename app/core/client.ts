@@ -30,7 +30,7 @@ import type {
   TokenReply,
   UndoResult,
 } from '@gastrel/domain';
-import { ApiError, apiFetch, recipePhotoUrl } from './api';
+import { apiFetch, recipePhotoUrl } from './api';
 import { deckQuery } from './deckQuery';
 import { outbox } from './offline/deviceOutbox';
 import { keepPhotos } from './offline/keepPhotos';
@@ -38,6 +38,7 @@ import {
   pendingNow,
   queuedWrite,
   SAVED,
+  savedEntry,
   savedRead,
   savedValue,
   type Pending,
@@ -172,24 +173,23 @@ export function cookbook(): Promise<SavedReply> {
 }
 
 /** One recipe, with this user's verdict on it. */
-export async function recipe(id: number): Promise<RecipeReply> {
-  const withPending = (reply: RecipeReply, { changes }: Pending) => {
-    const verdicts = pendingVerdicts(changes);
-    return verdicts.has(id) ? { ...reply, direction: verdicts.get(id) ?? null } : reply;
-  };
-  try {
-    return await savedRead({
-      key: SAVED.recipe(id),
-      load: () => apiFetch<RecipeReply>(API.recipe(id)),
-      lay: withPending,
-    });
-  } catch (failure) {
+export function recipe(id: number): Promise<RecipeReply> {
+  return savedRead({
+    key: SAVED.recipe(id),
+    load: () => apiFetch<RecipeReply>(API.recipe(id)),
     // A saved recipe never opened before is in the saved cookbook.
-    const entry = (await savedValue<SavedReply>(SAVED.cookbook))?.recipes.find((r) => r.id === id);
-    if (!entry || !(failure instanceof ApiError && failure.status === 0)) throw failure;
-    const { direction, ...recipe } = entry;
-    return withPending({ recipe, direction }, pendingNow());
-  }
+    otherwise: async () => {
+      const saved = await savedEntry<SavedReply>(SAVED.cookbook);
+      const entry = saved?.value.recipes.find((r) => r.id === id);
+      if (!saved || !entry) return null;
+      const { direction, ...found } = entry;
+      return { value: { recipe: found, direction }, savedAt: saved.savedAt };
+    },
+    lay: (reply, { changes }) => {
+      const verdicts = pendingVerdicts(changes);
+      return verdicts.has(id) ? { ...reply, direction: verdicts.get(id) ?? null } : reply;
+    },
+  });
 }
 
 export function stats(): Promise<Stats> {

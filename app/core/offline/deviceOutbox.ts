@@ -4,7 +4,7 @@
 import { useSyncExternalStore } from 'react';
 import { AppState, Platform } from 'react-native';
 import { apiFetch } from '../api';
-import { localStore } from './localStore';
+import { forgetAll, localStore } from './localStore';
 import { createOutbox, type OutboxEntry, type OutboxState } from './outbox';
 
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
@@ -57,7 +57,7 @@ export function sendBeforeSignIn(): Promise<void> {
 /** Lets the waiting writes go with a notice (sign-out, deletion) and forgets what was saved. */
 export async function forgetForIdentityChange(why: string): Promise<void> {
   await outbox.dropWhere(() => true, why);
-  await (await localStore()).clear();
+  await forgetAll();
 }
 
 export function useOutboxState(): OutboxState {

@@ -5,9 +5,10 @@ import { ApiError, apiFetch } from '../api';
 import { getCachedRecipe } from '../recipeCache';
 import { uuidV4 } from '../uuid';
 import { IDEMPOTENCY_HEADER, onOutboxSent, outbox } from './deviceOutbox';
-import { keep, localStore } from './localStore';
+import { keep, keptEpoch, localStore } from './localStore';
 import { servedFresh, servedSaved } from './offlineNote';
 import type { OutboxEntry, PendingChange } from './outbox';
+import type { Saved } from './savedStore';
 import {
   cookbookWithPending,
   deckWithPending,
@@ -52,7 +53,12 @@ export function pendingNow(): Pending {
 
 /** What was saved under `key`, if anything. */
 export async function savedValue<T>(key: string): Promise<T | null> {
-  return (await (await localStore()).read<T>(key))?.value ?? null;
+  return (await savedEntry<T>(key))?.value ?? null;
+}
+
+/** What was saved under `key`, with when. */
+export async function savedEntry<T>(key: string): Promise<Saved<T> | null> {
+  return (await localStore()).read<T>(key);
 }
 
 export interface Read<S, T> {
@@ -64,54 +70,65 @@ export interface Read<S, T> {
   from?: (saved: S) => T | null;
   /** The waiting writes laid over the reply. */
   lay?: (reply: T, pending: Pending) => T;
+  /** Where else a reply may be found when nothing was kept under `key`. */
+  otherwise?: () => Promise<Saved<T> | null>;
 }
 
 /** The service's reply, kept, or when none comes the one kept last; the waiting writes laid over. */
 export async function savedRead<S, T>(read: Read<S, T>): Promise<T> {
   const lay = read.lay ?? ((reply: T) => reply);
+  const asked = keptEpoch();
   try {
     const reply = await read.load();
     servedFresh();
     const kept = read.kept ? read.kept(reply) : (reply as unknown as S);
-    if (kept !== null) keep(read.key, kept);
+    if (kept !== null) keep(read.key, kept, asked);
     outbox.resume();
     return lay(reply, pendingNow());
   } catch (failure) {
     if (!noReply(failure)) throw failure;
-    const saved = await (await localStore()).read<S>(read.key);
-    const reply = saved && (read.from ? read.from(saved.value) : (saved.value as unknown as T));
-    if (!saved || !reply) throw failure;
+    const kept = await (await localStore()).read<S>(read.key);
+    const saved: Saved<T | null> | null = kept
+      ? {
+          value: read.from ? read.from(kept.value) : (kept.value as unknown as T),
+          savedAt: kept.savedAt,
+        }
+      : ((await read.otherwise?.()) ?? null);
+    if (!saved?.value) throw failure;
     servedSaved(saved.savedAt);
-    return lay(reply, pendingNow());
+    return lay(saved.value, pendingNow());
   }
 }
 
 /** Folds a write the service took into what was saved, so that it outlives its outbox entry. */
-async function keepWritten(change: PendingChange, reply: unknown): Promise<void> {
+async function keepWritten(change: PendingChange, reply: unknown, asked: number): Promise<void> {
   switch (change.kind) {
     case 'verdict': {
       const [cookbook, deck] = await Promise.all([
         savedValue<SavedReply>(SAVED.cookbook),
         savedValue<SavedDeck>(SAVED.deck),
       ]);
-      if (cookbook) keep(SAVED.cookbook, cookbookWithPending(cookbook, [change], getCachedRecipe));
-      if (deck) keep(SAVED.deck, { ...deck, reply: deckWithPending(deck.reply, [change]) });
+      if (cookbook) {
+        keep(SAVED.cookbook, cookbookWithPending(cookbook, [change], getCachedRecipe), asked);
+      }
+      if (deck) keep(SAVED.deck, { ...deck, reply: deckWithPending(deck.reply, [change]) }, asked);
       break;
     }
     case 'plan':
-      keep(SAVED.plan(change.scope), reply);
+      keep(SAVED.plan(change.scope), reply, asked);
       break;
     case 'shopping':
-      keep(SAVED.shopping(change.scope), reply as ShoppingReply);
+      keep(SAVED.shopping(change.scope), reply as ShoppingReply, asked);
       break;
     case 'undo':
       break;
   }
   const stats = (reply as { stats?: unknown } | null)?.stats;
-  if (stats) keep(SAVED.stats, stats);
+  if (stats) keep(SAVED.stats, stats, asked);
 }
 
-onOutboxSent((entry, reply) => keepWritten(entry.change, reply));
+// The outbox stops before a reply that lands after everything was forgotten.
+onOutboxSent((entry, reply) => keepWritten(entry.change, reply, keptEpoch()));
 
 export interface Write<T> {
   method: 'POST' | 'DELETE';
@@ -140,6 +157,7 @@ export async function queuedWrite<T>(write: Write<T>): Promise<T> {
   };
   const first = outbox.entries().length === 0;
   if (first) {
+    const asked = keptEpoch();
     try {
       const reply = await apiFetch<T>(entry.path, {
         method: entry.method,
@@ -147,7 +165,7 @@ export async function queuedWrite<T>(write: Write<T>): Promise<T> {
         headers: { [IDEMPOTENCY_HEADER]: entry.key },
       });
       servedFresh();
-      await keepWritten(entry.change, reply);
+      await keepWritten(entry.change, reply, asked);
       return reply;
     } catch (failure) {
       if (!(failure instanceof ApiError && failure.status === 0)) throw failure;

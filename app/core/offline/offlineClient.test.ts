@@ -44,7 +44,7 @@ function network(replies: Record<string, (request: Request) => unknown>) {
     const route = `${request.method} ${path.split('?')[0]}`;
     const reply = state.replies[route];
     if (!reply) return { status: 404, text: async () => '{"error":"no such route"}' };
-    const body = reply(request);
+    const body = await reply(request);
     if (body instanceof Error)
       return { status: 409, text: async () => `{"error":"${body.message}"}` };
     return { status: 200, text: async () => JSON.stringify(body) };
@@ -266,4 +266,25 @@ it.each([
     waiting: 0,
     notices: [`${why}: save \u201cDish 7\u201d`],
   });
+});
+
+it('opens a saved recipe never opened before from the saved cookbook', async () => {
+  const net = network({ 'GET /api/likes': () => COOKBOOK });
+  await client.cookbook();
+  net.up = false;
+  await expect(client.recipe(8)).resolves.toEqual({ recipe: makeRecipe(8), direction: 'like' });
+  expect(note.currentSavedAt()).not.toBeNull();
+  await expect(client.recipe(7)).rejects.toMatchObject({ status: 0 });
+});
+
+it('keeps no reply that lands after everything was forgotten', async () => {
+  let answer: (reply: SavedReply) => void = () => {};
+  const net = network({ 'GET /api/likes': () => new Promise((resolve) => (answer = resolve)) });
+  const read = client.cookbook();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  await device.forgetForIdentityChange('Let go when signing out');
+  answer(COOKBOOK);
+  await read;
+  net.up = false;
+  await expect(client.cookbook()).rejects.toMatchObject({ status: 0 });
 });
