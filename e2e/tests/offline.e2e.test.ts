@@ -94,10 +94,12 @@ describe('with the network gone', () => {
     const go = (path: string) => page.goto(new URL(path, app.webUrl).href);
     await go('/');
     await expect.poll(() => topCard(page)).not.toBe('');
-    await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, {
-      timeout: 20_000,
+    // The worker, once installed, serves every page loaded after.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
     });
     await go('/cookbook');
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     await page.getByRole('button', { name: 'Dish 6', exact: true }).click();
     await page.getByTestId('recipe-title').getByText('Dish 6').waitFor();
     await photoDrawn(page, 6);

@@ -45,12 +45,13 @@ it('precaches every file of the export once, hashed ones by their name and the r
   expect(next['icon.svg']).toBe(first['icon.svg']);
 });
 
-it('serves the shell to navigations, keeps photos, takes over at once and keeps no API reply', async () => {
+it('serves the shell to navigations, keeps photos, replaces an old worker and keeps no API reply', async () => {
   await writeServiceWorker(dir);
   const worker = await readFile(path.join(dir, SERVICE_WORKER), 'utf8');
-  for (const part of ['"/index.html"', '"recipe-photos"', 'skipWaiting()', 'clients.claim()']) {
+  for (const part of ['"/index.html"', '"recipe-photos"', 'skipWaiting()']) {
     expect(worker).toContain(part);
   }
+  expect(worker).not.toContain('clients.claim()');
   // The photo route's own source, whole: nothing in it refers outside the worker.
   expect(worker).not.toContain('__name');
   // "/api" appears only where navigations to it are kept from the shell.

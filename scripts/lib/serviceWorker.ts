@@ -67,8 +67,10 @@ export async function writeServiceWorker(
     inlineWorkboxRuntime: true,
     mode: 'production',
     sourcemap: false,
+    // A new build's worker replaces the old one as soon as it is installed. It takes no page
+    // that loaded without a worker: such a page's images, fetched before, would then be fetched
+    // again through it, and drawn a frame late.
     skipWaiting: true,
-    clientsClaim: true,
     cleanupOutdatedCaches: true,
     runtimeCaching: [{ urlPattern: isPhoto, handler: keptPhoto }],
   });
