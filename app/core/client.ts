@@ -34,6 +34,7 @@ import { apiFetch, recipePhotoUrl } from './api';
 import { deckQuery } from './deckQuery';
 import { outbox } from './offline/deviceOutbox';
 import { keepPhotos } from './offline/keepPhotos';
+import { keep, keptEpoch } from './offline/localStore';
 import {
   pendingNow,
   queuedWrite,
@@ -156,7 +157,11 @@ export async function resetSwipes(): Promise<StatsReply> {
     (entry) => entry.change.kind === 'verdict' || entry.change.kind === 'undo',
     'Let go by the reset',
   );
-  return post<StatsReply>(API.reset);
+  const asked = keptEpoch();
+  const reply = await post<StatsReply>(API.reset);
+  keep(SAVED.cookbook, { recipes: [] }, asked);
+  keep(SAVED.stats, reply.stats, asked);
+  return reply;
 }
 
 /** The saved recipes, must-cooks first. */

@@ -288,3 +288,28 @@ it('keeps no reply that lands after everything was forgotten', async () => {
   net.up = false;
   await expect(client.cookbook()).rejects.toMatchObject({ status: 0 });
 });
+
+it('lets the waiting swipes go with a notice on a reset, and keeps an empty cookbook', async () => {
+  const net = network({
+    'GET /api/likes': () => COOKBOOK,
+    'POST /api/reset': () => ({ stats: makeStats(0) }),
+    'POST /api/swipes': () => ({ stats: makeStats(1) }),
+    'POST /api/shopping/me': () => LIST,
+  });
+  await client.cookbook();
+  net.up = false;
+  await client.swipe(7, 'like');
+  await client.changeShopping('me', '2030-06-10', { kind: 'add', id: 'x1', name: 'Soap' });
+  net.up = true;
+  // The shopping change is not a verdict: it stays, and goes out.
+  await client.resetSwipes();
+  await device.outbox.drain();
+  expect(writes(net.requests)).toEqual([
+    'POST /api/swipes',
+    'POST /api/reset',
+    'POST /api/shopping/me',
+  ]);
+  expect(device.outbox.state().notices).toEqual(['Let go by the reset: save \u201cDish 7\u201d']);
+  net.up = false;
+  await expect(client.cookbook()).resolves.toEqual({ recipes: [] });
+});
