@@ -7,3 +7,6 @@ jest.mock('expo-font', () => ({
   isLoaded: () => true,
   loadAsync: () => Promise.resolve(),
 }));
+
+// The phone's store runs on SQLite under jest too.
+jest.mock('expo-sqlite', () => require('./testing/sqliteOnNode').sqliteOnNode());

@@ -36,8 +36,49 @@ import type {
   TokenReply,
   UndoResult,
 } from '@gastrel/domain';
-import { apiFetch } from './api';
+import { apiFetch, recipePhotoUrl } from './api';
 import { deckQuery } from './deckQuery';
+import { outbox } from './offline/deviceOutbox';
+import { keepPhotos } from './offline/keepPhotos';
+import { keep, keptEpoch } from './offline/localStore';
+import {
+  pendingNow,
+  queuedWrite,
+  SAVED,
+  savedEntry,
+  savedRead,
+  savedValue,
+  type Pending,
+  type SavedDeck,
+} from './offline/offlineCalls';
+import {
+  cookbookWithPending,
+  deckWithPending,
+  pendingVerdicts,
+  planWithPending,
+  shoppingWithPending,
+  statsWithPending,
+} from './offline/pendingOverlay';
+import { getCachedRecipe } from './recipeCache';
+
+// Counters to start from when a swipe waits in the outbox and none were ever saved.
+const NO_STATS: Stats = {
+  seen: 0,
+  remaining: 0,
+  liked: 0,
+  super: 0,
+  taste: { swipes: 0, learning: true, likes: [], avoids: [] },
+};
+
+async function localStats({ changes }: Pending): Promise<Stats> {
+  return statsWithPending((await savedValue<Stats>(SAVED.stats)) ?? NO_STATS, changes);
+}
+
+/** "“Shakshuka”", or the recipe's number when it was never fetched. */
+function recipeName(recipeId: number): string {
+  const title = getCachedRecipe(recipeId)?.title;
+  return title ? `\u201c${title}\u201d` : `recipe ${recipeId}`;
+}
 
 /** A POST with `body` as JSON, or without a body. */
 function post<T>(path: string, body?: object): Promise<T> {
@@ -49,7 +90,14 @@ function post<T>(path: string, body?: object): Promise<T> {
 
 /** The next cards of the deck that match `filters`, best first. */
 export function deck(filters: DeckFilters): Promise<DeckReply> {
-  return apiFetch<DeckReply>(API.deck + deckQuery(filters));
+  const query = deckQuery(filters);
+  return savedRead<SavedDeck, DeckReply>({
+    key: SAVED.deck,
+    load: () => apiFetch<DeckReply>(API.deck + query),
+    kept: (reply) => ({ query, reply }),
+    from: (saved) => (saved.query === query ? saved.reply : null),
+    lay: (reply, { changes }) => deckWithPending(reply, changes),
+  });
 }
 
 /** How many dishes the deck that matches `filters` holds, all its pages together. */
@@ -59,46 +107,117 @@ export function deckCount(filters: DeckFilters): Promise<DeckCountReply> {
 
 /** The cuisines and tags the deck can be filtered by. */
 export function filterOptions(): Promise<FilterOptions> {
-  return apiFetch<FilterOptions>(API.filters);
+  return savedRead({ key: SAVED.filters, load: () => apiFetch<FilterOptions>(API.filters) });
 }
 
 /** Records a verdict on a recipe, replacing any earlier one. */
 export function swipe(recipeId: number, direction: Direction): Promise<SwipeResult> {
   const body: SwipeRequest = { recipeId, direction };
-  return post<SwipeResult>(API.swipes, body);
+  const verb = { like: 'save', super: 'must-cook', nope: 'pass on' }[direction];
+  return queuedWrite<SwipeResult>({
+    method: 'POST',
+    path: API.swipes,
+    body,
+    label: `${verb} ${recipeName(recipeId)}`,
+    change: { kind: 'verdict', recipeId, direction, recipe: getCachedRecipe(recipeId) },
+    local: async (pending) => ({ stats: await localStats(pending), match: null }),
+  });
 }
 
 /** Takes back the latest verdict; the reply holds its recipe when there was one. */
-export function undoSwipe(): Promise<UndoResult> {
-  return apiFetch<UndoResult>(API.swipes, { method: 'DELETE' });
+export async function undoSwipe(): Promise<UndoResult> {
+  await outbox.loaded;
+  if (outbox.entries().length === 0) return apiFetch<UndoResult>(API.swipes, { method: 'DELETE' });
+  // A swipe that has not left the phone is simply taken back.
+  const taken = await outbox.takeBackLast(
+    (entry) => entry.change.kind === 'verdict' && entry.method === 'POST',
+  );
+  if (taken?.change.kind === 'verdict') {
+    const { recipeId, recipe } = taken.change;
+    return {
+      stats: await localStats(pendingNow()),
+      recipe: recipe ?? getCachedRecipe(recipeId) ?? null,
+    };
+  }
+  const [latest] = [...pendingVerdicts(pendingNow().changes)].slice(-1);
+  const recipe = latest ? (pendingNow().recipeOf(latest[0]) ?? null) : null;
+  return queuedWrite<UndoResult>({
+    method: 'DELETE',
+    path: API.swipes,
+    label: 'undo of the last swipe',
+    change: { kind: 'undo' },
+    local: async (pending) => ({ stats: await localStats(pending), recipe }),
+  });
 }
 
 /** Takes back the verdict on one recipe. */
 export function withdrawVerdict(recipeId: number): Promise<StatsReply> {
-  return apiFetch<StatsReply>(`${API.swipes}?recipeId=${recipeId}`, { method: 'DELETE' });
+  return queuedWrite<StatsReply>({
+    method: 'DELETE',
+    path: `${API.swipes}?recipeId=${recipeId}`,
+    label: `removal of ${recipeName(recipeId)}`,
+    change: { kind: 'verdict', recipeId, direction: null },
+    local: async (pending) => ({ stats: await localStats(pending) }),
+  });
 }
 
 /** Forgets every verdict of this user. */
-export function resetSwipes(): Promise<StatsReply> {
-  return post<StatsReply>(API.reset);
+export async function resetSwipes(): Promise<StatsReply> {
+  // Swipes still waiting would otherwise arrive after the reset and outlive it.
+  await outbox.dropWhere(
+    (entry) => entry.change.kind === 'verdict' || entry.change.kind === 'undo',
+    'Let go by the reset',
+  );
+  const asked = keptEpoch();
+  const reply = await post<StatsReply>(API.reset);
+  keep(SAVED.cookbook, { recipes: [] }, asked);
+  keep(SAVED.stats, reply.stats, asked);
+  return reply;
 }
 
 /** The saved recipes, must-cooks first. */
 export function cookbook(): Promise<SavedReply> {
-  return apiFetch<SavedReply>(API.likes);
+  return savedRead({
+    key: SAVED.cookbook,
+    load: async () => {
+      const reply = await apiFetch<SavedReply>(API.likes);
+      keepPhotos(reply.recipes.map(recipePhotoUrl));
+      return reply;
+    },
+    lay: (reply, { changes, recipeOf }) => cookbookWithPending(reply, changes, recipeOf),
+  });
 }
 
 /** One recipe, with this user's verdict on it. */
 export function recipe(id: number): Promise<RecipeReply> {
-  return apiFetch<RecipeReply>(API.recipe(id));
+  return savedRead({
+    key: SAVED.recipe(id),
+    load: () => apiFetch<RecipeReply>(API.recipe(id)),
+    // A saved recipe never opened before is in the saved cookbook.
+    otherwise: async () => {
+      const saved = await savedEntry<SavedReply>(SAVED.cookbook);
+      const entry = saved?.value.recipes.find((r) => r.id === id);
+      if (!saved || !entry) return null;
+      const { direction, ...found } = entry;
+      return { value: { recipe: found, direction }, savedAt: saved.savedAt };
+    },
+    lay: (reply, { changes }) => {
+      const verdicts = pendingVerdicts(changes);
+      return verdicts.has(id) ? { ...reply, direction: verdicts.get(id) ?? null } : reply;
+    },
+  });
 }
 
 export function stats(): Promise<Stats> {
-  return apiFetch<Stats>(API.stats);
+  return savedRead({
+    key: SAVED.stats,
+    load: () => apiFetch<Stats>(API.stats),
+    lay: (reply, { changes }) => statsWithPending(reply, changes),
+  });
 }
 
 export function me(): Promise<Me> {
-  return apiFetch<Me>(API.me);
+  return savedRead({ key: SAVED.me, load: () => apiFetch<Me>(API.me) });
 }
 
 /** Sets the display name that other members of a room see. */
@@ -109,7 +228,7 @@ export function setName(name: string): Promise<Me> {
 
 /** The rooms this user is in. */
 export function rooms(): Promise<RoomsReply> {
-  return apiFetch<RoomsReply>(API.rooms);
+  return savedRead({ key: SAVED.rooms, load: () => apiFetch<RoomsReply>(API.rooms) });
 }
 
 /** Opens a new room with this user in it. */
@@ -124,7 +243,7 @@ export function joinRoom(code: string): Promise<RoomCodeReply> {
 
 /** A room's members and matches. */
 export function room(code: string): Promise<RoomDetail> {
-  return apiFetch<RoomDetail>(API.room(code));
+  return savedRead({ key: SAVED.room(code), load: () => apiFetch<RoomDetail>(API.room(code)) });
 }
 
 export async function leaveRoom(code: string): Promise<void> {
@@ -160,7 +279,13 @@ export function plan(
   since?: number,
 ): Promise<PlanReply | PlanUnchanged> {
   const query = `?today=${today}${since === undefined ? '' : `&since=${since}`}`;
-  return apiFetch<PlanReply | PlanUnchanged>(API.plan(scope) + query);
+  return savedRead<PlanReply, PlanReply | PlanUnchanged>({
+    key: SAVED.plan(scope),
+    load: () => apiFetch<PlanReply | PlanUnchanged>(API.plan(scope) + query),
+    kept: (reply) => ('unchanged' in reply ? null : reply),
+    lay: (reply, { changes, recipeOf }) =>
+      'unchanged' in reply ? reply : planWithPending(scope, reply, changes, recipeOf),
+  });
 }
 
 /** Writes changes of a plan together; the reply is the plan after them. */
@@ -170,7 +295,28 @@ export function changePlan(
   changes: PlanChange[],
 ): Promise<PlanReply> {
   const body: PlanChangeRequest = { today, changes };
-  return post<PlanReply>(API.plan(scope), body);
+  const recipes = changes.flatMap((change) => {
+    const known = change.kind === 'put' ? getCachedRecipe(change.recipeId) : undefined;
+    return known ? [known] : [];
+  });
+  return queuedWrite<PlanReply>({
+    method: 'POST',
+    path: API.plan(scope),
+    body,
+    label: changes.length === 1 ? 'a change of the week' : `${changes.length} changes of the week`,
+    change: { kind: 'plan', scope, changes, recipes },
+    local: async ({ changes: waiting, recipeOf }) =>
+      planWithPending(
+        scope,
+        (await savedValue<PlanReply>(SAVED.plan(scope))) ?? {
+          version: 0,
+          entries: [],
+          members: [],
+        },
+        waiting,
+        recipeOf,
+      ),
+  });
 }
 
 /** What filling the week proposes from, best first. */
@@ -185,17 +331,49 @@ export function shoppingList(
   since?: string,
 ): Promise<ShoppingReply | ShoppingUnchanged> {
   const query = `?today=${today}${since === undefined ? '' : `&since=${since}`}`;
-  return apiFetch<ShoppingReply | ShoppingUnchanged>(API.shopping(scope) + query);
+  return savedRead<ShoppingReply, ShoppingReply | ShoppingUnchanged>({
+    key: SAVED.shopping(scope),
+    load: () => apiFetch<ShoppingReply | ShoppingUnchanged>(API.shopping(scope) + query),
+    kept: (reply) => ('unchanged' in reply ? null : reply),
+    lay: (reply, { changes }) =>
+      'unchanged' in reply ? reply : shoppingWithPending(scope, reply, changes),
+  });
 }
 
 /** One change of a shopping list; the reply is the list after it. */
-export function changeShopping(
+export async function changeShopping(
   scope: string,
   today: string,
   change: ShoppingChange,
 ): Promise<ShoppingReply> {
   const body: ShoppingChangeRequest = { today, change };
-  return post<ShoppingReply>(API.shopping(scope), body);
+  const saved = await savedValue<ShoppingReply>(SAVED.shopping(scope));
+  return queuedWrite<ShoppingReply>({
+    method: 'POST',
+    path: API.shopping(scope),
+    body,
+    label: shoppingLabel(change, saved),
+    change: { kind: 'shopping', scope, change },
+    local: async ({ changes }) =>
+      shoppingWithPending(scope, saved ?? { version: '', items: [] }, changes),
+  });
+}
+
+function shoppingLabel(change: ShoppingChange, list: ShoppingReply | null): string {
+  const name = (key: string) => {
+    const found = list?.items.find((item) => item.key === key)?.name;
+    return found ? `\u201c${found}\u201d` : 'a line';
+  };
+  switch (change.kind) {
+    case 'tick':
+      return `${change.ticked ? 'tick' : 'untick'} of ${name(change.key)} on the list`;
+    case 'add':
+      return `\u201c${change.name}\u201d added to the list`;
+    case 'remove':
+      return `removal of ${name(change.key)} from the list`;
+    case 'clear':
+      return 'clearing the ticked lines';
+  }
 }
 
 /** The cuisines and categories a recipe of one's own may take. */

@@ -3,6 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { ApiError, getAuthToken, onTokenRefused, setAuthToken } from './api';
 import { showFailure } from './dialogs';
+import { forgetForIdentityChange, sendBeforeSignIn } from './offline/deviceOutbox';
 import { SessionProvider, useSession, type SessionState } from './session';
 import type { CallName } from '../testing/clientMock';
 import { deferred } from '../testing/deferred';
@@ -17,6 +18,12 @@ jest.mock('./api', () => ({
 }));
 jest.mock('./client', () => require('../testing/clientMock').clientMock());
 jest.mock('./dialogs', () => ({ showFailure: jest.fn() }));
+// The outbox's part in identity changes, logged in order with the calls.
+jest.mock('./offline/deviceOutbox', () => ({
+  ...jest.requireActual('./offline/deviceOutbox'),
+  sendBeforeSignIn: jest.fn(),
+  forgetForIdentityChange: jest.fn(),
+}));
 
 const getTokenMock = getAuthToken as jest.Mock;
 const setTokenMock = setAuthToken as jest.Mock;
@@ -51,6 +58,12 @@ beforeEach(() => {
     return value;
   };
   calls = fakeClient(Object.fromEntries(SESSION_CALLS.map((name) => [name, answer(name)])));
+  jest.mocked(sendBeforeSignIn).mockImplementation(async () => {
+    events.push('send waiting writes');
+  });
+  jest.mocked(forgetForIdentityChange).mockImplementation(async (why) => {
+    events.push(`let go: ${why}`);
+  });
   getTokenMock.mockReset().mockResolvedValue(null);
   setTokenMock.mockReset().mockImplementation(async (token: string | null) => {
     events.push(`setAuthToken ${token}`);
@@ -165,9 +178,28 @@ describe('sign-in', () => {
     await start();
     replies.me = member;
     await act(() => session.signIn('tok-1'));
-    expect(events).toEqual(['setAuthToken tok-1', 'me', 'stats']);
+    expect(events).toEqual([
+      'let go: Not sent before signing in',
+      'setAuthToken tok-1',
+      'me',
+      'stats',
+    ]);
     expect(session.me).toEqual(member);
     expect(session.version).toBe(1);
+  });
+
+  it("sends the guest's waiting writes before redeeming the code, which merges the guest", async () => {
+    await start();
+    replies.redeemSignIn = { token: 'tok-2' };
+    await act(() => session.completeSignIn('code-2'));
+    expect(events).toEqual([
+      'send waiting writes',
+      'redeemSignIn',
+      'let go: Not sent before signing in',
+      'setAuthToken tok-2',
+      'me',
+      'stats',
+    ]);
   });
 
   it('shares one redemption between two calls with one code and signs in twice', async () => {
@@ -278,7 +310,7 @@ describe('signOut', () => {
   it('as a guest sends no logout but still forgets the token, refetches and bumps', async () => {
     await start();
     await act(() => session.signOut());
-    expect(events).toEqual(['setAuthToken null', 'me', 'stats']);
+    expect(events).toEqual(['let go: Let go when signing out', 'setAuthToken null', 'me', 'stats']);
     expect(session.version).toBe(1);
   });
 
@@ -287,15 +319,23 @@ describe('signOut', () => {
     getTokenMock.mockResolvedValue('tok');
     replies.logout = offlineError();
     await act(() => session.signOut());
-    expect(events).toEqual(['logout', 'setAuthToken null', 'me', 'stats']);
+    expect(events).toEqual([
+      'let go: Let go when signing out',
+      'logout',
+      'setAuthToken null',
+      'me',
+      'stats',
+    ]);
     expect(session.version).toBe(1);
   });
 });
 
-describe.each<['deleteAccount' | 'signOutEverywhere', 'deleteAccount' | 'logoutEverywhere']>([
-  ['deleteAccount', 'deleteAccount'],
-  ['signOutEverywhere', 'logoutEverywhere'],
-])('%s', (operation, call) => {
+describe.each<
+  ['deleteAccount' | 'signOutEverywhere', 'deleteAccount' | 'logoutEverywhere', string]
+>([
+  ['deleteAccount', 'deleteAccount', 'Let go with the deleted account'],
+  ['signOutEverywhere', 'logoutEverywhere', 'Let go when signing out everywhere'],
+])('%s', (operation, call, why) => {
   it('leaves everything as it was when the service fails', async () => {
     await start();
     replies.me = member;
@@ -316,7 +356,7 @@ describe.each<['deleteAccount' | 'signOutEverywhere', 'deleteAccount' | 'logoutE
     await start();
     replies[call] = undefined;
     await act(() => session[operation]());
-    expect(events).toEqual([call, 'setAuthToken null', 'me', 'stats']);
+    expect(events).toEqual([call, `let go: ${why}`, 'setAuthToken null', 'me', 'stats']);
     expect(session.me).toEqual(guest);
     expect(session.version).toBe(1);
   });
@@ -334,7 +374,7 @@ describe('a token the service refused', () => {
     });
 
     expect(showFailure).toHaveBeenCalledWith('You were signed out', expect.any(String));
-    expect(events).toEqual(['me', 'stats']);
+    expect(events).toEqual(['let go: Let go when the sign-in ended', 'me', 'stats']);
     expect(session.me).toEqual(guest);
     expect(session.version).toBe(1);
     view.unmount();

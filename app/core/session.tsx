@@ -13,6 +13,7 @@ import {
 import { getAuthToken, onTokenRefused, setAuthToken } from './api';
 import * as client from './client';
 import { showFailure } from './dialogs';
+import { forgetForIdentityChange, sendBeforeSignIn } from './offline/deviceOutbox';
 import { useShown } from './useShown';
 
 export interface SessionState {
@@ -95,6 +96,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
 
   const signIn = useCallback(
     async (token: string) => {
+      await forgetForIdentityChange('Not sent before signing in');
       await setAuthToken(token);
       await refetchAndBump();
     },
@@ -103,6 +105,8 @@ export function SessionProvider({ children }: { children: ReactNode }) {
 
   const completeSignIn = useCallback(
     async (code: string) => {
+      // The service merges the guest into the account as it redeems the code.
+      await sendBeforeSignIn();
       const reply = await redeem(code);
       await signIn(reply.token);
     },
@@ -110,6 +114,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   );
 
   const signOut = useCallback(async () => {
+    await forgetForIdentityChange('Let go when signing out');
     if (await getAuthToken()) {
       try {
         await client.logout();
@@ -123,15 +128,22 @@ export function SessionProvider({ children }: { children: ReactNode }) {
 
   // Only once the service has done it does this phone become a guest.
   const endedBy = useCallback(
-    (end: () => Promise<void>) => async () => {
+    (end: () => Promise<void>, why: string) => async () => {
       await end();
+      await forgetForIdentityChange(why);
       await setAuthToken(null);
       await refetchAndBump();
     },
     [refetchAndBump],
   );
-  const signOutEverywhere = useMemo(() => endedBy(client.logoutEverywhere), [endedBy]);
-  const deleteAccount = useMemo(() => endedBy(client.deleteAccount), [endedBy]);
+  const signOutEverywhere = useMemo(
+    () => endedBy(client.logoutEverywhere, 'Let go when signing out everywhere'),
+    [endedBy],
+  );
+  const deleteAccount = useMemo(
+    () => endedBy(client.deleteAccount, 'Let go with the deleted account'),
+    [endedBy],
+  );
 
   // A token refused by the service leaves this phone a guest again: say so and follow.
   useEffect(() => {
@@ -140,7 +152,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
         'You were signed out',
         'Your sign-in on this phone has ended. Sign in again on the Account tab to get your cookbook back.',
       );
-      void refetchAndBump();
+      void forgetForIdentityChange('Let go when the sign-in ended').then(refetchAndBump);
     });
     return () => onTokenRefused(null);
   }, [refetchAndBump]);

@@ -4,7 +4,10 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { CookTimers } from '../components/cook/TimerBar';
 import { loadDeckEarly } from '../components/deck/earlyDeck';
 import { GestureRoot } from '../components/GestureRoot';
+import { OfflineBar } from '../components/OfflineBar';
 import { ShareIntake } from '../components/ownRecipes/ShareIntake';
+import { startOutbox } from '../core/offline/deviceOutbox';
+import { registerServiceWorker } from '../core/offline/serviceWorker';
 import { SessionProvider } from '../core/session';
 import { COLUMN_WIDTH, colors } from '../core/theme';
 
@@ -23,6 +26,10 @@ const navigationTheme: Theme = {
 // On the web the address is known before anything draws: a page opened on Discover asks for its
 // deck while the app's code is still loading.
 if (Platform.OS === 'web' && window.location.pathname === '/') loadDeckEarly();
+
+// Writes left waiting by an earlier run go out as soon as the service answers.
+startOutbox();
+registerServiceWorker();
 
 // A link straight to a pushed screen (the sign-in return, a recipe) still has the tabs beneath it.
 export const unstable_settings = { initialRouteName: '(tabs)' };
@@ -46,6 +53,7 @@ function App() {
       <ThemeProvider value={navigationTheme}>
         <SessionProvider>
           <StatusBar style="light" />
+          <OfflineBar />
           <Stack screenOptions={{ headerShown: false, contentStyle: styles.content }}>
             <Stack.Screen name="(tabs)" />
             <Stack.Screen name="recipe/[id]" />

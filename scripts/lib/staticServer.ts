@@ -9,7 +9,7 @@ export interface StaticServer {
 }
 
 // Metro names bundles and assets by their content's md5 (`entry-<hash>.js`, `icon.<hash>@2x.png`).
-const CONTENT_HASHED = /[.-][0-9a-f]{32}(@[\d.]+x)?\.[a-z0-9]+$/i;
+export const CONTENT_HASHED = /[.-][0-9a-f]{32}(@[\d.]+x)?\.[a-z0-9]+$/i;
 
 /** Content-hashed files never change under their name; everything else is revalidated. */
 function cacheControlFor(file: string): string {

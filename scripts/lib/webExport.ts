@@ -4,6 +4,7 @@ import path from 'node:path';
 import { precompress } from './precompress';
 import { APP_DIR } from './repo';
 import { lastLines, run } from './run';
+import { writeServiceWorker } from './serviceWorker';
 
 /**
  * Metro keeps its transform cache under the temp folder and does not key it by
@@ -16,7 +17,7 @@ export function buildTmpDir(apiUrl: string): string {
 
 /**
  * Builds the app's web bundle into `outDir` with the service address baked in
- * (EXPO_PUBLIC_API_URL is read at build time) and its compressed copies. Returns the
+ * (EXPO_PUBLIC_API_URL is read at build time), its service worker and its compressed copies. Returns the
  * build time in ms.
  */
 export async function exportWeb(outDir: string, apiUrl: string): Promise<number> {
@@ -38,6 +39,7 @@ export async function exportWeb(outDir: string, apiUrl: string): Promise<number>
   if (code !== 0) {
     throw new Error(`expo export --platform web failed (exit ${code}):\n${lastLines(output, 40)}`);
   }
+  await writeServiceWorker(outDir);
   await precompress(outDir);
   return Date.now() - started;
 }

@@ -137,7 +137,7 @@ export function buildApp(
   const isWebOrigin = webOriginCheck(settings);
   app.register(cors, {
     origin: (origin, callback) => callback(null, origin === undefined || isWebOrigin(origin)),
-    methods: ['GET', 'POST', 'DELETE'],
+    methods: ['GET', 'POST', 'PUT', 'DELETE'],
     allowedHeaders: ['content-type', 'accept', SESSION_HEADER, AUTH_HEADER, IDEMPOTENCY_HEADER],
     exposedHeaders: [REPLAYED_HEADER],
     maxAge: 600,

@@ -327,6 +327,9 @@ describe('CORS', () => {
     for (const header of ['content-type', 'x-session-id', 'authorization']) {
       expect(allowed).toContain(header);
     }
+    // Every method the API answers: an own recipe is replaced with PUT.
+    const methods = String(reply.headers['access-control-allow-methods']).split(/,\s*/);
+    expect(methods.sort()).toEqual(['DELETE', 'GET', 'POST', 'PUT']);
   });
 
   it('gives other origins no access', async () => {

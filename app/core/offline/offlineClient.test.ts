@@ -1,0 +1,315 @@
+// The client over a scripted network: what it keeps, what it serves with no reply, and how the
+// outbox sends, keys and lets go of writes around identity changes.
+import type { SavedReply, ShoppingItem, ShoppingReply } from '@gastrel/domain';
+import { makeRecipe, makeStats } from '../../testing/records';
+
+jest.mock('../secureStorage', () => ({
+  readItem: async () => null,
+  writeItem: async () => {},
+  deleteItem: async () => {},
+}));
+
+// expo-crypto's random bytes are all zero under jest: every write gets a key of its own here.
+jest.mock('../uuid', () => {
+  let made = 0;
+  return { uuidV4: () => `key-${(made += 1)}` };
+});
+
+type Client = typeof import('../client');
+
+interface Request {
+  method: string;
+  path: string;
+  key: string | undefined;
+  token: string | undefined;
+  body: unknown;
+}
+
+/** The service's replies by "METHOD path"; `up` false makes every request fail with no reply. */
+function network(replies: Record<string, (request: Request) => unknown>) {
+  const requests: Request[] = [];
+  const state = { up: true, requests, replies };
+  global.fetch = jest.fn(async (url: string, init: RequestInit) => {
+    const headers = init.headers as Record<string, string>;
+    const path = url.replace('http://localhost:8080', '');
+    const request: Request = {
+      method: init.method ?? 'GET',
+      path,
+      key: headers['Idempotency-Key'],
+      token: headers.authorization,
+      body: init.body ? JSON.parse(init.body as string) : undefined,
+    };
+    requests.push(request);
+    if (!state.up) throw new TypeError('Failed to fetch');
+    const route = `${request.method} ${path.split('?')[0]}`;
+    const reply = state.replies[route];
+    if (!reply) return { status: 404, text: async () => '{"error":"no such route"}' };
+    const body = await reply(request);
+    if (body instanceof Error)
+      return { status: 409, text: async () => `{"error":"${body.message}"}` };
+    return { status: 200, text: async () => JSON.stringify(body) };
+  }) as unknown as typeof fetch;
+  return state;
+}
+
+let client: Client;
+let device: typeof import('./deviceOutbox');
+let api: typeof import('../api');
+let note: typeof import('./offlineNote');
+
+// A fresh process on a fresh phone for every test.
+beforeEach(() => {
+  jest.resetModules();
+  client = require('../client');
+  device = require('./deviceOutbox');
+  api = require('../api');
+  note = require('./offlineNote');
+  require('../recipeCache').rememberRecipes([makeRecipe(7), makeRecipe(8)]);
+});
+
+// Stops the retries this test's outbox has scheduled.
+afterEach(() => device.outbox.dropWhere(() => true, 'test over'));
+
+const COOKBOOK: SavedReply = { recipes: [{ ...makeRecipe(8), direction: 'like' }] };
+const line = (key: string, fields: Partial<ShoppingItem> = {}): ShoppingItem => ({
+  key,
+  name: key,
+  amount: '',
+  aisle: 'produce',
+  staple: false,
+  recipes: [],
+  ticked: false,
+  more: null,
+  own: false,
+  revision: 0,
+  ...fields,
+});
+const LIST: ShoppingReply = { version: '1.0', items: [line('eggs'), line('leeks')] };
+
+const writes = (requests: Request[]) =>
+  requests.filter((request) => request.method !== 'GET').map((r) => `${r.method} ${r.path}`);
+
+it('serves the saved cookbook when no reply comes, saying since when, and the service again once it answers', async () => {
+  const net = network({ 'GET /api/likes': () => COOKBOOK });
+  jest.spyOn(Date, 'now').mockReturnValue(Date.UTC(2030, 5, 10, 9, 30));
+  await expect(client.cookbook()).resolves.toEqual(COOKBOOK);
+  expect(note.currentSavedAt()).toBeNull();
+  net.up = false;
+  await expect(client.cookbook()).resolves.toEqual(COOKBOOK);
+  expect(note.currentSavedAt()).toBe(Date.UTC(2030, 5, 10, 9, 30));
+  // A read never saved still fails as before.
+  await expect(client.stats()).rejects.toMatchObject({ status: 0 });
+  net.up = true;
+  await client.cookbook();
+  expect(note.currentSavedAt()).toBeNull();
+});
+
+it('keeps a swipe with no reply, shows it at once, and sends it again under its first key', async () => {
+  const net = network({
+    'GET /api/likes': () => COOKBOOK,
+    'GET /api/stats': () => makeStats(3),
+    'POST /api/swipes': () => ({ stats: makeStats(4) }),
+  });
+  await client.cookbook();
+  await client.stats();
+  net.up = false;
+  await expect(client.swipe(7, 'super')).resolves.toMatchObject({
+    stats: { seen: 4, super: 1 },
+    match: null,
+  });
+  expect(device.outbox.state().waiting).toBe(1);
+  await expect(client.cookbook()).resolves.toEqual({
+    recipes: [{ ...makeRecipe(7), direction: 'super' }, ...COOKBOOK.recipes],
+  });
+  const [first] = net.requests.filter((r) => r.method === 'POST');
+  expect(first.key).toMatch(/^[A-Za-z0-9_-]{1,64}$/);
+  net.up = true;
+  await client.stats();
+  await device.outbox.drain();
+  const posts = net.requests.filter((r) => r.method === 'POST');
+  expect(posts.map((r) => [r.key, r.body])).toEqual([
+    [first.key, { recipeId: 7, direction: 'super' }],
+    [first.key, { recipeId: 7, direction: 'super' }],
+  ]);
+  expect(device.outbox.state().waiting).toBe(0);
+});
+
+it('sends a later write after the waiting ones, never before', async () => {
+  const net = network({
+    'GET /api/shopping/me': () => LIST,
+    'POST /api/shopping/me': () => LIST,
+    'POST /api/swipes': () => ({ stats: makeStats(1) }),
+  });
+  await client.shoppingList('me', '2030-06-10');
+  net.up = false;
+  await client.changeShopping('me', '2030-06-10', {
+    kind: 'tick',
+    key: 'eggs',
+    ticked: true,
+    revision: 0,
+  });
+  net.up = true;
+  // The service answers again: this one joins the queue behind the tick.
+  await client.swipe(7, 'like');
+  await device.outbox.drain();
+  expect(writes(net.requests)).toEqual([
+    'POST /api/shopping/me',
+    'POST /api/shopping/me',
+    'POST /api/swipes',
+  ]);
+});
+
+it('never lets a refresh take back a tick still waiting to be sent', async () => {
+  let service = LIST;
+  const net = network({ 'GET /api/shopping/me': () => service });
+  await client.shoppingList('me', '2030-06-10');
+  net.up = false;
+  const local = await client.changeShopping('me', '2030-06-10', {
+    kind: 'tick',
+    key: 'eggs',
+    ticked: true,
+    revision: 0,
+  });
+  expect(local.items.find((item) => item.key === 'eggs')).toMatchObject({
+    ticked: true,
+    revision: 1,
+  });
+  // Back online, the list refreshes while the tick's route still has no answer.
+  net.up = true;
+  service = { version: '1.1', items: [line('eggs'), line('leeks', { ticked: true })] };
+  const refreshed = (await client.shoppingList('me', '2030-06-10')) as ShoppingReply;
+  expect(refreshed.items.map((item) => [item.key, item.ticked])).toEqual([
+    ['eggs', true],
+    ['leeks', true],
+  ]);
+});
+
+it('takes back a swipe that has not left the phone instead of sending an undo', async () => {
+  const net = network({ 'POST /api/swipes': () => ({ stats: makeStats(1) }) });
+  net.up = false;
+  await client.swipe(7, 'like');
+  await expect(client.undoSwipe()).resolves.toMatchObject({ recipe: { id: 7 } });
+  net.up = true;
+  await device.outbox.drain();
+  expect(writes(net.requests)).toEqual(['POST /api/swipes']);
+  expect(device.outbox.state().waiting).toBe(0);
+});
+
+it('lets a write the service refuses go with a notice naming it', async () => {
+  const net = network({
+    'GET /api/stats': () => makeStats(1),
+    'POST /api/plans/me': () => new Error('That day has no dinner to move any more.'),
+  });
+  net.up = false;
+  await client.changePlan('me', '2030-06-10', [
+    { kind: 'move', from: '2030-06-10', to: '2030-06-11' },
+  ]);
+  net.up = true;
+  await client.stats();
+  await device.outbox.drain();
+  expect(device.outbox.state()).toEqual({
+    waiting: 0,
+    notices: ['Not saved: a change of the week (That day has no dinner to move any more.)'],
+  });
+});
+
+it("sends a guest's waiting writes as the guest before signing in", async () => {
+  const net = network({ 'POST /api/swipes': () => ({ stats: makeStats(1) }) });
+  net.up = false;
+  await client.swipe(7, 'like');
+  net.up = true;
+  await device.sendBeforeSignIn();
+  await device.forgetForIdentityChange('Not sent before signing in');
+  await api.setAuthToken('account-token');
+  await device.outbox.drain();
+  const posts = net.requests.filter((r) => r.method === 'POST');
+  expect(posts.map((r) => r.token)).toEqual([undefined, undefined]);
+  expect(device.outbox.state()).toEqual({ waiting: 0, notices: [] });
+});
+
+it('lets go, with a notice, of guest writes the service could not take before signing in', async () => {
+  const net = network({ 'POST /api/swipes': () => ({ stats: makeStats(1) }) });
+  net.up = false;
+  await client.swipe(7, 'like');
+  await device.sendBeforeSignIn();
+  await device.forgetForIdentityChange('Not sent before signing in');
+  await api.setAuthToken('account-token');
+  net.up = true;
+  await device.outbox.drain();
+  expect(net.requests.filter((r) => r.token !== undefined)).toEqual([]);
+  expect(device.outbox.state().notices).toEqual([
+    'Not sent before signing in: save \u201cDish 7\u201d',
+  ]);
+});
+
+it.each([
+  ['signing out', 'Let go when signing out'],
+  ['a deleted account', 'Let go with the deleted account'],
+])('after %s the waiting writes are let go with a notice and reach nobody', async (_, why) => {
+  const net = network({
+    'GET /api/likes': () => COOKBOOK,
+    'POST /api/swipes': () => ({ stats: makeStats(1) }),
+  });
+  await api.setAuthToken('account-token');
+  await client.cookbook();
+  net.up = false;
+  await client.swipe(7, 'like');
+  await device.forgetForIdentityChange(why);
+  await api.setAuthToken(null);
+  // Nothing saved for the account is shown to whoever uses the phone next.
+  await expect(client.cookbook()).rejects.toMatchObject({ status: 0 });
+  net.up = true;
+  await client.cookbook();
+  await device.outbox.drain();
+  expect(writes(net.requests)).toEqual(['POST /api/swipes']);
+  expect(device.outbox.state()).toEqual({
+    waiting: 0,
+    notices: [`${why}: save \u201cDish 7\u201d`],
+  });
+});
+
+it('opens a saved recipe never opened before from the saved cookbook', async () => {
+  const net = network({ 'GET /api/likes': () => COOKBOOK });
+  await client.cookbook();
+  net.up = false;
+  await expect(client.recipe(8)).resolves.toEqual({ recipe: makeRecipe(8), direction: 'like' });
+  expect(note.currentSavedAt()).not.toBeNull();
+  await expect(client.recipe(7)).rejects.toMatchObject({ status: 0 });
+});
+
+it('keeps no reply that lands after everything was forgotten', async () => {
+  let answer: (reply: SavedReply) => void = () => {};
+  const net = network({ 'GET /api/likes': () => new Promise((resolve) => (answer = resolve)) });
+  const read = client.cookbook();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  await device.forgetForIdentityChange('Let go when signing out');
+  answer(COOKBOOK);
+  await read;
+  net.up = false;
+  await expect(client.cookbook()).rejects.toMatchObject({ status: 0 });
+});
+
+it('lets the waiting swipes go with a notice on a reset, and keeps an empty cookbook', async () => {
+  const net = network({
+    'GET /api/likes': () => COOKBOOK,
+    'POST /api/reset': () => ({ stats: makeStats(0) }),
+    'POST /api/swipes': () => ({ stats: makeStats(1) }),
+    'POST /api/shopping/me': () => LIST,
+  });
+  await client.cookbook();
+  net.up = false;
+  await client.swipe(7, 'like');
+  await client.changeShopping('me', '2030-06-10', { kind: 'add', id: 'x1', name: 'Soap' });
+  net.up = true;
+  // The shopping change is not a verdict: it stays, and goes out.
+  await client.resetSwipes();
+  await device.outbox.drain();
+  expect(writes(net.requests)).toEqual([
+    'POST /api/swipes',
+    'POST /api/reset',
+    'POST /api/shopping/me',
+  ]);
+  expect(device.outbox.state().notices).toEqual(['Let go by the reset: save \u201cDish 7\u201d']);
+  net.up = false;
+  await expect(client.cookbook()).resolves.toEqual({ recipes: [] });
+});

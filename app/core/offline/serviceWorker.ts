@@ -1,0 +1,2 @@
+/** The phone keeps the app itself: only the web build has a service worker. */
+export function registerServiceWorker(): void {}

@@ -1,0 +1,184 @@
+import { addDays, type SavedReply, type ShoppingReply, type Stats } from '@gastrel/domain';
+import { randomUUID } from 'node:crypto';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useApp, type CatalogueRecipe } from '../harness';
+
+// Eight dishes of three ingredients each, none shared: four planned dinners make twelve lines.
+const PRODUCE = [
+  ['Aubergine', 'Courgette', 'Fennel'],
+  ['Leek', 'Celery', 'Parsnip'],
+  ['Carrot', 'Beetroot', 'Radish'],
+  ['Spinach', 'Kale', 'Chard'],
+  ['Pumpkin', 'Turnip', 'Shallot'],
+  ['Cabbage', 'Okra', 'Asparagus'],
+  ['Broccoli', 'Cauliflower', 'Artichoke'],
+  ['Mushroom', 'Pepper', 'Cucumber'],
+];
+const CATALOGUE: CatalogueRecipe[] = PRODUCE.map((names, at) => ({
+  title: `Dish ${at + 1}`,
+  cuisine: 'Thai',
+  category: 'Main',
+  difficulty: 'Easy',
+  prepMinutes: 10,
+  cookMinutes: 20,
+  servings: 2,
+  tags: [],
+  ingredients: names.map((name) => ({ name, measure: '200 g' })),
+  steps: ['Chop.', 'Cook.'],
+}));
+
+const app = useApp({ service: { catalogue: CATALOGUE } });
+
+async function call<T>(session: string, method: string, path: string, body?: object): Promise<T> {
+  const reply = await fetch(`${app.service.url}${path}`, {
+    method,
+    headers: { 'content-type': 'application/json', 'x-session-id': session },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  expect(reply.status).toBe(200);
+  return (await reply.json()) as T;
+}
+
+function localToday(): string {
+  const now = new Date();
+  const two = (value: number) => String(value).padStart(2, '0');
+  return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
+}
+
+const CARD_LABEL = '. Drag right to save, left to pass, up for must cook. Tap for details.';
+
+async function topCard(page: Page): Promise<string> {
+  const label = await page
+    .locator(`[data-testid="deck"] [aria-label$="${CARD_LABEL}"]`)
+    .last()
+    .getAttribute('aria-label');
+  return (label ?? '').slice(0, -CARD_LABEL.length);
+}
+
+const checked = (page: Page) => page.locator('[role="checkbox"][aria-checked="true"]');
+
+/** The picture of recipe `id` is drawn: its <img> has loaded. */
+const photoDrawn = (page: Page, id: number) =>
+  page.waitForFunction(
+    (suffix) =>
+      [...document.images].some(
+        (img) => img.src.endsWith(suffix) && img.complete && img.naturalWidth > 0,
+      ),
+    `/img/${id}`,
+  );
+
+describe('with the network gone', () => {
+  it('opens what was saved, keeps the changes made, and sends each of them once when it is back', async () => {
+    const [ana, ben] = [randomUUID(), randomUUID()];
+    await call(ana, 'POST', '/api/me', { name: 'Ana' });
+    await call(ben, 'POST', '/api/me', { name: 'Ben' });
+    const { code } = await call<{ code: string }>(ana, 'POST', '/api/rooms');
+    await call(ben, 'POST', '/api/rooms/join', { code });
+    const today = localToday();
+    await call(ana, 'POST', `/api/plans/${code}`, {
+      today,
+      changes: [1, 2, 3, 4].map((recipeId, at) => ({
+        kind: 'put',
+        day: addDays(today, at),
+        recipeId,
+        servings: 2,
+      })),
+    });
+    for (const recipeId of [5, 6]) {
+      await call(ana, 'POST', '/api/swipes', { recipeId, direction: 'like' });
+    }
+
+    // One visit online: the deck, the cookbook, a recipe, the week and the list.
+    const page = await app.newPage({ localStorage: { 'gastrel.session': ana } });
+    const go = (path: string) => page.goto(new URL(path, app.webUrl).href);
+    await go('/');
+    await expect.poll(() => topCard(page)).not.toBe('');
+    // The worker, once installed, serves every page loaded after.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await go('/cookbook');
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await page.getByRole('button', { name: 'Dish 6', exact: true }).click();
+    await page.getByTestId('recipe-title').getByText('Dish 6').waitFor();
+    await photoDrawn(page, 6);
+    await go('/week');
+    await page.getByRole('tab', { name: 'With Ben' }).click();
+    await page.getByRole('button', { name: 'Dish 1, 2 servings' }).waitFor();
+    await go(`/shopping/${code}`);
+    await expect.poll(() => page.getByRole('checkbox').count()).toBe(12);
+    await go('/cookbook');
+    await page.getByRole('button', { name: 'Dish 5', exact: true }).waitFor();
+
+    await page.context().setOffline(true);
+    const reloaded = Date.now();
+    await page.reload();
+    await page.getByRole('button', { name: 'Dish 5', exact: true }).waitFor();
+    const toCookbook = Date.now() - reloaded;
+    await expect(page.getByTestId('offline-line').textContent()).resolves.toMatch(
+      /^Offline · showing what was saved on /,
+    );
+    await page.getByRole('button', { name: 'Dish 6', exact: true }).click();
+    await page.getByTestId('recipe-title').getByText('Dish 6').waitFor();
+    await photoDrawn(page, 6);
+    await go('/week');
+    await page.getByRole('tab', { name: 'With Ben' }).click();
+    await page.getByRole('button', { name: 'Dish 4, 2 servings' }).waitFor();
+
+    // Ten ticks in the shop and three saves from the deck, all with no network.
+    await go(`/shopping/${code}`);
+    const boxes = page.getByRole('checkbox');
+    await expect.poll(() => boxes.count()).toBe(12);
+    const ticked: string[] = [];
+    for (let at = 0; at < 10; at += 1) {
+      const box = page.locator('[role="checkbox"][aria-checked="false"]').first();
+      ticked.push((await box.getAttribute('aria-label')) ?? '');
+      await box.click();
+      await expect.poll(() => checked(page).count()).toBe(at + 1);
+    }
+    await page.getByTestId('outbox-waiting').getByText('10 changes waiting').waitFor();
+    await app.screenshot(page, 'offline-list');
+    await go('/');
+    const saved: string[] = [];
+    for (let at = 0; at < 3; at += 1) {
+      await expect.poll(() => topCard(page)).not.toBe('');
+      const title = await topCard(page);
+      saved.push(title);
+      await page.getByTestId('deck-like').click();
+      await expect.poll(() => topCard(page)).not.toBe(title);
+    }
+    await page.getByTestId('outbox-waiting').getByText('13 changes waiting').waitFor();
+
+    const reconnected = Date.now();
+    await page.context().setOffline(false);
+    await page.getByTestId('outbox-waiting').waitFor({ state: 'detached', timeout: 30_000 });
+    const toDrained = Date.now() - reconnected;
+    console.log(
+      `offline: reload to cookbook ${toCookbook} ms, reconnect to drained outbox ${toDrained} ms`,
+    );
+
+    // The service holds exactly those writes, each once.
+    const list = await call<ShoppingReply>(ben, 'GET', `/api/shopping/${code}?today=${today}`);
+    const onService = list.items.filter((item) => item.ticked);
+    expect(onService.map((item) => item.name).sort()).toEqual(
+      ticked.map((label) => label.split(',')[0]).sort(),
+    );
+    expect(onService.map((item) => item.revision)).toEqual(Array(10).fill(1));
+    const cookbook = await call<SavedReply>(ana, 'GET', '/api/likes');
+    expect(cookbook.recipes.map((entry) => entry.title).sort()).toEqual(
+      ['Dish 5', 'Dish 6', ...saved].sort(),
+    );
+    const stats = await call<Stats>(ana, 'GET', '/api/stats');
+    expect([stats.seen, stats.liked]).toEqual([5, 5]);
+
+    // Ben, in another browser, sees the ten ticks; polls on both sides take none back.
+    const other = await app.newPage({ localStorage: { 'gastrel.session': ben } });
+    await other.goto(new URL(`/shopping/${code}`, app.webUrl).href);
+    await expect.poll(() => checked(other).count()).toBe(10);
+    await go(`/shopping/${code}`);
+    await expect.poll(() => checked(page).count()).toBe(10);
+    await page.waitForTimeout(6000);
+    expect([await checked(other).count(), await checked(page).count()]).toEqual([10, 10]);
+  }, 120_000);
+});
