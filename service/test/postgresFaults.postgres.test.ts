@@ -164,9 +164,10 @@ describe('two service processes on a PostgreSQL server that goes away', () => {
     });
     cleanups.push(() => service.stop());
     expect(service.output()).toContain(
-      'DATABASE_POOL_SIZE=50 for 1 process may open 50 connections to PostgreSQL, which takes 17 (max_connections 20 less 3 reserved)',
+      'DATABASE_POOL_SIZE=50 for 1 process may open 51 connections to PostgreSQL, which takes 17 (max_connections 20 less 3 reserved)',
     );
-    expect(service.output()).toContain('here at most 17 each');
+    // The pool and the connection that listens for changes.
+    expect(service.output()).toContain('here at most 16 each');
   }, 30_000);
 });
 
