@@ -4,6 +4,9 @@ import { configDefaults, defineConfig } from 'vitest/config';
 // files named *.postgres.test.ts are about replicas sharing a PostgreSQL server only.
 export default defineConfig({
   test: {
+    // Many tests start service processes and servers of their own; with the files run in
+    // parallel, a start takes several seconds on a busy machine.
+    testTimeout: 20_000,
     projects: [
       {
         extends: true,
