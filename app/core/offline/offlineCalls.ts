@@ -99,6 +99,7 @@ export async function savedRead<S, T>(read: Read<S, T>, early?: Early<T>): Promi
       .then((saved) => {
         if (saved && !settled && asked === keptEpoch()) early(lay(saved.value, pendingNow()));
       })
+      // A saved copy that cannot be read leaves the screen to the reply, or to the failure shown.
       .catch(() => {});
   }
   try {
