@@ -98,7 +98,7 @@ describe('RecipeScreen', () => {
     expect(screen.getByTestId('recipe-title')).toHaveTextContent('Pad Thai');
     expect(screen.queryByTestId('verdict-like')).toBeNull();
     expect(spinners()).toHaveLength(1);
-    expect(argsOf(calls, 'recipe')).toEqual([[r.id]]);
+    expect(argsOf(calls, 'recipe')).toEqual([[r.id, expect.any(Function)]]);
 
     const fresh = { ...r, title: 'Pad Thai, fresh' };
     await reply({ recipe: fresh, direction: 'like' });
@@ -118,7 +118,7 @@ describe('RecipeScreen', () => {
         <RecipeScreen />
       </SessionProvider>,
     );
-    expect(argsOf(calls, 'recipe').at(-1)).toEqual([second.id]);
+    expect(argsOf(calls, 'recipe').at(-1)).toEqual([second.id, expect.any(Function)]);
     await recipeCalls.resolve(1, { recipe: second, direction: 'nope' });
     await recipeCalls.resolve(0, { recipe: first, direction: 'like' });
     expect(screen.getByTestId('recipe-title')).toHaveTextContent('Larb');
@@ -194,7 +194,7 @@ describe('RecipeScreen', () => {
     expect(screen.getByText("This recipe doesn't exist")).toBeTruthy();
     expect(screen.queryByText('Retry')).toBeNull();
     expect(screen.getByText('Back to swiping')).toBeTruthy();
-    expect(argsOf(calls, 'recipe')).toEqual(asks ? [[77]] : []);
+    expect(argsOf(calls, 'recipe')).toEqual(asks ? [[77, expect.any(Function)]] : []);
   });
 
   it('keeps a cached recipe on a failed load, without a message and with no verdict', async () => {

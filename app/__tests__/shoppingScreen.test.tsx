@@ -95,7 +95,7 @@ const press = (testID: string) => act(async () => fireEvent.press(screen.getByTe
 
 it('lists the lines by aisle, ticked ones last and struck through, staples apart', async () => {
   await open();
-  expect(argsOf(calls, 'shoppingList')).toEqual([['me', TODAY, undefined]]);
+  expect(argsOf(calls, 'shoppingList')).toEqual([['me', TODAY, undefined, expect.any(Function)]]);
   expect(screen.getByText('3 to buy')).toBeVisible();
   expect(aisle('produce').getByRole('header', { name: 'Produce' })).toBeVisible();
   expect(names('produce')).toEqual(['carrots, 3', 'onions, +300 g', 'leeks, 100 g ✓']);

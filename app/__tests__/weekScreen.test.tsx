@@ -95,7 +95,7 @@ const press = (testID: string) => act(async () => fireEvent.press(screen.getByTe
 it('fills an empty week with proposals, swaps one, and writes them once accepted', async () => {
   candidates = [dish(1, 'Thai'), dish(2, 'Thai'), dish(3, 'Greek'), dish(4, 'Thai')];
   await open();
-  expect(argsOf(calls, 'plan')).toEqual([['me', TODAY, undefined]]);
+  expect(argsOf(calls, 'plan')).toEqual([['me', TODAY, undefined, expect.any(Function)]]);
   expect(screen.getByText('Nothing planned yet')).toBeVisible();
   expect(dayBox(0).getByRole('header', { name: `Today · Mon 10 Jun` })).toBeVisible();
   await press('week-fill');
@@ -148,7 +148,7 @@ it('switches between one’s own plan and a room’s', async () => {
   expect(dayBox(0).getByText('Dish 1')).toBeVisible();
   expect(screen.getByRole('button', { name: 'Plan my week' })).toBeVisible();
   await act(async () => fireEvent.press(screen.getByRole('tab', { name: 'With Bo' })));
-  expect(argsOf(calls, 'plan').at(-1)).toEqual(['ABC123', TODAY, undefined]);
+  expect(argsOf(calls, 'plan').at(-1)).toEqual(['ABC123', TODAY, undefined, expect.any(Function)]);
   expect(dayBox(0).queryByText('Dish 1')).toBeNull();
   expect(dayBox(1).getByRole('button', { name: 'Dish 2, 2 servings, Bo cooks' })).toBeVisible();
   expect(screen.getByRole('button', { name: 'Plan our week' })).toBeVisible();
@@ -258,7 +258,7 @@ it('moves on to the next day at midnight on the device’s clock', async () => {
     jest.advanceTimersByTime(PLAN_POLL_MS);
   });
   await act(async () => {});
-  expect(argsOf(calls, 'plan').at(-1)).toEqual(['me', day(1), undefined]);
+  expect(argsOf(calls, 'plan').at(-1)).toEqual(['me', day(1), undefined, expect.any(Function)]);
   expect(dayBox(1).getByRole('header', { name: 'Today · Tue 11 Jun' })).toBeVisible();
   // Last night's dinner is in last week now, which can still be read.
   expect(screen.queryByTestId(`week-day-${day(0)}`)).toBeNull();

@@ -48,6 +48,7 @@ import {
   savedEntry,
   savedRead,
   savedValue,
+  type Early,
   type Pending,
   type SavedDeck,
 } from './offline/offlineCalls';
@@ -88,16 +89,19 @@ function post<T>(path: string, body?: object): Promise<T> {
   });
 }
 
-/** The next cards of the deck that match `filters`, best first. */
-export function deck(filters: DeckFilters): Promise<DeckReply> {
+/** The next cards of the deck that match `filters`, best first; `early` gets the saved deal. */
+export function deck(filters: DeckFilters, early?: Early<DeckReply>): Promise<DeckReply> {
   const query = deckQuery(filters);
-  return savedRead<SavedDeck, DeckReply>({
-    key: SAVED.deck,
-    load: () => apiFetch<DeckReply>(API.deck + query),
-    kept: (reply) => ({ query, reply }),
-    from: (saved) => (saved.query === query ? saved.reply : null),
-    lay: (reply, { changes }) => deckWithPending(reply, changes),
-  });
+  return savedRead<SavedDeck, DeckReply>(
+    {
+      key: SAVED.deck,
+      load: () => apiFetch<DeckReply>(API.deck + query),
+      kept: (reply) => ({ query, reply }),
+      from: (saved) => (saved.query === query ? saved.reply : null),
+      lay: (reply, { changes }) => deckWithPending(reply, changes),
+    },
+    early,
+  );
 }
 
 /** How many dishes the deck that matches `filters` holds, all its pages together. */
@@ -175,37 +179,43 @@ export async function resetSwipes(): Promise<StatsReply> {
   return reply;
 }
 
-/** The saved recipes, must-cooks first. */
-export function cookbook(): Promise<SavedReply> {
-  return savedRead({
-    key: SAVED.cookbook,
-    load: async () => {
-      const reply = await apiFetch<SavedReply>(API.likes);
-      keepPhotos(reply.recipes.map(recipePhotoUrl));
-      return reply;
+/** The saved recipes, must-cooks first; `early` gets the copy saved on the phone. */
+export function cookbook(early?: Early<SavedReply>): Promise<SavedReply> {
+  return savedRead(
+    {
+      key: SAVED.cookbook,
+      load: async () => {
+        const reply = await apiFetch<SavedReply>(API.likes);
+        keepPhotos(reply.recipes.map(recipePhotoUrl));
+        return reply;
+      },
+      lay: (reply, { changes, recipeOf }) => cookbookWithPending(reply, changes, recipeOf),
     },
-    lay: (reply, { changes, recipeOf }) => cookbookWithPending(reply, changes, recipeOf),
-  });
+    early,
+  );
 }
 
-/** One recipe, with this user's verdict on it. */
-export function recipe(id: number): Promise<RecipeReply> {
-  return savedRead({
-    key: SAVED.recipe(id),
-    load: () => apiFetch<RecipeReply>(API.recipe(id)),
-    // A saved recipe never opened before is in the saved cookbook.
-    otherwise: async () => {
-      const saved = await savedEntry<SavedReply>(SAVED.cookbook);
-      const entry = saved?.value.recipes.find((r) => r.id === id);
-      if (!saved || !entry) return null;
-      const { direction, ...found } = entry;
-      return { value: { recipe: found, direction }, savedAt: saved.savedAt };
+/** One recipe, with this user's verdict on it; `early` gets the copy saved on the phone. */
+export function recipe(id: number, early?: Early<RecipeReply>): Promise<RecipeReply> {
+  return savedRead(
+    {
+      key: SAVED.recipe(id),
+      load: () => apiFetch<RecipeReply>(API.recipe(id)),
+      // A saved recipe never opened before is in the saved cookbook.
+      otherwise: async () => {
+        const saved = await savedEntry<SavedReply>(SAVED.cookbook);
+        const entry = saved?.value.recipes.find((r) => r.id === id);
+        if (!saved || !entry) return null;
+        const { direction, ...found } = entry;
+        return { value: { recipe: found, direction }, savedAt: saved.savedAt };
+      },
+      lay: (reply, { changes }) => {
+        const verdicts = pendingVerdicts(changes);
+        return verdicts.has(id) ? { ...reply, direction: verdicts.get(id) ?? null } : reply;
+      },
     },
-    lay: (reply, { changes }) => {
-      const verdicts = pendingVerdicts(changes);
-      return verdicts.has(id) ? { ...reply, direction: verdicts.get(id) ?? null } : reply;
-    },
-  });
+    early,
+  );
 }
 
 export function stats(): Promise<Stats> {
@@ -272,20 +282,27 @@ export async function deleteAccount(): Promise<void> {
   await apiFetch(API.me, { method: 'DELETE' });
 }
 
-/** A plan (`OWN_PLAN` or a room code) around `today`; with `since`, only news after that version. */
+/**
+ * A plan (`OWN_PLAN` or a room code) around `today`; with `since`, only news after that version.
+ * `early` gets the copy saved on the phone.
+ */
 export function plan(
   scope: string,
   today: string,
   since?: number,
+  early?: Early<PlanReply | PlanUnchanged>,
 ): Promise<PlanReply | PlanUnchanged> {
   const query = `?today=${today}${since === undefined ? '' : `&since=${since}`}`;
-  return savedRead<PlanReply, PlanReply | PlanUnchanged>({
-    key: SAVED.plan(scope),
-    load: () => apiFetch<PlanReply | PlanUnchanged>(API.plan(scope) + query),
-    kept: (reply) => ('unchanged' in reply ? null : reply),
-    lay: (reply, { changes, recipeOf }) =>
-      'unchanged' in reply ? reply : planWithPending(scope, reply, changes, recipeOf),
-  });
+  return savedRead<PlanReply, PlanReply | PlanUnchanged>(
+    {
+      key: SAVED.plan(scope),
+      load: () => apiFetch<PlanReply | PlanUnchanged>(API.plan(scope) + query),
+      kept: (reply) => ('unchanged' in reply ? null : reply),
+      lay: (reply, { changes, recipeOf }) =>
+        'unchanged' in reply ? reply : planWithPending(scope, reply, changes, recipeOf),
+    },
+    early,
+  );
 }
 
 /** Writes changes of a plan together; the reply is the plan after them. */
@@ -324,20 +341,27 @@ export function planCandidates(scope: string, today: string): Promise<PlanCandid
   return apiFetch<PlanCandidatesReply>(`${API.planCandidates(scope)}?today=${today}`);
 }
 
-/** A plan's shopping list around `today`; with `since`, only news after that version. */
+/**
+ * A plan's shopping list around `today`; with `since`, only news after that version. `early`
+ * gets the copy saved on the phone.
+ */
 export function shoppingList(
   scope: string,
   today: string,
   since?: string,
+  early?: Early<ShoppingReply | ShoppingUnchanged>,
 ): Promise<ShoppingReply | ShoppingUnchanged> {
   const query = `?today=${today}${since === undefined ? '' : `&since=${since}`}`;
-  return savedRead<ShoppingReply, ShoppingReply | ShoppingUnchanged>({
-    key: SAVED.shopping(scope),
-    load: () => apiFetch<ShoppingReply | ShoppingUnchanged>(API.shopping(scope) + query),
-    kept: (reply) => ('unchanged' in reply ? null : reply),
-    lay: (reply, { changes }) =>
-      'unchanged' in reply ? reply : shoppingWithPending(scope, reply, changes),
-  });
+  return savedRead<ShoppingReply, ShoppingReply | ShoppingUnchanged>(
+    {
+      key: SAVED.shopping(scope),
+      load: () => apiFetch<ShoppingReply | ShoppingUnchanged>(API.shopping(scope) + query),
+      kept: (reply) => ('unchanged' in reply ? null : reply),
+      lay: (reply, { changes }) =>
+        'unchanged' in reply ? reply : shoppingWithPending(scope, reply, changes),
+    },
+    early,
+  );
 }
 
 /** One change of a shopping list; the reply is the list after it. */

@@ -1,6 +1,6 @@
 import { addDays, type SavedReply, type ShoppingReply, type Stats } from '@gastrel/domain';
 import { randomUUID } from 'node:crypto';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useApp, type CatalogueRecipe } from '../harness';
 
@@ -181,4 +181,34 @@ describe('with the network gone', () => {
     await page.waitForTimeout(6000);
     expect([await checked(other).count(), await checked(page).count()]).toEqual([10, 10]);
   }, 120_000);
+
+  it('shows the saved cookbook at once when the service takes the request and never answers', async () => {
+    const ana = randomUUID();
+    for (const recipeId of [5, 6]) {
+      await call(ana, 'POST', '/api/swipes', { recipeId, direction: 'like' });
+    }
+    const page = await app.newPage({ localStorage: { 'gastrel.session': ana } });
+    await page.goto(new URL('/cookbook', app.webUrl).href);
+    await page.getByRole('button', { name: 'Dish 5', exact: true }).waitFor();
+
+    // The connection stalls: the cookbook's request goes out and no reply comes.
+    const held: Route[] = [];
+    await page.context().route('**/api/likes*', (route) => {
+      held.push(route);
+    });
+    const reloaded = Date.now();
+    await page.reload();
+    await page.getByRole('button', { name: 'Dish 6', exact: true }).waitFor({ timeout: 30_000 });
+    const toSaved = Date.now() - reloaded;
+    console.log(`stalled connection: reload to saved cookbook ${toSaved} ms`);
+    expect(held.length).toBeGreaterThan(0);
+    // Well before the request would time out, and no offline line while the service may yet answer.
+    expect(toSaved).toBeLessThan(5_000);
+    await expect(page.getByTestId('offline-line').count()).resolves.toBe(0);
+
+    // The refresh fails: the saved tiles stay and the offline line says so.
+    for (const route of held) await route.abort('internetdisconnected');
+    await page.getByTestId('offline-line').waitFor();
+    await page.getByRole('button', { name: 'Dish 5', exact: true }).waitFor();
+  }, 60_000);
 });

@@ -1,4 +1,4 @@
-import type { SavedRecipe } from '@gastrel/domain';
+import type { SavedRecipe, SavedReply } from '@gastrel/domain';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
@@ -83,12 +83,14 @@ export default function CookbookScreen() {
       if (!quiet) setRefreshing(true);
       const removedSince = new Set<number>();
       live.current.loads.add(removedSince);
-      try {
-        const reply = await client.cookbook();
+      const show = (reply: SavedReply) => {
         if (!shown.current) return;
         rememberRecipes(reply.recipes);
         setSaved(reply.recipes.filter((entry) => !removedSince.has(entry.id)));
         setMessage(null);
+      };
+      try {
+        show(await client.cookbook(show));
       } catch (failure) {
         if (shown.current) setMessage(failureText(failure));
       } finally {

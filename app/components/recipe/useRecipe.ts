@@ -1,5 +1,5 @@
 // One recipe by its route parameter: drawn from the cache at once, refreshed from the service.
-import type { Direction, Recipe } from '@gastrel/domain';
+import type { Direction, Recipe, RecipeReply } from '@gastrel/domain';
 import { useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 import { ApiError } from '../../core/api';
@@ -38,14 +38,16 @@ export function useRecipe(id: number | null) {
 
   const load = useCallback(async () => {
     if (id === null) return;
-    try {
-      const reply = await client.recipe(id);
+    const show = (reply: RecipeReply) => {
       if (!shown.current) return;
       rememberRecipes([reply.recipe]);
       setMessage(null);
       setRecipe(reply.recipe);
       setInitial(reply.direction ?? null);
       setOwn(reply.own === true);
+    };
+    try {
+      show(await client.recipe(id, show));
     } catch (error) {
       if (!shown.current) return;
       const cached = getCachedRecipe(id);

@@ -3,6 +3,7 @@ import {
   type ShoppingChange,
   type ShoppingItem,
   type ShoppingReply,
+  type ShoppingUnchanged,
 } from '@gastrel/domain';
 import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
@@ -64,10 +65,13 @@ export function ShoppingScreen() {
       waiting.current += 1;
       try {
         const since = poll ? (version.current ?? undefined) : undefined;
-        const reply = await client.shoppingList(scope, today, since);
-        if (at !== focus.current || before !== answered.current || 'unchanged' in reply) return;
-        take(reply);
-        setMessage(null);
+        const show = (reply: ShoppingReply | ShoppingUnchanged) => {
+          if (at !== focus.current || before !== answered.current || 'unchanged' in reply) return;
+          take(reply);
+          setMessage(null);
+        };
+        // A poll asks only for news of what is on screen: the saved copy is no news.
+        show(await client.shoppingList(scope, today, since, poll ? undefined : show));
       } catch (failure) {
         if (at === focus.current) setMessage(failureText(failure));
       } finally {

@@ -5,6 +5,7 @@ import {
   type PlanChange,
   type PlanEntry,
   type PlanReply,
+  type PlanUnchanged,
   type Recipe,
   type RoomSummary,
 } from '@gastrel/domain';
@@ -90,12 +91,15 @@ function WeekPlanner() {
       waiting.current += 1;
       try {
         const since = poll ? (version.current ?? undefined) : undefined;
-        const reply = await client.plan(scope, today, since);
-        if (at !== focus.current || 'unchanged' in reply) return;
-        version.current = reply.version;
-        rememberRecipes(reply.entries.map((entry) => entry.recipe));
-        setPlan(reply);
-        setMessage(null);
+        const show = (reply: PlanReply | PlanUnchanged) => {
+          if (at !== focus.current || 'unchanged' in reply) return;
+          version.current = reply.version;
+          rememberRecipes(reply.entries.map((entry) => entry.recipe));
+          setPlan(reply);
+          setMessage(null);
+        };
+        // A poll asks only for news of what is on screen: the saved copy is no news.
+        show(await client.plan(scope, today, since, poll ? undefined : show));
       } catch (failure) {
         if (at === focus.current) setMessage(failureText(failure));
       } finally {

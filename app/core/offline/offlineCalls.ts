@@ -74,27 +74,47 @@ export interface Read<S, T> {
   otherwise?: () => Promise<Saved<T> | null>;
 }
 
-/** The service's reply, kept, or when none comes the one kept last; the waiting writes laid over. */
-export async function savedRead<S, T>(read: Read<S, T>): Promise<T> {
+/** Takes the saved copy of a read, waiting writes laid over, while the service is asked. */
+export type Early<T> = (saved: T) => void;
+
+/** What was kept for `read`, as its reply, with when; null when nothing answers it. */
+async function savedFor<S, T>(read: Read<S, T>): Promise<Saved<T> | null> {
+  const kept = await (await localStore()).read<S>(read.key);
+  if (!kept) return (await read.otherwise?.()) ?? null;
+  const value = read.from ? read.from(kept.value) : (kept.value as unknown as T);
+  return value ? { value, savedAt: kept.savedAt } : null;
+}
+
+/**
+ * The service's reply, kept, or when none comes the one kept last; the waiting writes laid over.
+ * With `early`, what was kept is handed to it at once, before the service answers, so that a
+ * stalled connection shows the saved copy rather than nothing until the request times out.
+ */
+export async function savedRead<S, T>(read: Read<S, T>, early?: Early<T>): Promise<T> {
   const lay = read.lay ?? ((reply: T) => reply);
   const asked = keptEpoch();
+  let settled = false;
+  if (early) {
+    void savedFor(read)
+      .then((saved) => {
+        if (saved && !settled && asked === keptEpoch()) early(lay(saved.value, pendingNow()));
+      })
+      // A saved copy that cannot be read leaves the screen to the reply, or to the failure shown.
+      .catch(() => {});
+  }
   try {
     const reply = await read.load();
+    settled = true;
     servedFresh();
     const kept = read.kept ? read.kept(reply) : (reply as unknown as S);
     if (kept !== null) keep(read.key, kept, asked);
     outbox.resume();
     return lay(reply, pendingNow());
   } catch (failure) {
+    settled = true;
     if (!noReply(failure)) throw failure;
-    const kept = await (await localStore()).read<S>(read.key);
-    const saved: Saved<T | null> | null = kept
-      ? {
-          value: read.from ? read.from(kept.value) : (kept.value as unknown as T),
-          savedAt: kept.savedAt,
-        }
-      : ((await read.otherwise?.()) ?? null);
-    if (!saved?.value) throw failure;
+    const saved = await savedFor(read);
+    if (!saved) throw failure;
     servedSaved(saved.savedAt);
     return lay(saved.value, pendingNow());
   }

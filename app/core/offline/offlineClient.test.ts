@@ -313,3 +313,114 @@ it('lets the waiting swipes go with a notice on a reset, and keeps an empty cook
   net.up = false;
   await expect(client.cookbook()).resolves.toEqual({ recipes: [] });
 });
+
+/** A reply the service holds back until the test lets it go, with a value or no reply at all. */
+function stalled<T>() {
+  let release: (outcome: T | TypeError) => void = () => {};
+  const reply = new Promise<T>((resolve, reject) => {
+    release = (outcome) => (outcome instanceof TypeError ? reject(outcome) : resolve(outcome));
+  });
+  return { reply: () => reply, release: (outcome: T | TypeError) => release(outcome) };
+}
+
+/** Settles the promises and timers already due, short of the service's answer. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('a read shows what was saved at once while the service is slow to answer', () => {
+  const FRESH: SavedReply = {
+    recipes: [
+      { ...makeRecipe(8), direction: 'like' },
+      { ...makeRecipe(9), direction: 'like' },
+    ],
+  };
+
+  it('hands over the saved copy first, then the fresh reply, with no offline line', async () => {
+    const net = network({ 'GET /api/likes': () => COOKBOOK });
+    await client.cookbook();
+    const slow = stalled<SavedReply>();
+    net.replies['GET /api/likes'] = slow.reply;
+    const early = jest.fn();
+    const read = client.cookbook(early);
+    await settle();
+    expect(early.mock.calls).toEqual([[COOKBOOK]]);
+    expect(note.currentSavedAt()).toBeNull();
+    slow.release(FRESH);
+    await expect(read).resolves.toEqual(FRESH);
+    expect(early).toHaveBeenCalledTimes(1);
+    // The fresh reply is what is kept now.
+    net.up = false;
+    await expect(client.cookbook()).resolves.toEqual(FRESH);
+  });
+
+  it('keeps the saved copy and shows the offline line when the refresh gets no reply', async () => {
+    const net = network({ 'GET /api/likes': () => COOKBOOK });
+    jest.spyOn(Date, 'now').mockReturnValue(Date.UTC(2030, 5, 10, 9, 30));
+    await client.cookbook();
+    const slow = stalled<SavedReply>();
+    net.replies['GET /api/likes'] = slow.reply;
+    const early = jest.fn();
+    const read = client.cookbook(early);
+    await settle();
+    expect(early.mock.calls).toEqual([[COOKBOOK]]);
+    slow.release(new TypeError('Failed to fetch'));
+    await expect(read).resolves.toEqual(COOKBOOK);
+    expect(note.currentSavedAt()).toBe(Date.UTC(2030, 5, 10, 9, 30));
+  });
+
+  it('hands over nothing early when nothing was saved, and the service answers as before', async () => {
+    const slow = stalled<SavedReply>();
+    network({ 'GET /api/likes': slow.reply });
+    const early = jest.fn();
+    const read = client.cookbook(early);
+    await settle();
+    slow.release(FRESH);
+    await expect(read).resolves.toEqual(FRESH);
+    expect(early).not.toHaveBeenCalled();
+  });
+
+  it('never takes back a write still waiting, neither in the saved copy nor in the fresh one', async () => {
+    // The waiting writes find the service as slow as the reads.
+    const slowWrites = stalled<never>();
+    const net = network({
+      'GET /api/likes': () => COOKBOOK,
+      'GET /api/shopping/me': () => LIST,
+      'POST /api/swipes': slowWrites.reply,
+      'POST /api/shopping/me': slowWrites.reply,
+    });
+    await client.cookbook();
+    await client.shoppingList('me', '2030-06-10');
+    net.up = false;
+    await client.swipe(7, 'super');
+    await client.changeShopping('me', '2030-06-10', {
+      kind: 'tick',
+      key: 'eggs',
+      ticked: true,
+      revision: 0,
+    });
+    net.up = true;
+    const slowBook = stalled<SavedReply>();
+    const slowList = stalled<ShoppingReply>();
+    net.replies['GET /api/likes'] = slowBook.reply;
+    net.replies['GET /api/shopping/me'] = slowList.reply;
+    const early = { book: jest.fn(), list: jest.fn() };
+    const book = client.cookbook(early.book);
+    const list = client.shoppingList('me', '2030-06-10', undefined, early.list);
+    await settle();
+    slowBook.release(FRESH);
+    slowList.release({ version: '1.1', items: [line('eggs'), line('leeks', { ticked: true })] });
+    const must = { ...makeRecipe(7), direction: 'super' };
+    expect(early.book.mock.calls).toEqual([[{ recipes: [must, ...COOKBOOK.recipes] }]]);
+    await expect(book).resolves.toEqual({ recipes: [must, ...FRESH.recipes] });
+    const ticks = (reply: unknown) =>
+      (reply as ShoppingReply).items.map((item) => [item.key, item.ticked]);
+    expect(ticks(early.list.mock.calls[0][0])).toEqual([
+      ['eggs', true],
+      ['leeks', false],
+    ]);
+    expect(ticks(await list)).toEqual([
+      ['eggs', true],
+      ['leeks', true],
+    ]);
+    slowWrites.release(new TypeError('Failed to fetch'));
+  });
+});
