@@ -5,10 +5,11 @@ import {
   type ShoppingReply,
   type ShoppingUnchanged,
 } from '@gastrel/domain';
-import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
+import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
-import { AppState, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 import * as client from '../../core/client';
+import { useFocusedPolling } from '../../core/focusedPolling';
 import { failureText } from '../../core/failureText';
 import { useShareLink } from '../../core/shareLink';
 import { colors, spacing } from '../../core/theme';
@@ -82,26 +83,8 @@ export function ShoppingScreen() {
     [scope, today, shown, take],
   );
 
-  useFocusEffect(
-    useCallback(() => {
-      setToday(localToday());
-      focus.current += 1;
-      waiting.current = 0;
-      void load(true);
-      const timer = setInterval(() => {
-        setToday(localToday());
-        if (waiting.current === 0) void load(true, true);
-      }, LIST_POLL_MS);
-      const foreground = AppState.addEventListener('change', (state) => {
-        if (state === 'active') void load(true, true);
-      });
-      return () => {
-        focus.current += 1;
-        clearInterval(timer);
-        foreground.remove();
-      };
-    }, [load]),
-  );
+  const newDay = useCallback(() => setToday(localToday()), []);
+  useFocusedPolling({ focus, waiting, load, onTick: newDay, everyMs: LIST_POLL_MS });
 
   /** Sends `change` after those before it; `make` reads the line's revision as it goes. */
   const send = (make: (items: ShoppingItem[]) => ShoppingChange, after?: () => void) => {

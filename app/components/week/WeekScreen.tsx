@@ -11,8 +11,9 @@ import {
 } from '@gastrel/domain';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
-import { AppState, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import * as client from '../../core/client';
+import { useFocusedPolling } from '../../core/focusedPolling';
 import { failureText } from '../../core/failureText';
 import { rememberRecipes } from '../../core/recipeCache';
 import { useSession } from '../../core/session';
@@ -122,28 +123,13 @@ function WeekPlanner() {
     }
   }, [scope, shown]);
 
+  // A new day or time zone since the tab was last shown; past midnight the week moves on a day.
+  const newDay = useCallback(() => setToday(localToday()), []);
+  useFocusedPolling({ focus, waiting, load, onTick: newDay, everyMs: PLAN_POLL_MS });
   useFocusEffect(
     useCallback(() => {
-      // A new day, or a new time zone, since the tab was last shown.
-      setToday(localToday());
-      focus.current += 1;
-      waiting.current = 0;
-      void load(true);
       void loadRooms();
-      const timer = setInterval(() => {
-        // Past midnight the week moves on by a day (a new `today` restarts this effect).
-        setToday(localToday());
-        if (waiting.current === 0) void load(true, true);
-      }, PLAN_POLL_MS);
-      const foreground = AppState.addEventListener('change', (state) => {
-        if (state === 'active') void load(true, true);
-      });
-      return () => {
-        focus.current += 1;
-        clearInterval(timer);
-        foreground.remove();
-      };
-    }, [load, loadRooms]),
+    }, [loadRooms]),
   );
 
   const switchScope = (next: string) => {
