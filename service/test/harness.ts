@@ -16,12 +16,15 @@ export const SMALL_CATALOGUE: RecipeDraft[] = readCatalogueFile(
   path.join(__dirname, '..', 'fixtures', 'small-catalogue.json'),
 );
 
+/** A guest by its session, or a signed-in device: its session and its account's token. */
+export type Who = string | { session: string; token: string };
+
 export interface TestService {
   app: FastifyInstance;
   services: Services;
   logs: string[];
-  /** Sends a request as the guest with this session identifier. */
-  as(session: string | null, options: InjectOptions): Promise<LightMyRequestResponse>;
+  /** Sends a request as `who`, or as nobody. */
+  as(who: Who | null, options: InjectOptions): Promise<LightMyRequestResponse>;
   close(): Promise<void>;
 }
 
@@ -65,12 +68,15 @@ export async function startService(
     app,
     services,
     logs,
-    as: (id, request) =>
+    as: (who, request) =>
       app.inject({
         ...request,
         headers: {
           'content-type': 'application/json',
-          ...(id === null ? {} : { 'x-session-id': id }),
+          ...(who === null ? {} : { 'x-session-id': typeof who === 'string' ? who : who.session }),
+          ...(who === null || typeof who === 'string'
+            ? {}
+            : { authorization: `Bearer ${who.token}` }),
           ...request.headers,
         },
       }),

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signInDevice, upsertAccount } from '../src/auth/accounts';
 import { guestKey } from '../src/people/identity';
 import { KEY_LIFETIME_MS } from '../src/store/appliedWrites';
-import { session, startService, type TestService } from './harness';
+import { session, startService, type TestService, type Who } from './harness';
 
 let service: TestService;
 const ann = session('ann');
@@ -24,15 +24,8 @@ afterEach(async () => {
   vi.useRealTimers();
 });
 
-type Who = string | { session: string; token: string };
-
-const send = (who: Who, options: InjectOptions, key?: string) => {
-  const headers = {
-    ...(key === undefined ? {} : { 'idempotency-key': key }),
-    ...(typeof who === 'string' ? {} : { authorization: `Bearer ${who.token}` }),
-  };
-  return service.as(typeof who === 'string' ? who : who.session, { ...options, headers });
-};
+const send = (who: Who, options: InjectOptions, key?: string) =>
+  service.as(who, { ...options, headers: key === undefined ? {} : { 'idempotency-key': key } });
 
 const swipe = (recipeId: number, direction = 'like'): InjectOptions => ({
   method: 'POST',

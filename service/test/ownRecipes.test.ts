@@ -20,7 +20,7 @@ import { issueCode } from '../src/auth/codes';
 import { guestKey } from '../src/people/identity';
 import { LINKS_PER_PERSON, takeLinkImport } from '../src/ownRecipes/linkImportAllowance';
 import { OWN_RECIPE_LIMIT } from '../src/ownRecipes/ownRecipeStore';
-import { session, startService, type TestService } from './harness';
+import { session, startService, type TestService, type Who } from './harness';
 import { freshStoreUrl } from './testStore';
 
 const ann = session('ann');
@@ -52,22 +52,8 @@ beforeEach(async () => {
 });
 afterEach(() => service.close());
 
-type Who = string | { session: string; token: string };
-
-const send = (
-  who: Who,
-  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
-  url: string,
-  payload?: object,
-) =>
-  typeof who === 'string'
-    ? service.as(who, { method, url, ...(payload && { payload }) })
-    : service.as(who.session, {
-        method,
-        url,
-        ...(payload && { payload }),
-        headers: { authorization: `Bearer ${who.token}` },
-      });
+const send = (who: Who, method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, payload?: object) =>
+  service.as(who, { method, url, ...(payload && { payload }) });
 
 const FORM: OwnRecipeForm = {
   title: 'Grandma’s Lentil Soup',

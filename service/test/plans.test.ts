@@ -8,7 +8,7 @@ import {
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signInDevice, upsertAccount } from '../src/auth/accounts';
 import { guestKey } from '../src/people/identity';
-import { session, startService, type TestService } from './harness';
+import { session, startService, type TestService, type Who } from './harness';
 
 let service: TestService;
 const ann = session('ann');
@@ -29,21 +29,11 @@ afterEach(async () => {
   vi.useRealTimers();
 });
 
-type Who = string | { session: string; token: string };
-
-const request = (who: Who, options: Parameters<TestService['as']>[1]) =>
-  typeof who === 'string'
-    ? service.as(who, options)
-    : service.as(who.session, {
-        ...options,
-        headers: { authorization: `Bearer ${who.token}` },
-      });
-
 const change = (who: Who, scope: string, changes: PlanChange[], today = TODAY) =>
-  request(who, { method: 'POST', url: `/api/plans/${scope}`, payload: { today, changes } });
+  service.as(who, { method: 'POST', url: `/api/plans/${scope}`, payload: { today, changes } });
 
 const read = (who: Who, scope: string, query = '') =>
-  request(who, { method: 'GET', url: `/api/plans/${scope}?today=${TODAY}${query}` });
+  service.as(who, { method: 'GET', url: `/api/plans/${scope}?today=${TODAY}${query}` });
 
 const put = (day: string, recipeId: number, servings = 2, extra = {}): PlanChange => ({
   kind: 'put',
@@ -55,7 +45,7 @@ const put = (day: string, recipeId: number, servings = 2, extra = {}): PlanChang
 
 /** The plan's dinners as day → recipe id × servings. */
 async function dinners(who: Who, scope: string, today = TODAY): Promise<Record<string, string>> {
-  const reply = await request(who, { method: 'GET', url: `/api/plans/${scope}?today=${today}` });
+  const reply = await service.as(who, { method: 'GET', url: `/api/plans/${scope}?today=${today}` });
   expect(reply.statusCode).toBe(200);
   const plan = reply.json<PlanReply>();
   return Object.fromEntries(
@@ -198,7 +188,7 @@ describe('a room’s plan', () => {
     for (const attempt of [
       read(cat, code),
       change(cat, code, [put(TODAY, 2)]),
-      request(cat, { method: 'GET', url: `/api/plans/${code}/candidates?today=${TODAY}` }),
+      service.as(cat, { method: 'GET', url: `/api/plans/${code}/candidates?today=${TODAY}` }),
       read(cat, 'ZZZZZ9'),
       read(cat, 'not-a-room'),
     ]) {
@@ -291,7 +281,7 @@ describe('accounts', () => {
     // The device's guest is left without a plan.
     expect(await dinners(bob, 'me')).toEqual({});
 
-    expect((await request(phone, { method: 'DELETE', url: '/api/me' })).statusCode).toBe(200);
+    expect((await service.as(phone, { method: 'DELETE', url: '/api/me' })).statusCode).toBe(200);
     const left = await service.services.store.selectFrom('plan_entries').selectAll().execute();
     expect(left).toEqual([]);
     expect(await service.services.store.selectFrom('plans').selectAll().execute()).toEqual([]);

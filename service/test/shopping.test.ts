@@ -9,7 +9,7 @@ import {
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signInDevice, upsertAccount } from '../src/auth/accounts';
 import { guestKey } from '../src/people/identity';
-import { session, startService, type TestService } from './harness';
+import { session, startService, type TestService, type Who } from './harness';
 
 let service: TestService;
 const ann = session('ann');
@@ -31,15 +31,12 @@ afterEach(async () => {
   vi.useRealTimers();
 });
 
-type Who = string | { session: string; token: string };
-
-const request = (who: Who, options: Parameters<TestService['as']>[1]) =>
-  typeof who === 'string'
-    ? service.as(who, options)
-    : service.as(who.session, { ...options, headers: { authorization: `Bearer ${who.token}` } });
-
 const plan = (who: Who, scope: string, changes: PlanChange[]) =>
-  request(who, { method: 'POST', url: `/api/plans/${scope}`, payload: { today: TODAY, changes } });
+  service.as(who, {
+    method: 'POST',
+    url: `/api/plans/${scope}`,
+    payload: { today: TODAY, changes },
+  });
 
 const put = (day: string, recipeId: number, servings: number, cooked = false): PlanChange => ({
   kind: 'put',
@@ -50,14 +47,14 @@ const put = (day: string, recipeId: number, servings: number, cooked = false): P
 });
 
 const write = (who: Who, scope: string, change: ShoppingChange) =>
-  request(who, {
+  service.as(who, {
     method: 'POST',
     url: `/api/shopping/${scope}`,
     payload: { today: TODAY, change },
   });
 
 async function list(who: Who, scope: string, query = ''): Promise<ShoppingReply> {
-  const reply = await request(who, {
+  const reply = await service.as(who, {
     method: 'GET',
     url: `/api/shopping/${scope}?today=${TODAY}${query}`,
   });
@@ -180,7 +177,7 @@ describe('a plan’s shopping list', () => {
     const afterTick = await list(ann, 'me', `&since=${afterPlan.version}`);
     expect(afterTick.items.find((line) => line.key === CHICKEN)?.ticked).toBe(true);
     for (const query of ['&since=3', '&since=x.1', '&day=1']) {
-      const reply = await request(ann, {
+      const reply = await service.as(ann, {
         method: 'GET',
         url: `/api/shopping/me?today=${TODAY}${query}`,
       });
@@ -263,9 +260,9 @@ describe('a room’s shopping list', () => {
     expect(replies.map((reply) => reply.statusCode)).toEqual(keys.map(() => 200));
     expect((await list(bob, code)).items.every((line) => line.ticked)).toBe(true);
     for (const attempt of [
-      request(cat, { method: 'GET', url: `/api/shopping/${code}?today=${TODAY}` }),
+      service.as(cat, { method: 'GET', url: `/api/shopping/${code}?today=${TODAY}` }),
       write(cat, code, { kind: 'clear' }),
-      request(cat, { method: 'GET', url: `/api/shopping/ZZZZZ9?today=${TODAY}` }),
+      service.as(cat, { method: 'GET', url: `/api/shopping/ZZZZZ9?today=${TODAY}` }),
     ]) {
       const reply = await attempt;
       expect(reply.statusCode).toBe(404);
@@ -310,7 +307,7 @@ describe('accounts', () => {
     ]);
     expect((await list(bob, 'me')).items).toEqual([]);
 
-    expect((await request(phone, { method: 'DELETE', url: '/api/me' })).statusCode).toBe(200);
+    expect((await service.as(phone, { method: 'DELETE', url: '/api/me' })).statusCode).toBe(200);
     expect(await service.services.store.selectFrom('shopping_marks').selectAll().execute()).toEqual(
       [],
     );
