@@ -28,19 +28,24 @@ async function freePort(): Promise<number> {
 }
 
 /**
- * Spawns the service with these settings, as `user` if given, and waits until it answers
- * `/healthz`.
+ * Spawns the service with these settings and waits until it answers `/healthz`. With
+ * `boundByPermissions`, file permissions bind it even when the tests run as root: it then runs
+ * as root without the capabilities that pass them (another user might not even reach the repo).
  */
 export async function startServiceProcess(
   env: Record<string, string>,
-  user?: { uid: number; gid: number },
+  boundByPermissions = false,
 ): Promise<ServiceProcess> {
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const service = [process.execPath, '--import', 'tsx', 'src/main.ts'];
+  const [command, ...args] =
+    boundByPermissions && process.getuid?.() === 0
+      ? ['setpriv', '--inh-caps=-all', '--bounding-set=-all', '--', ...service]
+      : service;
+  const child = spawn(command, args, {
     cwd: SERVICE,
     env: { ...process.env, PORT: String(port), LOG_LEVEL: 'info', ...env },
-    ...user,
   });
   let output = '';
   child.stdout.on('data', (chunk) => (output += chunk));

@@ -2,7 +2,6 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { spawnSync } from 'node:child_process';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { idleSqlite, openStore } from '../src/store/database';
@@ -58,14 +57,6 @@ function swipeLoad(service: TestService, guests: number) {
       return after;
     },
   };
-}
-
-/** The user that runs a process that must not be able to write: root writes whatever it likes. */
-function unprivileged(): { uid: number; gid: number } | null {
-  if (process.getuid?.() !== 0) return null;
-  const id = (flag: string) =>
-    Number(spawnSync('id', [flag, 'nobody'], { encoding: 'utf8' }).stdout);
-  return { uid: id('-u'), gid: id('-g') };
 }
 
 describe.skipIf(TEST_STORE === 'postgres')('a service on an SQLite file', () => {
@@ -142,8 +133,7 @@ describe.skipIf(TEST_STORE === 'postgres')('a service on an SQLite file', () => 
       await (await openStore(file)).destroy();
       lock(file);
       cleanups.push(() => fs.chmodSync(folder, 0o755));
-      const user = unprivileged();
-      const started = startServiceProcess({ DATABASE_URL: file }, user ?? undefined);
+      const started = startServiceProcess({ DATABASE_URL: file }, true);
       await expect(started).rejects.toThrow(
         new RegExp(
           `readonly database.*Let the user the service runs as write ${file} and its folder`,
