@@ -8,7 +8,6 @@ import { idleSqlite, openStore } from '../src/store/database';
 import { FILE_WATCH_MS } from '../src/store/fileIdentity';
 import { session, startService, type TestService } from './harness';
 import { startServiceProcess } from './serviceProcess';
-import { TEST_STORE } from './testStore';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'gastrel-faults-'));
 // Readable by another user, for the run as one below.
@@ -59,7 +58,7 @@ function swipeLoad(service: TestService, guests: number) {
   };
 }
 
-describe.skipIf(TEST_STORE === 'postgres')('a service on an SQLite file', () => {
+describe('a service on an SQLite file', () => {
   it.each<[string, (file: string) => Promise<void>, RegExp]>([
     [
       'deleted with its log',
