@@ -6,6 +6,7 @@ import { AppState, Platform } from 'react-native';
 import { apiFetch } from '../api';
 import { forgetAll, localStore } from './localStore';
 import { createOutbox, type OutboxEntry, type OutboxState } from './outbox';
+import { rebaseShopping } from './shoppingRebase';
 
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 const OUTBOX_KEY = 'outbox';
@@ -22,6 +23,7 @@ export const outbox = createOutbox({
       body: entry.body,
       headers: { [IDEMPOTENCY_HEADER]: entry.key },
     }),
+  rebase: rebaseShopping,
   sent: (entry, reply) => onSent?.(entry, reply),
 });
 
