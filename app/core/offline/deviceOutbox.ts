@@ -2,8 +2,8 @@
 // start, when the app comes back to the foreground and the browser back online, and after any
 // request that got a reply.
 import { useSyncExternalStore } from 'react';
-import { AppState, Platform } from 'react-native';
 import { apiFetch } from '../api';
+import { onBackOnline } from './backOnline';
 import { forgetAll, localStore } from './localStore';
 import { createOutbox, type OutboxEntry, type OutboxState } from './outbox';
 import { rebaseShopping } from './shoppingRebase';
@@ -39,12 +39,7 @@ export function startOutbox(): void {
   void outbox.loaded.then(() => outbox.resume());
   if (started) return;
   started = true;
-  AppState.addEventListener('change', (state) => {
-    if (state === 'active') outbox.resume();
-  });
-  if (Platform.OS === 'web' && typeof window !== 'undefined') {
-    window.addEventListener('online', () => void outbox.drain());
-  }
+  onBackOnline(() => outbox.resume());
 }
 
 /**
