@@ -14,7 +14,8 @@ import { deckQuery } from '../../core/deckQuery';
 import { confirmDestructive, showFailure } from '../../core/dialogs';
 import { haptic } from '../../core/haptics';
 import { onBackOnline } from '../../core/offline/backOnline';
-import { currentSavedAt } from '../../core/offline/offlineNote';
+import { fromPhone } from '../../core/offline/offlineCalls';
+import { retryDelay } from '../../core/offline/outbox';
 import { rememberRecipes } from '../../core/recipeCache';
 import { useSession } from '../../core/session';
 import { onVerdict, publishVerdict } from '../../core/verdictBus';
@@ -74,6 +75,8 @@ export default function DiscoverScreen({ startsShown = false }: Props) {
   const [swipeFailure, setSwipeFailure] = useState<SwipeFailure | null>(null);
   // How many dishes the filters deal, as the service counts them; null until it has said.
   const [dealable, setDealable] = useState<number | null>(null);
+  // After a load that only found the deal saved on the phone: when to ask the service again.
+  const [askAgain, setAskAgain] = useState<{ ms: number } | null>(null);
   // The cards flying out, with the keys they were drawn with: each has left the stack as it set
   // off, and stays drawn until its flight is over. A later pass that can be interrupted takes it
   // away, so its removal stays out of the draw that brings the next card up.
@@ -89,6 +92,7 @@ export default function DiscoverScreen({ startsShown = false }: Props) {
   // Swipe posts on their way: an undo waits for them, so it takes back the latest verdict.
   const posting = useRef(new Set<Promise<unknown>>());
   const fetching = useRef(false);
+  const phoneDeals = useRef(0);
   // A replace asked for while a load runs (latest filters win): it runs as soon as that load
   // ends, and the reply it overtook is dropped.
   const queuedReplace = useRef<DeckFilters | null>(null);
@@ -195,12 +199,14 @@ export default function DiscoverScreen({ startsShown = false }: Props) {
         try {
           const reply = await (takeEarlyDeck(query, showSaved) ?? client.deck(asked, showSaved));
           if (current()) {
-            // No reply came and the saved deal stands in: the service's is still to come.
-            const fromPhone = currentSavedAt() !== null;
             setError(null);
             setExhausted(reply.recipes.length === 0);
+            // No reply came and the saved deal stands in: the service's is still to come.
+            const phone = fromPhone(reply);
+            phoneDeals.current = phone ? phoneDeals.current + 1 : 0;
+            setAskAgain(phone ? { ms: retryDelay(phoneDeals.current) } : null);
             deal(
-              fromPhone
+              phone
                 ? { from: 'saved', query, cards: reply.recipes }
                 : { from: 'service', query, cards: reply.recipes, append: !replace },
             );
@@ -370,14 +376,20 @@ export default function DiscoverScreen({ startsShown = false }: Props) {
 
   useEffect(loadOptions, [loadOptions]);
 
-  // A deal from the phone gives way to the service's once the service may answer again.
-  useEffect(
-    () =>
-      onBackOnline(() => {
-        if (!dealOf.current.served) void loadDeck(live.current.filters, 'replace');
-      }),
-    [loadDeck],
-  );
+  // A deal from the phone gives way to the service's once the service answers again: asked for
+  // again by the outbox's backoff, and at once when the app is back online or in front.
+  useEffect(() => {
+    if (!askAgain) return;
+    const again = () => {
+      if (!dealOf.current.served) void loadDeck(live.current.filters, 'replace');
+    };
+    const timer = setTimeout(again, askAgain.ms);
+    const stop = onBackOnline(again);
+    return () => {
+      clearTimeout(timer);
+      stop();
+    };
+  }, [askAgain, loadDeck]);
 
   // The first load already reflects the version the screen was created with.
   const handledVersion = useRef(version);

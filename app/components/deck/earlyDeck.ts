@@ -1,6 +1,6 @@
 import type { DeckCard, DeckReply } from '@gastrel/domain';
 import * as client from '../../core/client';
-import type { Early } from '../../core/offline/offlineCalls';
+import { fromPhone, type Early } from '../../core/offline/offlineCalls';
 
 // The unfiltered deck asked for while the app draws its first screens, instead of after the
 // Discover screen's first draw: the request travels while the screens render, and when its
@@ -55,7 +55,7 @@ export function earlyCards(): DeckCard[] {
 
 /** Whether `earlyCards` are the deal saved on the phone, the service's still to come. */
 export function earlyCardsSaved(): boolean {
-  return !arrived && saved !== null;
+  return arrived ? fromPhone(arrived) : saved !== null;
 }
 
 /**

@@ -117,8 +117,18 @@ export async function savedRead<S, T>(read: Read<S, T>, early?: Early<T>): Promi
     const saved = await savedFor(read);
     if (!saved) throw failure;
     servedSaved(saved.savedAt);
-    return lay(saved.value, pendingNow());
+    const shown = lay(saved.value, pendingNow());
+    if (typeof shown === 'object' && shown !== null) standIns.add(shown);
+    return shown;
   }
+}
+
+// The replies that are what was saved, standing in for the service's that never came.
+const standIns = new WeakSet<object>();
+
+/** Whether `reply` is what was saved on the phone, given because the service did not answer. */
+export function fromPhone(reply: object): boolean {
+  return standIns.has(reply);
 }
 
 /** Folds a write the service took into what was saved, so that it outlives its outbox entry. */

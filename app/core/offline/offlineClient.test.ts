@@ -56,6 +56,7 @@ let client: Client;
 let device: typeof import('./deviceOutbox');
 let api: typeof import('../api');
 let note: typeof import('./offlineNote');
+let offline: typeof import('./offlineCalls');
 
 // A fresh process on a fresh phone for every test.
 beforeEach(() => {
@@ -64,6 +65,7 @@ beforeEach(() => {
   device = require('./deviceOutbox');
   api = require('../api');
   note = require('./offlineNote');
+  offline = require('./offlineCalls');
   require('../recipeCache').rememberRecipes([makeRecipe(7), makeRecipe(8)]);
 });
 
@@ -102,6 +104,15 @@ it('serves the saved cookbook when no reply comes, saying since when, and the se
   net.up = true;
   await client.cookbook();
   expect(note.currentSavedAt()).toBeNull();
+});
+
+it("tells a reply that is the saved copy standing in from the service's", async () => {
+  const net = network({ 'GET /api/likes': () => COOKBOOK });
+  const fresh = await client.cookbook();
+  net.up = false;
+  const saved = await client.cookbook();
+  expect(saved).toEqual(fresh);
+  expect([offline.fromPhone(fresh), offline.fromPhone(saved)]).toEqual([false, true]);
 });
 
 it('keeps a swipe with no reply, shows it at once, and sends it again under its first key', async () => {
