@@ -231,6 +231,23 @@ describe('the deck saved on the device', () => {
     return { page, top: await topCard(page) };
   }
 
+  /**
+   * Reloads and times the saved top card: drawn (still, while the deck's code loads) and in hand
+   * (the live deck's card, to be swiped).
+   */
+  async function reloadToSaved(page: Page, top: string) {
+    const reloaded = Date.now();
+    await page.reload();
+    await page
+      .getByTestId('deck')
+      .getByText(top, { exact: true })
+      .first()
+      .waitFor({ timeout: 30_000 });
+    const drawn = Date.now() - reloaded;
+    await expect.poll(() => topCard(page), { timeout: 30_000 }).toBe(top);
+    return { drawn, toSaved: Date.now() - reloaded };
+  }
+
   it('shows the saved cards at once while the deck request never answers, then the service’s deal', async () => {
     const ana = randomUUID();
     const { page, top } = await dealtOnce(ana);
@@ -241,11 +258,10 @@ describe('the deck saved on the device', () => {
     await page.context().route(deckRequest, (route) => {
       held.push(route);
     });
-    const reloaded = Date.now();
-    await page.reload();
-    await expect.poll(() => topCard(page), { timeout: 30_000 }).toBe(top);
-    const toSaved = Date.now() - reloaded;
-    console.log(`stalled deck request: reload to first saved card ${toSaved} ms`);
+    const { drawn, toSaved } = await reloadToSaved(page, top);
+    console.log(
+      `stalled deck request: reload to first saved card drawn ${drawn} ms, in hand ${toSaved} ms`,
+    );
     expect(held.length).toBeGreaterThan(0);
     expect(toSaved).toBeLessThan(5_000);
 
@@ -262,11 +278,8 @@ describe('the deck saved on the device', () => {
     await call(ana, 'POST', '/api/swipes', { recipeId: dishId(top), direction: 'nope' });
 
     await page.context().setOffline(true);
-    const reloaded = Date.now();
-    await page.reload();
-    await expect.poll(() => topCard(page), { timeout: 30_000 }).toBe(top);
-    const toSaved = Date.now() - reloaded;
-    console.log(`network cut: reload to first saved card ${toSaved} ms`);
+    const { drawn, toSaved } = await reloadToSaved(page, top);
+    console.log(`network cut: reload to first saved card drawn ${drawn} ms, in hand ${toSaved} ms`);
     expect(toSaved).toBeLessThan(5_000);
 
     await page.context().setOffline(false);
