@@ -342,6 +342,42 @@ describe('loading the deck', () => {
   });
 });
 
+describe('the deal saved on the phone', () => {
+  /** Deck loads that hand over `saved` at once, and wait for the test to give the service's reply. */
+  function savedThenFresh(saved: DeckReply) {
+    const loads = queue<DeckReply>();
+    handlers.deck = (filters, early) => {
+      early?.(saved);
+      return loads.handler(filters);
+    };
+    return loads;
+  }
+
+  it("shows at once, and the service's deal takes over without the cards swiped meanwhile", async () => {
+    const loads = savedThenFresh(deck(1, 2, 3, 4, 5, 6));
+    await show();
+    await waitFor(() => expect(drawn()).toEqual(['Dish 1', 'Dish 2', 'Dish 3']));
+    expect(loads.waiting).toBe(1);
+    await swipe('like');
+    await swipe('nope');
+    expect(postedIds()).toEqual([1, 2]);
+    await loads.resolve(0, deck(2, 7, 1, 8, 9, 10));
+    expect(drawn()).toEqual(['Dish 7', 'Dish 8', 'Dish 9']);
+    expect(deckLoads()).toEqual(['/api/deck']);
+  });
+
+  it('is not shown after a later load of the same filters, once the service has dealt', async () => {
+    const loads = savedThenFresh(deck(1, 2, 3));
+    await show();
+    await loads.resolve(0, deck(4, 5, 6, 7, 8, 9));
+    act(() => session.bump());
+    await waitFor(() => expect(loads.count).toBe(2));
+    expect(drawn()).toEqual(['Dish 4', 'Dish 5', 'Dish 6']);
+    await loads.resolve(1, deck(5, 6, 7));
+    expect(drawn()).toEqual(['Dish 5', 'Dish 6', 'Dish 7']);
+  });
+});
+
 describe('swiping', () => {
   it.each`
     held | refills

@@ -249,6 +249,36 @@ describe('RecipeScreen', () => {
     expect(share).toHaveBeenCalledWith({ message: `Pad Thai · ${address}`, url: address });
   });
 
+  it('shares a recipe of your own as text, since its page is yours alone', async () => {
+    const share = jest.spyOn(Share, 'share').mockRejectedValue(new Error('dismissed'));
+    const r = recipe({
+      id: 43,
+      ingredients: [
+        { name: 'Rice noodles', measure: '200 g' },
+        { name: 'Lime', measure: '' },
+      ],
+    });
+    await open(r, true);
+    await act(() => reply({ recipe: r, direction: null, own: true }));
+    fireEvent.press(screen.getByLabelText('Share'));
+    await act(async () => {});
+    expect(share).toHaveBeenCalledWith({
+      message: [
+        'Pad Thai',
+        'Serves 4',
+        '',
+        'Ingredients',
+        '- 200 g Rice noodles',
+        '- Lime',
+        '',
+        'Method',
+        '1. Soak the noodles.',
+        '2. Wok: Fry the garlic.',
+        '3. Toss.',
+      ].join('\n'),
+    });
+  });
+
   it('puts back first in reading order, then share, then the page', async () => {
     await open(recipe(), true);
     const labels = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);

@@ -12,8 +12,8 @@ function hasShareSheet(): boolean {
 }
 
 /**
- * Shares `content` through the share sheet, or copies `address` where there is none. Resolves to
- * whether the address was copied; failures and cancellations are ignored.
+ * Shares `content` through the share sheet, or copies `address` (or the text shared in its stead)
+ * where there is none. Resolves to whether it was copied; failures and cancellations are ignored.
  */
 async function shareLink(content: ShareContent, address: string): Promise<boolean> {
   try {

@@ -212,3 +212,171 @@ describe('with the network gone', () => {
     await page.getByRole('button', { name: 'Dish 5', exact: true }).waitFor();
   }, 60_000);
 });
+
+describe('the deck saved on the device', () => {
+  /** The top card's recipe, by its title "Dish N". */
+  const dishId = (title: string) => Number(title.replace('Dish ', ''));
+  const deckRequest = (url: URL) => url.pathname === '/api/deck';
+
+  /** A page that has been dealt the deck once, online, and saved it. */
+  async function dealtOnce(person: string): Promise<{ page: Page; top: string }> {
+    const page = await app.newPage({ localStorage: { 'gastrel.session': person } });
+    await page.goto(new URL('/', app.webUrl).href);
+    await expect.poll(() => topCard(page)).not.toBe('');
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    // The deal is kept on the device as its reply lands: give the write its moment.
+    await page.waitForTimeout(500);
+    return { page, top: await topCard(page) };
+  }
+
+  /**
+   * Reloads and times the saved top card: drawn (still, while the deck's code loads) and in hand
+   * (the live deck's card, to be swiped).
+   */
+  async function reloadToSaved(page: Page, top: string) {
+    const reloaded = Date.now();
+    await page.reload();
+    await page
+      .getByTestId('deck')
+      .getByText(top, { exact: true })
+      .first()
+      .waitFor({ timeout: 30_000 });
+    const drawn = Date.now() - reloaded;
+    await expect.poll(() => topCard(page), { timeout: 30_000 }).toBe(top);
+    return { drawn, toSaved: Date.now() - reloaded };
+  }
+
+  it('shows the saved cards at once while the deck request never answers, then the service’s deal', async () => {
+    const ana = randomUUID();
+    const { page, top } = await dealtOnce(ana);
+    // Swiped on another device meanwhile: the service will not deal it again.
+    await call(ana, 'POST', '/api/swipes', { recipeId: dishId(top), direction: 'nope' });
+
+    const held: Route[] = [];
+    await page.context().route(deckRequest, (route) => {
+      held.push(route);
+    });
+    const { drawn, toSaved } = await reloadToSaved(page, top);
+    console.log(
+      `stalled deck request: reload to first saved card drawn ${drawn} ms, in hand ${toSaved} ms`,
+    );
+    expect(held.length).toBeGreaterThan(0);
+    expect(toSaved).toBeLessThan(5_000);
+
+    // The service answers: its deal takes over, without the card swiped elsewhere.
+    for (const route of held) await route.continue();
+    await page.context().unroute(deckRequest);
+    await expect.poll(() => topCard(page)).not.toBe(top);
+    await expect(page.getByLabel(`${top}${CARD_LABEL}`).count()).resolves.toBe(0);
+  }, 60_000);
+
+  it('shows the saved cards at once with the network cut, and the service’s deal once it is back', async () => {
+    const ana = randomUUID();
+    const { page, top } = await dealtOnce(ana);
+    await call(ana, 'POST', '/api/swipes', { recipeId: dishId(top), direction: 'nope' });
+
+    await page.context().setOffline(true);
+    const { drawn, toSaved } = await reloadToSaved(page, top);
+    console.log(`network cut: reload to first saved card drawn ${drawn} ms, in hand ${toSaved} ms`);
+    expect(toSaved).toBeLessThan(5_000);
+
+    await page.context().setOffline(false);
+    const back = Date.now();
+    await expect.poll(() => topCard(page), { timeout: 10_000 }).not.toBe(top);
+    console.log(`network back: the service's deal on top after ${Date.now() - back} ms`);
+    await expect(page.getByLabel(`${top}${CARD_LABEL}`).count()).resolves.toBe(0);
+  }, 60_000);
+});
+
+describe('two members ticking the same lines, one of them offline', () => {
+  it('ends every line as the later write set it, on both browsers, none taken back', async () => {
+    const [ana, ben] = [randomUUID(), randomUUID()];
+    await call(ana, 'POST', '/api/me', { name: 'Ana' });
+    await call(ben, 'POST', '/api/me', { name: 'Ben' });
+    const { code } = await call<{ code: string }>(ana, 'POST', '/api/rooms');
+    await call(ben, 'POST', '/api/rooms/join', { code });
+    const today = localToday();
+    await call(ana, 'POST', `/api/plans/${code}`, {
+      today,
+      changes: [
+        { kind: 'put', day: today, recipeId: 1, servings: 2 },
+        { kind: 'put', day: addDays(today, 1), recipeId: 2, servings: 2 },
+      ],
+    });
+    const path = `/api/shopping/${code}?today=${today}`;
+    const list = () => call<ShoppingReply>(ben, 'GET', path);
+    // Two of the six lines start ticked.
+    for (const item of (await list()).items.filter((i) => ['Leek', 'Celery'].includes(i.name))) {
+      await call(ben, 'POST', `/api/shopping/${code}`, {
+        today,
+        change: { kind: 'tick', key: item.key, ticked: true, revision: item.revision },
+      });
+    }
+    const box = (page: Page, name: string) =>
+      page.getByRole('checkbox', { name: new RegExp(`^${name}`) });
+    const states = async (page: Page) =>
+      Object.fromEntries(
+        await Promise.all(
+          NAMES.map(async (name) => [name, await box(page, name).getAttribute('aria-checked')]),
+        ),
+      );
+    const NAMES = ['Aubergine', 'Courgette', 'Fennel', 'Leek', 'Celery', 'Parsnip'];
+    // What Ana sets offline: four ticks and two unticks.
+    const ANA = {
+      Aubergine: 'true',
+      Courgette: 'true',
+      Fennel: 'true',
+      Leek: 'false',
+      Celery: 'false',
+      Parsnip: 'true',
+    };
+
+    const a = await app.newPage({ localStorage: { 'gastrel.session': ana } });
+    await a.goto(new URL(`/shopping/${code}`, app.webUrl).href);
+    await expect.poll(() => a.getByRole('checkbox').count()).toBe(6);
+    await a.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await a.context().setOffline(true);
+    for (const name of NAMES) {
+      if ((await box(a, name).getAttribute('aria-checked')) === ANA[name as keyof typeof ANA])
+        continue;
+      await box(a, name).click();
+      await expect
+        .poll(() => box(a, name).getAttribute('aria-checked'))
+        .toBe(ANA[name as keyof typeof ANA]);
+    }
+    await a.getByTestId('outbox-waiting').getByText('6 changes waiting').waitFor();
+
+    // Ben, online, changes three of the same lines twice meanwhile, ending each the other way.
+    const b = await app.newPage({ localStorage: { 'gastrel.session': ben } });
+    await b.goto(new URL(`/shopping/${code}`, app.webUrl).href);
+    await expect.poll(() => b.getByRole('checkbox').count()).toBe(6);
+    for (const name of ['Aubergine', 'Courgette', 'Leek']) {
+      for (let at = 0; at < 2; at += 1) {
+        const before = await box(b, name).getAttribute('aria-checked');
+        await box(b, name).click();
+        await expect.poll(() => box(b, name).getAttribute('aria-checked')).not.toBe(before);
+      }
+    }
+    const onService = async () =>
+      Object.fromEntries((await list()).items.map((item) => [item.name, String(item.ticked)]));
+    await expect
+      .poll(onService)
+      .toMatchObject({ Aubergine: 'false', Courgette: 'false', Leek: 'true' });
+    expect((await list()).items.find((item) => item.name === 'Aubergine')?.revision).toBe(2);
+
+    // Ana is back: her writes arrive last, and they win.
+    await a.context().setOffline(false);
+    await a.getByTestId('outbox-waiting').waitFor({ state: 'detached', timeout: 30_000 });
+    await expect(a.getByTestId('outbox-notice').count()).resolves.toBe(0);
+    expect(await onService()).toEqual(ANA);
+    // Each browser's list asks for news every 2.5 s.
+    await expect.poll(() => states(b), { timeout: 10_000 }).toEqual(ANA);
+    await expect.poll(() => states(a), { timeout: 10_000 }).toEqual(ANA);
+    await a.waitForTimeout(6000);
+    expect([await states(a), await states(b)]).toEqual([ANA, ANA]);
+  }, 120_000);
+});

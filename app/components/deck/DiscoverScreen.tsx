@@ -1,4 +1,11 @@
-import type { DeckCard, DeckFilters, Direction, FilterOptions, Match } from '@gastrel/domain';
+import type {
+  DeckCard,
+  DeckFilters,
+  DeckReply,
+  Direction,
+  FilterOptions,
+  Match,
+} from '@gastrel/domain';
 import { useRouter } from 'expo-router';
 import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useSharedValue } from 'react-native-reanimated';
@@ -6,13 +13,17 @@ import * as client from '../../core/client';
 import { deckQuery } from '../../core/deckQuery';
 import { confirmDestructive, showFailure } from '../../core/dialogs';
 import { haptic } from '../../core/haptics';
+import { onBackOnline } from '../../core/offline/backOnline';
+import { fromPhone } from '../../core/offline/offlineCalls';
+import { retryDelay } from '../../core/offline/outbox';
 import { rememberRecipes } from '../../core/recipeCache';
 import { useSession } from '../../core/session';
 import { onVerdict, publishVerdict } from '../../core/verdictBus';
 import { ActionBar } from './ActionBar';
 import { CoachMark } from './CoachMark';
 import { DeckFrame } from './DeckFrame';
-import { earlyCards, takeEarlyDeck } from './earlyDeck';
+import { dealt, putBack, type Deal, type Dealing } from './deckDeal';
+import { earlyCards, earlyCardsSaved, takeEarlyDeck } from './earlyDeck';
 import { EmptyDeck } from './EmptyDeck';
 import { countActive, deckSubtitle } from './filters';
 import { FilterSheet } from './FilterSheet';
@@ -48,6 +59,11 @@ export default function DiscoverScreen({ startsShown = false }: Props) {
   // Shown state. `cards`, `filters` and `match` are mirrored in `live` so that callbacks and
   // replies see them as they are when they run, not as they were at the last draw.
   const [cards, setCardsShown] = useState<DeckCard[]>(earlyCards);
+  const [firstDeal] = useState(() => {
+    const saved = earlyCardsSaved();
+    const ids = cards.map((card) => card.id);
+    return { query: '', saved: new Set(saved ? ids : []), served: !saved && ids.length > 0 };
+  });
   const [onScreen] = useState(() => new Set(startsShown ? cards.map((card) => card.id) : []));
   const [filters, setFiltersShown] = useState<DeckFilters>({});
   const [options, setOptions] = useState<FilterOptions>(NO_OPTIONS);
@@ -59,6 +75,8 @@ export default function DiscoverScreen({ startsShown = false }: Props) {
   const [swipeFailure, setSwipeFailure] = useState<SwipeFailure | null>(null);
   // How many dishes the filters deal, as the service counts them; null until it has said.
   const [dealable, setDealable] = useState<number | null>(null);
+  // After a load that only found the deal saved on the phone: when to ask the service again.
+  const [askAgain, setAskAgain] = useState<{ ms: number } | null>(null);
   // The cards flying out, with the keys they were drawn with: each has left the stack as it set
   // off, and stays drawn until its flight is over. A later pass that can be interrupted takes it
   // away, so its removal stays out of the draw that brings the next card up.
@@ -74,6 +92,7 @@ export default function DiscoverScreen({ startsShown = false }: Props) {
   // Swipe posts on their way: an undo waits for them, so it takes back the latest verdict.
   const posting = useRef(new Set<Promise<unknown>>());
   const fetching = useRef(false);
+  const phoneDeals = useRef(0);
   // A replace asked for while a load runs (latest filters win): it runs as soon as that load
   // ends, and the reply it overtook is dropped.
   const queuedReplace = useRef<DeckFilters | null>(null);
@@ -86,10 +105,16 @@ export default function DiscoverScreen({ startsShown = false }: Props) {
   // failed post, restored by an undo, dealt again) is a new card, even when its removal and its
   // return reach the screen in the same draw.
   const flights = useRef(new Map<number, number>());
+  // Where `cards` came from: which of them are the deal saved on the phone, and whether the
+  // service has dealt for the filters since.
+  const dealOf = useRef<Omit<Deal, 'cards'>>(firstDeal);
 
   const dragX = useSharedValue(0);
   const dragY = useSharedValue(0);
   const lead = useSharedValue(-1);
+  // The recipe of the card a finger holds; -1 for none. The first one drawn is kept, so that the
+  // callbacks reading it stay the same from draw to draw.
+  const holding = useRef(useSharedValue(-1)).current;
 
   const cardKey = useCallback(
     (card: DeckCard) => `${card.id}:${flights.current.get(card.id) ?? 0}`,
@@ -100,6 +125,31 @@ export default function DiscoverScreen({ startsShown = false }: Props) {
     live.current.cards = next;
     setCardsShown(next);
   }, []);
+  const takeDeal = useCallback(
+    (next: Deal) => {
+      dealOf.current = { query: next.query, saved: next.saved, served: next.served };
+      setCards(next.cards);
+    },
+    [setCards],
+  );
+  const currentDeal = useCallback(
+    (): Deal => ({ ...dealOf.current, cards: live.current.cards }),
+    [],
+  );
+  // What a new deal leaves in place: nothing swiped comes back, and no card in hand is swapped.
+  const deal = useCallback(
+    (dealing: Dealing) => {
+      rememberRecipes(dealing.cards);
+      takeDeal(
+        dealt(currentDeal(), dealing, {
+          sent: (id) => sent.current.has(id),
+          held: (id) => departing.current.has(id) || holding.value === id,
+        }),
+      );
+    },
+    [takeDeal, currentDeal, holding],
+  );
+
   const setFilters = useCallback((next: DeckFilters) => {
     live.current.filters = next;
     setFiltersShown(next);
@@ -137,23 +187,33 @@ export default function DiscoverScreen({ startsShown = false }: Props) {
       while (next) {
         const { asked } = next;
         const replace = next.mode === 'replace';
+        const query = deckQuery(asked);
+        // Still this load's to show: the screen is there and no later replace overtook it.
+        const current = () => live.current.shown && !queuedReplace.current;
+        // A replace shows the deal saved on the phone while the service's is on its way.
+        const showSaved = replace
+          ? (saved: DeckReply) => {
+              if (current()) deal({ from: 'saved', query, cards: saved.recipes });
+            }
+          : undefined;
         try {
-          const query = deckQuery(asked);
-          const reply = await (takeEarlyDeck(query) ?? client.deck(asked));
-          if (live.current.shown && !queuedReplace.current) {
-            rememberRecipes(reply.recipes);
+          const reply = await (takeEarlyDeck(query, showSaved) ?? client.deck(asked, showSaved));
+          if (current()) {
             setError(null);
             setExhausted(reply.recipes.length === 0);
-            const held = replace ? [] : live.current.cards;
-            const fresh = reply.recipes.filter(
-              (recipe) =>
-                !held.some((card) => card.id === recipe.id) && !sent.current.has(recipe.id),
+            // No reply came and the saved deal stands in: the service's is still to come.
+            const phone = fromPhone(reply);
+            phoneDeals.current = phone ? phoneDeals.current + 1 : 0;
+            setAskAgain(phone ? { ms: retryDelay(phoneDeals.current) } : null);
+            deal(
+              phone
+                ? { from: 'saved', query, cards: reply.recipes }
+                : { from: 'service', query, cards: reply.recipes, append: !replace },
             );
-            setCards([...held, ...fresh]);
             loadOptions();
           }
         } catch (failure) {
-          if (live.current.shown && !queuedReplace.current) setError(failureText(failure));
+          if (current()) setError(failureText(failure));
         }
         const queued = queuedReplace.current;
         queuedReplace.current = null;
@@ -161,12 +221,12 @@ export default function DiscoverScreen({ startsShown = false }: Props) {
       }
       fetching.current = false;
     },
-    [setCards, loadOptions],
+    [deal, loadOptions],
   );
 
   const postSwipe = useCallback(
     async (card: DeckCard, direction: Direction, asked: DeckFilters) => {
-      let putBack = false;
+      let returned = false;
       try {
         const result = await client.swipe(card.id, direction);
         if (sent.current.has(card.id)) sent.current.set(card.id, false);
@@ -176,17 +236,16 @@ export default function DiscoverScreen({ startsShown = false }: Props) {
       } catch (failure) {
         if (!live.current.shown) return;
         sent.current.delete(card.id);
-        const held = live.current.cards;
-        if (!held.some((c) => c.id === card.id)) {
-          setCards([card, ...held]);
-          putBack = true;
+        if (!live.current.cards.some((c) => c.id === card.id)) {
+          takeDeal(putBack(currentDeal(), card));
+          returned = true;
         }
         setError(failureText(failure));
         setSwipeFailure({ title: card.title, reason: failureText(failure) });
       }
-      if (live.current.cards.length - (putBack ? 1 : 0) <= 4) void loadDeck(asked, 'append');
+      if (live.current.cards.length - (returned ? 1 : 0) <= 4) void loadDeck(asked, 'append');
     },
-    [setStats, setMatch, setCards, loadDeck],
+    [setStats, setMatch, takeDeal, currentDeal, loadDeck],
   );
 
   // Called as a card sets off, so the next card is on top for the very next touch or press. `id`
@@ -194,6 +253,7 @@ export default function DiscoverScreen({ startsShown = false }: Props) {
   const handleSwiped = useCallback(
     (direction: Direction, id: number) => {
       departing.current.delete(id);
+      if (holding.value === id) holding.value = -1;
       const held = live.current.cards;
       const card = held.find((c) => c.id === id);
       if (!card) return;
@@ -213,7 +273,7 @@ export default function DiscoverScreen({ startsShown = false }: Props) {
       posting.current.add(post);
       void post.finally(() => posting.current.delete(post));
     },
-    [cardKey, setCards, postSwipe],
+    [cardKey, setCards, postSwipe, holding],
   );
 
   const handleGone = useCallback((id: number) => {
@@ -261,10 +321,7 @@ export default function DiscoverScreen({ startsShown = false }: Props) {
         setReentry({ id: recipe.id, direction: lastDirection.current ?? 'nope' });
         lastDirection.current = null;
         sent.current.delete(recipe.id);
-        setCards([
-          { ...recipe, reasons: [] },
-          ...live.current.cards.filter((card) => card.id !== recipe.id),
-        ]);
+        takeDeal(putBack(currentDeal(), { ...recipe, reasons: [] }));
         publishVerdict({ recipeId: recipe.id, direction: null, source: 'deck' });
         bumpOwn();
       }
@@ -274,7 +331,7 @@ export default function DiscoverScreen({ startsShown = false }: Props) {
     } finally {
       undoBusy.current = false;
     }
-  }, [undoable, setStats, setCards, bumpOwn]);
+  }, [undoable, setStats, takeDeal, currentDeal, bumpOwn]);
 
   const reset = () =>
     confirmDestructive(
@@ -318,6 +375,21 @@ export default function DiscoverScreen({ startsShown = false }: Props) {
   }, [filters, loadDeck, countDeck]);
 
   useEffect(loadOptions, [loadOptions]);
+
+  // A deal from the phone gives way to the service's once the service answers again: asked for
+  // again by the outbox's backoff, and at once when the app is back online or in front.
+  useEffect(() => {
+    if (!askAgain) return;
+    const again = () => {
+      if (!dealOf.current.served) void loadDeck(live.current.filters, 'replace');
+    };
+    const timer = setTimeout(again, askAgain.ms);
+    const stop = onBackOnline(again);
+    return () => {
+      clearTimeout(timer);
+      stop();
+    };
+  }, [askAgain, loadDeck]);
 
   // The first load already reflects the version the screen was created with.
   const handledVersion = useRef(version);
@@ -401,6 +473,7 @@ export default function DiscoverScreen({ startsShown = false }: Props) {
       leaving={flying}
       belowId={flying ? -1 : (cards[index + 1]?.id ?? -1)}
       lead={lead}
+      holding={holding}
       onSwiped={handleSwiped}
       onGone={handleGone}
       onOpen={openRecipe}

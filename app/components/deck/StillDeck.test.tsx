@@ -2,10 +2,10 @@ import type { DeckCard } from '@gastrel/domain';
 import { render, screen, waitFor } from '@testing-library/react-native';
 import { makeRecipe } from '../../testing/records';
 import { deferred } from '../../testing/deferred';
-import { earlyCards, earlyDeckEnded } from './earlyDeck';
+import { earlyCards, earlyDeckDealt } from './earlyDeck';
 import { StillDeck } from './StillDeck';
 
-jest.mock('./earlyDeck', () => ({ earlyCards: jest.fn(), earlyDeckEnded: jest.fn() }));
+jest.mock('./earlyDeck', () => ({ earlyCards: jest.fn(), earlyDeckDealt: jest.fn() }));
 jest.mock('../../core/session', () => ({ useSession: () => ({ stats: null }) }));
 jest.mock(
   'react-native-safe-area-context',
@@ -17,7 +17,7 @@ const CARDS: DeckCard[] = [1, 2, 3].map((id) => ({ ...makeRecipe(id), reasons: [
 /** The early deck as the still deal sees it: its cards now, and when its load ends. */
 function early(now: DeckCard[], ended: Promise<void> = Promise.resolve(), then = now) {
   jest.mocked(earlyCards).mockReturnValueOnce(now).mockReturnValue(then);
-  jest.mocked(earlyDeckEnded).mockReturnValue(ended);
+  jest.mocked(earlyDeckDealt).mockReturnValue(ended);
 }
 
 const drawn = () => screen.queryAllByTestId('deck-card', { includeHiddenElements: true }).length;

@@ -14,7 +14,7 @@ import {
   springAt,
   stackPosition,
 } from './deckMotion';
-import { earlyCards, earlyDeckEnded } from './earlyDeck';
+import { earlyCards, earlyDeckDealt } from './earlyDeck';
 import { deckSubtitle } from './filters';
 import { FilterSheet } from './FilterSheet';
 
@@ -96,7 +96,7 @@ export function StillDeck({ onDealt }: Props) {
       return;
     }
     let mounted = true;
-    void earlyDeckEnded().then(() => {
+    void earlyDeckDealt().then(() => {
       if (!mounted) return;
       const dealt = earlyCards();
       if (dealt.length > 0) setCards(dealt);

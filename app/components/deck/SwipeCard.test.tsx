@@ -57,6 +57,7 @@ function draw(props: Partial<ComponentProps<typeof SwipeCard>> = {}) {
     index: 0,
     belowId: 8,
     lead: shared(RECIPE.id),
+    holding: shared(-1),
     onSwiped,
     onGone,
     onOpen,
@@ -236,6 +237,18 @@ describe('drag and tap', () => {
     expect([dragX.value, onSwiped.mock.calls, onOpen.mock.calls]).toEqual(
       takes ? [150, [['like', RECIPE.id]], [[RECIPE.id]]] : [0, [], []],
     );
+  });
+
+  it.each`
+    case                                       | lead         | path                   | holds
+    ${'let go past the threshold: it flies'}   | ${RECIPE.id} | ${[[60, 0], [150, 0]]} | ${RECIPE.id}
+    ${'let go short of it: it springs back'}   | ${RECIPE.id} | ${[[60, 0], [100, 0]]} | ${-1}
+    ${'a drag on a card that is not the lead'} | ${3}         | ${[[60, 0], [150, 0]]} | ${-1}
+  `('says it is held after $case: $holds', ({ lead, path, holds }) => {
+    const holding = shared(-1);
+    draw({ lead: shared(lead), holding });
+    drag(path);
+    expect(holding.value).toBe(holds);
   });
 
   it('takes no gestures two cards down', () => {

@@ -70,6 +70,8 @@ type Props = {
    * the very next frame reaches the card coming up.
    */
   lead: SharedValue<number>;
+  /** The recipe of the card a finger holds, set and cleared by the card: the owner swaps no card held. */
+  holding: SharedValue<number>;
   /**
    * The verdict, as the card starts to fly out. The owner's callbacks are told which card calls,
    * so one function serves every card.
@@ -119,6 +121,7 @@ function DrawnCard({
   leaving = false,
   belowId,
   lead,
+  holding,
   onSwiped,
   onGone,
   onOpen,
@@ -223,6 +226,7 @@ function DrawnCard({
       .enabled(listens)
       .onBegin((e) => {
         tracking.value = lead.value === id && !flying.value;
+        if (tracking.value) holding.value = id;
         downX.value = e.absoluteX;
         downY.value = e.absoluteY;
       })
@@ -251,6 +255,10 @@ function DrawnCard({
         y.value = withSpring(0, SPRING_BACK);
         dragX.value = withSpring(0, SPRING_BACK);
         dragY.value = withSpring(0, SPRING_BACK);
+      })
+      // A card flying out is held until its owner hears of its verdict.
+      .onFinalize(() => {
+        if (holding.value === id && !flying.value) holding.value = -1;
       });
     const tap = Gesture.Tap()
       .enabled(listens)
@@ -260,7 +268,22 @@ function DrawnCard({
         if (success && lead.value === id && !flying.value) scheduleOnRN(open);
       });
     return Gesture.Exclusive(pan, tap);
-  }, [listens, tracking, lead, id, downX, downY, flying, x, y, dragX, dragY, startFly, open]);
+  }, [
+    listens,
+    tracking,
+    lead,
+    holding,
+    id,
+    downX,
+    downY,
+    flying,
+    x,
+    y,
+    dragX,
+    dragY,
+    startFly,
+    open,
+  ]);
 
   const cardStyle = useAnimatedStyle(() =>
     cardLook(x.value, y.value, appear.value, {

@@ -25,7 +25,7 @@ it('asks once, holds the cards when the reply is in, and hands the load to the f
   early.loadDeckEarly();
   early.loadDeckEarly();
   await Promise.resolve();
-  expect(deck.mock.calls).toEqual([[{}]]);
+  expect(deck.mock.calls).toEqual([[{}, expect.any(Function)]]);
   expect(early.earlyCards()).toBe(REPLY.recipes);
 
   await expect(early.takeEarlyDeck('')).resolves.toBe(REPLY);
@@ -72,9 +72,59 @@ it.each([
   'tells when the early load has ended with %s, and at once when none was started',
   async (_case, answer) => {
     const early = freshModule();
-    await expect(early.earlyDeckEnded()).resolves.toBeUndefined();
+    await expect(early.earlyDeckDealt()).resolves.toBeUndefined();
     answer(deck);
     early.loadDeckEarly();
-    await expect(early.earlyDeckEnded()).resolves.toBeUndefined();
+    await expect(early.earlyDeckDealt()).resolves.toBeUndefined();
   },
 );
+
+describe('the deal saved on the phone', () => {
+  const SAVED: DeckReply = { recipes: [3, 4].map((id) => ({ ...makeRecipe(id), reasons: [] })) };
+
+  /** The early load, its reply held back; `showSaved` hands over the saved deal. */
+  function stalled(early: typeof import('./earlyDeck')) {
+    let answer: (reply: DeckReply) => void = () => {};
+    deck.mockReturnValue(new Promise<DeckReply>((resolve) => (answer = resolve)));
+    early.loadDeckEarly();
+    const showSaved = deck.mock.calls[0][1] as (saved: DeckReply) => void;
+    return { answer, showSaved };
+  }
+
+  it('is drawn while the reply is on its way, and said to be saved', async () => {
+    const early = freshModule();
+    const { answer, showSaved } = stalled(early);
+    let dealt = false;
+    void early.earlyDeckDealt().then(() => (dealt = true));
+    showSaved(SAVED);
+    await Promise.resolve();
+    expect(dealt).toBe(true);
+    expect([early.earlyCards(), early.earlyCardsSaved()]).toEqual([SAVED.recipes, true]);
+    answer(REPLY);
+    await Promise.resolve();
+    expect([early.earlyCards(), early.earlyCardsSaved()]).toEqual([REPLY.recipes, false]);
+  });
+
+  it.each([
+    ['before the screen takes the load', true],
+    ['after it', false],
+  ])('reaches the screen that took the load when it comes %s', (_case, before) => {
+    const early = freshModule();
+    const { showSaved } = stalled(early);
+    const onSaved = jest.fn();
+    if (before) showSaved(SAVED);
+    expect(early.takeEarlyDeck('', onSaved)).not.toBeNull();
+    if (!before) showSaved(SAVED);
+    expect(onSaved.mock.calls).toEqual([[SAVED]]);
+    expect(early.earlyCards()).toEqual([]);
+  });
+
+  it('reaches no screen that asked for other filters', () => {
+    const early = freshModule();
+    const { showSaved } = stalled(early);
+    const onSaved = jest.fn();
+    expect(early.takeEarlyDeck('?cuisine=Thai', onSaved)).toBeNull();
+    showSaved(SAVED);
+    expect(onSaved).not.toHaveBeenCalled();
+  });
+});

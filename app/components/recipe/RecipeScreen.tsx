@@ -55,7 +55,7 @@ function RecipePage({ id, planned }: { id: number | null; planned?: number }) {
   const photoGone = heroHeight(width) - insets.top - TOP_BAR_HEIGHT;
   return (
     <View style={styles.page}>
-      <RecipeTopBar recipe={recipe} solid={pastPhoto} onBack={back} />
+      <RecipeTopBar recipe={recipe} own={own} solid={pastPhoto} onBack={back} />
       <ScrollView
         showsVerticalScrollIndicator={false}
         scrollEventThrottle={16}

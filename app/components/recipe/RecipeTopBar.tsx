@@ -7,6 +7,7 @@ import { webUrl } from '../../core/api';
 import { useShareLink } from '../../core/shareLink';
 import { colors } from '../../core/theme';
 import { IconButton, LinkCopiedNote } from '../ui';
+import { recipeText } from './recipeText';
 
 /** Height of the bar's row of buttons, with the 8 points above and below it. */
 export const TOP_BAR_HEIGHT = 8 + 44 + 8;
@@ -14,6 +15,8 @@ export const TOP_BAR_HEIGHT = 8 + 44 + 8;
 type Props = {
   /** The recipe shown; without one the bar holds only the back button. */
   recipe?: Recipe;
+  /** The person's own recipe: shared as text, as its page is theirs alone. */
+  own?: boolean;
   /** The photo has scrolled away: the bar shows a backdrop and the title. */
   solid: boolean;
   onBack: () => void;
@@ -23,7 +26,7 @@ type Props = {
  * The recipe screen's top bar: back, the title once the photo is gone, and share. Drawn first so
  * that back comes first in reading and keyboard order, and raised above the page it floats on.
  */
-export function RecipeTopBar({ recipe, solid, onBack }: Props) {
+export function RecipeTopBar({ recipe, own = false, solid, onBack }: Props) {
   const insets = useSafeAreaInsets();
   const { copied, share } = useShareLink();
   const backdrop = useSharedValue(solid ? 1 : 0);
@@ -35,6 +38,11 @@ export function RecipeTopBar({ recipe, solid, onBack }: Props) {
   const fade = useAnimatedStyle(() => ({ opacity: backdrop.value }));
 
   const shareRecipe = (shared: Recipe) => {
+    if (own) {
+      const text = recipeText(shared);
+      void share({ message: text }, text);
+      return;
+    }
     const address = webUrl(`/recipe/${shared.id}`);
     void share({ message: `${shared.title} · ${address}`, url: address }, address);
   };
@@ -73,7 +81,7 @@ export function RecipeTopBar({ recipe, solid, onBack }: Props) {
           />
         )}
       </View>
-      {copied && <LinkCopiedNote style={styles.note} />}
+      {copied && <LinkCopiedNote style={styles.note} text={own ? 'Recipe copied' : undefined} />}
     </View>
   );
 }

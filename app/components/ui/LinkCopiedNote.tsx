@@ -1,11 +1,17 @@
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { colors, radius } from '../../core/theme';
 
-/** "Link copied", announced to screen readers; `style` places it. */
-export function LinkCopiedNote({ style }: { style?: StyleProp<ViewStyle> }) {
+/** "Link copied" (or what `text` says was copied), announced to screen readers; `style` places it. */
+export function LinkCopiedNote({
+  style,
+  text = 'Link copied',
+}: {
+  style?: StyleProp<ViewStyle>;
+  text?: string;
+}) {
   return (
     <View style={[styles.note, style]} role="status" accessibilityLiveRegion="polite">
-      <Text style={styles.text}>Link copied</Text>
+      <Text style={styles.text}>{text}</Text>
     </View>
   );
 }

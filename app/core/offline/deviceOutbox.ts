@@ -2,10 +2,11 @@
 // start, when the app comes back to the foreground and the browser back online, and after any
 // request that got a reply.
 import { useSyncExternalStore } from 'react';
-import { AppState, Platform } from 'react-native';
 import { apiFetch } from '../api';
+import { onBackOnline } from './backOnline';
 import { forgetAll, localStore } from './localStore';
 import { createOutbox, type OutboxEntry, type OutboxState } from './outbox';
+import { rebaseShopping } from './shoppingRebase';
 
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 const OUTBOX_KEY = 'outbox';
@@ -22,6 +23,7 @@ export const outbox = createOutbox({
       body: entry.body,
       headers: { [IDEMPOTENCY_HEADER]: entry.key },
     }),
+  rebase: rebaseShopping,
   sent: (entry, reply) => onSent?.(entry, reply),
 });
 
@@ -37,12 +39,7 @@ export function startOutbox(): void {
   void outbox.loaded.then(() => outbox.resume());
   if (started) return;
   started = true;
-  AppState.addEventListener('change', (state) => {
-    if (state === 'active') outbox.resume();
-  });
-  if (Platform.OS === 'web' && typeof window !== 'undefined') {
-    window.addEventListener('online', () => void outbox.drain());
-  }
+  onBackOnline(() => outbox.resume());
 }
 
 /**

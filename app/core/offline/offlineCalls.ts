@@ -7,7 +7,8 @@ import { uuidV4 } from '../uuid';
 import { IDEMPOTENCY_HEADER, onOutboxSent, outbox } from './deviceOutbox';
 import { keep, keptEpoch, localStore } from './localStore';
 import { servedFresh, servedSaved } from './offlineNote';
-import type { OutboxEntry, PendingChange } from './outbox';
+import { rebased, type OutboxEntry, type PendingChange } from './outbox';
+import { rebaseShopping } from './shoppingRebase';
 import type { Saved } from './savedStore';
 import {
   cookbookWithPending,
@@ -116,8 +117,18 @@ export async function savedRead<S, T>(read: Read<S, T>, early?: Early<T>): Promi
     const saved = await savedFor(read);
     if (!saved) throw failure;
     servedSaved(saved.savedAt);
-    return lay(saved.value, pendingNow());
+    const shown = lay(saved.value, pendingNow());
+    if (typeof shown === 'object' && shown !== null) standIns.add(shown);
+    return shown;
   }
+}
+
+// The replies that are what was saved, standing in for the service's that never came.
+const standIns = new WeakSet<object>();
+
+/** Whether `reply` is what was saved on the phone, given because the service did not answer. */
+export function fromPhone(reply: object): boolean {
+  return standIns.has(reply);
 }
 
 /** Folds a write the service took into what was saved, so that it outlives its outbox entry. */
@@ -161,13 +172,47 @@ export interface Write<T> {
   local: (pending: Pending) => Promise<T>;
 }
 
+/** No reply came: the write waits in the outbox. */
+const unanswered = (failure: unknown) => failure instanceof ApiError && failure.status === 0;
+
+/**
+ * Sends `entry` now, made again on the state as it stands while the service refuses it as stale;
+ * `waiting` is the form to keep when no reply came.
+ */
+async function sendNow<T>(entry: OutboxEntry): Promise<{ reply: T } | { waiting: OutboxEntry }> {
+  let sending = entry;
+  for (;;) {
+    let refusal: ApiError;
+    try {
+      const reply = await apiFetch<T>(sending.path, {
+        method: sending.method,
+        body: sending.body,
+        headers: { [IDEMPOTENCY_HEADER]: sending.key },
+      });
+      return { reply };
+    } catch (failure) {
+      if (unanswered(failure)) return { waiting: sending };
+      if (!(failure instanceof ApiError)) throw failure;
+      refusal = failure;
+    }
+    try {
+      const next = await rebased(sending, refusal, rebaseShopping);
+      if ('done' in next) return { reply: next.done as T };
+      sending = next.entry;
+    } catch (failure) {
+      if (unanswered(failure)) return { waiting: sending };
+      throw failure;
+    }
+  }
+}
+
 /**
  * Sends the write under a fresh idempotency key; when no reply comes, or earlier writes still
  * wait, it joins the outbox in order and the screen gets the local reply.
  */
 export async function queuedWrite<T>(write: Write<T>): Promise<T> {
   await outbox.loaded;
-  const entry: OutboxEntry = {
+  let entry: OutboxEntry = {
     key: uuidV4(),
     method: write.method,
     path: write.path,
@@ -178,18 +223,13 @@ export async function queuedWrite<T>(write: Write<T>): Promise<T> {
   const first = outbox.entries().length === 0;
   if (first) {
     const asked = keptEpoch();
-    try {
-      const reply = await apiFetch<T>(entry.path, {
-        method: entry.method,
-        body: entry.body,
-        headers: { [IDEMPOTENCY_HEADER]: entry.key },
-      });
+    const sent = await sendNow<T>(entry);
+    if ('reply' in sent) {
       servedFresh();
-      await keepWritten(entry.change, reply, asked);
-      return reply;
-    } catch (failure) {
-      if (!(failure instanceof ApiError && failure.status === 0)) throw failure;
+      await keepWritten(entry.change, sent.reply, asked);
+      return sent.reply;
     }
+    entry = sent.waiting;
   }
   await outbox.add(entry, first);
   return write.local(pendingNow());

@@ -1,6 +1,6 @@
 // The client over a scripted network: what it keeps, what it serves with no reply, and how the
 // outbox sends, keys and lets go of writes around identity changes.
-import type { SavedReply, ShoppingItem, ShoppingReply } from '@gastrel/domain';
+import type { SavedReply, ShoppingChange, ShoppingItem, ShoppingReply } from '@gastrel/domain';
 import { makeRecipe, makeStats } from '../../testing/records';
 
 jest.mock('../secureStorage', () => ({
@@ -56,6 +56,7 @@ let client: Client;
 let device: typeof import('./deviceOutbox');
 let api: typeof import('../api');
 let note: typeof import('./offlineNote');
+let offline: typeof import('./offlineCalls');
 
 // A fresh process on a fresh phone for every test.
 beforeEach(() => {
@@ -64,6 +65,7 @@ beforeEach(() => {
   device = require('./deviceOutbox');
   api = require('../api');
   note = require('./offlineNote');
+  offline = require('./offlineCalls');
   require('../recipeCache').rememberRecipes([makeRecipe(7), makeRecipe(8)]);
 });
 
@@ -102,6 +104,15 @@ it('serves the saved cookbook when no reply comes, saying since when, and the se
   net.up = true;
   await client.cookbook();
   expect(note.currentSavedAt()).toBeNull();
+});
+
+it("tells a reply that is the saved copy standing in from the service's", async () => {
+  const net = network({ 'GET /api/likes': () => COOKBOOK });
+  const fresh = await client.cookbook();
+  net.up = false;
+  const saved = await client.cookbook();
+  expect(saved).toEqual(fresh);
+  expect([offline.fromPhone(fresh), offline.fromPhone(saved)]).toEqual([false, true]);
 });
 
 it('keeps a swipe with no reply, shows it at once, and sends it again under its first key', async () => {
@@ -423,4 +434,161 @@ describe('a read shows what was saved at once while the service is slow to answe
     ]);
     slowWrites.release(new TypeError('Failed to fetch'));
   });
+});
+
+describe('a tick refused because another member changed the line since', () => {
+  const STALE = 'Someone changed this line a moment ago. Check the list and try again.';
+  type Lines = Map<string, ShoppingItem>;
+
+  /** Another member's tick or untick. */
+  const flip = (lines: Lines, key: string) => {
+    const now = lines.get(key)!;
+    lines.set(key, { ...now, ticked: !now.ticked, revision: now.revision + 1 });
+  };
+
+  /**
+   * The list as the service keeps it: a change on an older revision is refused when it would set
+   * the line otherwise than it stands, and a key is applied once. Another member changes it as
+   * `others` says: when the list is read, and as a change of the eggs arrives.
+   */
+  function shoppingService(others: {
+    reread?: (lines: Lines) => void;
+    arriving?: (lines: Lines) => void;
+  }) {
+    const lines: Lines = new Map(
+      [line('eggs'), line('leeks'), line('own:x', { own: true, revision: 1 })].map((l) => [
+        l.key,
+        l,
+      ]),
+    );
+    const applied = new Map<string, ShoppingReply>();
+    const list = (): ShoppingReply => ({ version: 'v', items: [...lines.values()] });
+    let reading = false;
+    const net = network({
+      'GET /api/shopping/me': () => {
+        if (reading) others.reread?.(lines);
+        return list();
+      },
+      'POST /api/shopping/me': ({ key, body }) => {
+        const kept = key && applied.get(key);
+        if (kept) return kept;
+        const { change } = body as { change: ShoppingChange };
+        if (change.kind !== 'tick' && change.kind !== 'remove') return list();
+        if (change.key === 'eggs') others.arriving?.(lines);
+        const now = lines.get(change.key);
+        if (!now) {
+          return change.kind === 'tick' ? new Error('That line is no longer on the list.') : list();
+        }
+        const wanted = change.kind === 'tick' ? change.ticked : null;
+        if (change.revision !== now.revision) {
+          if (change.revision > now.revision || now.ticked !== wanted) return new Error(STALE);
+        } else if (change.kind === 'remove') lines.delete(change.key);
+        else lines.set(change.key, { ...now, ticked: change.ticked, revision: now.revision + 1 });
+        if (key) applied.set(key, list());
+        return list();
+      },
+    });
+    let from = 0;
+    /** The changes sent since the rereads began, their keys named A, B… by first use. */
+    const posts = () => {
+      const names = new Map<string, string>();
+      return net.requests
+        .slice(from)
+        .filter((r) => r.method === 'POST')
+        .map((r) => {
+          const [first, rest] = (r.key ?? '').split(/(?=-on-)/);
+          if (!names.has(first)) names.set(first, String.fromCharCode(65 + names.size));
+          return `${(r.body as { change: { key: string } }).change.key} ${names.get(first)}${rest ?? ''}`;
+        });
+    };
+    const startRereads = () => {
+      reading = true;
+      from = net.requests.length;
+    };
+    return { net, lines, posts, startRereads };
+  }
+
+  const change = (key: string, ticked: boolean | null, revision: number): ShoppingChange =>
+    ticked === null ? { kind: 'remove', key, revision } : { kind: 'tick', key, ticked, revision };
+
+  it.each([
+    {
+      case: 'is made again on the line as it stands, and the later write wins',
+      wanted: change('eggs', true, 0),
+      meanwhile: (lines: Lines) => (flip(lines, 'eggs'), flip(lines, 'eggs')),
+      others: {},
+      posts: ['eggs A', 'eggs A-on-2', 'leeks B'],
+      eggs: { ticked: true, revision: 3 },
+      notices: [],
+    },
+    {
+      case: 'is done when the line already stands as it wanted by the time it is read again',
+      wanted: change('eggs', true, 0),
+      meanwhile: (lines: Lines) => (flip(lines, 'eggs'), flip(lines, 'eggs')),
+      others: { reread: (lines: Lines) => flip(lines, 'eggs') },
+      posts: ['eggs A', 'leeks B'],
+      eggs: { ticked: true, revision: 3 },
+      notices: [],
+    },
+    {
+      case: 'is let go with a notice naming it when the line is gone',
+      wanted: change('eggs', true, 0),
+      meanwhile: (lines: Lines) => lines.delete('eggs'),
+      others: {},
+      posts: ['eggs A', 'leeks B'],
+      eggs: undefined,
+      notices: [
+        'Not saved: tick of \u201ceggs\u201d on the list (That line is no longer on the list.)',
+      ],
+    },
+    {
+      case: 'is let go with a notice naming it when the line changed again at each of three tries',
+      wanted: change('eggs', true, 0),
+      meanwhile: (lines: Lines) => (flip(lines, 'eggs'), flip(lines, 'eggs')),
+      others: { arriving: (lines: Lines) => (flip(lines, 'eggs'), flip(lines, 'eggs')) },
+      posts: ['eggs A', 'eggs A-on-4', 'eggs A-on-6', 'eggs A-on-8', 'leeks B'],
+      eggs: { ticked: false, revision: 10 },
+      notices: [
+        'Not saved: tick of \u201ceggs\u201d on the list (changed by someone else each of the 4 times it was sent)',
+      ],
+    },
+  ])(
+    'waiting in the outbox, it $case',
+    async ({ wanted, meanwhile, others, posts, eggs, notices }) => {
+      const service = shoppingService(others);
+      await client.shoppingList('me', '2030-06-10');
+      service.net.up = false;
+      await client.changeShopping('me', '2030-06-10', wanted);
+      await client.changeShopping('me', '2030-06-10', change('leeks', true, 0));
+      meanwhile(service.lines);
+      service.startRereads();
+      service.net.up = true;
+      await device.outbox.drain();
+      expect(service.posts()).toEqual(posts);
+      expect(service.lines.get('eggs')).toEqual(eggs && expect.objectContaining(eggs));
+      expect(service.lines.get('leeks')).toMatchObject({ ticked: true, revision: 1 });
+      expect(device.outbox.state()).toEqual({ waiting: 0, notices });
+    },
+  );
+
+  it.each([
+    ['tick', change('eggs', true, 0), 'eggs', { ticked: true, revision: 3 }],
+    ['removal of a line added by hand', change('own:x', null, 1), 'own:x', undefined],
+  ])(
+    'sent at once, a %s is made again and answered with the list as it stands',
+    async (_, wanted, key, after) => {
+      const service = shoppingService({});
+      await client.shoppingList('me', '2030-06-10');
+      flip(service.lines, key);
+      if (key === 'eggs') flip(service.lines, key);
+      service.startRereads();
+      const reply = await client.changeShopping('me', '2030-06-10', wanted);
+      expect(service.posts()).toEqual([`${key} A`, `${key} A-on-2`]);
+      expect(reply.items.find((item) => item.key === key)).toEqual(
+        after && expect.objectContaining(after),
+      );
+      expect(service.lines.get(key)).toEqual(after && expect.objectContaining(after));
+      expect(device.outbox.state()).toEqual({ waiting: 0, notices: [] });
+    },
+  );
 });

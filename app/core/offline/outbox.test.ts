@@ -217,3 +217,31 @@ it('lets the waiting writes go with a notice; none is sent after, the stopped dr
     notices: ['Let go when signing out: tick a, tick b, tick c'],
   });
 });
+
+it('keeps a write made again on a newer state in its new form, under its own key, across a restart', async () => {
+  const sends: string[] = [];
+  let reachable = false;
+  const body = JSON.stringify({ recipeId: 1, direction: 'like', on: 5 });
+  const { make } = await setUp('rebase-restart.db', {
+    send: async (write) => {
+      sends.push(write.key);
+      if (write.key === 'a') throw new ApiError(409, 'Someone changed this a moment ago.');
+      if (!reachable) throw new ApiError(0, 'unreachable');
+      return {};
+    },
+    rebase: async (write) => ({ kind: 'again', on: 5, body, change: write.change }),
+  });
+  const first = make();
+  await first.add(entry('a'), false);
+  await first.drain();
+  expect(sends).toEqual(['a', 'a-on-5']);
+  const next = make();
+  await next.loaded;
+  expect(next.entries().map((write) => [write.key, write.body, write.rebased])).toEqual([
+    ['a-on-5', body, { firstKey: 'a', times: 1 }],
+  ]);
+  reachable = true;
+  await next.drain();
+  expect(sends).toEqual(['a', 'a-on-5', 'a-on-5']);
+  expect(next.state()).toEqual({ waiting: 0, notices: [] });
+});

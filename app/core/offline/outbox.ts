@@ -22,6 +22,53 @@ export interface OutboxEntry {
   /** The write as a notice names it: "tick “eggs”". */
   label: string;
   change: PendingChange;
+  /** Made again on a newer state after a refusal as stale: the key it was first sent with, and how often. */
+  rebased?: { firstKey: string; times: number };
+}
+
+/** Most times one write is made again on a newer state before it is let go. */
+export const MOST_REBASES = 3;
+
+/**
+ * A write refused because what it changes moved on since it was seen, against the state read
+ * again: already as it wanted (the re-read state is the reply), gone (the refusal stands), or the
+ * same wish made on version `on`.
+ */
+export type Rebase =
+  | { kind: 'done'; reply: unknown }
+  | { kind: 'gone' }
+  | { kind: 'again'; on: number; body: string; change: PendingChange };
+
+/** Reads the state a refused write changes; null for a write that is not made again. */
+export type Rebaser = (entry: OutboxEntry) => Promise<Rebase | null>;
+
+/**
+ * After a refusal: the write done, or its form on the current state under a key of its own
+ * (derived from the first and the version, so that a form sent again is applied once). Throws the
+ * refusal when it stands, a refusal of its own past the limit, and the re-read's failure.
+ */
+export async function rebased(
+  entry: OutboxEntry,
+  refusal: ApiError,
+  rebase: Rebaser | undefined,
+): Promise<{ done: unknown } | { entry: OutboxEntry }> {
+  const next = refusal.status === 409 && rebase ? await rebase(entry) : null;
+  if (!next || next.kind === 'gone') throw refusal;
+  if (next.kind === 'done') return { done: next.reply };
+  const times = (entry.rebased?.times ?? 0) + 1;
+  if (times > MOST_REBASES) {
+    throw new ApiError(409, `changed by someone else each of the ${times} times it was sent`);
+  }
+  const firstKey = entry.rebased?.firstKey ?? entry.key;
+  return {
+    entry: {
+      ...entry,
+      key: `${firstKey}-on-${next.on}`,
+      body: next.body,
+      change: next.change,
+      rebased: { firstKey, times },
+    },
+  };
 }
 
 export interface OutboxState {
@@ -35,6 +82,8 @@ export interface OutboxDeps {
   save: (entries: OutboxEntry[]) => Promise<void>;
   /** Sends one write; fails with ApiError. */
   send: (entry: OutboxEntry) => Promise<unknown>;
+  /** Reads the state again for a write refused as stale, so that it is made again on it. */
+  rebase?: Rebaser;
   /** Called with the service's reply to a write that went through. */
   sent?: (entry: OutboxEntry, reply: unknown) => void | Promise<void>;
   /** Defaults to setTimeout. */
@@ -120,9 +169,28 @@ export function createOutbox(deps: OutboxDeps) {
         await changed();
       } catch (failure) {
         if (started !== generation) return;
+        let outcome: unknown = failure;
         if (refused(failure)) {
+          try {
+            const next = await rebased(entry, failure, deps.rebase);
+            if (started !== generation) return;
+            // Done as it stands, or made again in its place: the writes after it still wait.
+            if ('done' in next) {
+              entries = entries.filter((e) => e.key !== entry.key);
+              await deps.sent?.(entry, next.done);
+            } else {
+              entries = entries.map((e) => (e.key === entry.key ? next.entry : e));
+            }
+            await changed();
+            continue;
+          } catch (stands) {
+            if (started !== generation) return;
+            outcome = stands;
+          }
+        }
+        if (refused(outcome)) {
           entries = entries.filter((e) => e.key !== entry.key);
-          notices = [...notices, `Not saved: ${entry.label} (${failure.message})`];
+          notices = [...notices, `Not saved: ${entry.label} (${outcome.message})`];
           await changed();
           continue;
         }
