@@ -10,10 +10,15 @@
 //   BENCH_SECONDS   seconds per run (3)       BENCH_RUNS     runs per row (3)
 //   BENCH_CLIENTS   load-generator threads (4) BENCH_WORKERS  extra WORKERS counts to measure ("4")
 //   BENCH_ONLY      "postgres": only the PostgreSQL rows, beside the same rows on SQLite
+//   BENCH_PG_CLIENTS  generator threads of the PostgreSQL rows (12)
+//   BENCH_READ_WORKERS  processes of the reads that reach the store (6)
 // With PostgreSQL installed (as the tests find it), the store rows are measured on a cluster the
-// benchmark starts with fsync on, a primary and a hot standby: one and two service processes,
-// without and with the standby taking reads, each beside pgbench running the swipe's statement
-// on the same data at the service's concurrency (its pools' connections).
+// benchmark starts with fsync on, a primary and a hot standby: the generator's own pace first
+// (the bare route on 1, 2 and 4 processes), then one and two service processes, without and
+// with the standby taking reads, the swipes in turns with pgbench running the swipe's statement
+// on the same data at the service's concurrency (its pools' connections), and reads that reach
+// the store beside swipes, on the primary alone and on the standby. Each row says what the
+// processes' CPU, the server's waits, WAL flushes and statements were meanwhile.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -22,7 +27,6 @@ import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
-import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import {
   buildProfile,
@@ -39,11 +43,19 @@ import { DECK_PAGE } from '../src/deck/deckBuilder';
 import { rankerOptions } from '../src/deck/deckRanker';
 import { guestKey } from '../src/people/identity';
 import { readSettings } from '../src/settings';
-import type { Tables } from '../src/store/schema';
-import { setVerdictQuery } from '../src/verdicts/postgresSetVerdict';
 import { newSchema } from '../test/postgresSchemas';
+import { preparePgbench } from './pgbench';
+import {
+  childrenNamed,
+  combined,
+  describeLoad,
+  postmasterOf,
+  thisProcess,
+  treeOf,
+  watchServer,
+  type ServerLoad,
+} from './serverLoad';
 import { findPostgresBin, startCluster, type Cluster } from '../../scripts/lib/postgresCluster';
-import { lastLines, run } from '../../scripts/lib/run';
 
 const SERVICE = path.resolve(__dirname, '..');
 const SMALL = 2000;
@@ -220,26 +232,56 @@ interface Row {
   setting: string;
   route: string;
   rate: Stat;
+  /** The rate of each run, in order: rows measured in the same rounds compare run by run. */
+  rates: number[];
   /** Bytes received per second. */
   bytes: Stat;
   p50: Stat;
   p99: Stat;
   failed: number;
-  /** The bare route's rate in the runs taken in turns with this row's, and this row's over it. */
-  bare?: { rate: Stat; ratio: Stat };
+  /** What ran in turns with this row's runs, its rate in them, and this row's over it. */
+  turn?: { name: string; rate: Stat; ratio: Stat };
+  /** The machine and the server while this row's runs (and apart from them, its turns) ran. */
+  load?: ServerLoad;
+  turnLoad?: ServerLoad;
 }
 
 type LoadOptions = Omit<autocannon.Options, 'url' | 'connections' | 'duration' | 'workers'> & {
   url: string;
   connections?: number;
+  /** The generator's threads, BENCH_CLIENTS unless given. */
+  threads?: number;
+  /** What the request setup files read from the environment as autocannon starts its threads. */
+  setupEnv?: Record<string, string>;
 };
 
-async function once(options: LoadOptions, seconds: number) {
+/** A ceiling run in turns with a row: one run of `seconds` gives its rate. */
+interface Turn {
+  name: string;
+  once(seconds: number): Promise<number>;
+}
+
+/** Starts watching the machine and the server; the function it gives ends the watch. */
+type Watch = () => Promise<() => Promise<ServerLoad>>;
+
+/** Runs `work`, watched when a watch is given. */
+async function watched<T>(watch: Watch | null, loads: ServerLoad[], work: () => Promise<T>) {
+  const end = watch ? await watch() : null;
+  try {
+    return await work();
+  } finally {
+    if (end) loads.push(await end());
+  }
+}
+
+async function once({ threads = CLIENTS, setupEnv, ...options }: LoadOptions, seconds: number) {
+  // Set right before the threads start: loads that run at once read different names.
+  Object.assign(process.env, setupEnv);
   const result = await autocannon({
     connections: CONNECTIONS,
     ...options,
     duration: seconds,
-    workers: CLIENTS,
+    workers: threads,
   });
   return {
     rate: result.requests.average,
@@ -256,6 +298,7 @@ const rowOf = (setting: string, route: string, runs: Run[]): Row => ({
   setting,
   route,
   rate: statOf(runs.map((run) => run.rate)),
+  rates: runs.map((run) => run.rate),
   bytes: statOf(runs.map((run) => run.bytes)),
   p50: statOf(runs.map((run) => run.p50)),
   p99: statOf(runs.map((run) => run.p99)),
@@ -263,27 +306,19 @@ const rowOf = (setting: string, route: string, runs: Run[]): Row => ({
 });
 
 /** A warm-up, then the runs of one row. */
-async function measure(setting: string, route: string, options: LoadOptions): Promise<Row> {
-  await once(options, 1);
-  const runs: Run[] = [];
-  for (let run = 0; run < RUNS; run += 1) runs.push(await once(options, SECONDS));
-  return rowOf(setting, route, runs);
-}
-
-/** Two loads at once: the figures of `probe` while `background` runs. */
-async function measureBeside(
+async function measure(
   setting: string,
   route: string,
-  probe: LoadOptions,
-  background: LoadOptions,
+  options: LoadOptions,
+  watch: Watch | null = null,
 ): Promise<Row> {
-  await Promise.all([once(probe, 1), once(background, 1)]);
+  await once(options, 1);
   const runs: Run[] = [];
+  const loads: ServerLoad[] = [];
   for (let run = 0; run < RUNS; run += 1) {
-    const [mine] = await Promise.all([once(probe, SECONDS), once(background, SECONDS)]);
-    runs.push(mine);
+    runs.push(await watched(watch, loads, () => once(options, SECONDS)));
   }
-  return rowOf(setting, route, runs);
+  return { ...rowOf(setting, route, runs), ...(watch ? { load: combined(loads) } : {}) };
 }
 
 /** Inserts per second over 1.5 s, `perCommit` to a transaction, as durable as the service's store. */
@@ -313,21 +348,44 @@ interface DiskCeilings {
   batched: number[];
 }
 
+/** The bare route as a row's turn, with the row's generator. */
+const bareTurn = (bare: LoadOptions): Turn => ({
+  name: 'bare route',
+  once: async (seconds) => (await once(bare, seconds)).rate,
+});
+
+/** One row's load, with what runs in turns with it and what watches it. */
+interface Entry {
+  setting: string;
+  route: string;
+  options: LoadOptions;
+  turn?: Turn | null;
+  watch?: Watch | null;
+  /** A load run at the same time as this one, with a row of its own after this one's. */
+  beside?: { route: string; options: LoadOptions };
+}
+
 /**
- * A row whose every run comes right after a run of the bare route (and, given `disk`, after the
- * disk's ceilings), as the machine's load drifts: each ratio is taken against its own pair.
+ * Rows measured in rounds, as the machine's load drifts: each round runs every entry once, right
+ * after a run of its turn when it has one (and, given `disk`, after the disk's ceilings at the
+ * round's start), so that each ratio, to a turn or between rows, is taken within one round. A
+ * watch sees an entry's runs and its turns apart.
  */
-async function measureInTurns(
-  setting: string,
-  route: string,
-  options: LoadOptions,
-  bare: LoadOptions,
+async function measureTogether(
+  entries: Entry[],
   disk: string | null = null,
-): Promise<{ row: Row; disk: DiskCeilings }> {
-  await once(bare, 1);
-  await once(options, 1);
-  const runs: Run[] = [];
-  const bares: Run[] = [];
+): Promise<{ rows: Row[]; disk: DiskCeilings }> {
+  const both = async ({ options, beside }: Entry, seconds: number) =>
+    Promise.all([once(options, seconds), beside ? once(beside.options, seconds) : null]);
+  for (const entry of entries) {
+    await entry.turn?.once(1);
+    await both(entry, 1);
+  }
+  const runs = entries.map((): Run[] => []);
+  const besides = entries.map((): Run[] => []);
+  const turns = entries.map((): number[] => []);
+  const loads = entries.map((): ServerLoad[] => []);
+  const turnLoads = entries.map((): ServerLoad[] => []);
   const ceilings: DiskCeilings = { single: [], batched: [] };
   for (let run = 0; run < RUNS; run += 1) {
     if (disk !== null) {
@@ -336,15 +394,57 @@ async function measureInTurns(
       ceilings.single.push(diskRate(disk, 1));
       ceilings.batched.push(diskRate(disk, 48));
     }
-    bares.push(await once(bare, SECONDS));
-    runs.push(await once(options, SECONDS));
+    for (const [at, entry] of entries.entries()) {
+      const { turn, watch = null } = entry;
+      if (turn) turns[at].push(await watched(watch, turnLoads[at], () => turn.once(SECONDS)));
+      const [mine, other] = await watched(watch, loads[at], () => both(entry, SECONDS));
+      runs[at].push(mine);
+      if (other) besides[at].push(other);
+    }
   }
-  const row = rowOf(setting, route, runs);
-  row.bare = {
-    rate: statOf(bares.map((run) => run.rate)),
-    ratio: statOf(runs.map((run, at) => run.rate / bares[at].rate)),
-  };
-  return { row, disk: ceilings };
+  const rows = entries.flatMap(({ setting, route, turn, watch, beside }, at): Row[] => [
+    {
+      ...rowOf(setting, route, runs[at]),
+      ...(turn
+        ? {
+            turn: {
+              name: turn.name,
+              rate: statOf(turns[at]),
+              ratio: statOf(runs[at].map((run, index) => run.rate / turns[at][index])),
+            },
+          }
+        : {}),
+      ...(watch ? { load: combined(loads[at]) } : {}),
+      ...(watch && turn ? { turnLoad: combined(turnLoads[at]) } : {}),
+    },
+    ...(beside ? [rowOf(setting, beside.route, besides[at])] : []),
+  ]);
+  return { rows, disk: ceilings };
+}
+
+/** Two loads at once: the figures of `probe` while `background` runs. */
+async function measureBeside(
+  setting: string,
+  route: string,
+  probe: LoadOptions,
+  background: LoadOptions,
+): Promise<Row> {
+  const { rows } = await measureTogether([
+    { setting, route, options: probe, beside: { route: 'background', options: background } },
+  ]);
+  return rows[0];
+}
+
+/** One row in turns with its ceiling (the bare route): see `measureTogether`. */
+async function measureInTurns(
+  setting: string,
+  route: string,
+  options: LoadOptions,
+  turn: Turn,
+  disk: string | null = null,
+): Promise<{ row: Row; disk: DiskCeilings }> {
+  const { rows, disk: ceilings } = await measureTogether([{ setting, route, options, turn }], disk);
+  return { row: rows[0], disk: ceilings };
 }
 
 interface Request {
@@ -435,18 +535,22 @@ function inProcessRanking(drafts: RecipeDraft[], history: SwipeEntry[]): Stat {
   return statOf(medians);
 }
 
-const swipeLoad = (base: string, guests: number, recipes: number, prefix = 'known') => {
-  // The request setup reads these when autocannon starts its threads.
-  process.env.BENCH_GUESTS = String(guests);
-  process.env.BENCH_RECIPES = String(recipes);
-  process.env.BENCH_GUEST_PREFIX = prefix;
-  return {
-    url: `${base}/api/swipes`,
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    requests: [{ setupRequest: path.join(LOAD, 'swipe.cjs') }],
-  } satisfies LoadOptions;
-};
+const swipeLoad = (
+  base: string,
+  guests: number,
+  recipes: number,
+  prefix = 'known',
+): LoadOptions => ({
+  url: `${base}/api/swipes`,
+  method: 'POST',
+  headers: { 'content-type': 'application/json' },
+  requests: [{ setupRequest: path.join(LOAD, 'swipe.cjs') }],
+  setupEnv: {
+    BENCH_GUESTS: String(guests),
+    BENCH_RECIPES: String(recipes),
+    BENCH_GUEST_PREFIX: prefix,
+  },
+});
 
 const coldDeckLoad = (base: string): LoadOptions => ({
   url: `${base}/api/deck`,
@@ -627,6 +731,24 @@ const count = (value: number) => value.toFixed(0);
 
 const megabytes = (value: number) => (value / 1e6).toFixed(1);
 
+/** The loads every store setting gets, by route. */
+const storeLoads = (
+  service: Service,
+  recipes: number,
+  threads?: number,
+): [string, LoadOptions][] => [
+  [
+    'GET room',
+    { url: `${service.base}/api/rooms/${service.code}`, headers: headersOf('caller'), threads },
+  ],
+  ['GET deck (every query new)', { ...coldDeckLoad(service.base), threads }],
+  [
+    `POST swipes (${KNOWN_GUESTS} guests, 10 recipes each)`,
+    { ...swipeLoad(service.base, KNOWN_GUESTS, recipes), threads },
+  ],
+  ['POST swipes (new guests)', { ...swipeLoad(service.base, 0, recipes), threads }],
+];
+
 /** The rows every store setting gets, on a service of their own. */
 async function storeRows(
   dir: string,
@@ -635,115 +757,171 @@ async function storeRows(
   workers: number,
   place: StorePlace,
   running: Running[],
-): Promise<{ rows: Row[]; databaseUrl: string }> {
+): Promise<Row[]> {
   const many = await startService(dir, drafts, workers, place);
   running.push(many);
-  const rows = [
-    await measure(label, 'GET room', {
-      url: `${many.base}/api/rooms/${many.code}`,
-      headers: headersOf('caller'),
-    }),
-    await measure(label, 'GET deck (every query new)', coldDeckLoad(many.base)),
-    await measure(
-      label,
-      `POST swipes (${KNOWN_GUESTS} guests, 10 recipes each)`,
-      swipeLoad(many.base, KNOWN_GUESTS, drafts.length),
-    ),
-    await measure(label, 'POST swipes (new guests)', swipeLoad(many.base, 0, drafts.length)),
-  ];
+  const rows: Row[] = [];
+  for (const [route, options] of storeLoads(many, drafts.length)) {
+    rows.push(await measure(label, route, options));
+  }
   await stop(many);
-  return { rows, databaseUrl: many.databaseUrl };
+  return rows;
 }
 
 /** The connections of each service process's pool, as its settings give them. */
 const poolOf = (workers: number): number =>
   readSettings({ ...process.env, WORKERS: String(workers) }).databasePoolSize;
 
-/** Compiles statements for pgbench; it never connects. */
-const bareCompiler = new Kysely<Tables>({
-  dialect: new PostgresDialect({ pool: new pg.Pool({ max: 1 }) }),
-});
-
-/** The schema a service's DATABASE_URL selects through its search path. */
-const schemaOf = (url: string): string =>
-  /search_path=([a-z0-9_]+)/.exec(new URL(url).searchParams.get('options') ?? '')![1];
+/**
+ * The generator's threads for the PostgreSQL part: reading GET room's large replies costs the
+ * generator several times the service's CPU, and two processes outrun four threads.
+ */
+const PG_CLIENTS = Math.max(1, Number(process.env.BENCH_PG_CLIENTS ?? 12));
+/** Service processes for the reads on the standby: more than the reads keep busy. */
+const READ_WORKERS = Math.max(1, Number(process.env.BENCH_READ_WORKERS ?? 6));
+/** Guests whose verdicts are read, far more than the processes keep in memory (5,000 each). */
+const READERS = 40_000;
+const READER_VERDICTS = 20;
+/** Connections of the swipes that run on the primary beside the reads. */
+const BESIDE_WRITES = 16;
+/** A row whose generator keeps this share of its threads busy is the generator's limit. */
+const GENERATOR_BOUND = 0.85;
+/** A row that keeps this share of the machine's cores busy (other sessions' work included). */
+const MACHINE_BOUND = 0.9;
 
 /**
- * pgbench's transactions per second running the service's statement of a verdict set, for
- * KNOWN_GUESTS people of its own in the service's schema, over `clients` connections sent as
- * the service sends its queries (the extended protocol, unnamed statements).
+ * Guests `reader-0` to `reader-{READERS - 1}` with READER_VERDICTS verdicts each, written to the
+ * schema at `databaseUrl` directly, as any release would have stored them.
  */
-async function pgbenchSwipes(
-  dir: string,
-  bin: string,
-  databaseUrl: string,
-  clients: number,
-): Promise<Stat> {
-  const server = new URL(databaseUrl);
-  const schema = schemaOf(databaseUrl);
-  const people = Array.from({ length: KNOWN_GUESTS }, (_, guest) => guest);
-  const setup = await run(
-    path.join(bin, 'psql'),
-    [
-      ...['-h', server.hostname, '-p', server.port, '-U', 'postgres', '-v', 'ON_ERROR_STOP=1'],
-      ...[
-        '-c',
-        `insert into people (id, guest_key, name, swipe_version, created_at) select 'pgbench-' || g, null, null, 0, 0 from generate_series(0, ${people.length - 1}) g`,
-      ],
-      'postgres',
-    ],
-    { cwd: SERVICE, env: { PGOPTIONS: `-c search_path=${schema}` } },
-  );
-  if (setup.code !== 0) throw new Error(`psql failed:\n${lastLines(setup.output, 10)}`);
-  const expressions: Record<string, string> = {
-    person: `('pgbench-' || :guest)`,
-    key: 'null',
-    recipe: ':recipe',
-    direction: `(array['like', 'nope', 'super'])[:direction]`,
-  };
-  const { sql, parameters } = setVerdictQuery(
-    'person',
-    'key',
-    'recipe' as unknown as number,
-    'direction' as Direction,
-  ).compile(bareCompiler);
-  const script = path.join(dir, 'pgbench-swipe.sql');
-  fs.writeFileSync(
-    script,
-    [
-      `\\set guest random(0, ${people.length - 1})`,
-      `\\set recipe random(1, ${SMALL})`,
-      '\\set direction random(1, 3)',
-      `${sql.replace(/\$(\d+)/g, (_, at: string) => expressions[parameters[Number(at) - 1] as string])};`,
-    ].join('\n'),
-  );
-  const once = async (seconds: number) => {
-    const bench = await run(
-      path.join(bin, 'pgbench'),
-      [
-        ...['-h', server.hostname, '-p', server.port, '-U', 'postgres', '-n', '-M', 'extended'],
-        ...['-f', script, '-c', String(clients), '-j', String(Math.min(clients, CLIENTS))],
-        ...['-T', String(seconds), 'postgres'],
-      ],
-      { cwd: SERVICE, env: { PGOPTIONS: `-c search_path=${schema}` } },
+async function storeReaders(databaseUrl: string): Promise<void> {
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    const keys = Array.from({ length: READERS }, (_, n) => guestKey(sessionOf(`reader-${n}`)));
+    await client.query(
+      `insert into people (id, guest_key, name, swipe_version, created_at)
+       select 'reader-' || (n - 1), key, null, $2, 0 from unnest($1::text[]) with ordinality t(key, n)`,
+      [keys, READER_VERDICTS],
     );
-    const tps = /tps = ([\d.]+)/.exec(bench.output);
-    if (bench.code !== 0 || !tps)
-      throw new Error(`pgbench failed:\n${lastLines(bench.output, 10)}`);
-    return Number(tps[1]);
-  };
-  await once(1);
-  const rates: number[] = [];
-  for (let at = 0; at < RUNS; at += 1) rates.push(await once(SECONDS));
-  return statOf(rates);
+    await client.query(
+      `insert into swipes (person_id, recipe_id, direction, seq, at, place)
+       select 'reader-' || n, r, (array['like', 'nope', 'super'])[1 + r % 3], r, r, r - 1
+       from generate_series(0, $1::int - 1) n, generate_series(1, $2::int) r`,
+      [READERS, READER_VERDICTS],
+    );
+    await client.query('analyze people, swipes');
+  } finally {
+    await client.end();
+  }
+}
+
+/** Waits (a minute at most) until the standby at `url` has replayed everything stored so far. */
+async function replayed(primaryUrl: string, url: string): Promise<void> {
+  const primary = new pg.Client({ connectionString: primaryUrl });
+  const standby = new pg.Client({ connectionString: url });
+  await Promise.all([primary.connect(), standby.connect()]);
+  try {
+    const { rows } = await primary.query<{ lsn: string }>('select pg_current_wal_lsn() as lsn');
+    for (let attempt = 0; attempt < 600; attempt += 1) {
+      const { rows: behind } = await standby.query<{ behind: boolean }>(
+        'select pg_last_wal_replay_lsn() < $1::pg_lsn as behind',
+        [rows[0].lsn],
+      );
+      if (!behind[0].behind) return;
+      await pause(100);
+    }
+    throw new Error('The standby did not replay the readers within a minute');
+  } finally {
+    await Promise.all([primary.end(), standby.end()]);
+  }
+}
+
+const readLoad = (base: string, threads: number): LoadOptions => ({
+  url: `${base}/api/stats`,
+  threads,
+  requests: [{ setupRequest: path.join(LOAD, 'reads.cjs') }],
+  setupEnv: { BENCH_READERS: String(READERS) },
+});
+
+/**
+ * Reads that reach the store (GET stats of guests not in memory) while swipes run on the
+ * primary, on READ_WORKERS processes: a service reading on the primary alone and one reading on
+ * the standby, up at once and loaded in turns, so that the machine's drift hits both alike.
+ */
+async function measureStandbyReads(
+  dir: string,
+  drafts: RecipeDraft[],
+  cluster: Cluster,
+  running: Running[],
+  watchOf: (service: Running) => Watch,
+): Promise<Row[]> {
+  const entries: Entry[] = [];
+  const services: Running[] = [];
+  for (const replica of [false, true]) {
+    const service = await startOn(dir, drafts, READ_WORKERS, { cluster, replica });
+    running.push(service);
+    services.push(service);
+    await storeReaders(service.databaseUrl);
+    entries.push({
+      setting: `${drafts.length} recipes, PostgreSQL, ${READ_WORKERS} processes, reads on the ${replica ? 'standby' : 'primary alone'}`,
+      route: `GET stats (${READERS} guests, ${READER_VERDICTS} verdicts each)`,
+      options: readLoad(service.base, PG_CLIENTS),
+      watch: watchOf(service),
+      beside: {
+        route: `POST swipes beside them (${BESIDE_WRITES} connections)`,
+        options: {
+          ...swipeLoad(service.base, KNOWN_GUESTS, drafts.length),
+          connections: BESIDE_WRITES,
+          threads: 2,
+        },
+      },
+    });
+  }
+  await replayed(cluster.url, cluster.standbyUrl!);
+  const { rows } = await measureTogether(entries);
+  for (const service of services) await stop(service);
+  return rows;
+}
+
+/**
+ * The bare route on 1, 2 and 4 processes with the PostgreSQL part's generator, answering a
+ * small reply and one of `bytes`, as large as GET room's.
+ */
+async function generatorCeiling(
+  running: Running[],
+  watchOf: (server: Running) => Watch,
+  bytes: number,
+): Promise<Row[]> {
+  const rows: Row[] = [];
+  for (const workers of [1, 2, 4]) {
+    const bare = await launch('bench/bareServer.ts', { WORKERS: String(workers) }, '/bare');
+    running.push(bare);
+    const setting = `bare Fastify route, ${workers} process${workers > 1 ? 'es' : ''}`;
+    const url = `${bare.base}/bare`;
+    const watch = watchOf(bare);
+    rows.push(
+      await measure(setting, 'GET bare', { url, threads: PG_CLIENTS }, watch),
+      await measure(
+        setting,
+        `GET bare (${Math.round(bytes / 1000)} kB, as GET room)`,
+        { url: `${url}?bytes=${Math.round(bytes)}`, threads: PG_CLIENTS },
+        watch,
+      ),
+    );
+    await stop(bare);
+  }
+  return rows;
 }
 
 interface PostgresFigures {
-  rows: Row[];
+  /** The bare route on 1, 2 and 4 processes, small replies and GET room's: this generator's pace. */
+  ceiling: Row[];
   /** The same rows on SQLite, one process, in the same run. */
   sqlite: Row[];
-  /** Per process count: pgbench of the swipe's statement at the service's concurrency. */
-  pgbench: { workers: number; clients: number; rate: Stat }[];
+  /** Per setting (primary alone, then the standby; 1 and 2 processes) the store rows. */
+  rows: Row[];
+  /** Reads that reach the store beside swipes, on the primary alone and on the standby. */
+  standbyReads: Row[];
 }
 
 /**
@@ -760,35 +938,90 @@ async function measurePostgres(
     console.log('PostgreSQL is not installed here: no PostgreSQL rows.');
     return null;
   }
-  const cluster = await startCluster(bin, { durable: true, standby: true });
+  const cluster = await startCluster(bin, {
+    durable: true,
+    standby: true,
+    settings: { track_wal_io_timing: 'on', shared_preload_libraries: 'pg_stat_statements' },
+  });
   try {
-    const sqlite = await storeRows(
-      dir,
-      drafts,
-      `${SMALL} recipes, SQLite, 1 process`,
-      1,
-      { cluster: null },
-      running,
-    );
-    const figures: PostgresFigures = { rows: [], sqlite: sqlite.rows, pgbench: [] };
+    const admin = new pg.Client({ connectionString: cluster.url });
+    await admin.connect();
+    await admin.query('create extension pg_stat_statements').finally(() => admin.end());
+    const primary = postmasterOf(Number(new URL(cluster.url).port));
+    const standby = postmasterOf(Number(new URL(cluster.standbyUrl!).port));
+    const watchOf =
+      (service: Running): Watch =>
+      () =>
+        watchServer(
+          cluster.url,
+          {
+            service: treeOf(() => service.child.pid ?? null),
+            primary: treeOf(() => primary),
+            standby: treeOf(() => standby),
+            generator: thisProcess,
+            pgbench: childrenNamed('pgbench'),
+          },
+          ['service'],
+        );
+    // Every setting's service is up at once, and each route loads them in turns.
+    const settings: { service: Service; watch: Watch | null; turn: Turn | null }[] = [];
+    const setting = async (label: string, workers: number, place: StorePlace) => {
+      const service = await startService(dir, drafts, workers, place);
+      running.push(service);
+      const clients = poolOf(workers) * workers;
+      const bench =
+        place.cluster && !place.replica
+          ? await preparePgbench(dir, bin, service.databaseUrl, KNOWN_GUESTS, SMALL, PG_CLIENTS)
+          : null;
+      settings.push({
+        service,
+        watch: place.cluster ? watchOf(service) : null,
+        turn: bench && {
+          name: `pgbench ${clients} connections`,
+          once: (seconds) => bench.once(clients, seconds),
+        },
+      });
+      return label;
+    };
+    const labels = [await setting(`${SMALL} recipes, SQLite, 1 process`, 1, { cluster: null })];
     for (const replica of [false, true]) {
       for (const workers of [1, 2]) {
-        const label = `${SMALL} recipes, PostgreSQL, ${workers} process${workers > 1 ? 'es' : ''}${replica ? ', reads on the standby' : ''}`;
-        const measured = await storeRows(
-          dir,
-          drafts,
-          label,
-          workers,
-          { cluster, replica },
-          running,
+        labels.push(
+          await setting(
+            `${SMALL} recipes, PostgreSQL, ${workers} process${workers > 1 ? 'es' : ''}${replica ? ', reads on the standby' : ''}`,
+            workers,
+            { cluster, replica },
+          ),
         );
-        figures.rows.push(...measured.rows);
-        if (replica) continue;
-        const clients = poolOf(workers) * workers;
-        const rate = await pgbenchSwipes(dir, bin, measured.databaseUrl, clients);
-        figures.pgbench.push({ workers, clients, rate });
       }
     }
+    const room = settings[0].service;
+    const roomReply = await fetch(`${room.base}/api/rooms/${room.code}`, {
+      headers: headersOf('caller'),
+    });
+    const ceiling = await generatorCeiling(
+      running,
+      watchOf,
+      (await roomReply.arrayBuffer()).byteLength,
+    );
+    const byRoute: Row[][] = [];
+    for (const [at, [route]] of storeLoads(room, SMALL).entries()) {
+      const { rows } = await measureTogether(
+        settings.map(({ service, watch, turn }, index) => ({
+          setting: labels[index],
+          route,
+          options: storeLoads(service, SMALL, PG_CLIENTS)[at][1],
+          watch,
+          turn: route.startsWith('POST') ? turn : null,
+        })),
+      );
+      byRoute.push(rows);
+    }
+    for (const { service } of settings) await stop(service);
+    // By setting, then route.
+    const [sqlite, ...rows] = labels.map((_, index) => byRoute.map((rows) => rows[index]));
+    const figures: PostgresFigures = { ceiling, sqlite, rows: rows.flat(), standbyReads: [] };
+    figures.standbyReads = await measureStandbyReads(dir, drafts, cluster, running, watchOf);
     return figures;
   } finally {
     await cluster.stop();
@@ -805,8 +1038,8 @@ function printRows(rows: Row[]): void {
     'p50 ms',
     'p99 ms',
     'failed',
-    'bare route req/s, its turns',
-    '÷ bare',
+    'its turns (bare route or pgbench) req/s',
+    '÷ its turns',
   ]);
   line(['---', '---', '---:', '---:', '---:', '---:', '---:', '---:', '---:']);
   for (const row of rows) {
@@ -818,59 +1051,91 @@ function printRows(rows: Row[]): void {
       range(row.p50, count),
       range(row.p99, count),
       String(row.failed),
-      row.bare ? range(row.bare.rate, count) : '',
-      row.bare ? range(row.bare.ratio, (value) => value.toFixed(2)) : '',
+      row.turn ? `${row.turn.name} ${range(row.turn.rate, count)}` : '',
+      row.turn ? range(row.turn.ratio, (value) => value.toFixed(2)) : '',
     ]);
   }
 }
 
-/** The PostgreSQL rows, pgbench beside them and the ratios the targets name. */
+/** The PostgreSQL rows, what limits them, and the ratios the targets name. */
 function printPostgres(figures: PostgresFigures): void {
   console.log(
-    `\nPostgreSQL 15, fsync and synchronous_commit on, primary and hot standby on this machine; each process's pool ${poolOf(1)} connections alone, ${poolOf(2)} with two:\n`,
+    `\nPostgreSQL 15, fsync and synchronous_commit on, primary and hot standby on this machine; autocannon with ${PG_CLIENTS} threads; each process's pool ${poolOf(1)} connections alone, ${poolOf(2)} with two; load average ${os
+      .loadavg()
+      .map((value) => value.toFixed(2))
+      .join(' ')}:\n`,
   );
-  printRows([...figures.sqlite, ...figures.rows]);
-  for (const { workers, clients, rate } of figures.pgbench) {
+  const all = [...figures.sqlite, ...figures.ceiling, ...figures.rows, ...figures.standbyReads];
+  printRows(all);
+  const cpus = os.cpus().length;
+  const marks = (load: ServerLoad) =>
+    [
+      load.cores.generator >= GENERATOR_BOUND * PG_CLIENTS ? ' [generator-bound]' : '',
+      load.machine >= MACHINE_BOUND * cpus ? ' [machine busy]' : '',
+    ].join('');
+  console.log(
+    `\nwhile each row ran: cores busy (CPU seconds per second) of the service's processes, each server's, this generator's (${PG_CLIENTS} threads) and pgbench's, and of the whole machine (${cpus} cores, other sessions' work included); the primary's client backends by what they wait on (mean count); its WAL flushes; the statements it ran per request. [generator-bound]: the generator kept ${GENERATOR_BOUND} of its threads busy; [machine busy]: ${MACHINE_BOUND} of the machine's cores were.`,
+  );
+  for (const row of all) {
+    if (!row.load) continue;
     console.log(
-      `  pgbench, the swipe's statement, ${clients} connections (${workers} process${workers > 1 ? 'es' : ''}' pools): ${range(rate, count)} per s`,
+      `  ${row.setting}, ${row.route}${marks(row.load)}: ${describeLoad(row.load, row.rate.median)}`,
     );
+    if (row.turn && row.turnLoad) {
+      console.log(
+        `    its ${row.turn.name} turns${marks(row.turnLoad)}: ${describeLoad(row.turnLoad, row.turn.rate.median)}`,
+      );
+    }
   }
   const verdict = (ok: boolean) => (ok ? 'met' : 'NOT MET');
   const routes = figures.sqlite.map((row) => row.route);
-  const rate = (workers: number, replica: boolean, route: string) =>
+  const rowAt = (workers: number, replica: boolean, route: string) =>
     figures.rows[
       (replica ? 2 : 0) * routes.length + (workers - 1) * routes.length + routes.indexOf(route)
-    ].rate.median;
+    ];
+  /** The median of one row's runs over another's, run by run: they were measured in turns. */
+  const paired = (row: Row, other: Row) =>
+    statOf(row.rates.map((rate, at) => rate / other.rates[at])).median;
+  const over = (workers: number, replica: boolean, route: string, by: [number, boolean]) =>
+    paired(rowAt(workers, replica, route), rowAt(...by, route));
   const [room, deck, known, fresh] = routes;
   const ratio = (value: number) => value.toFixed(2);
-  console.log('\nratios (medians), PostgreSQL:');
-  for (const { workers, rate: bench } of figures.pgbench) {
-    const over = rate(workers, false, known) / bench.median;
+  console.log('\nratios (medians of the ratios run by run, each pair taken in turns), PostgreSQL:');
+  for (const workers of [1, 2]) {
+    const [knownOver, freshOver] = [known, fresh].map(
+      (route) => rowAt(workers, false, route).turn!.ratio.median,
+    );
     console.log(
-      `  POST swipes (known guests), ${workers} process${workers > 1 ? 'es' : ''} / pgbench at the same concurrency: ${ratio(over)}${workers === 1 ? ` (target ≥ 0.8: ${verdict(over >= 0.8)})` : ''}; new guests ${ratio(rate(workers, false, fresh) / bench.median)}`,
+      `  POST swipes (known guests), ${workers} process${workers > 1 ? 'es' : ''} / pgbench at the same concurrency, each run against its turn: ${ratio(knownOver)}${workers === 1 ? ` (target ≥ 0.8: ${verdict(knownOver >= 0.8)})` : ''}; new guests ${ratio(freshOver)}`,
     );
   }
-  const roomRatio = rate(1, false, room) / figures.sqlite[0].rate.median;
+  const roomRatio = paired(rowAt(1, false, room), figures.sqlite[0]);
   console.log(
     `  GET room, PostgreSQL / SQLite, one process: ${ratio(roomRatio)} (target ≥ 0.8: ${verdict(roomRatio >= 0.8)})`,
   );
+  const bare = figures.ceiling.map((row) => row.rate.median);
+  console.log(
+    `  the bare route, two processes / one: ${ratio(bare[2] / bare[0])}, four / two: ${ratio(bare[4] / bare[2])}; with GET room's replies: ${ratio(bare[3] / bare[1])} and ${ratio(bare[5] / bare[3])}`,
+  );
   for (const replica of [false, true]) {
-    const twice = routes.map((route) => rate(2, replica, route) / rate(1, replica, route));
+    const twice = routes.map((route) => over(2, replica, route, [1, replica]));
     console.log(
       `  two processes / one${replica ? ', reads on the standby' : ''}: ${routes.map((route, at) => `${route} ${ratio(twice[at])}`).join(', ')} (target ≥ 1.8 on every row: ${verdict(twice.every((value) => value >= 1.8))})`,
     );
   }
   for (const workers of [1, 2]) {
-    const reads = [room, deck].map(
-      (route) => rate(workers, true, route) / rate(workers, false, route),
-    );
-    const writes = [known, fresh].map(
-      (route) => rate(workers, true, route) / rate(workers, false, route),
-    );
+    const reads = [room, deck].map((route) => over(workers, true, route, [workers, false]));
+    const writes = [known, fresh].map((route) => over(workers, true, route, [workers, false]));
     console.log(
-      `  reads on the standby / on the primary alone, ${workers} process${workers > 1 ? 'es' : ''}: GET room ${ratio(reads[0])}, GET deck ${ratio(reads[1])} (target ≥ 1.6: ${verdict(reads.every((value) => value >= 1.6))}); POST swipes ${writes.map(ratio).join(' and ')}`,
+      `  the standby's rows / the primary's alone, ${workers} process${workers > 1 ? 'es' : ''} (reads answered from memory or cheap, no writes beside them): GET room ${ratio(reads[0])}, GET deck ${ratio(reads[1])}; POST swipes ${writes.map(ratio).join(' and ')}`,
     );
   }
+  const [aloneReads, aloneWrites, standbyReads, standbyWrites] = figures.standbyReads;
+  const readGain = paired(standbyReads, aloneReads);
+  const writeKept = paired(standbyWrites, aloneWrites);
+  console.log(
+    `  reads that reach the store, ${READ_WORKERS} processes, with swipes beside them, on the standby / on the primary alone: ${ratio(readGain)} (target ≥ 1.6: ${verdict(readGain >= 1.6)}); the swipes beside them ${ratio(writeKept)} (target: kept, ≥ 0.95: ${verdict(writeKept >= 0.95)})`,
+  );
 }
 
 async function main(): Promise<void> {
@@ -885,7 +1150,7 @@ async function main(): Promise<void> {
     }
     const bare = await launch('bench/bareServer.ts', {}, '/bare');
     running.push(bare);
-    const bareLoad = { url: `${bare.base}/bare` };
+    const bareLoad = bareTurn({ url: `${bare.base}/bare` });
     const small = catalogue(SMALL);
     const one = await startService(dir, small, 1);
     running.push(one);
@@ -942,7 +1207,7 @@ async function main(): Promise<void> {
 
     for (const workers of EXTRA_WORKERS) {
       const label = `${SMALL} recipes, ${workers} processes`;
-      rows.push(...(await storeRows(dir, small, label, workers, { cluster: null }, running)).rows);
+      rows.push(...(await storeRows(dir, small, label, workers, { cluster: null }, running)));
     }
 
     const large = catalogue(LARGE);
@@ -1022,8 +1287,8 @@ async function main(): Promise<void> {
       (row.rate.median / statOf(ceilings[kind]).median).toFixed(2);
     const heavyRatio = quantile(heavy.heavy, 0.5) / quantile(heavy.fresh, 0.5);
     const statsP99 = quantile(heavy.stats, 0.99);
-    const knownRatio = known.row.bare!.ratio.median;
-    const roomRatio = roomRow.row.bare!.ratio.median;
+    const knownRatio = known.row.turn!.ratio.median;
+    const roomRatio = roomRow.row.turn!.ratio.median;
     const coldRatio = coldLatency.median / ranking.median;
     const bigRatio = bigLatency.median / bigRanking.median;
     const threadsRatio = bigCold.rate.median / threadsRate;
@@ -1061,7 +1326,6 @@ async function main(): Promise<void> {
     if (figures) printPostgres(figures);
   } finally {
     await Promise.all(running.map(stop));
-    await bareCompiler.destroy();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
