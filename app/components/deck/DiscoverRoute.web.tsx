@@ -3,13 +3,12 @@ import { StyleSheet, View } from 'react-native';
 import { colors, spacing } from '../../core/theme';
 import { useShown } from '../../core/useShown';
 import { ErrorNotice } from '../ui';
-import { DEAL_MS } from './deckMotion';
 import { StillDeck } from './StillDeck';
 
 // On the web the first deal is drawn still, and the deck's gesture and animation code (the
 // larger part of what Discover needs) loads after that first frame and then takes over.
 
-type Screen = ComponentType<{ startsShown?: boolean }>;
+type Screen = ComponentType<{ dealtAt?: number }>;
 
 /** How long the still deal waits for the early deck before the deck's code loads anyway. */
 const DEAL_WAIT_MS = 300;
@@ -40,7 +39,8 @@ function afterNextFrame(task: () => void): () => void {
   };
 }
 
-type Deal = 'dealing' | 'appearing' | 'settled' | 'none';
+/** Waiting for the early deck; its cards dealt since a `performance.now()` time; or none came. */
+type Deal = 'dealing' | { dealtAt: number } | 'none';
 
 export default function DiscoverRoute() {
   const [screen, setScreen] = useState<{ Screen: Screen } | null>(() =>
@@ -72,16 +72,15 @@ export default function DiscoverRoute() {
     return afterNextFrame(load);
   }, [screen, deal, load]);
 
-  // Cards that were dealt finish appearing before the deck takes them over.
-  useEffect(() => {
-    if (deal !== 'appearing') return;
-    const timer = setTimeout(() => setDeal('settled'), DEAL_MS);
-    return () => clearTimeout(timer);
-  }, [deal]);
+  const onDealt = useCallback(
+    (dealtAt: number | null) => setDeal(dealtAt === null ? 'none' : { dealtAt }),
+    [],
+  );
 
-  const onDealt = useCallback((shown: boolean) => setDeal(shown ? 'appearing' : 'none'), []);
-
-  if (screen && deal !== 'appearing') return <screen.Screen startsShown={deal === 'settled'} />;
+  // The deck takes the dealt cards over as they are, still appearing or at rest.
+  if (screen) {
+    return <screen.Screen dealtAt={typeof deal === 'object' ? deal.dealtAt : undefined} />;
+  }
   if (failed) {
     return (
       <View style={styles.failure}>

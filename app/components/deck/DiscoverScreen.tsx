@@ -34,21 +34,24 @@ function forgetSettled(sent: Map<number, boolean>): void {
 
 type Props = {
   /**
-   * The cards of the early deck are on screen already, drawn in their places while this screen
-   * loaded: they take over from those without appearing again.
+   * The cards of the early deck are on screen already, dealt in their places since this
+   * `performance.now()` time while this screen loaded: they take over from those and go on
+   * appearing from there.
    */
-  startsShown?: boolean;
+  dealtAt?: number;
 };
 
 /** The swipe deck of the first tab. */
-export default function DiscoverScreen({ startsShown = false }: Props) {
+export default function DiscoverScreen({ dealtAt }: Props) {
   const router = useRouter();
   const { stats, offline, setStats, version, bump } = useSession();
 
   // Shown state. `cards`, `filters` and `match` are mirrored in `live` so that callbacks and
   // replies see them as they are when they run, not as they were at the last draw.
   const [cards, setCardsShown] = useState<DeckCard[]>(earlyCards);
-  const [onScreen] = useState(() => new Set(startsShown ? cards.map((card) => card.id) : []));
+  const [onScreen] = useState(
+    () => new Set(dealtAt === undefined ? [] : cards.map((card) => card.id)),
+  );
   const [filters, setFiltersShown] = useState<DeckFilters>({});
   const [options, setOptions] = useState<FilterOptions>(NO_OPTIONS);
   const [exhausted, setExhausted] = useState(false);
@@ -375,7 +378,7 @@ export default function DiscoverScreen({ startsShown = false }: Props) {
   // The card that comes up next behind the stack: its photo is loaded before it is drawn.
   const next = cards[3];
   useEffect(() => {
-    if (next) prefetchPhoto(next);
+    if (next) void prefetchPhoto(next);
   }, [next]);
 
   const openTop = useCallback(() => {
@@ -397,7 +400,7 @@ export default function DiscoverScreen({ startsShown = false }: Props) {
       recipe={card}
       index={index}
       enterFrom={reentry?.id === card.id ? reentry.direction : null}
-      shown={onScreen.has(card.id) && !flights.current.has(card.id)}
+      dealtAt={onScreen.has(card.id) && !flights.current.has(card.id) ? dealtAt : undefined}
       leaving={flying}
       belowId={flying ? -1 : (cards[index + 1]?.id ?? -1)}
       lead={lead}

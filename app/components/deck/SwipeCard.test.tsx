@@ -4,6 +4,7 @@ import { createRef, type ComponentProps } from 'react';
 import { State, type GestureType } from 'react-native-gesture-handler';
 import { fireGestureHandler } from 'react-native-gesture-handler/jest-utils';
 import type { SharedValue } from 'react-native-reanimated';
+import { SPRING_STACK, springVelocityAt } from './deckMotion';
 import { motion } from './deckTesting';
 import { SwipeCard, type SwipeCardHandle } from './SwipeCard';
 
@@ -245,6 +246,7 @@ describe('drag and tap', () => {
 });
 
 describe('motion settings', () => {
+  afterEach(() => jest.restoreAllMocks());
   const spring = (to: number, stiffness: number, damping: number) => ({
     kind: 'spring',
     to,
@@ -259,6 +261,13 @@ describe('motion settings', () => {
     easing: { bezier: [0.3, 0, 1, 1] },
   });
   const fade = (to: number) => ({ kind: 'timing', to, duration: 200 });
+  /** A deal begun `ms` ago, by a clock that stands still. */
+  const dealtAgo = (ms: number) => {
+    jest.spyOn(performance, 'now').mockReturnValue(10_000);
+    return 10_000 - ms;
+  };
+  /** The card's appearing, from the velocity it has. */
+  const appear = (velocity = 0) => ({ ...spring(1, 300, 28), velocity });
   const STACK_TOP = [spring(1, 300, 28), spring(0, 300, 28), fade(1)];
   /** A card drawn at `from` that the owner then moves to `to`, recording only the move. */
   const restack = (from: number, to: number) => () => {
@@ -268,24 +277,39 @@ describe('motion settings', () => {
   };
 
   it.each<[string, () => void | Promise<void>, unknown[]]>([
-    ['a new card appears', () => draw(), [spring(1, 300, 28), ...STACK_TOP]],
+    ['a new card appears', () => draw(), [appear(), ...STACK_TOP]],
     [
       'a new card behind the top one waits until the top card is opaque',
       () => {
         draw({ index: 1 });
       },
-      [
-        spring(1, 300, 28),
-        { kind: 'delay', ms: 247 },
-        spring(0.96, 300, 28),
-        spring(12, 300, 28),
-        fade(1),
-      ],
+      [appear(), { kind: 'delay', ms: 247 }, spring(0.96, 300, 28), spring(12, 300, 28), fade(1)],
+    ],
+    [
+      'a dealt card taking over on its way goes on from there',
+      () => {
+        draw({ dealtAt: dealtAgo(120) });
+      },
+      [appear(springVelocityAt(SPRING_STACK, 120)), ...STACK_TOP],
+    ],
+    [
+      'a dealt card behind the top one taking over while it waits waits the rest',
+      () => {
+        draw({ index: 1, dealtAt: dealtAgo(100) });
+      },
+      [appear(), { kind: 'delay', ms: 147 }, spring(0.96, 300, 28), spring(12, 300, 28), fade(1)],
+    ],
+    [
+      'a dealt card at rest takes over without appearing again',
+      () => {
+        draw({ dealtAt: dealtAgo(800) });
+      },
+      STACK_TOP,
     ],
     [
       'a card restored from the right slides in',
       () => draw({ enterFrom: 'like' }),
-      [spring(0, 260, 26), spring(0, 260, 26), spring(1, 300, 28), ...STACK_TOP],
+      [spring(0, 260, 26), spring(0, 260, 26), appear(), ...STACK_TOP],
     ],
     [
       'the third card moves up to second',

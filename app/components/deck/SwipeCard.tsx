@@ -26,7 +26,7 @@ import { colors } from '../../core/theme';
 import { activation } from '../ui';
 import { CardFacts, CardPicture, cardStyles } from './CardFace';
 import {
-  appearDelay,
+  appearingAt,
   cardLook,
   entryOffset,
   FLY_MS,
@@ -53,10 +53,11 @@ type Props = {
   /** The side a card restored by an undo slides in from; read only when the card is created. */
   enterFrom?: Direction | null;
   /**
-   * The card is already on screen, drawn in its place before the deck could move: it takes over
-   * without appearing again. Read only when the card is created.
+   * The card is already on screen, dealt in its place before the deck could move, since this
+   * `performance.now()` time: it takes over and goes on appearing from where the one drawn has
+   * got to. Read only when the card is created.
    */
-  shown?: boolean;
+  dealtAt?: number;
   /**
    * Flying out, after a drag or the owner's `fly`: no longer part of the stack, it takes no
    * touches and no focus and is drawn over the stack until it is gone.
@@ -115,7 +116,7 @@ function DrawnCard({
   recipe,
   index,
   enterFrom,
-  shown = false,
+  dealtAt,
   leaving = false,
   belowId,
   lead,
@@ -130,8 +131,9 @@ function DrawnCard({
   const [start] = useState(() => ({
     entry: entryOffset(enterFrom),
     entering: enterFrom != null,
-    shown,
-    index,
+    // A card dealt anew starts its appearing now.
+    appearing: appearingAt(index, dealtAt === undefined ? 0 : performance.now() - dealtAt),
+    onScreen: dealtAt !== undefined,
     stack: stackPosition(index),
   }));
   const x = useSharedValue(start.entry.x);
@@ -142,7 +144,7 @@ function DrawnCard({
   // Whether the touch under way began on this card while it was the lead.
   const tracking = useSharedValue(false);
   const below = useSharedValue(belowId);
-  const appear = useSharedValue(start.entering || start.shown ? 1 : 0);
+  const appear = useSharedValue(start.entering ? 1 : start.appearing.value);
   const stackScale = useSharedValue(start.stack.scale);
   const stackY = useSharedValue(start.stack.offset);
   const stackOpacity = useSharedValue(start.stack.opacity);
@@ -191,10 +193,10 @@ function DrawnCard({
       x.value = withSpring(0, SPRING_ENTER);
       y.value = withSpring(0, SPRING_ENTER);
     }
-    if (!start.shown) {
-      const delay = appearDelay(start.index);
-      appear.value =
-        delay > 0 ? withDelay(delay, withSpring(1, SPRING_STACK)) : withSpring(1, SPRING_STACK);
+    const { value, velocity, delay } = start.appearing;
+    if (value < 1 || delay > 0) {
+      const spring = withSpring(1, { ...SPRING_STACK, velocity });
+      appear.value = delay > 0 ? withDelay(delay, spring) : spring;
     }
   }, [start, x, y, appear]);
 
@@ -341,7 +343,7 @@ function DrawnCard({
           <CardPicture
             recipe={recipe}
             priority={index <= 1 ? 'high' : 'normal'}
-            photoAtOnce={start.shown}
+            photoAtOnce={start.onScreen}
             tints={tints}
             stamps={stamps}
           />
