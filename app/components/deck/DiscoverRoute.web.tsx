@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { colors, spacing } from '../../core/theme';
 import { useShown } from '../../core/useShown';
 import { ErrorNotice } from '../ui';
+import { appearDelay } from './deckMotion';
 import { StillDeck } from './StillDeck';
 
 // On the web the first deal is drawn still, and the deck's gesture and animation code (the
@@ -39,8 +40,11 @@ function afterNextFrame(task: () => void): () => void {
   };
 }
 
-/** Waiting for the early deck; its cards dealt since a `performance.now()` time; or none came. */
-type Deal = 'dealing' | { dealtAt: number } | 'none';
+/**
+ * Waiting for the early deck; its cards dealt since a `performance.now()` time, with whether the
+ * top one is opaque yet; or none came.
+ */
+type Deal = 'dealing' | { dealtAt: number; opaque: boolean } | 'none';
 
 export default function DiscoverRoute() {
   const [screen, setScreen] = useState<{ Screen: Screen } | null>(() =>
@@ -72,13 +76,24 @@ export default function DiscoverRoute() {
     return afterNextFrame(load);
   }, [screen, deal, load]);
 
+  // The top card is opaque when the cards behind it begin to appear.
+  useEffect(() => {
+    if (typeof deal !== 'object' || deal.opaque) return;
+    const timer = setTimeout(
+      () => setDeal({ ...deal, opaque: true }),
+      deal.dealtAt + appearDelay(1) - performance.now(),
+    );
+    return () => clearTimeout(timer);
+  }, [deal]);
+
   const onDealt = useCallback(
-    (dealtAt: number | null) => setDeal(dealtAt === null ? 'none' : { dealtAt }),
+    (dealtAt: number | null) => setDeal(dealtAt === null ? 'none' : { dealtAt, opaque: false }),
     [],
   );
 
-  // The deck takes the dealt cards over as they are, still appearing or at rest.
-  if (screen) {
+  // The deck takes the dealt cards over once the top one is opaque (its first frame may show a
+  // card as it was when the deck began to draw), the cards behind still appearing or at rest.
+  if (screen && !(typeof deal === 'object' && !deal.opaque)) {
     return <screen.Screen dealtAt={typeof deal === 'object' ? deal.dealtAt : undefined} />;
   }
   if (failed) {

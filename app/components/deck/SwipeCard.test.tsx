@@ -4,7 +4,7 @@ import { createRef, type ComponentProps } from 'react';
 import { State, type GestureType } from 'react-native-gesture-handler';
 import { fireGestureHandler } from 'react-native-gesture-handler/jest-utils';
 import type { SharedValue } from 'react-native-reanimated';
-import { SPRING_STACK, springVelocityAt } from './deckMotion';
+import { SPRING_STACK, springAt, springVelocityAt } from './deckMotion';
 import { motion } from './deckTesting';
 import { SwipeCard, type SwipeCardHandle } from './SwipeCard';
 
@@ -266,8 +266,12 @@ describe('motion settings', () => {
     jest.spyOn(performance, 'now').mockReturnValue(10_000);
     return 10_000 - ms;
   };
-  /** The card's appearing, from the velocity it has. */
-  const appear = (velocity = 0) => ({ ...spring(1, 300, 28), velocity });
+  /** The card's appearing from rest, or on its way (it ends where one from rest would). */
+  const appear = (velocity = 0) => ({
+    ...spring(1, 300, 28),
+    velocity,
+    energyThreshold: velocity === 0 ? 6e-9 : expect.any(Number),
+  });
   const STACK_TOP = [spring(1, 300, 28), spring(0, 300, 28), fade(1)];
   /** A card drawn at `from` that the owner then moves to `to`, recording only the move. */
   const restack = (from: number, to: number) => () => {
@@ -361,6 +365,16 @@ describe('motion settings', () => {
   ])('%s with the set durations, curves and springs', async (_case, run, expected) => {
     await run();
     expect(motion.started).toEqual(expected);
+  });
+
+  it('ends the appearing of a card taken over on its way at the energy a fresh one ends at', () => {
+    draw({ dealtAt: dealtAgo(120) });
+    const [taken] = motion.started as unknown as { energyThreshold: number }[];
+    // Reanimated's energy: half the stiffness times the displacement squared, plus half the
+    // mass times the velocity squared; a fresh spring starts from 300 / 2.
+    const energy =
+      (300 * (1 - springAt(SPRING_STACK, 120)) ** 2 + springVelocityAt(SPRING_STACK, 120) ** 2) / 2;
+    expect(taken.energyThreshold * energy).toBeCloseTo((6e-9 * 300) / 2, 15);
   });
 
   it('counts a touch held down longer than 350 ms, or moved past the slop, as no tap', () => {

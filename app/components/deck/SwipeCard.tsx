@@ -28,6 +28,7 @@ import { CardFacts, CardPicture, cardStyles } from './CardFace';
 import {
   appearingAt,
   cardLook,
+  type Appearing,
   entryOffset,
   FLY_MS,
   flyTarget,
@@ -88,6 +89,21 @@ type Props = {
 
 // Springs of unit mass (Reanimated 4 defaults to 4, which would make these bounce).
 const SPRING_BACK = { stiffness: 500, damping: 30, mass: 1 };
+// Reanimated ends a spring once its energy has fallen to this share of what it began with (its
+// default). A card taking over near rest begins with little: scaled, it ends where a fresh one
+// would, not seconds later.
+const SPRING_END = 6e-9;
+
+/** The appear spring from where a card's appearing stands. */
+function appearSpring({ value, velocity }: Appearing) {
+  const { stiffness, mass } = SPRING_STACK;
+  const energy = stiffness * (1 - value) ** 2 + mass * velocity ** 2;
+  return withSpring(1, {
+    ...SPRING_STACK,
+    velocity,
+    energyThreshold: (SPRING_END * stiffness) / energy,
+  });
+}
 const SPRING_ENTER = { stiffness: 260, damping: 26, mass: 1 };
 const FLY_EASING = Easing.bezier(0.3, 0, 1, 1);
 
@@ -133,7 +149,8 @@ function DrawnCard({
     entering: enterFrom != null,
     // A card dealt anew starts its appearing now.
     appearing: appearingAt(index, dealtAt === undefined ? 0 : performance.now() - dealtAt),
-    onScreen: dealtAt !== undefined,
+    dealtAt,
+    index,
     stack: stackPosition(index),
   }));
   const x = useSharedValue(start.entry.x);
@@ -193,10 +210,15 @@ function DrawnCard({
       x.value = withSpring(0, SPRING_ENTER);
       y.value = withSpring(0, SPRING_ENTER);
     }
-    const { value, velocity, delay } = start.appearing;
-    if (value < 1 || delay > 0) {
-      const spring = withSpring(1, { ...SPRING_STACK, velocity });
-      appear.value = delay > 0 ? withDelay(delay, spring) : spring;
+    // From where a dealt card has got to by now, its draw done.
+    const appearing =
+      start.dealtAt === undefined
+        ? start.appearing
+        : appearingAt(start.index, performance.now() - start.dealtAt);
+    if (appearing.value < 1 || appearing.delay > 0) {
+      appear.value = appearing.value;
+      const spring = appearSpring(appearing);
+      appear.value = appearing.delay > 0 ? withDelay(appearing.delay, spring) : spring;
     }
   }, [start, x, y, appear]);
 
@@ -343,7 +365,7 @@ function DrawnCard({
           <CardPicture
             recipe={recipe}
             priority={index <= 1 ? 'high' : 'normal'}
-            photoAtOnce={start.onScreen}
+            photoAtOnce={start.dealtAt !== undefined}
             tints={tints}
             stamps={stamps}
           />
