@@ -164,10 +164,12 @@ const TRY_GAP_MS = 20;
 
 /**
  * Tries, from the start of the load, to drag the content 48 px sideways, until a try moves it:
- * presses, moves in four steps, holds, moves back and lets go, so that the card settles back
- * instead of being swiped. The events go out at a person's pace, each try begun on time, not
- * after the page has taken the one before: a busy page takes them late, as it would a person's,
- * but a try begun before the content could move no longer holds back the next one.
+ * presses, moves in four steps, holds still and lets go there, short of the swipe threshold and
+ * too slow to fling, so the card settles back. The events go out at a person's pace, each try
+ * begun on time, not after the page has taken the one before: a busy page takes them late, as
+ * it would a person's, but a try begun before the content could move no longer holds back the
+ * next one. (A busy page merges the moves of a try: one that came back before letting go would
+ * be taken for a tap.)
  */
 async function dragUntilMoved(
   page: Page,
@@ -206,8 +208,7 @@ async function dragUntilMoved(
       send('mousePressed', 0);
       for (let step = 1; step <= 4; step += 1) send('mouseMoved', step * 12);
       await pause(TRY_HOLD_MS);
-      for (let step = 3; step >= 0; step -= 1) send('mouseMoved', step * 12);
-      send('mouseReleased', 0);
+      send('mouseReleased', 48);
       await pause(TRY_GAP_MS);
     }
     await Promise.all(sent);
@@ -259,6 +260,8 @@ export async function measureLoad(
     await page.evaluate('window.__bench.downs = []; window.__bench.ups = []');
     for (let swipe = 0; swipe < SWIPES; swipe += 1) {
       const released = target.released?.(page);
+      // A drag that fails must be what is reported, not this wait, cut short as the page closes.
+      released?.catch(() => {});
       await drag(page, target.content);
       await released;
       await page.waitForTimeout(AFTER_RELEASE_MS + 100);

@@ -297,6 +297,13 @@ describe('motion settings', () => {
       [appear(springVelocityAt(SPRING_STACK, 120)), ...STACK_TOP],
     ],
     [
+      'a dealt card taking over past its first reach of rest settles from there',
+      () => {
+        draw({ dealtAt: dealtAgo(300) });
+      },
+      [appear(springVelocityAt(SPRING_STACK, 300)), ...STACK_TOP],
+    ],
+    [
       'a dealt card behind the top one taking over while it waits waits the rest',
       () => {
         draw({ index: 1, dealtAt: dealtAgo(100) });

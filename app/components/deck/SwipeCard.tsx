@@ -215,10 +215,11 @@ function DrawnCard({
       start.dealtAt === undefined
         ? start.appearing
         : appearingAt(start.index, performance.now() - start.dealtAt);
-    if (appearing.value < 1 || appearing.delay > 0) {
-      appear.value = appearing.value;
+    const { value, velocity, delay } = appearing;
+    if (value !== 1 || velocity !== 0 || delay > 0) {
+      if (start.dealtAt !== undefined) appear.value = value;
       const spring = appearSpring(appearing);
-      appear.value = appearing.delay > 0 ? withDelay(appearing.delay, spring) : spring;
+      appear.value = delay > 0 ? withDelay(delay, spring) : spring;
     }
   }, [start, x, y, appear]);
 
