@@ -42,13 +42,17 @@ function nameFor(parts: readonly Part[], total: Amount): string {
   return (parts.find((part) => plural(part) === total.high > 1) ?? parts[0]).name;
 }
 
-// One collator for the whole sort: `localeCompare` with options builds one per comparison.
-const NAMES = new Intl.Collator('en', { sensitivity: 'base' });
+// One collator for every sort: `localeCompare` with options builds one per comparison. Made at
+// the first sort, not when the module loads: the app loads it with its first screen, which sorts
+// nothing, and building a collator costs milliseconds on a slow phone.
+let names: Intl.Collator | null = null;
 
 /** Lines by aisle, then by name. */
 export function sortLines<L extends { aisle: Aisle; name: string }>(lines: L[]): L[] {
+  names ??= new Intl.Collator('en', { sensitivity: 'base' });
+  const collator = names;
   return lines.sort(
-    (a, b) => AISLES.indexOf(a.aisle) - AISLES.indexOf(b.aisle) || NAMES.compare(a.name, b.name),
+    (a, b) => AISLES.indexOf(a.aisle) - AISLES.indexOf(b.aisle) || collator.compare(a.name, b.name),
   );
 }
 

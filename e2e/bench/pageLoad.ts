@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 
 /** What one cold load of a page gives, in ms from the navigation's start. */
 export interface LoadFigures {
@@ -158,31 +158,64 @@ async function drag(page: Page, selector: string): Promise<void> {
   await page.mouse.up();
 }
 
+/** How long each try holds the content 48 px aside, and the pause before the next try. */
+const TRY_HOLD_MS = 100;
+const TRY_GAP_MS = 20;
+
 /**
- * Tries, from the start of the load, to drag the content 48 px sideways, until a try moves it.
- * The try that moves it ends back where it began and holds still before letting go, so that the
- * card settles back instead of being swiped; the others let go at once.
+ * Tries, from the start of the load, to drag the content 48 px sideways, until a try moves it:
+ * presses, moves in four steps, holds still and lets go there, short of the swipe threshold and
+ * too slow to fling, so the card settles back. The events go out at a person's pace, each try
+ * begun on time, not after the page has taken the one before: a busy page takes them late, as
+ * it would a person's, but a try begun before the content could move no longer holds back the
+ * next one. (A busy page merges the moves of a try: one that came back before letting go would
+ * be taken for a tap.)
  */
-async function dragUntilMoved(page: Page, selector: string, deadline: number): Promise<void> {
-  while (Date.now() < deadline) {
-    const start = await middleOf(page, selector);
-    if (start) {
-      await page.mouse.move(start.x, start.y);
-      await page.mouse.down();
-      for (let step = 1; step <= 4; step += 1) await page.mouse.move(start.x + step * 12, start.y);
-      const moved = await page.evaluate('window.__bench.moved !== null');
-      if (moved) {
-        for (let step = 3; step >= 0; step -= 1) {
-          await page.mouse.move(start.x + step * 12, start.y);
-        }
-        await page.waitForTimeout(150);
-      }
-      await page.mouse.up();
-      if (moved) return;
-    }
-    await page.waitForTimeout(5);
+async function dragUntilMoved(
+  page: Page,
+  cdp: CDPSession,
+  selector: string,
+  deadline: number,
+): Promise<void> {
+  let start: { x: number; y: number } | null = null;
+  while (!start && Date.now() < deadline) {
+    start = await middleOf(page, selector);
+    if (!start) await page.waitForTimeout(5);
   }
-  throw new Error(`${selector} never moved under a drag`);
+  if (!start) throw new Error(`${selector} never had a box`);
+  let moved = false;
+  const seen = page
+    .waitForFunction('window.__bench.moved !== null', undefined, {
+      polling: 'raf',
+      timeout: Math.max(0, deadline - Date.now()),
+    })
+    .then(() => (moved = true));
+  const sent: Promise<unknown>[] = [];
+  const send = (type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', dx: number) =>
+    sent.push(
+      cdp.send('Input.dispatchMouseEvent', {
+        type,
+        x: start.x + dx,
+        y: start.y,
+        button: 'left',
+        buttons: type === 'mouseReleased' ? 0 : 1,
+        clickCount: 1,
+      }),
+    );
+  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  try {
+    while (!moved && Date.now() < deadline) {
+      send('mousePressed', 0);
+      for (let step = 1; step <= 4; step += 1) send('mouseMoved', step * 12);
+      await pause(TRY_HOLD_MS);
+      send('mouseReleased', 48);
+      await pause(TRY_GAP_MS);
+    }
+    await Promise.all(sent);
+    await seen;
+  } catch (error) {
+    throw new Error(`${selector} never moved under a drag`, { cause: error });
+  }
 }
 
 /**
@@ -203,7 +236,9 @@ export async function measureLoad(
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     await page.goto(target.url);
-    if (target.draggable) await dragUntilMoved(page, target.content, Date.now() + TIMEOUT_MS);
+    if (target.draggable) {
+      await dragUntilMoved(page, cdp, target.content, Date.now() + TIMEOUT_MS);
+    }
     await page
       .waitForFunction(
         `window.__bench.shown !== null && (${!target.photo} || window.__bench.photo !== null)`,
@@ -225,6 +260,8 @@ export async function measureLoad(
     await page.evaluate('window.__bench.downs = []; window.__bench.ups = []');
     for (let swipe = 0; swipe < SWIPES; swipe += 1) {
       const released = target.released?.(page);
+      // A drag that fails must be what is reported, not this wait, cut short as the page closes.
+      released?.catch(() => {});
       await drag(page, target.content);
       await released;
       await page.waitForTimeout(AFTER_RELEASE_MS + 100);

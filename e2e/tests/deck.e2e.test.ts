@@ -126,7 +126,8 @@ describe('discover deck', () => {
     })()`);
     await page.goto(`${app.webUrl}/`);
     await page.locator(CARDS).last().waitFor();
-    await page.waitForTimeout(600);
+    // Until the deal has come to rest, in the deck or still.
+    await page.waitForTimeout(1200);
     type Frame = {
       t: number;
       live: boolean;
@@ -142,13 +143,21 @@ describe('discover deck', () => {
     const handover = frames.findIndex((f) => f.live);
     expect(handover).toBeGreaterThan(0);
     expect(frames.at(-1)).toMatchObject({ live: true, reanimated: true, opacity: 1 });
-    // It fades in once: never dimmer than the frame before, and fully there when taken over.
+    // It fades in once: never dimmer than the frame before, the frames taken over included.
     for (const [i, frame] of frames.entries()) {
       if (i > 0) expect(frame.opacity).toBeGreaterThanOrEqual(frames[i - 1].opacity - 0.001);
     }
-    expect(frames[handover - 1].opacity).toBe(1);
-    // Taken over where it stood, and once its photo showed, it shows in every frame after.
-    expect(frames[handover].box).toBe(frames[handover - 1].box);
+    // Taken over where it stood, still appearing or at rest: from the handover on, its box lies
+    // between the still card's last one and where it comes to rest (a card dealt again would
+    // start 18 points lower and smaller).
+    const box = (frame: Frame) => frame.box.split(',').map(Number);
+    const [before, taken, last] = [frames[handover - 1], frames[handover], frames.at(-1)!].map(box);
+    for (const side of [0, 1, 2, 3]) {
+      const [low, high] = [before[side], last[side]].sort((a, b) => a - b);
+      expect(taken[side]).toBeGreaterThanOrEqual(low - 1);
+      expect(taken[side]).toBeLessThanOrEqual(high + 1);
+    }
+    // Once its photo showed, it shows in every frame after.
     const photo = frames.findIndex((f) => f.photo);
     expect(photo).toBeGreaterThanOrEqual(0);
     expect(photo).toBeLessThan(handover);

@@ -13,7 +13,10 @@ type Props = {
   recipe: DeckCard;
   /** The two cards on show load their photos first. */
   priority: 'high' | 'normal';
-  /** A card that takes over from one already on screen shows its photo at once, without fading it in. */
+  /**
+   * The photo is drawn at once, without fading in: the card takes over from one already on
+   * screen, or the photo has loaded already.
+   */
   photoAtOnce?: boolean;
   /** Drawn over the photo, under the shade. */
   tints?: ReactNode;

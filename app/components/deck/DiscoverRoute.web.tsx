@@ -3,13 +3,13 @@ import { StyleSheet, View } from 'react-native';
 import { colors, spacing } from '../../core/theme';
 import { useShown } from '../../core/useShown';
 import { ErrorNotice } from '../ui';
-import { DEAL_MS } from './deckMotion';
+import { appearDelay } from './deckMotion';
 import { StillDeck } from './StillDeck';
 
 // On the web the first deal is drawn still, and the deck's gesture and animation code (the
 // larger part of what Discover needs) loads after that first frame and then takes over.
 
-type Screen = ComponentType<{ startsShown?: boolean }>;
+type Screen = ComponentType<{ dealtAt?: number }>;
 
 /** How long the still deal waits for the early deck before the deck's code loads anyway. */
 const DEAL_WAIT_MS = 300;
@@ -40,7 +40,11 @@ function afterNextFrame(task: () => void): () => void {
   };
 }
 
-type Deal = 'dealing' | 'appearing' | 'settled' | 'none';
+/**
+ * Waiting for the early deck; its cards dealt since a `performance.now()` time, with whether the
+ * top one is opaque yet; or none came.
+ */
+type Deal = 'dealing' | { dealtAt: number; opaque: boolean } | 'none';
 
 export default function DiscoverRoute() {
   const [screen, setScreen] = useState<{ Screen: Screen } | null>(() =>
@@ -72,16 +76,26 @@ export default function DiscoverRoute() {
     return afterNextFrame(load);
   }, [screen, deal, load]);
 
-  // Cards that were dealt finish appearing before the deck takes them over.
+  // The top card is opaque when the cards behind it begin to appear.
   useEffect(() => {
-    if (deal !== 'appearing') return;
-    const timer = setTimeout(() => setDeal('settled'), DEAL_MS);
+    if (typeof deal !== 'object' || deal.opaque) return;
+    const timer = setTimeout(
+      () => setDeal({ ...deal, opaque: true }),
+      deal.dealtAt + appearDelay(1) - performance.now(),
+    );
     return () => clearTimeout(timer);
   }, [deal]);
 
-  const onDealt = useCallback((shown: boolean) => setDeal(shown ? 'appearing' : 'none'), []);
+  const onDealt = useCallback(
+    (dealtAt: number | null) => setDeal(dealtAt === null ? 'none' : { dealtAt, opaque: false }),
+    [],
+  );
 
-  if (screen && deal !== 'appearing') return <screen.Screen startsShown={deal === 'settled'} />;
+  // The deck takes the dealt cards over once the top one is opaque (its first frame may show a
+  // card as it was when the deck began to draw), the cards behind still appearing or at rest.
+  if (screen && !(typeof deal === 'object' && !deal.opaque)) {
+    return <screen.Screen dealtAt={typeof deal === 'object' ? deal.dealtAt : undefined} />;
+  }
   if (failed) {
     return (
       <View style={styles.failure}>

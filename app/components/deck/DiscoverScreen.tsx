@@ -45,14 +45,15 @@ function forgetSettled(sent: Map<number, boolean>): void {
 
 type Props = {
   /**
-   * The cards of the early deck are on screen already, drawn in their places while this screen
-   * loaded: they take over from those without appearing again.
+   * The cards of the early deck are on screen already, dealt in their places since this
+   * `performance.now()` time while this screen loaded: they take over from those and go on
+   * appearing from there.
    */
-  startsShown?: boolean;
+  dealtAt?: number;
 };
 
 /** The swipe deck of the first tab. */
-export default function DiscoverScreen({ startsShown = false }: Props) {
+export default function DiscoverScreen({ dealtAt }: Props) {
   const router = useRouter();
   const { stats, offline, setStats, version, bump } = useSession();
 
@@ -64,7 +65,9 @@ export default function DiscoverScreen({ startsShown = false }: Props) {
     const ids = cards.map((card) => card.id);
     return { query: '', saved: new Set(saved ? ids : []), served: !saved && ids.length > 0 };
   });
-  const [onScreen] = useState(() => new Set(startsShown ? cards.map((card) => card.id) : []));
+  const [onScreen] = useState(
+    () => new Set(dealtAt === undefined ? [] : cards.map((card) => card.id)),
+  );
   const [filters, setFiltersShown] = useState<DeckFilters>({});
   const [options, setOptions] = useState<FilterOptions>(NO_OPTIONS);
   const [exhausted, setExhausted] = useState(false);
@@ -447,7 +450,7 @@ export default function DiscoverScreen({ startsShown = false }: Props) {
   // The card that comes up next behind the stack: its photo is loaded before it is drawn.
   const next = cards[3];
   useEffect(() => {
-    if (next) prefetchPhoto(next);
+    if (next) void prefetchPhoto(next);
   }, [next]);
 
   const openTop = useCallback(() => {
@@ -469,7 +472,7 @@ export default function DiscoverScreen({ startsShown = false }: Props) {
       recipe={card}
       index={index}
       enterFrom={reentry?.id === card.id ? reentry.direction : null}
-      shown={onScreen.has(card.id) && !flights.current.has(card.id)}
+      dealtAt={onScreen.has(card.id) && !flights.current.has(card.id) ? dealtAt : undefined}
       leaving={flying}
       belowId={flying ? -1 : (cards[index + 1]?.id ?? -1)}
       lead={lead}

@@ -5,7 +5,11 @@ import { deferred } from '../../testing/deferred';
 import { earlyCards, earlyDeckDealt } from './earlyDeck';
 import { StillDeck } from './StillDeck';
 
-jest.mock('./earlyDeck', () => ({ earlyCards: jest.fn(), earlyDeckDealt: jest.fn() }));
+jest.mock('./earlyDeck', () => ({
+  earlyCards: jest.fn(),
+  earlyDeckDealt: jest.fn(),
+  earlyPhotoIn: () => false,
+}));
 jest.mock('../../core/session', () => ({ useSession: () => ({ stats: null }) }));
 jest.mock(
   'react-native-safe-area-context',
@@ -28,7 +32,7 @@ it('deals the two cards on show of an early deck that is in, and says so once', 
   const view = render(<StillDeck onDealt={onDealt} />);
   expect(drawn()).toBe(2);
   expect(screen.getByText(CARDS[0].title, { includeHiddenElements: true })).toBeTruthy();
-  await waitFor(() => expect(onDealt.mock.calls).toEqual([[true]]));
+  await waitFor(() => expect(onDealt.mock.calls).toEqual([[expect.any(Number)]]));
   const later = jest.fn();
   view.rerender(<StillDeck onDealt={later} />);
   await Promise.resolve();
@@ -43,7 +47,7 @@ it('waits for an early deck on its way and deals it when it comes', async () => 
   expect(drawn()).toBe(0);
   expect(onDealt).not.toHaveBeenCalled();
   load.resolve();
-  await waitFor(() => expect(onDealt.mock.calls).toEqual([[true]]));
+  await waitFor(() => expect(onDealt.mock.calls).toEqual([[expect.any(Number)]]));
   expect(drawn()).toBe(2);
 });
 
@@ -51,6 +55,6 @@ it('deals nothing when the early deck ends without cards (failed, empty or never
   early([]);
   const onDealt = jest.fn();
   render(<StillDeck onDealt={onDealt} />);
-  await waitFor(() => expect(onDealt.mock.calls).toEqual([[false]]));
+  await waitFor(() => expect(onDealt.mock.calls).toEqual([[null]]));
   expect(drawn()).toBe(0);
 });

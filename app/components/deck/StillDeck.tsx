@@ -14,13 +14,16 @@ import {
   springAt,
   stackPosition,
 } from './deckMotion';
-import { earlyCards, earlyDeckDealt } from './earlyDeck';
+import { earlyCards, earlyDeckDealt, earlyPhotoIn } from './earlyDeck';
 import { deckSubtitle } from './filters';
 import { FilterSheet } from './FilterSheet';
 
 type Props = {
-  /** Told once: whether cards were dealt (drawn), or the early deck came without any. */
-  onDealt: (shown: boolean) => void;
+  /**
+   * Told once: the `performance.now()` time at which the dealt cards began to appear, by the
+   * appear spring's clock, or null when the early deck came without any.
+   */
+  onDealt: (dealtAt: number | null) => void;
 };
 
 const NO_FILTERS = {};
@@ -86,13 +89,14 @@ export function StillDeck({ onDealt }: Props) {
   }, []);
 
   useEffect(() => {
-    const tell = (shown: boolean) => {
+    const tell = (dealtAt: number | null) => {
       if (told.current) return;
       told.current = true;
-      onDealt(shown);
+      onDealt(dealtAt);
     };
     if (cards.length > 0) {
-      tell(true);
+      // Drawn in the frame after this commit, the keyframes one frame in.
+      tell(performance.now() - FIRST_FRAME_MS);
       return;
     }
     let mounted = true;
@@ -100,7 +104,7 @@ export function StillDeck({ onDealt }: Props) {
       if (!mounted) return;
       const dealt = earlyCards();
       if (dealt.length > 0) setCards(dealt);
-      else tell(false);
+      else tell(null);
     });
     return () => {
       mounted = false;
@@ -132,7 +136,7 @@ export function StillDeck({ onDealt }: Props) {
               testID="deck-card"
               style={[cardStyles.card, { zIndex: 10 - index }, APPEAR[index]]}
             >
-              <CardFace recipe={card} priority="high" />
+              <CardFace recipe={card} priority="high" photoAtOnce={earlyPhotoIn(card.id)} />
             </View>
           ))
           .reverse()}

@@ -4,6 +4,7 @@ import { createRef, type ComponentProps } from 'react';
 import { State, type GestureType } from 'react-native-gesture-handler';
 import { fireGestureHandler } from 'react-native-gesture-handler/jest-utils';
 import type { SharedValue } from 'react-native-reanimated';
+import { SPRING_STACK, springAt, springVelocityAt } from './deckMotion';
 import { motion } from './deckTesting';
 import { SwipeCard, type SwipeCardHandle } from './SwipeCard';
 
@@ -258,6 +259,7 @@ describe('drag and tap', () => {
 });
 
 describe('motion settings', () => {
+  afterEach(() => jest.restoreAllMocks());
   const spring = (to: number, stiffness: number, damping: number) => ({
     kind: 'spring',
     to,
@@ -272,6 +274,17 @@ describe('motion settings', () => {
     easing: { bezier: [0.3, 0, 1, 1] },
   });
   const fade = (to: number) => ({ kind: 'timing', to, duration: 200 });
+  /** A deal begun `ms` ago, by a clock that stands still. */
+  const dealtAgo = (ms: number) => {
+    jest.spyOn(performance, 'now').mockReturnValue(10_000);
+    return 10_000 - ms;
+  };
+  /** The card's appearing from rest, or on its way (it ends where one from rest would). */
+  const appear = (velocity = 0) => ({
+    ...spring(1, 300, 28),
+    velocity,
+    energyThreshold: velocity === 0 ? 6e-9 : expect.any(Number),
+  });
   const STACK_TOP = [spring(1, 300, 28), spring(0, 300, 28), fade(1)];
   /** A card drawn at `from` that the owner then moves to `to`, recording only the move. */
   const restack = (from: number, to: number) => () => {
@@ -281,24 +294,46 @@ describe('motion settings', () => {
   };
 
   it.each<[string, () => void | Promise<void>, unknown[]]>([
-    ['a new card appears', () => draw(), [spring(1, 300, 28), ...STACK_TOP]],
+    ['a new card appears', () => draw(), [appear(), ...STACK_TOP]],
     [
       'a new card behind the top one waits until the top card is opaque',
       () => {
         draw({ index: 1 });
       },
-      [
-        spring(1, 300, 28),
-        { kind: 'delay', ms: 247 },
-        spring(0.96, 300, 28),
-        spring(12, 300, 28),
-        fade(1),
-      ],
+      [appear(), { kind: 'delay', ms: 247 }, spring(0.96, 300, 28), spring(12, 300, 28), fade(1)],
+    ],
+    [
+      'a dealt card taking over on its way goes on from there',
+      () => {
+        draw({ dealtAt: dealtAgo(120) });
+      },
+      [appear(springVelocityAt(SPRING_STACK, 120)), ...STACK_TOP],
+    ],
+    [
+      'a dealt card taking over past its first reach of rest settles from there',
+      () => {
+        draw({ dealtAt: dealtAgo(300) });
+      },
+      [appear(springVelocityAt(SPRING_STACK, 300)), ...STACK_TOP],
+    ],
+    [
+      'a dealt card behind the top one taking over while it waits waits the rest',
+      () => {
+        draw({ index: 1, dealtAt: dealtAgo(100) });
+      },
+      [appear(), { kind: 'delay', ms: 147 }, spring(0.96, 300, 28), spring(12, 300, 28), fade(1)],
+    ],
+    [
+      'a dealt card at rest takes over without appearing again',
+      () => {
+        draw({ dealtAt: dealtAgo(800) });
+      },
+      STACK_TOP,
     ],
     [
       'a card restored from the right slides in',
       () => draw({ enterFrom: 'like' }),
-      [spring(0, 260, 26), spring(0, 260, 26), spring(1, 300, 28), ...STACK_TOP],
+      [spring(0, 260, 26), spring(0, 260, 26), appear(), ...STACK_TOP],
     ],
     [
       'the third card moves up to second',
@@ -350,6 +385,16 @@ describe('motion settings', () => {
   ])('%s with the set durations, curves and springs', async (_case, run, expected) => {
     await run();
     expect(motion.started).toEqual(expected);
+  });
+
+  it('ends the appearing of a card taken over on its way at the energy a fresh one ends at', () => {
+    draw({ dealtAt: dealtAgo(120) });
+    const [taken] = motion.started as unknown as { energyThreshold: number }[];
+    // Reanimated's energy: half the stiffness times the displacement squared, plus half the
+    // mass times the velocity squared; a fresh spring starts from 300 / 2.
+    const energy =
+      (300 * (1 - springAt(SPRING_STACK, 120)) ** 2 + springVelocityAt(SPRING_STACK, 120) ** 2) / 2;
+    expect(taken.energyThreshold * energy).toBeCloseTo((6e-9 * 300) / 2, 15);
   });
 
   it('counts a touch held down longer than 350 ms, or moved past the slop, as no tap', () => {

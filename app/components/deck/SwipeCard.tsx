@@ -26,8 +26,9 @@ import { colors } from '../../core/theme';
 import { activation } from '../ui';
 import { CardFacts, CardPicture, cardStyles } from './CardFace';
 import {
-  appearDelay,
+  appearingAt,
   cardLook,
+  type Appearing,
   entryOffset,
   FLY_MS,
   flyTarget,
@@ -53,10 +54,11 @@ type Props = {
   /** The side a card restored by an undo slides in from; read only when the card is created. */
   enterFrom?: Direction | null;
   /**
-   * The card is already on screen, drawn in its place before the deck could move: it takes over
-   * without appearing again. Read only when the card is created.
+   * The card is already on screen, dealt in its place before the deck could move, since this
+   * `performance.now()` time: it takes over and goes on appearing from where the one drawn has
+   * got to. Read only when the card is created.
    */
-  shown?: boolean;
+  dealtAt?: number;
   /**
    * Flying out, after a drag or the owner's `fly`: no longer part of the stack, it takes no
    * touches and no focus and is drawn over the stack until it is gone.
@@ -89,6 +91,21 @@ type Props = {
 
 // Springs of unit mass (Reanimated 4 defaults to 4, which would make these bounce).
 const SPRING_BACK = { stiffness: 500, damping: 30, mass: 1 };
+// Reanimated ends a spring once its energy has fallen to this share of what it began with (its
+// default). A card taking over near rest begins with little: scaled, it ends where a fresh one
+// would, not seconds later.
+const SPRING_END = 6e-9;
+
+/** The appear spring from where a card's appearing stands. */
+function appearSpring({ value, velocity }: Appearing) {
+  const { stiffness, mass } = SPRING_STACK;
+  const energy = stiffness * (1 - value) ** 2 + mass * velocity ** 2;
+  return withSpring(1, {
+    ...SPRING_STACK,
+    velocity,
+    energyThreshold: (SPRING_END * stiffness) / energy,
+  });
+}
 const SPRING_ENTER = { stiffness: 260, damping: 26, mass: 1 };
 const FLY_EASING = Easing.bezier(0.3, 0, 1, 1);
 
@@ -117,7 +134,7 @@ function DrawnCard({
   recipe,
   index,
   enterFrom,
-  shown = false,
+  dealtAt,
   leaving = false,
   belowId,
   lead,
@@ -133,7 +150,9 @@ function DrawnCard({
   const [start] = useState(() => ({
     entry: entryOffset(enterFrom),
     entering: enterFrom != null,
-    shown,
+    // A card dealt anew starts its appearing now.
+    appearing: appearingAt(index, dealtAt === undefined ? 0 : performance.now() - dealtAt),
+    dealtAt,
     index,
     stack: stackPosition(index),
   }));
@@ -145,7 +164,7 @@ function DrawnCard({
   // Whether the touch under way began on this card while it was the lead.
   const tracking = useSharedValue(false);
   const below = useSharedValue(belowId);
-  const appear = useSharedValue(start.entering || start.shown ? 1 : 0);
+  const appear = useSharedValue(start.entering ? 1 : start.appearing.value);
   const stackScale = useSharedValue(start.stack.scale);
   const stackY = useSharedValue(start.stack.offset);
   const stackOpacity = useSharedValue(start.stack.opacity);
@@ -194,10 +213,16 @@ function DrawnCard({
       x.value = withSpring(0, SPRING_ENTER);
       y.value = withSpring(0, SPRING_ENTER);
     }
-    if (!start.shown) {
-      const delay = appearDelay(start.index);
-      appear.value =
-        delay > 0 ? withDelay(delay, withSpring(1, SPRING_STACK)) : withSpring(1, SPRING_STACK);
+    // From where a dealt card has got to by now, its draw done.
+    const appearing =
+      start.dealtAt === undefined
+        ? start.appearing
+        : appearingAt(start.index, performance.now() - start.dealtAt);
+    const { value, velocity, delay } = appearing;
+    if (value !== 1 || velocity !== 0 || delay > 0) {
+      if (start.dealtAt !== undefined) appear.value = value;
+      const spring = appearSpring(appearing);
+      appear.value = delay > 0 ? withDelay(delay, spring) : spring;
     }
   }, [start, x, y, appear]);
 
@@ -364,7 +389,7 @@ function DrawnCard({
           <CardPicture
             recipe={recipe}
             priority={index <= 1 ? 'high' : 'normal'}
-            photoAtOnce={start.shown}
+            photoAtOnce={start.dealtAt !== undefined}
             tints={tints}
             stamps={stamps}
           />

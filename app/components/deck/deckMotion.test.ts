@@ -1,5 +1,7 @@
 import {
   APPEAR_MS,
+  appearDelay,
+  appearingAt,
   cardLook,
   entryOffset,
   flyTarget,
@@ -8,6 +10,7 @@ import {
   releaseDirection,
   SPRING_STACK,
   springAt,
+  springVelocityAt,
   stackPosition,
 } from './deckMotion';
 
@@ -115,7 +118,7 @@ describe('cardLook', () => {
 
 describe('springAt', () => {
   // The same spring stepped numerically (semi-implicit Euler, 10 µs steps).
-  function stepped(spring: { stiffness: number; damping: number }, ms: number): number {
+  function stepped(spring: { stiffness: number; damping: number }, ms: number) {
     const dt = 1e-5;
     let x = 0;
     let v = 0;
@@ -123,7 +126,7 @@ describe('springAt', () => {
       v += (spring.stiffness * (1 - x) - spring.damping * v) * dt;
       x += v * dt;
     }
-    return x;
+    return { x, v };
   }
 
   it.each`
@@ -133,8 +136,11 @@ describe('springAt', () => {
     ${'overdamped'}        | ${{ stiffness: 100, damping: 50, mass: 1 }}
   `('follows $case', ({ spring }) => {
     expect(springAt(spring, 0)).toBe(0);
+    expect(springVelocityAt(spring, 0)).toBe(0);
     for (const ms of [16, 50, 120, 250, 450]) {
-      expect(springAt(spring, ms)).toBeCloseTo(stepped(spring, ms), 3);
+      const { x, v } = stepped(spring, ms);
+      expect(springAt(spring, ms)).toBeCloseTo(x, 3);
+      expect(springVelocityAt(spring, ms)).toBeCloseTo(v, 2);
     }
   });
 
@@ -144,5 +150,21 @@ describe('springAt', () => {
     expect(
       Math.max(...[150, 200, 250, 300].map((ms) => springAt(SPRING_STACK, ms))),
     ).toBeGreaterThan(1);
+  });
+});
+
+describe('appearingAt', () => {
+  const behind = appearDelay(1);
+
+  it.each`
+    case                                 | index | ms              | value                          | velocity                               | delay
+    ${'the top card as the deal begins'} | ${0}  | ${0}            | ${0}                           | ${0}                                   | ${0}
+    ${'the top card on its way'}         | ${0}  | ${120}          | ${springAt(SPRING_STACK, 120)} | ${springVelocityAt(SPRING_STACK, 120)} | ${0}
+    ${'the top card at rest'}            | ${0}  | ${APPEAR_MS}    | ${1}                           | ${0}                                   | ${0}
+    ${'the card behind, still waiting'}  | ${1}  | ${100}          | ${0}                           | ${0}                                   | ${behind - 100}
+    ${'the card behind on its way'}      | ${1}  | ${behind + 60}  | ${springAt(SPRING_STACK, 60)}  | ${springVelocityAt(SPRING_STACK, 60)}  | ${0}
+    ${'the card behind at rest'}         | ${1}  | ${behind + 600} | ${1}                           | ${0}                                   | ${0}
+  `('gives $case', ({ index, ms, value, velocity, delay }) => {
+    expect(appearingAt(index, ms)).toEqual({ value, velocity, delay });
   });
 });

@@ -77,6 +77,21 @@ export function springAt(spring: Spring, ms: number): number {
   return 1 - (r2 * Math.exp(r1 * t) - r1 * Math.exp(r2 * t)) / (r2 - r1);
 }
 
+/** How fast a spring released at rest from 0 towards 1 moves after `ms` milliseconds, per second. */
+export function springVelocityAt(spring: Spring, ms: number): number {
+  const t = ms / 1000;
+  const w0 = Math.sqrt(spring.stiffness / spring.mass);
+  const zeta = spring.damping / (2 * Math.sqrt(spring.stiffness * spring.mass));
+  if (zeta < 1) {
+    const wd = w0 * Math.sqrt(1 - zeta * zeta);
+    return ((w0 * w0) / wd) * Math.exp(-zeta * w0 * t) * Math.sin(wd * t);
+  }
+  if (zeta === 1) return w0 * w0 * t * Math.exp(-w0 * t);
+  const r1 = -w0 * (zeta - Math.sqrt(zeta * zeta - 1));
+  const r2 = -w0 * (zeta + Math.sqrt(zeta * zeta - 1));
+  return (-r1 * r2 * (Math.exp(r1 * t) - Math.exp(r2 * t))) / (r2 - r1);
+}
+
 /** The first whole millisecond at which a spring released at rest from 0 reaches 1. */
 export function firstReach(spring: Spring): number {
   let ms = 0;
@@ -94,6 +109,28 @@ export function appearDelay(index: number): number {
 
 /** How long a first deal of the whole stack takes to appear, the cards behind included. */
 export const DEAL_MS = appearDelay(1) + APPEAR_MS;
+
+/** Where a card's appearing stands: its value and velocity, and how long it has yet to wait. */
+export interface Appearing {
+  value: number;
+  velocity: number;
+  delay: number;
+}
+
+/**
+ * How far the card at `index` of a first deal has appeared `ms` milliseconds after the deal
+ * began, so that a card taking over from one drawn on screen goes on from there.
+ */
+export function appearingAt(index: number, ms: number): Appearing {
+  const since = ms - appearDelay(index);
+  if (since <= 0) return { value: 0, velocity: 0, delay: Math.max(0, -since) };
+  if (since >= APPEAR_MS) return { value: 1, velocity: 0, delay: 0 };
+  return {
+    value: springAt(SPRING_STACK, since),
+    velocity: springVelocityAt(SPRING_STACK, since),
+    delay: 0,
+  };
+}
 
 /** Scale, downward offset and opacity of the card at `index` in the stack. */
 export function stackPosition(index: number): { scale: number; offset: number; opacity: number } {

@@ -2,10 +2,15 @@ import type { DeckReply } from '@gastrel/domain';
 import { makeRecipe } from '../../testing/records';
 
 jest.mock('../../core/client', () => require('../../testing/clientMock').clientMock());
+// Recipe 2's photo fails to load.
+jest.mock('../ui/Photo', () => ({
+  prefetchPhoto: jest.fn(({ id }: { id: number }) => Promise.resolve(id !== 2)),
+}));
 
 const REPLY: DeckReply = { recipes: [1, 2].map((id) => ({ ...makeRecipe(id), reasons: [] })) };
 
 let deck: jest.Mock;
+let prefetchPhoto: jest.Mock;
 
 // The module keeps its load for the life of the process: each test gets a fresh one, with the
 // client it calls.
@@ -13,6 +18,7 @@ function freshModule(): typeof import('./earlyDeck') {
   let loaded!: typeof import('./earlyDeck');
   jest.isolateModules(() => {
     deck = require('../../core/client').deck;
+    prefetchPhoto = require('../ui/Photo').prefetchPhoto;
     loaded = require('./earlyDeck');
   });
   return loaded;
@@ -127,4 +133,16 @@ describe('the deal saved on the phone', () => {
     showSaved(SAVED);
     expect(onSaved).not.toHaveBeenCalled();
   });
+});
+
+it('loads the photos of the cards on show as the reply comes in, and tells which are in', async () => {
+  const early = freshModule();
+  const three = [1, 2, 3].map((id) => ({ ...makeRecipe(id), reasons: [] }));
+  deck.mockResolvedValue({ recipes: three });
+  early.loadDeckEarly();
+  expect(prefetchPhoto).not.toHaveBeenCalled();
+  await early.earlyDeckDealt();
+  await Promise.resolve();
+  expect(prefetchPhoto.mock.calls.map(([recipe]) => recipe.id)).toEqual([1, 2]);
+  expect([1, 2, 3].map(early.earlyPhotoIn)).toEqual([true, false, false]);
 });

@@ -1,6 +1,8 @@
 import type { DeckCard, DeckReply } from '@gastrel/domain';
 import * as client from '../../core/client';
 import { fromPhone, type Early } from '../../core/offline/offlineCalls';
+import { prefetchPhoto } from '../ui/Photo';
+import { stackPosition } from './deckMotion';
 
 // The unfiltered deck asked for while the app draws its first screens, instead of after the
 // Discover screen's first draw: the request travels while the screens render, and when its
@@ -13,6 +15,17 @@ let saved: DeckReply | null = null;
 let taker: Early<DeckReply> | null = null;
 let asked = false;
 let dealt: Promise<void> = Promise.resolve();
+// The photos of the cards on show load as soon as the reply is in, while the screens still draw.
+const photosIn = new Set<number>();
+
+function loadPhotos(cards: DeckCard[]): void {
+  for (const [index, card] of cards.slice(0, 3).entries()) {
+    if (stackPosition(index).opacity === 0) continue;
+    void prefetchPhoto(card).then((loaded) => {
+      if (loaded) photosIn.add(card.id);
+    });
+  }
+}
 
 /** Starts the load of the unfiltered deck, once per process. */
 export function loadDeckEarly(): void {
@@ -26,13 +39,16 @@ export function loadDeckEarly(): void {
       return;
     }
     saved = deal;
+    loadPhotos(deal.recipes);
     tell();
   });
   early = request;
   request
     .then(
       (reply) => {
-        if (early === request) arrived = reply;
+        if (early !== request) return;
+        arrived = reply;
+        loadPhotos(reply.recipes);
       },
       // Whoever takes it handles a failure; one nobody takes must not surface as unhandled.
       () => {},
@@ -56,6 +72,11 @@ export function earlyCards(): DeckCard[] {
 /** Whether `earlyCards` are the deal saved on the phone, the service's still to come. */
 export function earlyCardsSaved(): boolean {
   return arrived ? fromPhone(arrived) : saved !== null;
+}
+
+/** Whether the photo of an early card has loaded, so that it is drawn with the card at once. */
+export function earlyPhotoIn(recipeId: number): boolean {
+  return photosIn.has(recipeId);
 }
 
 /**

@@ -26,11 +26,15 @@ export function Photo({ recipe, atOnce = false, ...imageProps }: PhotoProps) {
   );
 }
 
-/** Loads a recipe's picture into the image cache before it is drawn; a failure is ignored. */
-export function prefetchPhoto(recipe: { id: number }): void {
+/**
+ * Loads a recipe's picture into the image cache before it is drawn. Settles with whether it
+ * loaded; a failure is left to the view that draws it.
+ */
+export async function prefetchPhoto(recipe: { id: number }): Promise<boolean> {
   try {
-    Image.prefetch(recipePhotoUrl(recipe), { cachePolicy: 'memory-disk' }).catch(() => {});
+    return await Image.prefetch(recipePhotoUrl(recipe), { cachePolicy: 'memory-disk' });
   } catch {
     // no image module here (tests)
+    return false;
   }
 }
