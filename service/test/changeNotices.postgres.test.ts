@@ -3,7 +3,7 @@
 import type { RoomCodeReply, RoomDetail } from '@gastrel/domain';
 import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
-import { storeGeneration } from '../src/store/storeGeneration';
+import { changePoint } from '../src/store/storeChanges';
 import { session, startService, type TestService } from './harness';
 import { freshStoreUrl } from './testStore';
 
@@ -27,10 +27,10 @@ async function until(check: () => boolean, what: string): Promise<void> {
 
 /** Waits until no notice has arrived for 200 ms: the notices of the writes so far are in. */
 async function quiet(service: TestService): Promise<void> {
-  let last = storeGeneration(service.services.store);
+  let last = changePoint(service.services.store);
   let since = Date.now();
   await until(() => {
-    const now = storeGeneration(service.services.store);
+    const now = changePoint(service.services.store);
     if (now !== last) [last, since] = [now, Date.now()];
     return Date.now() - since >= 200;
   }, 'the notices to end');
@@ -78,9 +78,9 @@ describe('change notices on PostgreSQL', () => {
     // Written behind the service's back: nothing tells it, so the kept room stands.
     await unannounced(url, 'update people set name = $1 where name is null', ['Unseen']);
     expect(await names()).toEqual(before);
-    const generation = storeGeneration(first.services.store);
+    const generation = changePoint(first.services.store);
     await second.as(bob, { method: 'POST', url: '/api/me', payload: { name: 'Bob' } });
-    await until(() => storeGeneration(first.services.store) !== generation, 'the notice');
+    await until(() => changePoint(first.services.store) !== generation, 'the notice');
     expect(await names()).toEqual(['Unseen', 'Bob']);
   });
 
@@ -94,11 +94,11 @@ describe('change notices on PostgreSQL', () => {
       'select pg_terminate_backend(pid) from pg_stat_activity where application_name = $1',
       [`gastrel notices ${schema}`],
     );
-    await until(() => storeGeneration(store) === null, 'the lost connection');
+    await until(() => changePoint(store) === null, 'the lost connection');
     // Its notice does not reach the first, which does not listen.
     await second.as(bob, { method: 'POST', url: '/api/me', payload: { name: 'Bob' } });
     expect((await names())[1]).toBe('Bob');
-    await until(() => storeGeneration(store) !== null, 'listening again');
+    await until(() => changePoint(store) !== null, 'listening again');
     expect((await names())[1]).toBe('Bob');
   });
 });

@@ -5,7 +5,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openStore, type Store } from '../src/store/database';
-import { storeGeneration } from '../src/store/storeGeneration';
+import { changePoint } from '../src/store/storeChanges';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'gastrel-generation-'));
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
@@ -49,14 +49,14 @@ describe('store generation', () => {
     const file = path.join(dir, `store-${Math.random().toString(36).slice(2)}.db`);
     const store = await openStore(file);
     await store.insertInto('people').values(person('a')).execute();
-    const before = storeGeneration(store);
+    const before = changePoint(store);
     expect(before).not.toBeNull();
     await store.selectFrom('people').selectAll().execute();
-    expect(storeGeneration(store)).toBe(before);
+    expect(changePoint(store)).toBe(before);
     await write(store, file);
-    const after = storeGeneration(store);
+    const after = changePoint(store);
     expect(after).not.toBe(before);
-    expect(storeGeneration(store)).toBe(after);
+    expect(changePoint(store)).toBe(after);
     await store.destroy();
   });
 
@@ -66,21 +66,21 @@ describe('store generation', () => {
     const staying = await openStore(file);
     await staying.insertInto('people').values(person('a')).execute();
     await closing.destroy();
-    const before = storeGeneration(staying);
+    const before = changePoint(staying);
     writeInAnotherProcess(file, RENAME);
-    expect(storeGeneration(staying)).not.toBe(before);
+    expect(changePoint(staying)).not.toBe(before);
     await staying.destroy();
   });
 
   it('moves on writes to an in-memory store, and is null while a transaction is open', async () => {
     const store = await openStore(':memory:');
-    const before = storeGeneration(store);
+    const before = changePoint(store);
     await store.insertInto('people').values(person('a')).execute();
-    expect(storeGeneration(store)).not.toBe(before);
+    expect(changePoint(store)).not.toBe(before);
     let during: number | null = 0;
     await store.transaction().execute(async (trx) => {
       await trx.insertInto('people').values(person('b')).execute();
-      during = storeGeneration(store);
+      during = changePoint(store);
     });
     expect(during).toBeNull();
     await store.destroy();
