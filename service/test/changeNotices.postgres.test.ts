@@ -3,6 +3,7 @@
 import type { RoomCodeReply, RoomDetail } from '@gastrel/domain';
 import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
+import { noticeChannel } from '../src/store/changeNotices';
 import { changePoint } from '../src/store/storeChanges';
 import { session, startService, type TestService } from './harness';
 import { freshStoreUrl } from './testStore';
@@ -100,5 +101,29 @@ describe('change notices on PostgreSQL', () => {
     expect((await names())[1]).toBe('Bob');
     await until(() => changePoint(store) !== null, 'listening again');
     expect((await names())[1]).toBe('Bob');
+  });
+
+  it('count a notice they cannot read, as one from outside the service, as a change of everything', async () => {
+    const url = await freshStoreUrl();
+    const statements: string[] = [];
+    const service = await startService({
+      database: url,
+      store: {
+        noticeTimings: { pingMs: 60_000, timeoutMs: 2000 },
+        onStatement: (sql) => statements.push(sql),
+      },
+    });
+    open.push(service);
+    const store = service.services.store;
+    const lookups = () => statements.filter((sql) => sql.includes('"guest_key" =')).length;
+    await service.as(ann, { method: 'GET', url: '/api/stats' });
+    await service.as(ann, { method: 'GET', url: '/api/stats' });
+    expect(lookups()).toBe(1);
+    const schema = new URL(url).searchParams.get('options')!.split('=')[1];
+    const point = changePoint(store);
+    await unannounced(url, 'select pg_notify($1, $2)', [noticeChannel(schema), '']);
+    await until(() => changePoint(store) !== point, 'the notice');
+    await service.as(ann, { method: 'GET', url: '/api/stats' });
+    expect(lookups()).toBe(2);
   });
 });

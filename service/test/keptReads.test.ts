@@ -1,0 +1,153 @@
+// What a service keeps in memory (who a session is, rooms and their members) while another
+// process sharing its store writes: only what a write touched is read again.
+import type { DeckReply, Me, RoomCodeReply, RoomDetail, Stats } from '@gastrel/domain';
+import { afterEach, describe, expect, it } from 'vitest';
+import { signInDevice, upsertAccount } from '../src/auth/accounts';
+import { guestKey } from '../src/people/identity';
+import { changePoint } from '../src/store/storeChanges';
+import { session, startService, type TestService, type Who } from './harness';
+import { freshStoreUrl, TEST_STORE } from './testStore';
+
+let open: TestService[] = [];
+afterEach(async () => {
+  await Promise.all(open.map((service) => service.close()));
+  open = [];
+});
+
+/** Waits until `check` holds, for at most 5 s. */
+async function until(check: () => boolean, what: string): Promise<void> {
+  const end = Date.now() + 5000;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`waited 5 s for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+/**
+ * This service, counting the statements it sends, and another on the same store as another
+ * process would be (on PostgreSQL at another address, so that only notices tell each of the
+ * other's commits; checks of the listening connection too rare to count as changes here).
+ */
+async function hereAndThere() {
+  const url = await freshStoreUrl();
+  const statements: string[] = [];
+  const noticeTimings = { pingMs: 60_000, timeoutMs: 2000 };
+  const here = await startService({
+    database: url,
+    store: { noticeTimings, onStatement: (sql) => statements.push(sql) },
+  });
+  let elsewhere = url;
+  if (TEST_STORE === 'postgres') {
+    const address = new URL(url);
+    address.searchParams.set('application_name', 'other process');
+    elsewhere = address.toString();
+  }
+  const there = await startService({ database: elsewhere, store: { noticeTimings } });
+  open.push(here, there);
+  const store = here.services.store;
+  return {
+    here,
+    there,
+    /** Reads of who a guest's session is, by this service. */
+    lookups: () => statements.filter((sql) => sql.includes('"guest_key" =')).length,
+    /** Runs a write elsewhere and waits until this service has heard of it. */
+    async elsewhere<T>(write: () => Promise<T>): Promise<T> {
+      const before = changePoint(store);
+      const done = await write();
+      await until(() => changePoint(store) !== before, 'the change to be told');
+      return done;
+    },
+  };
+}
+
+async function call(
+  service: TestService,
+  who: Who,
+  method: 'GET' | 'POST' | 'DELETE',
+  url: string,
+  payload?: object,
+) {
+  const reply = await service.as(who, { method, url, ...(payload && { payload }) });
+  expect(reply.statusCode, reply.body).toBeLessThan(300);
+  return reply;
+}
+
+const stats = async (service: TestService, who: Who) =>
+  (await call(service, who, 'GET', '/api/stats')).json<Stats>();
+const swipe = (service: TestService, who: Who, recipeId: number) =>
+  call(service, who, 'POST', '/api/swipes', { recipeId, direction: 'like' });
+const members = async (service: TestService, who: Who, code: string) =>
+  (await call(service, who, 'GET', `/api/rooms/${code}`))
+    .json<RoomDetail>()
+    .members.map((member) => member.name);
+
+const ann = session('kept-ann');
+const bob = session('kept-bob');
+const cid = session('kept-cid');
+
+describe('reads kept in memory', () => {
+  it('see another process’s write to a person on their next request, and keep everyone else', async () => {
+    const { here, there, lookups, elsewhere } = await hereAndThere();
+    await swipe(here, ann, 1);
+    expect(lookups()).toBe(1);
+    // Ann's own write left her caller current here: no read.
+    expect(await stats(here, ann)).toMatchObject({ seen: 1, liked: 1 });
+    expect(lookups()).toBe(1);
+    await swipe(here, bob, 3);
+    expect(await stats(here, bob)).toMatchObject({ seen: 1 });
+    expect(lookups()).toBe(2);
+
+    await elsewhere(() => swipe(there, bob, 2));
+    expect(await stats(here, bob)).toMatchObject({ seen: 2, liked: 2 });
+    const deck = (await call(here, bob, 'GET', '/api/deck')).json<DeckReply>();
+    expect(deck.recipes.map((card) => card.id)).not.toContain(2);
+    expect(lookups()).toBe(3);
+    expect(await stats(here, ann)).toMatchObject({ seen: 1 });
+    expect(lookups()).toBe(3);
+  });
+
+  it('show a name, a join and a leave made elsewhere', async () => {
+    const { here, there, elsewhere } = await hereAndThere();
+    const { code } = (await call(here, ann, 'POST', '/api/rooms')).json<RoomCodeReply>();
+    await call(here, bob, 'POST', '/api/rooms/join', { code });
+    const [annsName, bobsName] = await members(here, ann, code);
+    expect(await members(here, bob, code)).toEqual([annsName, bobsName]);
+
+    await elsewhere(() => call(there, bob, 'POST', '/api/me', { name: 'Bob' }));
+    expect(await members(here, ann, code)).toEqual([annsName, 'Bob']);
+    expect((await call(here, bob, 'GET', '/api/me')).json<Me>().name).toBe('Bob');
+
+    await elsewhere(() => call(there, cid, 'POST', '/api/rooms/join', { code }));
+    expect(await members(here, ann, code)).toHaveLength(3);
+
+    await elsewhere(() => call(there, bob, 'DELETE', `/api/rooms/${code}`));
+    expect((await here.as(bob, { method: 'GET', url: `/api/rooms/${code}` })).statusCode).toBe(404);
+    expect(await members(here, ann, code)).toEqual([annsName, expect.any(String)]);
+    expect(await members(here, cid, code)).not.toContain('Bob');
+  });
+
+  it('show a sign-in that moved a guest into an account, and the account’s deletion, made elsewhere', async () => {
+    const { here, there, elsewhere } = await hereAndThere();
+    await swipe(here, ann, 1);
+    const { code } = (await call(here, bob, 'POST', '/api/rooms')).json<RoomCodeReply>();
+    await call(here, ann, 'POST', '/api/rooms/join', { code });
+    expect(await stats(here, ann)).toMatchObject({ seen: 1 });
+    expect(await members(here, bob, code)).toHaveLength(2);
+
+    const store = there.services.store;
+    const accountId = await upsertAccount(store, 'google', {
+      subject: 'g-kept-ann',
+      name: null,
+      email: null,
+      avatar: null,
+    });
+    const token = await elsewhere(() => signInDevice(store, accountId, guestKey(ann)));
+    // The device's guest was emptied into the account, which is in the room now.
+    expect(await stats(here, ann)).toMatchObject({ seen: 0 });
+    expect(await stats(here, { session: ann, token })).toMatchObject({ seen: 1 });
+    expect(await members(here, { session: ann, token }, code)).toHaveLength(2);
+
+    await elsewhere(() => call(there, { session: ann, token }, 'DELETE', '/api/me'));
+    expect(await members(here, bob, code)).toHaveLength(1);
+  });
+});
