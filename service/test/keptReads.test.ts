@@ -1,6 +1,6 @@
 // What a service keeps in memory (who a session is, rooms and their members) while another
 // process sharing its store writes: only what a write touched is read again.
-import type { DeckReply, Me, RoomCodeReply, RoomDetail, Stats } from '@gastrel/domain';
+import type { DeckReply, Me, RoomCodeReply, RoomDetail, Stats, SwipeResult } from '@gastrel/domain';
 import { afterEach, describe, expect, it } from 'vitest';
 import { signInDevice, upsertAccount } from '../src/auth/accounts';
 import { guestKey } from '../src/people/identity';
@@ -48,6 +48,7 @@ async function hereAndThere() {
   return {
     here,
     there,
+    statements: () => statements,
     /** Reads of who a guest's session is, by this service. */
     lookups: () => statements.filter((sql) => sql.includes('"guest_key" =')).length,
     /** Runs a write elsewhere and waits until this service has heard of it. */
@@ -149,5 +150,21 @@ describe('reads kept in memory', () => {
 
     await elsewhere(() => call(there, { session: ann, token }, 'DELETE', '/api/me'));
     expect(await members(here, bob, code)).toHaveLength(1);
+  });
+
+  it('look for a match only for someone in a room, and find one after a join made elsewhere', async () => {
+    const { here, there, elsewhere, statements } = await hereAndThere();
+    const matchLookups = () => statements().filter((sql) => sql.includes('"mine"')).length;
+    await swipe(here, ann, 1);
+    const { code } = (await call(here, ann, 'POST', '/api/rooms')).json<RoomCodeReply>();
+    await swipe(here, bob, 2);
+    const alone = (await swipe(here, bob, 3)).json<SwipeResult>();
+    expect(alone.match).toBeUndefined();
+    expect(matchLookups()).toBe(0);
+
+    await elsewhere(() => call(there, bob, 'POST', '/api/rooms/join', { code }));
+    const matched = (await swipe(here, bob, 1)).json<SwipeResult>();
+    expect(matched.match).toMatchObject({ code, recipe: { id: 1 } });
+    expect(matchLookups()).toBe(1);
   });
 });

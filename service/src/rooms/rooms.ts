@@ -235,6 +235,20 @@ export function rooms(
     });
   }
 
+  const anyRoom = reusableQuery(store, (personId: string) =>
+    store.selectFrom('room_members').select('room_code').where('person_id', '=', personId).limit(1),
+  );
+  /** Whether the person is in any room, by person: most are in none, and look for no match. */
+  const inRooms = unchangedReads<boolean>(store, 10 * capacity);
+  async function inAnyRoom(personId: string): Promise<boolean> {
+    const point = changePoint(store);
+    const kept = inRooms.get(personId, point);
+    if (kept !== undefined) return kept;
+    const found = (await anyRoom(personId)).length > 0;
+    inRooms.set(personId, point, found, { memberships: [personId] });
+    return found;
+  }
+
   const current = unchangedReads<RoomState | null>(store, capacity);
   /** The room as it stands; `point` must be taken before this request wrote anything. */
   function state(code: string, point: number | null): RoomState | null | Promise<RoomState | null> {
@@ -405,7 +419,7 @@ export function rooms(
 
     async matchFor(caller, recipeId) {
       const entry = catalogue.byId.get(recipeId);
-      if (!entry) return undefined;
+      if (!entry || !(await inAnyRoom(caller.personId))) return undefined;
       const [room] = await matchRoom(caller.personId, recipeId);
       if (!room) return undefined;
       // After the save this answers, so the caller's point is too old.
