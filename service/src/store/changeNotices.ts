@@ -16,9 +16,10 @@ export interface ChangeNotices {
   ready: Promise<void>;
   /**
    * To call after this process committed a write: notes it at once, and sends the other
-   * processes a notice (one for all the commits made while another is on its way).
+   * processes a notice (one for all the commits made while another is on its way) unless
+   * `tell` is false.
    */
-  changed(change: Change): void;
+  changed(change: Change, tell?: boolean): void;
   /** Resolves once every change so far has been told (or failed to be, which is logged). */
   told(): Promise<void>;
   close(): Promise<void>;
@@ -261,8 +262,9 @@ export function listenForChanges(
     point: () => (listening ? point : null),
     unchanged: (read, since) => log.unchanged(read, since),
     ready,
-    changed(change) {
+    changed(change, tell = true) {
       for (const store of neighbours.stores) store(change);
+      if (!tell) return;
       gathered.add(change);
       void announce();
     },

@@ -160,15 +160,23 @@ export function unchangedSince(store: Store, read: Touched, point: number): bool
 }
 
 /**
- * To call after this process's own write of `change`, committed or failed: on PostgreSQL it
- * tells the write (see `TOLD_BY_CALLER`) and gives the point at which what the write wrote is
- * current, unless another change to it was noticed since `before` (then null). On SQLite the
- * store's journal tells, and the writer reads its point there: null.
+ * To call after this process's own write of `change`: on PostgreSQL it tells the write (see
+ * `TOLD_BY_CALLER`) and gives the point at which what the write wrote is current, unless another
+ * change to it was noticed since `before` (then null). A write that failed is noted here alone:
+ * it committed only if its reply was lost, which the others' checks of their listening
+ * connections cover, as they do for any write that sends no notice, and an answer that it
+ * failed waits for no notice. On SQLite the store's journal tells, and the writer reads its
+ * point there: null.
  */
-export function ownChange(store: Store, change: Touched, before: number | null): number | null {
+export function ownChange(
+  store: Store,
+  change: Touched,
+  before: number | null,
+  failed = false,
+): number | null {
   const told = notices.get(store);
   if (!told) return null;
-  const clean = before !== null && told.unchanged(change, before);
-  told.changed(change);
+  const clean = !failed && before !== null && told.unchanged(change, before);
+  told.changed(change, !failed);
   return clean ? told.point() : null;
 }

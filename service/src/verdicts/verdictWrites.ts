@@ -253,7 +253,7 @@ export function localVerdictWriter(store: Store): VerdictWriter {
         written = await writeOnce(person, change);
       } catch (error) {
         // It may have committed all the same.
-        ownChange(store, touched, before);
+        ownChange(store, touched, before, true);
         throw error;
       }
       return { ...written, point: ownChange(store, touched, before) };
