@@ -6,12 +6,15 @@ import { signInDevice, upsertAccount } from '../src/auth/accounts';
 import { guestKey } from '../src/people/identity';
 import { changePoint } from '../src/store/storeChanges';
 import { session, startService, type TestService, type Who } from './harness';
+import { startServiceProcess, type ServiceProcess } from './serviceProcess';
 import { freshStoreUrl, TEST_STORE } from './testStore';
 
 let open: TestService[] = [];
+let running: ServiceProcess[] = [];
 afterEach(async () => {
-  await Promise.all(open.map((service) => service.close()));
+  await Promise.all([...open.map((service) => service.close()), ...running.map((p) => p.stop())]);
   open = [];
+  running = [];
 });
 
 /** Waits until `check` holds, for at most 5 s. */
@@ -166,5 +169,41 @@ describe('reads kept in memory', () => {
     const matched = (await swipe(here, bob, 1)).json<SwipeResult>();
     expect(matched.match).toMatchObject({ code, recipe: { id: 1 } });
     expect(matchLookups()).toBe(1);
+  });
+});
+
+describe('two service processes on one store', () => {
+  it('each see a guest’s swipes on the other on the guest’s next request', async () => {
+    const url = await freshStoreUrl();
+    running = await Promise.all([0, 1].map(() => startServiceProcess({ DATABASE_URL: url })));
+    const send = async (
+      at: ServiceProcess,
+      guest: string,
+      method: string,
+      path: string,
+      body?: object,
+    ) => {
+      const reply = await fetch(`${at.base}${path}`, {
+        method,
+        headers: { 'content-type': 'application/json', 'x-session-id': guest },
+        body: body && JSON.stringify(body),
+        signal: AbortSignal.timeout(5000),
+      });
+      expect(reply.status).toBe(200);
+      return reply.json();
+    };
+    const guests = Array.from({ length: 8 }, (_, at) => session(`two-processes-${at}`));
+    await Promise.all(
+      guests.map(async (guest, at) => {
+        for (let round = 1; round <= 6; round += 1) {
+          const [writer, reader] = (at + round) % 2 === 0 ? running : [...running].reverse();
+          await send(writer, guest, 'POST', '/api/swipes', { recipeId: round, direction: 'like' });
+          const stats = (await send(reader, guest, 'GET', '/api/stats')) as Stats;
+          expect(stats.seen).toBe(round);
+          const deck = (await send(reader, guest, 'GET', '/api/deck')) as DeckReply;
+          expect(deck.recipes.map((card) => card.id)).not.toContain(round);
+        }
+      }),
+    );
   });
 });
