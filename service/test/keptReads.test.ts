@@ -192,14 +192,26 @@ describe('two service processes on one store', () => {
       expect(reply.status).toBe(200);
       return reply.json();
     };
+    /**
+     * What the guest's stats count on `reader`: at once on SQLite, whose journal is in the file;
+     * on PostgreSQL the notice that the writer sent before answering may still be on its way to
+     * the reader, for well under the second after which the reader would read everything anew.
+     */
+    const seenOn = async (reader: ServiceProcess, guest: string, expected: number) => {
+      const end = Date.now() + (TEST_STORE === 'postgres' ? 250 : 0);
+      for (;;) {
+        const { seen } = (await send(reader, guest, 'GET', '/api/stats')) as Stats;
+        if (seen === expected || Date.now() >= end) return seen;
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+    };
     const guests = Array.from({ length: 8 }, (_, at) => session(`two-processes-${at}`));
     await Promise.all(
       guests.map(async (guest, at) => {
         for (let round = 1; round <= 6; round += 1) {
           const [writer, reader] = (at + round) % 2 === 0 ? running : [...running].reverse();
           await send(writer, guest, 'POST', '/api/swipes', { recipeId: round, direction: 'like' });
-          const stats = (await send(reader, guest, 'GET', '/api/stats')) as Stats;
-          expect(stats.seen).toBe(round);
+          expect(await seenOn(reader, guest, round)).toBe(round);
           const deck = (await send(reader, guest, 'GET', '/api/deck')) as DeckReply;
           expect(deck.recipes.map((card) => card.id)).not.toContain(round);
         }

@@ -193,10 +193,6 @@ export function listenForChanges(
     });
     try {
       await bounded(client.connect(), 'connecting');
-      // A notice is its own transaction, which would wait for the disk like a write: notices
-      // outlive no restart anyway (a listener that reconnects reads everything afresh), and the
-      // writes they tell are answered only once the notice is sent.
-      await bounded(client.query('set synchronous_commit to off'), 'setting up');
       await bounded(client.query(`listen ${client.escapeIdentifier(channel)}`), 'listening');
     } catch (error) {
       drop(client, (error as Error).message);
