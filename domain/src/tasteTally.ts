@@ -250,11 +250,20 @@ export function removeSwipe(tally: TasteTally, place: number): void {
 
 /** Starts the tally's sums over with these swipes, keeping the slots of the keys it has seen. */
 function sumUp(tally: TasteTally, swipes: readonly TalliedSwipe[]): void {
-  // Only keys in the order lists hold anything (they may hold more, never fewer).
+  // Only the rows of the swipes summed so far hold anything, at the slots of their keys: what
+  // was added and then taken back is exactly 0 again. Clearing just those cells keeps the
+  // profile of a short history, summed afresh each time, from costing every row of every key.
+  if (tally.summed) {
+    for (const swipe of tally.swipes) {
+      if (swipe.features === null) continue;
+      const row = (sideOf(swipe.direction) * H + (swipe.place % H)) * tally.capacity;
+      for (const key of swipe.features) tally.sums[row + tally.slots.get(key)!] = 0;
+    }
+  }
+  // Only keys in the order lists hold places (they may hold more, never fewer).
   for (const slot of [...tally.order[0], ...tally.order[1]]) {
     tally.placesOf[slot * 2] = [];
     tally.placesOf[slot * 2 + 1] = [];
-    for (let row = 0; row < 2 * H; row++) tally.sums[row * tally.capacity + slot] = 0;
   }
   tally.summed = true;
   tally.swipes = [];

@@ -8,7 +8,6 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { AUTH_HEADER, SESSION_HEADER } from '@gastrel/domain';
-import { tokenCallerResolver } from './auth/tokens';
 import { httpError, isServiceError } from './http/errors';
 import { redactUrl } from './http/logRedaction';
 import { burstLog } from './runtime/burstLog';
@@ -17,7 +16,7 @@ import { refusalReason, unavailable } from './store/unavailable';
 import { lingerAfterOversizedBodies } from './http/oversizedBody';
 import { varyBy } from './http/vary';
 import { IDEMPOTENCY_HEADER, REPLAYED_HEADER } from './http/writeOnce';
-import { callerResolver, type Caller } from './people/identity';
+import type { Caller } from './people/identity';
 import { registerAuthRoutes, registerSignInPages } from './auth/authRoutes';
 import { registerDeckRoutes } from './deck/deckRoutes';
 import { registerOwnRecipeRoutes } from './ownRecipes/ownRecipeRoutes';
@@ -33,7 +32,7 @@ import { registerPhotos } from './web/photos';
 import { typed } from './http/typedApp';
 import { webOriginCheck } from './http/webOrigins';
 import { notFoundPage, sendPage } from './web/layout';
-import { changesTold } from './store/storeGeneration';
+import { changesTold } from './store/storeChanges';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -201,10 +200,7 @@ export function buildApp(
   app.get('/livez', async () => ({ ok: true }));
 
   for (const note of settings.auth.notes) app.log[note.level](note.text);
-  const resolveCaller = callerResolver(
-    services.store,
-    tokenCallerResolver(services.store, settings.tokenIdleDays),
-  );
+  const resolveCaller = services.callers;
   app.register(async (plugin) => {
     const api = typed(plugin);
     api.addHook('onRoute', (route) => {

@@ -4,7 +4,9 @@ import { deckBuilder, type DeckBuilder } from './deck/deckBuilder';
 import { rankerOptions } from './deck/deckRanker';
 import { FETCH_RULES, type FetchRules } from './ownRecipes/pageFetch';
 import { recipeVisibility, type RecipeVisibility } from './ownRecipes/recipeVisibility';
+import { tokenCallerResolver } from './auth/tokens';
 import { guessFailures, type GuessFailures } from './people/guessFailures';
+import { callerResolver, type Callers } from './people/identity';
 import { rooms, type Rooms } from './rooms/rooms';
 import type { Settings } from './settings';
 import type { Store } from './store/database';
@@ -37,6 +39,8 @@ export interface Services extends CatalogueParts {
   fetchRules: FetchRules;
   /** Whose own recipes each caller sees. */
   visibility: RecipeVisibility;
+  /** Who each API request speaks for. */
+  callers: Callers;
 }
 
 function catalogueParts(
@@ -45,10 +49,16 @@ function catalogueParts(
   catalogue: Catalogue,
   settings: Settings,
   writer: VerdictWriter,
+  callers: Callers,
 ): CatalogueParts {
   return {
     catalogue,
-    verdicts: verdictBook(store, writer, catalogue, { replica }),
+    verdicts: verdictBook(store, writer, catalogue, {
+      replica,
+      wrote(caller, { name, version, point = null }) {
+        if (name !== undefined) callers.wrote(caller, { name, version }, point);
+      },
+    }),
     deck: deckBuilder(catalogue, rankerOptions(settings.workers)),
     rooms: rooms(store, catalogue, { replica }),
   };
@@ -62,7 +72,14 @@ export function replaceCatalogue(services: Services, catalogue: Catalogue): void
   const retired = services.deck;
   Object.assign(
     services,
-    catalogueParts(services.store, services.replica, catalogue, services.settings, services.writer),
+    catalogueParts(
+      services.store,
+      services.replica,
+      catalogue,
+      services.settings,
+      services.writer,
+      services.callers,
+    ),
   );
   setTimeout(() => void retired.close(), RETIRED_DECK_GRACE_MS).unref();
 }
@@ -78,12 +95,14 @@ export function createServices(
   writer: VerdictWriter = localVerdictWriter(store),
   replica: Store | null = null,
 ): Services {
+  const callers = callerResolver(store, tokenCallerResolver(store, settings.tokenIdleDays));
   return {
     store,
     replica,
     settings,
     writer,
-    ...catalogueParts(store, replica, catalogue, settings, writer),
+    callers,
+    ...catalogueParts(store, replica, catalogue, settings, writer, callers),
     joinFailures: guessFailures(store, 'room'),
     providers: providerClients(settings.auth, settings.publicUrl),
     redeemFailures: guessFailures(store, 'sign-in'),

@@ -3,7 +3,8 @@
 import type { RoomCodeReply, RoomDetail } from '@gastrel/domain';
 import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
-import { storeGeneration } from '../src/store/storeGeneration';
+import { noticeChannel } from '../src/store/changeNotices';
+import { changePoint } from '../src/store/storeChanges';
 import { session, startService, type TestService } from './harness';
 import { freshStoreUrl } from './testStore';
 
@@ -27,10 +28,10 @@ async function until(check: () => boolean, what: string): Promise<void> {
 
 /** Waits until no notice has arrived for 200 ms: the notices of the writes so far are in. */
 async function quiet(service: TestService): Promise<void> {
-  let last = storeGeneration(service.services.store);
+  let last = changePoint(service.services.store);
   let since = Date.now();
   await until(() => {
-    const now = storeGeneration(service.services.store);
+    const now = changePoint(service.services.store);
     if (now !== last) [last, since] = [now, Date.now()];
     return Date.now() - since >= 200;
   }, 'the notices to end');
@@ -78,9 +79,9 @@ describe('change notices on PostgreSQL', () => {
     // Written behind the service's back: nothing tells it, so the kept room stands.
     await unannounced(url, 'update people set name = $1 where name is null', ['Unseen']);
     expect(await names()).toEqual(before);
-    const generation = storeGeneration(first.services.store);
+    const generation = changePoint(first.services.store);
     await second.as(bob, { method: 'POST', url: '/api/me', payload: { name: 'Bob' } });
-    await until(() => storeGeneration(first.services.store) !== generation, 'the notice');
+    await until(() => changePoint(first.services.store) !== generation, 'the notice');
     expect(await names()).toEqual(['Unseen', 'Bob']);
   });
 
@@ -94,11 +95,35 @@ describe('change notices on PostgreSQL', () => {
       'select pg_terminate_backend(pid) from pg_stat_activity where application_name = $1',
       [`gastrel notices ${schema}`],
     );
-    await until(() => storeGeneration(store) === null, 'the lost connection');
+    await until(() => changePoint(store) === null, 'the lost connection');
     // Its notice does not reach the first, which does not listen.
     await second.as(bob, { method: 'POST', url: '/api/me', payload: { name: 'Bob' } });
     expect((await names())[1]).toBe('Bob');
-    await until(() => storeGeneration(store) !== null, 'listening again');
+    await until(() => changePoint(store) !== null, 'listening again');
     expect((await names())[1]).toBe('Bob');
+  });
+
+  it('count a notice they cannot read, as one from outside the service, as a change of everything', async () => {
+    const url = await freshStoreUrl();
+    const statements: string[] = [];
+    const service = await startService({
+      database: url,
+      store: {
+        noticeTimings: { pingMs: 60_000, timeoutMs: 2000 },
+        onStatement: (sql) => statements.push(sql),
+      },
+    });
+    open.push(service);
+    const store = service.services.store;
+    const lookups = () => statements.filter((sql) => sql.includes('"guest_key" =')).length;
+    await service.as(ann, { method: 'GET', url: '/api/stats' });
+    await service.as(ann, { method: 'GET', url: '/api/stats' });
+    expect(lookups()).toBe(1);
+    const schema = new URL(url).searchParams.get('options')!.split('=')[1];
+    const point = changePoint(store);
+    await unannounced(url, 'select pg_notify($1, $2)', [noticeChannel(schema), '']);
+    await until(() => changePoint(store) !== point, 'the notice');
+    await service.as(ann, { method: 'GET', url: '/api/stats' });
+    expect(lookups()).toBe(2);
   });
 });

@@ -31,7 +31,7 @@ const callerOf = (name: string, version = 0): Caller => ({
   personId: `person-${name}`,
   name: null,
   version,
-  generation: null,
+  point: null,
   account: null,
   newGuestKey: guestKey(session(name)),
 });

@@ -28,14 +28,16 @@ describe('verdict writes', () => {
       };
       const both = await Promise.all([write(guest, like(1)), write(guest, like(1))]);
       // On PostgreSQL the two run in transactions of their own, and either may commit first.
-      expect(both.sort((a, b) => a.version - b.version)).toEqual([
-        { previous: null, version: 1, recipeId: 1, newPerson: true },
-        { previous: 'like', version: 2, recipeId: 1, newPerson: false },
+      // Beside the change point, which differs between the stores.
+      expect(both.sort((a, b) => a.version - b.version)).toMatchObject([
+        { previous: null, version: 1, name: null, recipeId: 1, newPerson: true },
+        { previous: 'like', version: 2, name: null, recipeId: 1, newPerson: false },
       ]);
       const known: PersonRef = { personId: 'racing-guest', newGuestKey: null };
-      expect(await write(known, { kind: 'undo' })).toEqual({
+      expect(await write(known, { kind: 'undo' })).toMatchObject({
         previous: 'like',
         version: 3,
+        name: null,
         recipeId: 1,
         newPerson: false,
       });

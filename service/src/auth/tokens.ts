@@ -59,7 +59,7 @@ export const idleTokens = (store: Store, idleDays: number, now: number) =>
 export function tokenCallerResolver(
   store: Store,
   idleDays: number,
-): (header: string | string[]) => Promise<Omit<Caller, 'generation'>> {
+): (header: string | string[]) => Promise<Omit<Caller, 'point'>> {
   const lookup = reusableQuery(store, (hash: string) =>
     store
       .selectFrom('auth_tokens')

@@ -22,29 +22,31 @@ export interface RecipeVisibility {
   of(caller: Caller, catalogue: Catalogue): Visibility | Promise<Visibility>;
 }
 
-/** People whose room-mates are kept while the store is unchanged. */
+/** People whose room-mates are kept while their rooms are unchanged. */
 const KEPT = 10_000;
 
 export function recipeVisibility(store: Store): RecipeVisibility {
-  const kept = unchangedReads<Visibility>(KEPT);
-  async function read(personId: string, generation: number | null): Promise<Visibility> {
+  const kept = unchangedReads<Visibility>(store, KEPT);
+  async function read(personId: string, point: number | null): Promise<Visibility> {
     const rows = await store
       .selectFrom('room_members as mine')
       .innerJoin('room_members as other', 'other.room_code', 'mine.room_code')
-      .select('other.person_id')
-      .distinct()
+      .select(['mine.room_code', 'other.person_id'])
       .where('mine.person_id', '=', personId)
-      .where('other.person_id', '!=', personId)
       .execute();
-    const seen = visibility([personId, ...rows.map((row) => row.person_id).sort()]);
-    kept.set(personId, generation, seen);
+    const others = new Set(rows.map((row) => row.person_id));
+    others.delete(personId);
+    const seen = visibility([personId, ...[...others].sort()]);
+    // A room of the person's that someone joins or leaves changes it too.
+    const rooms = [...new Set(rows.map((row) => row.room_code))];
+    kept.set(personId, point, seen, { memberships: [personId], rooms });
     return seen;
   }
   return {
-    of({ personId, generation }, catalogue) {
+    of({ personId, point }, catalogue) {
       // Until someone adds a recipe of their own there is nothing to work out.
       if (!catalogue.hasOwned) return visibility([personId]);
-      return kept.get(personId, generation) ?? read(personId, generation);
+      return kept.get(personId, point) ?? read(personId, point);
     },
   };
 }

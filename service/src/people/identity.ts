@@ -6,7 +6,7 @@ import { httpError } from '../http/errors';
 import type { Store } from '../store/database';
 import { reusableQuery } from '../store/reusableQuery';
 import type { Tables } from '../store/schema';
-import { storeGeneration } from '../store/storeGeneration';
+import { changePoint } from '../store/storeChanges';
 import { unchangedReads } from '../store/unchangedReads';
 
 /**
@@ -19,10 +19,10 @@ export interface Caller {
   /** The person's swipe version when the request was resolved. */
   version: number;
   /**
-   * The store's generation taken before the caller was read (see `storeGeneration`): reads that a
-   * request makes before it writes anything may be answered from what was read at it.
+   * The store's change point taken before the caller was read (see `changePoint`): reads that a
+   * request makes before it writes anything may be kept at it.
    */
-  generation: number | null;
+  point: number | null;
   /** The signed-in account the bearer token names; null for a guest. */
   account: { id: string; tokenHash: string; user: AccountUser } | null;
   /**
@@ -85,7 +85,16 @@ export function sessionIdOf(headers: IncomingHttpHeaders): string {
 /** A caller kept in memory comes back at once, without a promise turn. */
 export type CallerResolver = (headers: IncomingHttpHeaders) => Caller | Promise<Caller>;
 
-/** Guests kept while the store is unchanged. */
+/** The resolver, and what keeps its callers current through this process's own writes. */
+export type Callers = CallerResolver & {
+  /**
+   * After this process wrote the caller's verdicts: keeps the caller's row as the write left
+   * it, current at `point` (see `Written`), so that the next request needs no read.
+   */
+  wrote(caller: Caller, row: { name: string | null; version: number }, point: number | null): void;
+};
+
+/** Guests kept while their rows are unchanged. */
 const KEPT_GUESTS = 10_000;
 
 /**
@@ -94,15 +103,21 @@ const KEPT_GUESTS = 10_000;
  */
 export function callerResolver(
   store: Store,
-  accountCaller: (authorization: string | string[]) => Promise<Omit<Caller, 'generation'>>,
-): CallerResolver {
+  accountCaller: (authorization: string | string[]) => Promise<Omit<Caller, 'point'>>,
+): Callers {
   const lookup = reusableQuery(store, (key: string) =>
     store.selectFrom('people').select(['id', 'name', 'swipe_version']).where('guest_key', '=', key),
   );
   // By session id, so that a kept guest costs no hashing either.
-  const guests = unchangedReads<Caller>(KEPT_GUESTS);
+  const guests = unchangedReads<Caller>(store, KEPT_GUESTS);
+  const sessions = new WeakMap<Caller, string>();
+  const keep = (sessionId: string, point: number | null, caller: Caller) => {
+    sessions.set(caller, sessionId);
+    guests.set(sessionId, point, caller, { people: [caller.personId] });
+    return caller;
+  };
 
-  async function readGuest(sessionId: string, generation: number | null): Promise<Caller> {
+  async function readGuest(sessionId: string, point: number | null): Promise<Caller> {
     const key = guestKey(sessionId);
     const [row] = await lookup(key);
     const caller: Caller = row
@@ -110,7 +125,7 @@ export function callerResolver(
           personId: row.id,
           name: row.name,
           version: row.swipe_version,
-          generation,
+          point,
           account: null,
           newGuestKey: null,
         }
@@ -118,21 +133,37 @@ export function callerResolver(
           personId: guestPersonId(key),
           name: null,
           version: 0,
-          generation,
+          point,
           account: null,
           newGuestKey: key,
         };
-    guests.set(sessionId, generation, caller);
-    return caller;
+    return keep(sessionId, point, caller);
   }
 
-  return (headers) => {
-    const generation = storeGeneration(store);
+  const resolve: CallerResolver = (headers) => {
+    const point = changePoint(store);
     const authorization = headers[AUTH_HEADER];
     if (authorization !== undefined) {
-      return accountCaller(authorization).then((caller) => ({ ...caller, generation }));
+      return accountCaller(authorization).then((caller) => ({ ...caller, point }));
     }
     const sessionId = sessionIdOf(headers);
-    return guests.get(sessionId, generation) ?? readGuest(sessionId, generation);
+    const kept = guests.get(sessionId, point);
+    if (!kept) return readGuest(sessionId, point);
+    // At this request's point: what it reads next is kept at that.
+    const caller = { ...kept, point };
+    sessions.set(caller, sessionId);
+    return caller;
   };
+  return Object.assign(resolve, {
+    wrote(
+      caller: Caller,
+      { name, version }: { name: string | null; version: number },
+      point: number | null,
+    ) {
+      const sessionId = sessions.get(caller);
+      // Replies to one person's writes may be handled out of turn.
+      if (sessionId === undefined || (guests.peek(sessionId)?.version ?? -1) > version) return;
+      keep(sessionId, point, { ...caller, name, version, point, newGuestKey: null });
+    },
+  });
 }

@@ -30,7 +30,7 @@ async function memberVerdicts(services: Services, code: string): Promise<Verdict
         personId: member.id,
         version: member.swipe_version,
         name: null,
-        generation: null,
+        point: null,
         account: null,
         newGuestKey: null,
       }),

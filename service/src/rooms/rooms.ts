@@ -11,7 +11,7 @@ import { readFresh } from '../store/readReplica';
 import { reusableQuery } from '../store/reusableQuery';
 import { storeNow } from '../store/storeClock';
 import type { Tables } from '../store/schema';
-import { storeGeneration } from '../store/storeGeneration';
+import { changePoint } from '../store/storeChanges';
 import { unchangedReads } from '../store/unchangedReads';
 
 /** ASCII only: upper-casing other letters can give A-Z ("ß" becomes "SS"). */
@@ -224,27 +224,40 @@ export function rooms(
       .where('person_id', '=', personId),
   );
   /** Whether the caller is in the room, by person and code. */
-  const memberships = unchangedReads<boolean>(10 * capacity);
+  const memberships = unchangedReads<boolean>(store, 10 * capacity);
   function isMember(caller: Caller, code: string): boolean | Promise<boolean> {
     const key = `${caller.personId} ${code}`;
-    const kept = memberships.get(key, caller.generation);
+    const kept = memberships.get(key, caller.point);
     if (kept !== undefined) return kept;
     return membership(code, caller.personId).then((rows) => {
-      memberships.set(key, caller.generation, rows.length > 0);
+      memberships.set(key, caller.point, rows.length > 0, { rooms: [code] });
       return rows.length > 0;
     });
   }
 
-  const current = unchangedReads<RoomState | null>(capacity);
-  /** The room as it stands; `generation` must be taken before this request wrote anything. */
-  function state(
-    code: string,
-    generation: number | null,
-  ): RoomState | null | Promise<RoomState | null> {
-    const kept = current.get(code, generation);
+  const anyRoom = reusableQuery(store, (personId: string) =>
+    store.selectFrom('room_members').select('room_code').where('person_id', '=', personId).limit(1),
+  );
+  /** Whether the person is in any room, by person: most are in none, and look for no match. */
+  const inRooms = unchangedReads<boolean>(store, 10 * capacity);
+  async function inAnyRoom(personId: string): Promise<boolean> {
+    const point = changePoint(store);
+    const kept = inRooms.get(personId, point);
+    if (kept !== undefined) return kept;
+    const found = (await anyRoom(personId)).length > 0;
+    inRooms.set(personId, point, found, { memberships: [personId] });
+    return found;
+  }
+
+  const current = unchangedReads<RoomState | null>(store, capacity);
+  /** The room as it stands; `point` must be taken before this request wrote anything. */
+  function state(code: string, point: number | null): RoomState | null | Promise<RoomState | null> {
+    const kept = current.get(code, point);
     if (kept !== undefined) return kept;
     return readState(code).then((room) => {
-      current.set(code, generation, room);
+      // Its names, likes and matches change with its members' rows.
+      const people = room?.members.map((member) => member.personId) ?? [];
+      current.set(code, point, room, { rooms: [code], people });
       return room;
     });
   }
@@ -372,7 +385,7 @@ export function rooms(
     detail(caller, code) {
       const read = (member: boolean) => {
         if (!member) return null;
-        const room = state(code, caller.generation);
+        const room = state(code, caller.point);
         return room instanceof Promise
           ? room.then((found) => detailFor(caller, found))
           : detailFor(caller, room);
@@ -391,7 +404,7 @@ export function rooms(
         .execute();
       const summaries: RoomSummary[] = [];
       for (const { room_code: code } of codes) {
-        const room = await state(code, caller.generation);
+        const room = await state(code, caller.point);
         if (!room) continue;
         summaries.push({
           code,
@@ -406,11 +419,11 @@ export function rooms(
 
     async matchFor(caller, recipeId) {
       const entry = catalogue.byId.get(recipeId);
-      if (!entry) return undefined;
+      if (!entry || !(await inAnyRoom(caller.personId))) return undefined;
       const [room] = await matchRoom(caller.personId, recipeId);
       if (!room) return undefined;
-      // After the save this answers, so the caller's generation is too old.
-      const found = await state(room.room_code, storeGeneration(store));
+      // After the save this answers, so the caller's point is too old.
+      const found = await state(room.room_code, changePoint(store));
       const match = found?.matches.find((candidate) => candidate.recipeId === recipeId);
       if (!found || !match) return undefined;
       return {

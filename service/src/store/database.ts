@@ -18,10 +18,11 @@ import {
 } from './changeNotices';
 import { migrateToLatest } from './migrations';
 import { fileIdentity, watchFile, type FileIdentity } from './fileIdentity';
+import type { Change } from './changeLog';
 import { withFix } from './startFailures';
 import { POSTGRES_LIMITS, postgresPool, type PostgresLimits } from './postgresPool';
 import { noteWritable } from './storeChecks';
-import { followNotices, trackGeneration } from './storeGeneration';
+import { followNotices, trackChanges } from './storeChanges';
 import type { Tables } from './schema';
 
 export type Store = Kysely<Tables>;
@@ -134,9 +135,13 @@ function withStatementCache(
 /** The log is cut back to this size whenever it starts over, so it shrinks after a burst. */
 const JOURNAL_SIZE_LIMIT = 4 * 1024 * 1024;
 
-async function openSqlite(file: string, watch: boolean): Promise<Store> {
+async function openSqlite(
+  file: string,
+  watch: boolean,
+  onStatement: ((sql: string) => void) | undefined,
+): Promise<Store> {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
-  const db = new Database(file);
+  const db = new Database(file, onStatement && { verbose: (sql) => onStatement(String(sql)) });
   const identity = db.memory ? null : fileIdentity(file);
   db.pragma('journal_mode = WAL');
   // FULL makes every acknowledged commit durable, also across a power loss.
@@ -174,7 +179,7 @@ async function openSqlite(file: string, watch: boolean): Promise<Store> {
     identities.set(store, identity);
     if (watch) stopWatching = watchFile(identity);
   }
-  stopTracking = trackGeneration(store, db);
+  stopTracking = trackChanges(store, db);
   return store;
 }
 
@@ -201,10 +206,11 @@ function openPostgres(
   url: string,
   poolSize: number,
   limits: PostgresLimits,
+  onStatement?: (sql: string) => void,
 ): { store: Store; told: Told } {
   const pool = postgresPool({ connectionString: url, max: poolSize, types }, limits);
   const told: Told = { changed: () => {}, close: async () => {} };
-  const telling = poolThatTells(pool, () => told.changed());
+  const telling = poolThatTells(pool, () => told.changed('everything'), onStatement);
   const end = async () => {
     await told.close();
     await telling.end();
@@ -215,7 +221,7 @@ function openPostgres(
 
 /** Where a PostgreSQL store's commits are told, once it listens for changes. */
 interface Told {
-  changed: () => void;
+  changed: (change: Change) => void;
   close: () => Promise<void>;
 }
 
@@ -227,6 +233,8 @@ export interface StoreOptions {
   watch?: boolean;
   /** How a PostgreSQL store's listening connection is checked (see `listenForChanges`). */
   noticeTimings?: NoticeTimings;
+  /** Sees every statement the store's own connections run (tests count them). */
+  onStatement?: (sql: string) => void;
 }
 
 /**
@@ -237,13 +245,13 @@ export interface StoreOptions {
 export async function openStore(url: string, options: StoreOptions = {}): Promise<Store> {
   try {
     if (storeKindOf(url) === 'sqlite')
-      return await openSqlite(sqliteFile(url), options.watch ?? true);
+      return await openSqlite(sqliteFile(url), options.watch ?? true, options.onStatement);
     await migratePostgres(url);
   } catch (error) {
     throw withFix(error, url);
   }
   const limits = options.postgresLimits ?? POSTGRES_LIMITS;
-  const { store, told } = openPostgres(url, options.poolSize ?? 10, limits);
+  const { store, told } = openPostgres(url, options.poolSize ?? 10, limits, options.onStatement);
   try {
     const { schema } = await store
       .selectNoFrom((eb) => eb.fn<string>('current_schema').as('schema'))

@@ -1,5 +1,6 @@
 import { Migrator, type Kysely, type Migration } from 'kysely';
 import { appliedWrites } from './migrations/016_applied_writes';
+import { changeJournal } from './migrations/017_change_journal';
 import { shoppingLists } from './migrations/013_shopping_lists';
 import { ownRecipes } from './migrations/014_own_recipes';
 import { storeChecks } from './migrations/015_store_checks';
@@ -275,6 +276,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '014_own_recipes': ownRecipes,
   '015_store_checks': storeChecks,
   '016_applied_writes': appliedWrites,
+  '017_change_journal': changeJournal,
 };
 
 /**

@@ -65,9 +65,14 @@ export function verdictBook(
   store: Store,
   write: VerdictWriter,
   catalogue: Catalogue,
-  options: { capacity?: number; replica?: Store | null } = {},
+  options: {
+    capacity?: number;
+    replica?: Store | null;
+    /** Told of every write of this process, once it is durable. */
+    wrote?: (caller: Caller, written: Written) => void;
+  } = {},
 ): VerdictBook {
-  const { capacity = 5000, replica = null } = options;
+  const { capacity = 5000, replica = null, wrote } = options;
   const cache = boundedCache<Kept>(capacity);
   const reading = new Map<string, Promise<Kept>>();
 
@@ -215,6 +220,7 @@ export function verdictBook(
   ): Promise<Changed | null> {
     const written = await write(caller, guard ? { ...change, guard } : change);
     if (written.replayed) return null;
+    wrote?.(caller, written);
     const outcome = {
       previous: written.previous ?? undefined,
       recipeId: written.recipeId,

@@ -1,11 +1,13 @@
 // Writing a change of one person's verdicts.
 import type { Direction } from '@gastrel/domain';
-import type { ExpressionBuilder } from 'kysely';
+import { sql, type ExpressionBuilder } from 'kysely';
 import { personInsert, type PersonRef } from '../people/identity';
 import { appliedKeys, type WriteGuard } from '../store/appliedWrites';
+import { toldByCaller } from '../store/changeNotices';
 import { storeKind, type Store } from '../store/database';
 import { groupCommit } from '../store/groupCommit';
 import { reusableQuery, type WritePlace } from '../store/reusableQuery';
+import { changePoint, ownChange } from '../store/storeChanges';
 import { storeNowAfter } from '../store/storeClock';
 import type { SwipesTable } from '../store/schema';
 import { postgresSetVerdict } from './postgresSetVerdict';
@@ -26,12 +28,19 @@ export interface Written {
   previous: Direction | null;
   /** The person's swipe version after the change. */
   version: number;
+  /** The person's name as the change found it; undefined when the change wrote nothing. */
+  name?: string | null;
   /** The recipe whose verdict the change withdrew or set; null for a reset or an undo of nothing. */
   recipeId: number | null;
   /** Whether the change made the person's row, so that the person was in no room when it was written. */
   newPerson: boolean;
   /** The change's key was applied already, so nothing was written. */
   replayed?: true;
+  /**
+   * A change point (see `changePoint`) at which the person's row is as the change left it, so
+   * that the writing process keeps it without reading it again; null when not known.
+   */
+  point?: number | null;
 }
 
 /** Where a stored verdict stands in its history; `seq` stands in for a place not written. */
@@ -50,12 +59,20 @@ function verdictStatements(store: Store) {
       personInsert(store, { personId: id, newGuestKey: key }, createdAt).returning('id'),
     ),
     raiseVersion: reusableQuery(store, (personId: string) =>
-      store
-        .updateTable('people')
-        .set((eb) => ({ swipe_version: eb('swipe_version', '+', 1) }))
-        .where('id', '=', personId)
-        .returning('swipe_version'),
+      toldByCaller(
+        store
+          .updateTable('people')
+          .set((eb) => ({ swipe_version: eb('swipe_version', '+', 1) }))
+          .where('id', '=', personId)
+          .returning(['swipe_version', 'name']),
+      ),
     ),
+    lastChange: reusableQuery(store, () => ({
+      compile: () =>
+        sql<{ seq: number }>`select seq from sqlite_sequence where name = 'store_changes'`.compile(
+          store,
+        ),
+    })),
     clear: reusableQuery(store, (personId: string) =>
       store.deleteFrom('swipes').where('person_id', '=', personId),
     ),
@@ -146,25 +163,33 @@ async function writeChange(
   // process, take their turns and each reads what the one before it wrote.
   const [raised] = await statements.raiseVersion.within(place, personId);
   if (!raised) throw new Error('the person is no longer stored');
-  const version = raised.swipe_version;
+  const { swipe_version: version, name } = raised;
   if (change.kind === 'reset') {
     await statements.clear.within(place, personId);
     await statements.keys.forgetAll(place, personId);
-    return { previous: null, version, recipeId: null, newPerson };
+    return { previous: null, version, name, recipeId: null, newPerson };
   }
   if (change.kind !== 'set') {
     const recipeId =
       change.kind === 'undo'
         ? (await statements.latest.within(place, personId))[0]?.recipe_id
         : change.recipeId;
-    if (recipeId === undefined) return { previous: null, version, recipeId: null, newPerson };
+    if (recipeId === undefined) {
+      return { previous: null, version, name, recipeId: null, newPerson };
+    }
     const [removed] = await statements.withdraw.within(place, personId, recipeId);
-    return { previous: removed?.direction ?? null, version, recipeId, newPerson };
+    return { previous: removed?.direction ?? null, version, name, recipeId, newPerson };
   }
   // A person made just now has no verdicts to replace.
   const [old] = newPerson ? [] : await statements.current.within(place, personId, change.recipeId);
   await statements.set.within(place, personId, change.recipeId, change.direction, version);
-  return { previous: old?.direction ?? null, version, recipeId: change.recipeId, newPerson };
+  return {
+    previous: old?.direction ?? null,
+    version,
+    name,
+    recipeId: change.recipeId,
+    newPerson,
+  };
 }
 
 /**
@@ -200,18 +225,37 @@ export function localVerdictWriter(store: Store): VerdictWriter {
   };
   if (storeKind(store) === 'sqlite') {
     const grouped = groupCommit(store);
-    return (person, change) => grouped(inTransaction(person, change));
+    // The journal's newest row within the transaction is the change of this write's person.
+    return (person, change) =>
+      grouped(async (place) => {
+        const written = await inTransaction(person, change)(place);
+        const [last] = await statements.lastChange.within(place);
+        return { ...written, point: last?.seq ?? null };
+      });
   }
   const setVerdict = postgresSetVerdict(store);
   const inTurn = inArrivalOrder();
+  const writeOnce = async (person: PersonRef, change: GuardedChange): Promise<Written> => {
+    // A keyed write claims its key in the transaction that writes it.
+    if (change.kind === 'set' && !change.guard) {
+      const { personId, newGuestKey } = person;
+      const [set] = await setVerdict(personId, newGuestKey, change.recipeId, change.direction);
+      if (set) return { ...set, recipeId: change.recipeId };
+    }
+    return store.transaction().execute(inTransaction(person, change));
+  };
   return (person, change) =>
     inTurn(person.personId, async () => {
-      // A keyed write claims its key in the transaction that writes it.
-      if (change.kind === 'set' && !change.guard) {
-        const { personId, newGuestKey } = person;
-        const [set] = await setVerdict(personId, newGuestKey, change.recipeId, change.direction);
-        if (set) return { ...set, recipeId: change.recipeId };
+      const before = changePoint(store);
+      const touched = { people: [person.personId] };
+      let written: Written;
+      try {
+        written = await writeOnce(person, change);
+      } catch (error) {
+        // It may have committed all the same.
+        ownChange(store, touched, before, true);
+        throw error;
       }
-      return store.transaction().execute(inTransaction(person, change));
+      return { ...written, point: ownChange(store, touched, before) };
     });
 }
