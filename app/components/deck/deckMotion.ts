@@ -57,14 +57,21 @@ export const SPRING_STACK: Spring = { stiffness: 300, damping: 28, mass: 1 };
 /** How long the first deal's appearing lasts, until the card is at rest (within 0.1%). */
 export const APPEAR_MS = 500;
 
+/** A spring's undamped angular frequency and damping ratio. */
+function springTerms(spring: Spring): { w0: number; zeta: number } {
+  return {
+    w0: Math.sqrt(spring.stiffness / spring.mass),
+    zeta: spring.damping / (2 * Math.sqrt(spring.stiffness * spring.mass)),
+  };
+}
+
 /**
  * Where a spring released at rest from 0 towards 1 is after `ms` milliseconds (the closed form of
  * the damped oscillator; under-, over- and critically damped).
  */
 export function springAt(spring: Spring, ms: number): number {
   const t = ms / 1000;
-  const w0 = Math.sqrt(spring.stiffness / spring.mass);
-  const zeta = spring.damping / (2 * Math.sqrt(spring.stiffness * spring.mass));
+  const { w0, zeta } = springTerms(spring);
   if (zeta < 1) {
     const wd = w0 * Math.sqrt(1 - zeta * zeta);
     return (
@@ -80,8 +87,7 @@ export function springAt(spring: Spring, ms: number): number {
 /** How fast a spring released at rest from 0 towards 1 moves after `ms` milliseconds, per second. */
 export function springVelocityAt(spring: Spring, ms: number): number {
   const t = ms / 1000;
-  const w0 = Math.sqrt(spring.stiffness / spring.mass);
-  const zeta = spring.damping / (2 * Math.sqrt(spring.stiffness * spring.mass));
+  const { w0, zeta } = springTerms(spring);
   if (zeta < 1) {
     const wd = w0 * Math.sqrt(1 - zeta * zeta);
     return ((w0 * w0) / wd) * Math.exp(-zeta * w0 * t) * Math.sin(wd * t);
