@@ -11,3 +11,4 @@ export { withoutShareSheet } from './shareSheet';
 export { seriousViolations, type AxeViolation } from './axe';
 export { contrastRatio, pixelsOf, textContrast } from './contrast';
 export { drag, type Drag, type Pointer } from './pointer';
+export { serviceCall, twoInARoom, type ServiceCall } from './serviceCalls';

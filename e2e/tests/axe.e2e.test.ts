@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { RECIPE_CATALOGUE } from '../fixtures/recipeCatalogue';
-import { seriousViolations, useApp } from '../harness';
+import { seriousViolations, serviceCall, useApp } from '../harness';
 
 // An outside accessibility engine over every screen at phone size, with content on it: a dealt
 // deck, a saved recipe in the cookbook, a room with a member and a match.
@@ -11,15 +11,7 @@ const app = useApp({ service: { catalogue: RECIPE_CATALOGUE } });
 
 const CARD_LABEL = 'Drag right to save, left to pass, up for must cook. Tap for details.';
 
-async function call(session: string, method: string, route: string, body?: unknown) {
-  const reply = await fetch(app.service.url + route, {
-    method,
-    headers: { 'content-type': 'application/json', 'x-session-id': session },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(reply.status).toBe(200);
-  return (await reply.json()) as Record<string, unknown>;
-}
+const call = serviceCall(app);
 
 /** A person with a name, a saved and a must-cook recipe, and a room shared with Ana and a match. */
 async function someone(): Promise<{ session: string; code: string }> {
@@ -27,7 +19,7 @@ async function someone(): Promise<{ session: string; code: string }> {
   const other = randomUUID();
   await call(session, 'POST', '/api/me', { name: 'Sam' });
   await call(other, 'POST', '/api/me', { name: 'Ana' });
-  const { code } = (await call(other, 'POST', '/api/rooms', {})) as { code: string };
+  const { code } = await call<{ code: string }>(other, 'POST', '/api/rooms', {});
   await call(session, 'POST', '/api/rooms/join', { code });
   for (const who of [session, other]) {
     await call(who, 'POST', '/api/swipes', { recipeId: 1, direction: 'like' });

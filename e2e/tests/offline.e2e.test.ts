@@ -2,7 +2,7 @@ import { addDays, type SavedReply, type ShoppingReply, type Stats } from '@gastr
 import { randomUUID } from 'node:crypto';
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { useApp, type CatalogueRecipe } from '../harness';
+import { serviceCall, twoInARoom, useApp, type CatalogueRecipe } from '../harness';
 
 // Eight dishes of three ingredients each, none shared: four planned dinners make twelve lines.
 const PRODUCE = [
@@ -30,15 +30,7 @@ const CATALOGUE: CatalogueRecipe[] = PRODUCE.map((names, at) => ({
 
 const app = useApp({ service: { catalogue: CATALOGUE } });
 
-async function call<T>(session: string, method: string, path: string, body?: object): Promise<T> {
-  const reply = await fetch(`${app.service.url}${path}`, {
-    method,
-    headers: { 'content-type': 'application/json', 'x-session-id': session },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(reply.status).toBe(200);
-  return (await reply.json()) as T;
-}
+const call = serviceCall(app);
 
 function localToday(): string {
   const now = new Date();
@@ -70,11 +62,7 @@ const photoDrawn = (page: Page, id: number) =>
 
 describe('with the network gone', () => {
   it('opens what was saved, keeps the changes made, and sends each of them once when it is back', async () => {
-    const [ana, ben] = [randomUUID(), randomUUID()];
-    await call(ana, 'POST', '/api/me', { name: 'Ana' });
-    await call(ben, 'POST', '/api/me', { name: 'Ben' });
-    const { code } = await call<{ code: string }>(ana, 'POST', '/api/rooms');
-    await call(ben, 'POST', '/api/rooms/join', { code });
+    const { ana, ben, code } = await twoInARoom(call);
     const today = localToday();
     await call(ana, 'POST', `/api/plans/${code}`, {
       today,
@@ -292,11 +280,7 @@ describe('the deck saved on the device', () => {
 
 describe('two members ticking the same lines, one of them offline', () => {
   it('ends every line as the later write set it, on both browsers, none taken back', async () => {
-    const [ana, ben] = [randomUUID(), randomUUID()];
-    await call(ana, 'POST', '/api/me', { name: 'Ana' });
-    await call(ben, 'POST', '/api/me', { name: 'Ben' });
-    const { code } = await call<{ code: string }>(ana, 'POST', '/api/rooms');
-    await call(ben, 'POST', '/api/rooms/join', { code });
+    const { ana, ben, code } = await twoInARoom(call);
     const today = localToday();
     await call(ana, 'POST', `/api/plans/${code}`, {
       today,

@@ -3,19 +3,11 @@ import { randomUUID } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { RECIPE_CATALOGUE } from '../fixtures/recipeCatalogue';
-import { useApp, withoutShareSheet } from '../harness';
+import { serviceCall, twoInARoom, useApp, withoutShareSheet } from '../harness';
 
 const app = useApp({ service: { catalogue: RECIPE_CATALOGUE } });
 
-async function call<T>(session: string, method: string, path: string, body?: object): Promise<T> {
-  const reply = await fetch(`${app.service.url}${path}`, {
-    method,
-    headers: { 'content-type': 'application/json', 'x-session-id': session },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(reply.status).toBe(200);
-  return (await reply.json()) as T;
-}
+const call = serviceCall(app);
 
 /** The date on this machine's clock, which the browsers share. */
 function localToday(): string {
@@ -51,11 +43,7 @@ async function tickedAfter(page: Page, name: string, from: number): Promise<numb
 
 describe('the shopping list', () => {
   it('is ticked off by two members in the shop at once: each sees the other’s ticks', async () => {
-    const [ana, ben] = [randomUUID(), randomUUID()];
-    await call(ana, 'POST', '/api/me', { name: 'Ana' });
-    await call(ben, 'POST', '/api/me', { name: 'Ben' });
-    const { code } = await call<{ code: string }>(ana, 'POST', '/api/rooms');
-    await call(ben, 'POST', '/api/rooms/join', { code });
+    const { ana, ben, code } = await twoInARoom(call);
     // Three dinners of the room: each with its main, an onion, stock and oil.
     const today = localToday();
     await call(ana, 'POST', `/api/plans/${code}`, {

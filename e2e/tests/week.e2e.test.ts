@@ -2,19 +2,11 @@ import { randomUUID } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { RECIPE_CATALOGUE } from '../fixtures/recipeCatalogue';
-import { useApp } from '../harness';
+import { serviceCall, twoInARoom, useApp } from '../harness';
 
 const app = useApp({ service: { catalogue: RECIPE_CATALOGUE } });
 
-async function call<T>(session: string, method: string, path: string, body?: object): Promise<T> {
-  const reply = await fetch(`${app.service.url}${path}`, {
-    method,
-    headers: { 'content-type': 'application/json', 'x-session-id': session },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(reply.status).toBe(200);
-  return (await reply.json()) as T;
-}
+const call = serviceCall(app);
 
 /** The next answered write of a plan. */
 const planWritten = (page: Page) =>
@@ -28,11 +20,7 @@ async function shownAfter(page: Page, name: string, from: number): Promise<numbe
 
 describe('the Week tab', () => {
   it('shows each member’s plan changes to the other within 5 s', async () => {
-    const [ana, ben] = [randomUUID(), randomUUID()];
-    await call(ana, 'POST', '/api/me', { name: 'Ana' });
-    await call(ben, 'POST', '/api/me', { name: 'Ben' });
-    const { code } = await call<{ code: string }>(ana, 'POST', '/api/rooms');
-    await call(ben, 'POST', '/api/rooms/join', { code });
+    const { ana, ben } = await twoInARoom(call);
     // Both save Pad Thai (1) and Shakshuka (2): the room's matches.
     for (const who of [ana, ben]) {
       for (const recipeId of [1, 2]) {
